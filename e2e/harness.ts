@@ -1,0 +1,89 @@
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startStoreServer, type RunningStoreServer } from '../server/src/app';
+// @ts-expect-error plain ES module shared with the scripts
+import { chromiumArgs, findChromium } from './browser.mjs';
+
+const root = join(__dirname, '..');
+export const screenshotDir = join(root, 'screenshots');
+
+export interface E2E {
+  server: RunningStoreServer;
+  browser: Browser;
+  adminToken: string;
+  close(): Promise<void>;
+}
+
+/** One store server with fresh demo data and one browser, for one test file. */
+export async function startE2E(): Promise<E2E> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
+  const adminToken = `e2e-${Math.random().toString(36).slice(2)}`;
+  const server = await startStoreServer({
+    port: 0,
+    dataDir,
+    reset: true,
+    webDir: join(root, 'dist'),
+    adminToken,
+    log: false,
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  return {
+    server,
+    browser,
+    adminToken,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface PageOptions {
+  language?: 'ar' | 'en';
+  dark?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+/** A fresh browser profile on the app, optionally with a language already chosen. */
+export async function openApp(e2e: E2E, options: PageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await e2e.browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    colorScheme: options.dark ? 'dark' : 'light',
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { __seenTestIds: Set<string> }).__seenTestIds = seen;
+    new MutationObserver(() => {
+      document.querySelectorAll('[data-testid]').forEach((el) => seen.add(el.getAttribute('data-testid') ?? ''));
+    }).observe(document, { subtree: true, childList: true });
+  });
+  if (options.language) {
+    // Chosen before the app starts, as a previous run would have saved it.
+    await page.goto(`${e2e.server.url}/__e2e_blank`);
+    await page.evaluate((code) => localStorage.setItem('app_locale', code), options.language);
+  }
+  await page.goto(e2e.server.url);
+  return { context, page };
+}
+
+export async function seenTestIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __seenTestIds: Set<string> }).__seenTestIds]);
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const path = join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+export async function documentDirection(page: Page): Promise<string> {
+  return page.evaluate(() => getComputedStyle(document.body).direction);
+}

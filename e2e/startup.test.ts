@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { documentDirection, openApp, screenshot, seenTestIds, startE2E, type E2E } from './harness';
+
+let e2e: E2E;
+
+before(async () => {
+  e2e = await startE2E();
+});
+after(async () => {
+  await e2e?.close();
+});
+
+describe('start-up', () => {
+  it('shows the splash screen, then the login route, right-to-left in Arabic', async () => {
+    const { context, page } = await openApp(e2e);
+    await page.getByTestId('placeholder-LoginScreen').waitFor();
+    assert.ok((await seenTestIds(page)).includes('splash-screen'), 'the splash screen was shown first');
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'ar');
+    assert.equal(await documentDirection(page), 'rtl');
+    assert.equal(await page.title(), 'Orvanta');
+    await context.close();
+  });
+
+  it('starts left-to-right when English was chosen before', async () => {
+    const { context, page } = await openApp(e2e, { language: 'en' });
+    await page.getByTestId('placeholder-LoginScreen').waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
+    assert.equal(await documentDirection(page), 'ltr');
+    await context.close();
+  });
+
+  for (const language of ['ar', 'en'] as const) {
+    for (const dark of [false, true]) {
+      it(`draws the splash and a placeholder (${language}, ${dark ? 'dark' : 'light'})`, async () => {
+        const context = await e2e.browser.newContext({
+          viewport: { width: 412, height: 860 },
+          colorScheme: dark ? 'dark' : 'light',
+        });
+        const page = await context.newPage();
+        await page.clock.install();
+        await page.goto(`${e2e.server.url}/__e2e_blank`);
+        await page.evaluate((code) => localStorage.setItem('app_locale', code), language);
+        await page.goto(e2e.server.url);
+        await page.getByTestId('splash-screen').waitFor();
+        await page.evaluate(() => document.fonts.ready);
+        await screenshot(page, `splash-${language}-${dark ? 'dark' : 'light'}`);
+        await page.clock.runFor(2000);
+        await page.getByTestId('placeholder-LoginScreen').waitFor();
+        await screenshot(page, `placeholder-${language}-${dark ? 'dark' : 'light'}`);
+        await context.close();
+      });
+    }
+  }
+});

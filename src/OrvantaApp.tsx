@@ -1,0 +1,65 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo } from 'react';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppRuntime } from './appRuntime';
+import { isRtl } from './core/localization';
+import { useObservable } from './core/observable';
+import { buildTheme } from './core/theme';
+import { LanguageContext } from './presentation/languageContext';
+import { installDirectionBridge, setLayoutDirection } from './presentation/layoutDirection';
+import { navigationRef } from './presentation/navigation';
+import { RouteScreen } from './presentation/RouteScreen';
+import { ROUTE_NAMES, UNKNOWN_ROUTE, type RootStackParamList } from './presentation/routeTypes';
+
+installDirectionBridge();
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root view: language, direction and theme around the one navigator. */
+export function OrvantaApp() {
+  const language = useObservable(AppRuntime.locale);
+  const dark = useColorScheme() === 'dark';
+  const rtl = isRtl(language);
+  const direction = rtl ? 'rtl' : 'ltr';
+  // Set during render so that every component of this render reads the new direction.
+  setLayoutDirection(rtl, language);
+  const theme = useMemo(() => buildTheme(dark, language), [dark, language]);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Orvanta';
+  }, []);
+
+  return (
+    <LanguageContext.Provider value={language}>
+      <SafeAreaProvider>
+        <View style={[styles.root, { direction }]} {...({ dir: direction } as object)}>
+          <PaperProvider theme={theme.paper}>
+            <StatusBar style={dark ? 'light' : 'dark'} />
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme.navigation}
+              direction={direction}
+              documentTitle={{ enabled: false }}
+            >
+              <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
+                {ROUTE_NAMES.map((name) => (
+                  <Stack.Screen key={name} name={name} component={RouteScreen} />
+                ))}
+                <Stack.Screen name={UNKNOWN_ROUTE} component={RouteScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PaperProvider>
+        </View>
+      </SafeAreaProvider>
+    </LanguageContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,74 @@
+import { AppLocaleController, registerLocaleController } from './core/localization';
+import { Observable } from './core/observable';
+import { ApiClient } from './data/network/apiClient';
+import { ApiRepository } from './data/repositories/apiRepository';
+import { AppStore } from './data/storage/appStore';
+import { TokenStore } from './data/storage/tokenStore';
+import { afterNextFrame, navigationRef, pushNamedAndRemoveAll } from './presentation/navigation';
+
+export type NotificationPayload = Readonly<Record<string, unknown>>;
+
+/** Overrides for tests; the app itself uses the shared instances and the build's settings. */
+export interface AppRuntimeInitOptions {
+  clientOptions?: ConstructorParameters<typeof ApiClient>[2];
+}
+
+/** The process-wide objects that screens and services share. Created once, never replaced. */
+export class AppRuntime {
+  private static _repository: ApiRepository | null = null;
+  private static _locale: AppLocaleController | null = null;
+  private static _unsubscribeExpiry: (() => void) | null = null;
+
+  static readonly navigatorKey = navigationRef;
+  /** A request to the main shell to show a tab; the shell applies it and sets it back to none. */
+  static readonly requestedTab = new Observable<number | null>(null);
+  static readonly unreadCount = new Observable(0);
+  /** Raised by one after a purchase or a transfer; the home screen reloads on it. */
+  static readonly refreshHome = new Observable(0);
+  static readonly pendingNotification = new Observable<NotificationPayload | null>(null);
+
+  static get repository(): ApiRepository {
+    if (!AppRuntime._repository) throw new Error('AppRuntime.repository was read before AppRuntime.init()');
+    return AppRuntime._repository;
+  }
+
+  static get locale(): AppLocaleController {
+    if (!AppRuntime._locale) throw new Error('AppRuntime.locale was read before AppRuntime.init()');
+    return AppRuntime._locale;
+  }
+
+  static get isInitialized(): boolean {
+    return AppRuntime._repository !== null;
+  }
+
+  /** Brings the stores, the language and the server access up, strictly in this order. */
+  static async init(options: AppRuntimeInitOptions = {}): Promise<void> {
+    await AppStore.instance.init();
+    await TokenStore.instance.init();
+
+    const locale = new AppLocaleController(AppStore.instance.prefs);
+    AppRuntime._locale = locale;
+    await locale.init();
+    registerLocaleController(locale);
+
+    const client = new ApiClient(locale, TokenStore.instance, options.clientOptions);
+    AppRuntime._repository = new ApiRepository(client, TokenStore.instance, AppStore.instance);
+
+    AppRuntime._unsubscribeExpiry?.();
+    AppRuntime._unsubscribeExpiry = ApiClient.sessionExpired.subscribe(() => AppRuntime.handleSessionExpired());
+  }
+
+  /** The session could not be renewed: after the current frame only the login route remains. */
+  static handleSessionExpired(): void {
+    afterNextFrame(() => {
+      if (!navigationRef.isReady()) return;
+      pushNamedAndRemoveAll('/login');
+    });
+  }
+
+  /** Push-token handler: stores the token and registers device and token when signed in. */
+  static async onPushToken(token: string): Promise<void> {
+    await AppStore.instance.saveFcmToken(token);
+    await AppRuntime.repository.registerDeviceAndFcmToken();
+  }
+}

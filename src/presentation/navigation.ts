@@ -1,0 +1,63 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import { Observable } from '../core/observable';
+import { ROUTE_NAMES, UNKNOWN_ROUTE, type RootStackParamList, type RouteName, type RouteParams } from './routeTypes';
+
+/** The one root navigator; code outside screens navigates through the functions below. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Number of dialogs and sheets of the app's host that are open above the routes. */
+export const openOverlays = new Observable(0);
+
+function isKnownRoute(name: string): name is RouteName {
+  return (ROUTE_NAMES as readonly string[]).includes(name);
+}
+
+function entry(name: string, arg: unknown): { name: RouteName | typeof UNKNOWN_ROUTE; params: RouteParams } {
+  if (isKnownRoute(name)) return { name, params: { arg } };
+  return { name: UNKNOWN_ROUTE, params: { requestedName: name } };
+}
+
+export function pushNamed(name: string, arg?: unknown): void {
+  if (!navigationRef.isReady()) return;
+  const e = entry(name, arg);
+  navigationRef.dispatch(StackActions.push(e.name, e.params));
+}
+
+export function replaceNamed(name: string, arg?: unknown): void {
+  if (!navigationRef.isReady()) return;
+  const e = entry(name, arg);
+  navigationRef.dispatch(StackActions.replace(e.name, e.params));
+}
+
+/** Pushes `name` and removes every route below it. */
+export function pushNamedAndRemoveAll(name: string, arg?: unknown): void {
+  if (!navigationRef.isReady()) return;
+  const e = entry(name, arg);
+  navigationRef.reset({ index: 0, routes: [{ name: e.name, params: e.params }] });
+}
+
+export function pop(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+export function canPop(): boolean {
+  return navigationRef.isReady() && navigationRef.canGoBack();
+}
+
+/**
+ * The name of the route on top, as it was requested; none while a dialog or sheet
+ * is open above it or before the navigator exists.
+ */
+export function topRouteName(): string | null {
+  if (!navigationRef.isReady() || openOverlays.value > 0) return null;
+  const route = navigationRef.getCurrentRoute();
+  if (!route) return null;
+  const params = route.params as RouteParams | undefined;
+  return route.name === UNKNOWN_ROUTE ? (params?.requestedName ?? route.name) : route.name;
+}
+
+/** Runs `callback` once, after the next frame has been drawn. */
+export function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => callback());
+}

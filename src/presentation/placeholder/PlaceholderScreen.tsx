@@ -1,0 +1,20 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useLanguage } from '../languageContext';
+import type { ScreenProps } from '../routes';
+
+/** Stand-in for a screen that is not built yet: shows which page was opened. */
+export function PlaceholderScreen({ page }: ScreenProps) {
+  useLanguage();
+  return (
+    <View style={styles.box} testID={`placeholder-${page.screen}`}>
+      <Text variant="titleLarge">{page.screen}</Text>
+      <Text variant="bodyMedium">{JSON.stringify(page)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+});

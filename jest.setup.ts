@@ -8,3 +8,6 @@ const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nod
 if (nodeFetch) {
   Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
 }
+
+// Safe-area insets: fixed metrics instead of the native measurement.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

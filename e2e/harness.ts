@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startStoreServer, type RunningStoreServer } from '../server/src/app';
-// @ts-expect-error plain ES module shared with the scripts
 import { chromiumArgs, findChromium } from './browser.mjs';
 
 const root = join(__dirname, '..');

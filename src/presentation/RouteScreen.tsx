@@ -3,15 +3,16 @@ import { useMemo } from 'react';
 
 import { useLanguage } from './languageContext';
 import { AppRoutes } from './routes';
-import { UNKNOWN_ROUTE, type RootStackParamList } from './routeTypes';
+import { UNKNOWN_ROUTE, type RootStackParamList, type RouteParams } from './routeTypes';
 
 type Props = NativeStackScreenProps<RootStackParamList>;
 
 /** Every stack entry resolves its request through the route table when it is created. */
 export function RouteScreen({ route }: Props) {
   useLanguage();
-  const name = route.name === UNKNOWN_ROUTE ? (route.params?.requestedName ?? UNKNOWN_ROUTE) : route.name;
-  const arg = route.params?.arg;
+  const params = route.params as RouteParams | undefined;
+  const name = route.name === UNKNOWN_ROUTE ? (params?.requestedName ?? UNKNOWN_ROUTE) : route.name;
+  const arg = params?.arg;
   // Resolved once per stack entry, like a page route built for its request.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const page = useMemo(() => AppRoutes.onGenerateRoute({ name, arguments: arg }), [route.key]);

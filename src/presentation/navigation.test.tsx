@@ -24,7 +24,7 @@ function TestNavigator() {
 }
 
 function stackNames(): string[] {
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -32,7 +32,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('root navigation', () => {
   it('reads back the requested name of the route on top, none while an overlay is open', async () => {
-    render(<TestNavigator />);
+    await render(<TestNavigator />);
     await act(async () => pushNamed('/product'));
     expect(topRouteName()).toBe('/product');
     await act(async () => pushNamed('/somewhere-else'));
@@ -43,7 +43,7 @@ describe('root navigation', () => {
   });
 
   it('leaves exactly one login route after two expiry signals in one frame', async () => {
-    render(<TestNavigator />);
+    await render(<TestNavigator />);
     await act(async () => {
       pushNamed('/product');
       pushNamed('/order');

@@ -1,0 +1,241 @@
+import type { Context } from 'hono';
+
+import { ApiError, type FieldErrors } from './envelope';
+import { F, L, M, type Text } from './i18n';
+import { readAmount } from './money';
+
+const MAX_BODY_CHARS = 64 * 1024;
+
+export type JsonObject = Record<string, unknown>;
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+interface TextRule {
+  required?: boolean;
+  min?: number;
+  max: number;
+  /** Remove surrounding white space first (default true). */
+  trim?: boolean;
+  tooShort?: Text;
+}
+
+interface IntRule {
+  required?: boolean;
+  min?: number;
+  max?: number;
+}
+
+interface AmountRule {
+  required?: boolean;
+  minCents?: number;
+  maxCents?: number;
+  invalid?: Text;
+  belowMin?: Text;
+  aboveMax?: Text;
+}
+
+/**
+ * Reads and checks the fields of one request (JSON body or query string), collecting a message
+ * per field; `check()` refuses the request with 422 and every message at once.
+ */
+export class Input {
+  private readonly errors: FieldErrors = {};
+
+  constructor(readonly data: JsonObject) {}
+
+  /** The JSON body as an object; an empty body counts as {}. */
+  static async body(c: Context): Promise<Input> {
+    const length = Number(c.req.header('content-length') ?? '0');
+    if (Number.isFinite(length) && length > MAX_BODY_CHARS) throw new ApiError(413, M.bodyTooLarge);
+    let raw: string;
+    try {
+      raw = await c.req.text();
+    } catch {
+      throw new ApiError(422, M.invalidJson);
+    }
+    if (raw.length > MAX_BODY_CHARS) throw new ApiError(413, M.bodyTooLarge);
+    if (raw.trim() === '') return new Input({});
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      throw new ApiError(422, M.invalidJson);
+    }
+    if (!isObject(parsed)) throw new ApiError(422, M.invalidJson);
+    return new Input(parsed);
+  }
+
+  /** The query string; a key sent without "=" reads as an empty text. */
+  static query(c: Context): Input {
+    const data: JsonObject = {};
+    for (const [key, value] of Object.entries(c.req.query())) data[key] = value;
+    return new Input(data);
+  }
+
+  /** Present with a value other than null (and, for query texts, not empty). */
+  has(key: string): boolean {
+    const value = this.data[key];
+    return value !== undefined && value !== null && !(typeof value === 'string' && value.trim() === '');
+  }
+
+  raw(key: string): unknown {
+    return this.data[key];
+  }
+
+  addError(key: string, message: Text): void {
+    (this.errors[key] ??= []).push(message);
+  }
+
+  hasError(key: string): boolean {
+    return (this.errors[key]?.length ?? 0) > 0;
+  }
+
+  /** A text field; absent, null and (when trimmed) empty count as missing. */
+  text(key: string, label: Text, rule: TextRule): string | null {
+    const value = this.data[key];
+    if (value === undefined || value === null) {
+      if (rule.required) this.addError(key, F.required(label));
+      return null;
+    }
+    if (typeof value !== 'string' && typeof value !== 'number') {
+      this.addError(key, F.notText(label));
+      return null;
+    }
+    const s = rule.trim === false ? String(value) : String(value).trim();
+    if (s === '') {
+      if (rule.required) this.addError(key, F.required(label));
+      return null;
+    }
+    if (rule.min !== undefined && [...s].length < rule.min) {
+      this.addError(key, rule.tooShort ?? F.tooShort(label, rule.min));
+      return null;
+    }
+    if ([...s].length > rule.max) {
+      this.addError(key, F.tooLong(label, rule.max));
+      return null;
+    }
+    return s;
+  }
+
+  /** A whole number, sent as a JSON integer or as decimal digits. */
+  int(key: string, label: Text, rule: IntRule = {}): number | null {
+    const value = this.data[key];
+    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+      if (rule.required) this.addError(key, F.required(label));
+      return null;
+    }
+    let n: number | null = null;
+    if (typeof value === 'number' && Number.isSafeInteger(value)) n = value;
+    else if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) n = Number(value.trim());
+    if (n === null) {
+      this.addError(key, F.notInteger(label));
+      return null;
+    }
+    const min = rule.min ?? Number.MIN_SAFE_INTEGER;
+    const max = rule.max ?? Number.MAX_SAFE_INTEGER;
+    if (n < min || n > max) {
+      this.addError(key, F.between(label, min, max));
+      return null;
+    }
+    return n;
+  }
+
+  /** A JSON boolean (query strings: "true"/"false"/"1"/"0"). */
+  bool(key: string, label: Text, rule: { required?: boolean } = {}): boolean | null {
+    const value = this.data[key];
+    if (value === undefined || value === null) {
+      if (rule.required) this.addError(key, F.required(label));
+      return null;
+    }
+    if (typeof value === 'boolean') return value;
+    if (value === 'true' || value === '1' || value === 1) return true;
+    if (value === 'false' || value === '0' || value === 0) return false;
+    this.addError(key, F.notBoolean(label));
+    return null;
+  }
+
+  /** An amount of money, in cents. */
+  amount(key: string, label: Text, rule: AmountRule = {}): number | null {
+    const value = this.data[key];
+    if (value === undefined || value === null || value === '') {
+      if (rule.required) this.addError(key, F.required(label));
+      return null;
+    }
+    const reading = readAmount(value);
+    if (!reading.ok) {
+      this.addError(key, reading.reason === 'decimals' ? F.amountDecimals : (rule.invalid ?? F.invalidAmount));
+      return null;
+    }
+    if (rule.minCents !== undefined && reading.cents < rule.minCents) {
+      this.addError(key, rule.belowMin ?? rule.invalid ?? F.invalidAmount);
+      return null;
+    }
+    if (rule.maxCents !== undefined && reading.cents > rule.maxCents) {
+      this.addError(key, rule.aboveMax ?? rule.invalid ?? F.invalidAmount);
+      return null;
+    }
+    return reading.cents;
+  }
+
+  object(key: string, label: Text, rule: { required?: boolean } = {}): JsonObject | null {
+    const value = this.data[key];
+    if (value === undefined || value === null) {
+      if (rule.required) this.addError(key, F.required(label));
+      return null;
+    }
+    if (!isObject(value)) {
+      this.addError(key, F.notObject(label));
+      return null;
+    }
+    return value;
+  }
+
+  oneOf<T extends string>(key: string, label: Text, values: readonly T[], rule: { required?: boolean } = {}): T | null {
+    const s = this.text(key, label, { required: rule.required, max: 64 });
+    if (s === null) return null;
+    const found = values.find((v) => v === s);
+    if (!found) {
+      this.addError(key, F.oneOf(label, values));
+      return null;
+    }
+    return found;
+  }
+
+  /** Refuses the request with 422 when any field has a message. */
+  check(): void {
+    if (Object.keys(this.errors).length > 0) throw new ApiError(422, M.invalidInput, { ...this.errors });
+  }
+}
+
+/** "page" and "per_page" of a list request. */
+export function readPaging(input: Input, defaultPerPage: number): { page: number; perPage: number } {
+  const page = input.int('page', L.page, { min: 1, max: 100000 }) ?? 1;
+  const perPage = input.int('per_page', L.perPage, { min: 1, max: 100 }) ?? defaultPerPage;
+  return { page, perPage };
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL_PATTERN.test(value);
+}
+
+/** Phone numbers compare by their digits (and a leading +), whatever spacing was typed. */
+export function normalizePhone(value: string): string {
+  const trimmed = value.trim();
+  const digits = trimmed.replace(/[^\d]/g, '');
+  return trimmed.startsWith('+') ? `+${digits}` : digits;
+}
+
+export function isPhone(value: string): boolean {
+  if (!/^\+?[\d\s\-()]+$/.test(value.trim())) return false;
+  const digits = normalizePhone(value).replace('+', '');
+  return digits.length >= 7 && digits.length <= 15;
+}
+
+/** Names compare ignoring case and runs of white space. */
+export function normalizeName(value: string): string {
+  return value.normalize('NFC').trim().replace(/\s+/g, ' ').toLowerCase();
+}

@@ -1,0 +1,135 @@
+import type { Preferences } from '../data/storage/preferences';
+import { _en } from './enTable';
+import { Observable } from './observable';
+
+export { _en } from './enTable';
+
+const LOCALE_KEY = 'app_locale';
+const DEFAULT_LOCALE = 'ar';
+
+/**
+ * The current interface language ("ar" or "en") as an observable text. Starts as "ar";
+ * `init` loads the saved choice and `setLocale` switches and saves it.
+ */
+export class AppLocaleController extends Observable<string> {
+  private prefs: Preferences | null;
+
+  constructor(prefs?: Preferences) {
+    super(DEFAULT_LOCALE);
+    this.prefs = prefs ?? null;
+  }
+
+  /** Loads the saved language ("ar" when nothing is saved). A store failure is passed on. */
+  async init(prefs?: Preferences): Promise<void> {
+    if (prefs) this.prefs = prefs;
+    if (!this.prefs) return;
+    this.value = this.prefs.getString(LOCALE_KEY) ?? DEFAULT_LOCALE;
+  }
+
+  /**
+   * Shows the new language at once, then saves it. When saving fails the new language
+   * stays shown and the failure reaches the caller.
+   */
+  async setLocale(code: string): Promise<void> {
+    this.value = code;
+    if (this.prefs) await this.prefs.setString(LOCALE_KEY, code);
+  }
+
+  get isEnglish(): boolean {
+    return this.value === 'en';
+  }
+}
+
+/** Right-to-left exactly for Arabic; any other code is laid out left-to-right. */
+export function isRtl(code: string): boolean {
+  return code === 'ar';
+}
+
+let activeController: AppLocaleController | null = null;
+
+/** Makes `controller` the one `tr` consults; until then every text is returned unchanged. */
+export function registerLocaleController(controller: AppLocaleController | null): void {
+  activeController = controller;
+}
+
+/** The English text for an Arabic text in English mode; the text itself otherwise. */
+export function tr(text: string): string {
+  if (activeController?.value !== 'en') return text;
+  return Object.prototype.hasOwnProperty.call(_en, text) ? _en[text] : text;
+}
+
+/**
+ * Money as "<symbol> <amount>": two decimals, or up to ten significant decimals for
+ * amounts below one cent so that tiny prices do not show as 0.00.
+ */
+export function formatPrice(amount?: number | null, symbol?: string | null): string {
+  const v = amount ?? 0;
+  let number: string;
+  if (v !== 0 && Math.abs(v) < 0.01) {
+    number = v.toFixed(10).replace(/0+$/, '').replace(/\.$/, '');
+  } else {
+    number = v.toFixed(2);
+  }
+  return `${symbol ?? tr('د.أ')} ${number}`;
+}
+
+// Extended or basic ISO 8601: date, then optionally a time (hours, minutes, seconds,
+// fraction) and a zone ("Z" or an hour offset with optional minutes).
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) {
+    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+    return leap ? 29 : 28;
+  }
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * Reads an ISO 8601 date-time. A text without a zone (including a bare date) is local
+ * time; one with "Z" or an offset is that moment. Returns null for anything else.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  const millisecond = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+
+  const date = new Date(0);
+  if (m[8] === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millisecond);
+  } else {
+    let offsetMinutes = 0;
+    if (m[9] !== undefined) {
+      const offsetHour = Number(m[10]);
+      const offsetMinute = m[11] ? Number(m[11]) : 0;
+      if (offsetHour > 23 || offsetMinute > 59) return null;
+      offsetMinutes = (m[9] === '-' ? -1 : 1) * (offsetHour * 60 + offsetMinute);
+    }
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offsetMinutes, second, millisecond);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** A server date-time as local "yyyy/MM/dd HH:mm"; "-" when absent, the raw text (up to 16 characters) when unreadable. */
+export function formatDate(text?: string | null): string {
+  if (!text) return '-';
+  const date = parseIsoDateTime(text);
+  if (!date) return text.length <= 16 ? text : text.substring(0, 16);
+  return (
+    `${date.getFullYear()}/${two(date.getMonth() + 1)}/${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}`
+  );
+}

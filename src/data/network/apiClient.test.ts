@@ -1,0 +1,406 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { fieldErrors, firstApiError } from '../../core/errorUtils';
+import { AppLocaleController, registerLocaleController } from '../../core/localization';
+import { log, type LogEntry } from '../../core/log';
+import { Pagination } from '../models/apiModels';
+import { MemorySecureBackend } from '../storage/secureBackend';
+import { TokenStore } from '../storage/tokenStore';
+import { ApiClient } from './apiClient';
+import { ApiException } from './apiException';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+type Handler = (req: Seen, res: ServerResponse) => void;
+
+/** A real HTTP server on loopback; each test installs its handler. */
+class TestServer {
+  readonly seen: Seen[] = [];
+  handler: Handler = (_req, res) => json(res, 200, { status: true, data: {} });
+  private readonly server: Server;
+  private readonly open = new Set<ServerResponse>();
+
+  constructor() {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const seen: Seen = {
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        };
+        this.seen.push(seen);
+        this.open.add(res);
+        res.on('close', () => this.open.delete(res));
+        this.handler(seen, res);
+      });
+    });
+  }
+
+  listen(): Promise<void> {
+    return new Promise((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+  }
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/v1/`;
+  }
+
+  paths(): string[] {
+    return this.seen.map((s) => `${s.method} ${s.url}`);
+  }
+
+  close(): Promise<void> {
+    for (const res of this.open) res.destroy();
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+/** Waits on the event loop (not the clock) until `condition` holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 10_000 && !condition(); i++) await new Promise((r) => setImmediate(r));
+  if (!condition()) throw new Error('condition never held');
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiException) return error;
+    throw error;
+  }
+  throw new Error('expected the request to fail');
+}
+
+let server: TestServer;
+let tokens: TokenStore;
+let client: ApiClient;
+const locale = new AppLocaleController();
+let logged: LogEntry[];
+
+/** The language of the client's header and of the translated texts. */
+function useLanguage(code: string): void {
+  locale.value = code;
+}
+
+async function signIn(access = 'old-access', refresh: string | null = 'refresh-1'): Promise<void> {
+  await tokens.saveSession(access, 'me@example.com', refresh, '{"id":7}');
+}
+
+beforeEach(async () => {
+  server = new TestServer();
+  await server.listen();
+  tokens = new TokenStore(new MemorySecureBackend());
+  useLanguage('ar');
+  registerLocaleController(locale);
+  client = new ApiClient(locale, tokens, { baseUrl: server.baseUrl });
+  logged = [];
+  log.setSink((entry) => logged.push(entry));
+});
+
+afterEach(async () => {
+  log.setSink(null);
+  registerLocaleController(null);
+  jest.useRealTimers();
+  await server.close();
+});
+
+describe('envelope', () => {
+  it.each<[string, unknown, unknown, Pagination | null]>([
+    [
+      'meta with "pagination"',
+      { status: true, data: [1], meta: { pagination: { current_page: 2, has_more: true } } },
+      [1],
+      new Pagination(2, true),
+    ],
+    ['meta without "pagination"', { status: true, data: [1], meta: { current_page: 2, has_more: true } }, [1], new Pagination(2, true)],
+    ['data null', { status: true, data: null }, null, null],
+    ['no "data"', { status: true }, {}, null],
+    ['no "status"', { data: [{ id: 1 }] }, [{ id: 1 }], null],
+    ['a non-boolean "status"', { status: 'false', data: 'x', meta: null }, 'x', null],
+    ['a body that is not an object', [1, 2], {}, null],
+  ])('%s', async (_name, body, data, meta) => {
+    server.handler = (_req, res) => json(res, 200, body);
+    const payload = await client.get('home');
+    expect(payload.data).toEqual(data);
+    expect(payload.meta).toEqual(meta);
+  });
+
+  it('reads a body that is not JSON as an empty object', async () => {
+    server.handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<html>oops</html>');
+    };
+    const payload = await client.get('home');
+    expect(payload.data).toEqual({});
+    expect(payload.asListData).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['ar', 'حدث خطأ غير متوقع'],
+    ['en', 'Something went wrong'],
+  ])('status false without a message fails with the generic text (%s)', async (lang, message) => {
+    useLanguage(lang);
+    server.handler = (_req, res) => json(res, 200, { status: false, message: '   ' });
+    const error = await failure(client.get('home'));
+    expect(error.message).toBe(message);
+    expect(error.statusCode).toBeNull();
+    expect(error.errors).toBeNull();
+  });
+
+  it('status false carries the trimmed server message and the errors inside "data"', async () => {
+    server.handler = (_req, res) =>
+      json(res, 200, { status: false, message: ' الرصيد غير كاف ', data: { errors: { amount: ['too much'] } } });
+    const error = await failure(client.post('wallet/transfer', { amount: 5 }));
+    expect(error.message).toBe('الرصيد غير كاف');
+    expect(error.errors).toEqual({ amount: ['too much'] });
+    expect(error.statusCode).toBeNull();
+  });
+});
+
+describe('error mapping', () => {
+  it('422 field errors come from inside "data"', async () => {
+    server.handler = (_req, res) =>
+      json(res, 422, { status: false, message: '', data: { errors: { email: ['first', 'second'], password: 'short' } } });
+    const error = await failure(client.post('auth/register', {}));
+    expect(error.message).toBe('تحقق من البيانات المدخلة.');
+    expect(error.statusCode).toBe(422);
+    expect(firstApiError(error)).toBe('first');
+    expect(fieldErrors(error)).toEqual({ email: 'first', password: 'short' });
+  });
+
+  it('422 errors at the top level are not field errors', async () => {
+    server.handler = (_req, res) => json(res, 422, { status: false, errors: { email: ['x'] } });
+    const error = await failure(client.post('auth/register', {}));
+    expect(error.errors).toBeNull();
+    expect(fieldErrors(error)).toEqual({});
+  });
+
+  it.each<[number, string, string]>([
+    [401, 'ar', 'يجب تسجيل الدخول أولًا.'],
+    [401, 'en', 'Please sign in first.'],
+    [403, 'en', 'ليس لديك صلاحية إتمام هذا الإجراء.'],
+    [403, 'ar', 'ليس لديك صلاحية إتمام هذا الإجراء.'],
+    [404, 'en', 'العنصر المطلوب غير موجود.'],
+    [409, 'en', 'تعذر إتمام الطلب بسبب وجود طلب قيد الانتظار.'],
+    [422, 'en', 'تحقق من البيانات المدخلة.'],
+    [429, 'en', 'محاولات كثيرة في وقت قصير. يرجى المحاولة بعد قليل.'],
+    [503, 'en', 'متجر بطاقات الشحن متوقف مؤقتًا. يرجى المحاولة لاحقًا.'],
+    [500, 'en', 'Something went wrong'],
+    [400, 'ar', 'حدث خطأ غير متوقع'],
+  ])('%i without a message (%s)', async (status, lang, message) => {
+    useLanguage(lang);
+    server.handler = (_req, res) => json(res, status, { status: false });
+    const error = await failure(client.get('orders'));
+    expect(error.message).toBe(message);
+    expect(error.statusCode).toBe(status);
+  });
+
+  it('a server message wins over the table', async () => {
+    server.handler = (_req, res) => json(res, 503, { message: ' Store closed ' });
+    const error = await failure(client.get('home'));
+    expect(error.message).toBe('Store closed');
+    expect(error.statusCode).toBe(503);
+  });
+
+  it('a closed port gives the connection message without a status', async () => {
+    const closed = new TestServer();
+    await closed.listen();
+    const baseUrl = closed.baseUrl;
+    await closed.close();
+    useLanguage('en');
+    const error = await failure(new ApiClient(locale, tokens, { baseUrl }).get('home'));
+    expect(error.message).toBe('Cannot reach the server. Please try again.');
+    expect(error.statusCode).toBeNull();
+  });
+
+  it('a server that never answers hits the connect time-out', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    server.handler = () => undefined;
+    const slow = new ApiClient(locale, tokens, { baseUrl: server.baseUrl, connectTimeoutMs: 5_000 });
+    const pending = failure(slow.get('home'));
+    await until(() => server.seen.length === 1);
+    jest.advanceTimersByTime(5_000);
+    const error = await pending;
+    expect(error.message).toBe('تعذر الاتصال بالخادم. حاول مرة أخرى.');
+    expect(error.statusCode).toBeNull();
+  });
+
+  it('has no time-out once the headers are in', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    let finish: () => void = () => undefined;
+    server.handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"status":true,');
+      finish = () => res.end('"data":"late"}');
+    };
+    const slow = new ApiClient(locale, tokens, { baseUrl: server.baseUrl, connectTimeoutMs: 5_000 });
+    const pending = slow.get('home');
+    await until(() => server.seen.length === 1 && jest.getTimerCount() === 0);
+    jest.advanceTimersByTime(60_000);
+    finish();
+    await expect(pending).resolves.toMatchObject({ data: 'late' });
+  });
+});
+
+describe('requests', () => {
+  it('sends the language, the token, JSON with nulls, and the query with bare keys in order', async () => {
+    await signIn('tok');
+    useLanguage('en');
+    await client.request('PUT', 'profile', { name: 'سارة', phone: null });
+    await client.get('search', { q: 'a b&c', flag: null, page: 2, skipped: undefined });
+    const [put, get] = server.seen;
+    expect(put.method).toBe('PUT');
+    expect(put.url).toBe('/api/v1/profile');
+    expect(put.headers['x-localization']).toBe('en');
+    expect(put.headers.authorization).toBe('Bearer tok');
+    expect(put.headers.accept).toBe('application/json');
+    expect(put.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(put.body)).toEqual({ name: 'سارة', phone: null });
+    expect(get.url).toBe('/api/v1/search?q=a%20b%26c&flag&page=2');
+    expect(get.body).toBe('');
+  });
+
+  it('sends no Authorization header when signed out', async () => {
+    await client.get('home');
+    expect(server.seen[0].headers.authorization).toBeUndefined();
+  });
+});
+
+describe('token refresh', () => {
+  /** Protected paths accept only the new token; "auth/refresh" answers with `refreshAnswer`. */
+  function protectedServer(refreshAnswer: () => { status: number; body: unknown }, gate?: () => Promise<void>): void {
+    server.handler = (req, res) => {
+      if (req.url.endsWith('/auth/refresh')) {
+        void (gate ?? (() => Promise.resolve()))().then(() => {
+          const answer = refreshAnswer();
+          json(res, answer.status, answer.body);
+        });
+      } else if (req.headers.authorization === 'Bearer new-access') {
+        json(res, 200, { status: true, data: { path: req.url } });
+      } else {
+        json(res, 401, { status: false });
+      }
+    };
+  }
+
+  it('three 401s at once share one refresh, then each is sent once more', async () => {
+    await signIn();
+    const refreshOnce = jest.spyOn(ApiClient.prototype as unknown as { refreshOnce: () => Promise<boolean> }, 'refreshOnce');
+    // The refresh answer waits until all three requests have asked for it.
+    protectedServer(
+      () => ({ status: 200, body: { status: true, data: { access_token: 'new-access', refresh_token: 'refresh-2' } } }),
+      () => until(() => refreshOnce.mock.calls.length === 3),
+    );
+    const results = await Promise.all([client.get('orders'), client.get('wallet'), client.get('me')]);
+    refreshOnce.mockRestore();
+
+    expect(results.map((r) => r.data)).toEqual([
+      { path: '/api/v1/orders' },
+      { path: '/api/v1/wallet' },
+      { path: '/api/v1/me' },
+    ]);
+    const refreshes = server.seen.filter((s) => s.url.endsWith('/auth/refresh'));
+    expect(refreshes).toHaveLength(1);
+    expect(server.seen.filter((s) => s.headers.authorization === 'Bearer new-access')).toHaveLength(3);
+    expect(server.seen).toHaveLength(7);
+
+    const [refresh] = refreshes;
+    expect(refresh.method).toBe('POST');
+    expect(JSON.parse(refresh.body)).toEqual({ refresh_token: 'refresh-1' });
+    expect(refresh.headers.authorization).toBeUndefined();
+    expect(refresh.headers['x-localization']).toBe('ar');
+    expect([tokens.accessToken, tokens.refreshToken, tokens.lastEmail, tokens.userJson]).toEqual([
+      'new-access',
+      'refresh-2',
+      'me@example.com',
+      '{"id":7}',
+    ]);
+  });
+
+  it('a refresh answer without a refresh token keeps the old one', async () => {
+    await signIn();
+    protectedServer(() => ({ status: 200, body: { status: true, data: { access_token: 'new-access' } } }));
+    await client.get('orders');
+    expect(tokens.accessToken).toBe('new-access');
+    expect(tokens.refreshToken).toBe('refresh-1');
+  });
+
+  it('a 401 on the repeated request is mapped without another refresh', async () => {
+    await signIn();
+    server.handler = (req, res) =>
+      req.url.endsWith('/auth/refresh')
+        ? json(res, 200, { status: true, data: { access_token: 'still-bad' } })
+        : json(res, 401, { message: 'Token revoked' });
+    const error = await failure(client.get('orders'));
+    expect(error.message).toBe('Token revoked');
+    expect(error.statusCode).toBe(401);
+    expect(server.paths()).toEqual(['GET /api/v1/orders', 'POST /api/v1/auth/refresh', 'GET /api/v1/orders']);
+    expect(tokens.isLoggedIn).toBe(true);
+  });
+
+  it.each<[string, { status: number; body: unknown }]>([
+    ['the server refuses the refresh', { status: 401, body: { status: false, message: 'Invalid refresh token' } }],
+    ['the envelope says false', { status: 200, body: { status: false } }],
+  ])('when %s the session ends and the caller gets the mapped 401', async (_name, answer) => {
+    await signIn('old-access-SECRET', 'refresh-SECRET');
+    useLanguage('en');
+    protectedServer(() => answer);
+    const expiredBefore = ApiClient.sessionExpired.value;
+
+    const error = await failure(client.get('orders'));
+
+    expect(error.message).toBe('Please sign in first.');
+    expect(error.statusCode).toBe(401);
+    expect(tokens.isLoggedIn).toBe(false);
+    expect(tokens.refreshToken).toBeNull();
+    expect(tokens.lastEmail).toBe('me@example.com');
+    expect(ApiClient.sessionExpired.value).toBe(expiredBefore + 1);
+    expect(logged).toHaveLength(1);
+    expect(logged[0].message).toMatch(/^Refresh failed: ApiException\(/);
+    expect(JSON.stringify(logged[0].message) + String(logged[0].error) + (logged[0].stack ?? '')).not.toContain('SECRET');
+  });
+
+  it('without a stored refresh token the session ends without asking the server', async () => {
+    await signIn('old-access', null);
+    const expiredBefore = ApiClient.sessionExpired.value;
+    server.handler = (_req, res) => json(res, 401, {});
+    const error = await failure(client.get('orders'));
+    expect(error.statusCode).toBe(401);
+    expect(server.paths()).toEqual(['GET /api/v1/orders']);
+    expect(tokens.isLoggedIn).toBe(false);
+    expect(ApiClient.sessionExpired.value).toBe(expiredBefore + 1);
+  });
+
+  it.each([['AUTH/LOGIN'], ['auth/register'], ['Auth/Refresh'], ['auth/forgot-password'], ['auth/reset-password']])(
+    'a 401 on %s is mapped directly',
+    async (path) => {
+      await signIn();
+      server.handler = (_req, res) => json(res, 401, { message: 'Wrong password' });
+      const error = await failure(client.post(path, { email: 'x' }));
+      expect(error.message).toBe('Wrong password');
+      expect(server.seen).toHaveLength(1);
+      expect(tokens.accessToken).toBe('old-access');
+    },
+  );
+
+  it('a 401 without a stored access token is mapped directly', async () => {
+    server.handler = (_req, res) => json(res, 401, {});
+    const error = await failure(client.get('orders'));
+    expect(error.message).toBe('يجب تسجيل الدخول أولًا.');
+    expect(server.seen).toHaveLength(1);
+  });
+});

@@ -1,0 +1,338 @@
+import { apiBaseUrl } from '../../core/config';
+import { tr } from '../../core/localization';
+import { log } from '../../core/log';
+import { increment, Observable } from '../../core/observable';
+import { ApiSession, nullableStr, Pagination } from '../models/apiModels';
+import type { TokenStore } from '../storage/tokenStore';
+import { ApiException } from './apiException';
+
+type JsonObject = Record<string, unknown>;
+
+/** The unwrapped content of a successful answer. */
+export class ApiPayload {
+  constructor(
+    readonly data: unknown,
+    readonly meta: Pagination | null,
+  ) {}
+
+  /** `data` as a list; an empty list when it is not one. */
+  get asListData(): unknown[] {
+    return Array.isArray(this.data) ? this.data : [];
+  }
+}
+
+export type QueryParameters = Readonly<Record<string, unknown>>;
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  connectTimeoutMs?: number;
+  fetchImpl?: typeof fetch;
+}
+
+/** How a request failed at the HTTP level. */
+type HttpFailure =
+  | { kind: 'connectionTimeout' }
+  | { kind: 'connectionError'; cause: unknown }
+  | { kind: 'badStatus'; status: number; body: unknown }
+  | { kind: 'cancelled' }
+  | { kind: 'other'; cause: unknown };
+
+/** Carries an HTTP failure out of the transport; never leaves this module. */
+class HttpFailureError extends Error {
+  constructor(readonly failure: HttpFailure) {
+    super(`HTTP failure: ${failure.kind}`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'HttpFailureError';
+  }
+}
+
+const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
+
+const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
+  Accept: 'application/json',
+  'Content-Type': 'application/json',
+};
+
+const NON_REFRESHABLE_PATHS = [
+  'auth/login',
+  'auth/register',
+  'auth/refresh',
+  'auth/forgot-password',
+  'auth/reset-password',
+] as const;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Compared by name: the platform's fetch may raise errors from another realm. */
+function errorName(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+}
+
+/** Query values URL-encoded in the order given; a null value goes out as the bare key. */
+export function encodeQuery(query: QueryParameters): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined) continue;
+    const name = encodeURIComponent(key);
+    parts.push(value === null ? name : `${name}=${encodeURIComponent(String(value))}`);
+  }
+  return parts.join('&');
+}
+
+function joinUrl(baseUrl: string, path: string): string {
+  if (/^https?:\/\//i.test(path)) return path;
+  return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function parseBody(text: string): unknown {
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return {};
+  }
+}
+
+/** "errors" inside the "data" object, when that is an object. */
+function errorsOf(body: JsonObject): Record<string, unknown> | null {
+  const data = body.data;
+  if (!isJsonObject(data) || !isJsonObject(data.errors)) return null;
+  return { ...data.errors };
+}
+
+/**
+ * One configured HTTP channel: base address, connect time-out and default headers.
+ * Resolves with the decoded body of an answer with status 200 to 299; every other
+ * outcome of the exchange is an HttpFailureError.
+ */
+class HttpChannel {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly connectTimeoutMs: number,
+    private readonly fetchImpl: typeof fetch,
+  ) {}
+
+  async send(
+    method: string,
+    path: string,
+    headers: Readonly<Record<string, string>>,
+    data?: unknown,
+    query?: QueryParameters | null,
+  ): Promise<unknown> {
+    let url = joinUrl(this.baseUrl, path);
+    if (query) {
+      const encoded = encodeQuery(query);
+      if (encoded !== '') url += (url.includes('?') ? '&' : '?') + encoded;
+    }
+    const upper = method.toUpperCase();
+    const hasBody = data !== undefined && data !== null && upper !== 'GET' && upper !== 'HEAD';
+
+    const controller = new AbortController();
+    let timedOut = false;
+    // Connect time-out only: the timer stops as soon as the answer's headers are in.
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.connectTimeoutMs);
+
+    let response: Response;
+    try {
+      response = await this.fetchImpl(url, {
+        method: upper,
+        headers: { ...DEFAULT_HEADERS, ...headers },
+        body: hasBody ? JSON.stringify(data) : undefined,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (timedOut) throw new HttpFailureError({ kind: 'connectionTimeout' });
+      const name = errorName(error);
+      if (name === 'AbortError') throw new HttpFailureError({ kind: 'cancelled' });
+      // fetch rejects with a TypeError when no connection could be made.
+      if (name === 'TypeError') throw new HttpFailureError({ kind: 'connectionError', cause: error });
+      throw new HttpFailureError({ kind: 'other', cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      throw new HttpFailureError({ kind: 'other', cause: error });
+    }
+    const body = parseBody(text);
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpFailureError({ kind: 'badStatus', status: response.status, body });
+    }
+    return body;
+  }
+}
+
+/**
+ * All traffic with the store's server: language and authorization headers, the answer
+ * envelope, one shared token refresh per burst of 401s, and every failure as an ApiException.
+ */
+export class ApiClient {
+  /** Raised by one each time the session is given up. */
+  static readonly sessionExpired = new Observable(0);
+
+  private readonly http: HttpChannel;
+  private refreshHttp: HttpChannel | null = null;
+  private pendingRefresh: Promise<boolean> | null = null;
+  private readonly baseUrl: string;
+  private readonly connectTimeoutMs: number;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(
+    private readonly locale: { readonly value: string },
+    private readonly tokens: TokenStore,
+    options: ApiClientOptions = {},
+  ) {
+    this.baseUrl = options.baseUrl ?? apiBaseUrl();
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    const given = options.fetchImpl;
+    // Looked up at call time and called unbound from any object (browsers insist on that).
+    this.fetchImpl = given ? (input, init) => given.call(globalThis, input, init) : (input, init) => fetch(input, init);
+    this.http = this.createHttp();
+  }
+
+  get(path: string, queryParameters?: QueryParameters | null): Promise<ApiPayload> {
+    return this.request('GET', path, undefined, queryParameters);
+  }
+
+  post(path: string, data?: unknown): Promise<ApiPayload> {
+    return this.request('POST', path, data);
+  }
+
+  put(path: string, data?: unknown): Promise<ApiPayload> {
+    return this.request('PUT', path, data);
+  }
+
+  async request(
+    method: string,
+    path: string,
+    data?: unknown,
+    queryParameters?: QueryParameters | null,
+    retried = false,
+  ): Promise<ApiPayload> {
+    const headers: Record<string, string> = {
+      'X-localization': this.locale.value,
+      ...this.tokens.authHeaders,
+    };
+    let body: unknown;
+    try {
+      body = await this.http.send(method, path, headers, data, queryParameters);
+    } catch (error) {
+      if (!(error instanceof HttpFailureError)) throw error;
+      const failure = error.failure;
+      const status = failure.kind === 'badStatus' ? failure.status : null;
+      if (!retried && status === 401 && (this.tokens.accessToken ?? '') !== '' && this.isRefreshable(path)) {
+        if (await this.refreshOnce()) return this.request(method, path, data, queryParameters, true);
+      }
+      throw this.mapHttpError(failure);
+    }
+    return this.unwrap(body);
+  }
+
+  private createHttp(): HttpChannel {
+    return new HttpChannel(this.baseUrl, this.connectTimeoutMs, this.fetchImpl);
+  }
+
+  private unwrap(body: unknown): ApiPayload {
+    const map = isJsonObject(body) ? body : {};
+    const message = nullableStr(map.message);
+    if (map.status !== false) {
+      const data = 'data' in map ? map.data : {};
+      const meta = map.meta !== undefined && map.meta !== null ? Pagination.fromJson(map.meta) : null;
+      return new ApiPayload(data, meta);
+    }
+    throw new ApiException(message ?? tr('حدث خطأ غير متوقع'), null, errorsOf(map));
+  }
+
+  private mapHttpError(failure: HttpFailure): ApiException {
+    const status = failure.kind === 'badStatus' ? failure.status : null;
+    const body = failure.kind === 'badStatus' && isJsonObject(failure.body) ? failure.body : {};
+    const errors = errorsOf(body);
+    const message = nullableStr(body.message) ?? this.defaultMessage(failure);
+    return new ApiException(message, status, errors);
+  }
+
+  private defaultMessage(failure: HttpFailure): string {
+    if (failure.kind === 'badStatus') {
+      switch (failure.status) {
+        case 401:
+          return tr('يجب تسجيل الدخول أولًا.');
+        case 403:
+          return 'ليس لديك صلاحية إتمام هذا الإجراء.';
+        case 404:
+          return 'العنصر المطلوب غير موجود.';
+        case 409:
+          return 'تعذر إتمام الطلب بسبب وجود طلب قيد الانتظار.';
+        case 422:
+          return 'تحقق من البيانات المدخلة.';
+        case 429:
+          return 'محاولات كثيرة في وقت قصير. يرجى المحاولة بعد قليل.';
+        case 503:
+          return 'متجر بطاقات الشحن متوقف مؤقتًا. يرجى المحاولة لاحقًا.';
+        default:
+          return tr('حدث خطأ غير متوقع');
+      }
+    }
+    if (failure.kind === 'connectionTimeout' || failure.kind === 'connectionError') {
+      return tr('تعذر الاتصال بالخادم. حاول مرة أخرى.');
+    }
+    return tr('حدث خطأ غير متوقع');
+  }
+
+  private isRefreshable(path: string): boolean {
+    const lower = path.toLowerCase();
+    return !NON_REFRESHABLE_PATHS.some((p) => lower.includes(p));
+  }
+
+  /** Every request that fails with 401 while a refresh is pending waits for that same refresh. */
+  private refreshOnce(): Promise<boolean> {
+    if (this.pendingRefresh) return this.pendingRefresh;
+    const pending: Promise<boolean> = this.doRefresh().finally(() => {
+      if (this.pendingRefresh === pending) this.pendingRefresh = null;
+    });
+    this.pendingRefresh = pending;
+    return pending;
+  }
+
+  private async doRefresh(): Promise<boolean> {
+    const refreshToken = this.tokens.refreshToken;
+    if (refreshToken === null || refreshToken === '') {
+      await this.expire();
+      return false;
+    }
+    this.refreshHttp ??= this.createHttp();
+    try {
+      const body = await this.refreshHttp.send(
+        'POST',
+        'auth/refresh',
+        { 'X-localization': this.locale.value },
+        { refresh_token: refreshToken },
+      );
+      const session = ApiSession.fromJson(this.unwrap(body).data);
+      await this.tokens.saveSession(
+        session.accessToken,
+        this.tokens.lastEmail,
+        session.refreshToken ?? refreshToken,
+        this.tokens.userJson,
+      );
+      return true;
+    } catch (error) {
+      const reported = error instanceof HttpFailureError ? this.mapHttpError(error.failure) : error;
+      log.error(`Refresh failed: ${String(reported)}`, reported);
+      await this.expire();
+      return false;
+    }
+  }
+
+  private async expire(): Promise<void> {
+    await this.tokens.clear();
+    increment(ApiClient.sessionExpired);
+  }
+}

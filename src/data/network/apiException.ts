@@ -1,0 +1,22 @@
+/**
+ * The one failure of the server-access layer. `message` is ready for display;
+ * `statusCode` is the HTTP status of the failed answer (null for envelope failures and
+ * failures without an answer); `errors` maps field names to the server's error values.
+ */
+export class ApiException extends Error {
+  readonly statusCode: number | null;
+  readonly errors: Record<string, unknown> | null;
+
+  constructor(message: string, statusCode: number | null = null, errors: Record<string, unknown> | null = null) {
+    super(message);
+    // Keeps `instanceof` working when classes are compiled down for older engines.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+    this.errors = errors;
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode ?? 'null'}): ${this.message}`;
+  }
+}

@@ -23,6 +23,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Code run inside the page by the browser driver.
+    files: ['scripts/screenshot.mjs', 'scripts/drawIcon.mjs', 'e2e/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'jest/**'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },

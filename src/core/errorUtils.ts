@@ -12,10 +12,7 @@ function flatten(value: unknown): string | null {
   return null;
 }
 
-/**
- * The text form of a caught value. For an `Error` with the standard text form
- * ("Name: message") the name prefix is left out, so an error reads as its message.
- */
+/** The text form of a caught value, as a person reads it. */
 function textForm(error: unknown): string {
   if (error instanceof Error && error.toString === Error.prototype.toString) {
     return error.message !== '' ? error.message : error.name;

@@ -24,6 +24,35 @@ export function pushNamed(name: string, arg?: unknown): void {
   navigationRef.dispatch(StackActions.push(e.name, e.params));
 }
 
+/**
+ * Pushes `name` and resolves once that route has been removed from the stack again
+ * (popped, replaced or cleared away). Resolves at once when the navigator is not ready.
+ */
+export function pushNamedAndWait(name: string, arg?: unknown): Promise<void> {
+  if (!navigationRef.isReady()) return Promise.resolve();
+  const keysBefore = new Set((navigationRef.getRootState()?.routes ?? []).map((r) => r.key));
+  const e = entry(name, arg);
+  return new Promise((resolve) => {
+    let pushedKey: string | null = null;
+    const unsubscribe = navigationRef.addListener('state', () => {
+      const routes = navigationRef.getRootState()?.routes ?? [];
+      if (pushedKey === null) {
+        const added = routes.find((r) => r.name === e.name && !keysBefore.has(r.key));
+        if (added) {
+          pushedKey = added.key;
+          return;
+        }
+      } else if (routes.some((r) => r.key === pushedKey)) {
+        return;
+      }
+      // The route has gone again, or the push never took effect.
+      unsubscribe();
+      resolve();
+    });
+    navigationRef.dispatch(StackActions.push(e.name, e.params));
+  });
+}
+
 export function replaceNamed(name: string, arg?: unknown): void {
   if (!navigationRef.isReady()) return;
   const e = entry(name, arg);

@@ -1,20 +1,27 @@
 import type { ComponentType } from 'react';
 
+import { CategoryScreen } from './category/CategoryScreen';
+import { FavoritesScreen } from './favorites/FavoritesScreen';
+import { LoginScreen } from './auth/LoginScreen';
+import { PendingActivationScreen } from './auth/PendingActivationScreen';
+import { RegisterScreen } from './auth/RegisterScreen';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
+import { ProductScreen } from './product/ProductScreen';
 import type { ScreenName, ScreenProps } from './routes';
+import { SearchScreen } from './search/SearchScreen';
 import { SplashScreen } from './splash/SplashScreen';
 
 /** The component of every screen the route table can name. */
 export const screenRegistry: Record<ScreenName, ComponentType<ScreenProps>> = {
   SplashScreen,
-  LoginScreen: PlaceholderScreen,
-  RegisterScreen: PlaceholderScreen,
-  PendingActivationScreen: PlaceholderScreen,
+  LoginScreen,
+  RegisterScreen,
+  PendingActivationScreen,
   MainShell: PlaceholderScreen,
-  SearchScreen: PlaceholderScreen,
-  FavoritesScreen: PlaceholderScreen,
-  CategoryScreen: PlaceholderScreen,
-  ProductScreen: PlaceholderScreen,
+  SearchScreen: SearchScreen as ComponentType<ScreenProps>,
+  FavoritesScreen: FavoritesScreen as ComponentType<ScreenProps>,
+  CategoryScreen: CategoryScreen as ComponentType<ScreenProps>,
+  ProductScreen: ProductScreen as ComponentType<ScreenProps>,
   OrderDetailScreen: PlaceholderScreen,
   TransferScreen: PlaceholderScreen,
   ChargeRequestScreen: PlaceholderScreen,

@@ -1,13 +1,30 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { tr } from '../../core/localization';
+import { argbToHex } from '../../core/theme';
+import { BrandMark, usePieceTheme } from '../common/commonWidgets';
 import { useLanguage } from '../languageContext';
+import type { ScreenProps } from '../routes';
 import { SplashState } from './splashState';
 
-export function SplashScreen() {
+const GRADIENT_TOP = argbToHex(0xff1557b0);
+const GRADIENT_BOTTOM = argbToHex(0xff0c356f);
+const GRADIENT = `linear-gradient(to bottom, ${GRADIENT_TOP}, ${GRADIENT_BOTTOM})`;
+
+/**
+ * The web runtime passes CSS through under its own name; native draws the same gradient
+ * through the experimental background-image style.
+ */
+const gradientStyle: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ backgroundImage: GRADIENT } as unknown as ViewStyle)
+    : { experimental_backgroundImage: GRADIENT };
+
+export function SplashScreen(_props: ScreenProps) {
   useLanguage();
+  const { boldText } = usePieceTheme().app;
   const [state] = useState(() => new SplashState());
 
   useEffect(() => {
@@ -16,11 +33,9 @@ export function SplashScreen() {
   }, [state]);
 
   return (
-    <View style={styles.page} testID="splash-screen">
-      <View style={styles.mark}>
-        <Text style={styles.markLetter}>O</Text>
-      </View>
-      <Text style={styles.name}>Orvanta</Text>
+    <View style={[styles.page, gradientStyle]} testID="splash-screen">
+      <BrandMark size={92} />
+      <Text style={[styles.name, boldText]}>Orvanta</Text>
       <Text style={styles.subtitle}>{tr('متجر بطاقات الشحن والمحفظة')}</Text>
       <ActivityIndicator color="#FFFFFF" style={styles.spinner} />
       <Text style={styles.preparing}>جارٍ تجهيز المتجر…</Text>
@@ -29,18 +44,16 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1557B0', padding: 24 },
-  mark: {
-    width: 92,
-    height: 92,
-    borderRadius: 46,
-    backgroundColor: '#FFFFFF',
+  page: {
+    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
+    // Shown where the gradient style is not drawn.
+    backgroundColor: GRADIENT_TOP,
+    padding: 24,
   },
-  markLetter: { fontSize: 44, fontWeight: '700', color: '#1557B0' },
-  name: { marginTop: 20, fontSize: 32, fontWeight: '700', color: '#FFFFFF' },
-  subtitle: { marginTop: 6, fontSize: 16, color: '#FFFFFF' },
+  name: { marginTop: 20, fontSize: 32, lineHeight: 44, color: '#FFFFFF' },
+  subtitle: { marginTop: 6, fontSize: 16, color: 'rgba(255, 255, 255, 0.9)', textAlign: 'center' },
   spinner: { marginTop: 32 },
-  preparing: { marginTop: 12, fontSize: 14, color: '#FFFFFF' },
+  preparing: { marginTop: 12, fontSize: 14, color: 'rgba(255, 255, 255, 0.85)', textAlign: 'center' },
 });

@@ -1,15 +1,19 @@
 import { AppRuntime } from '../../appRuntime';
 import { afterNextFrame, replaceNamed } from '../navigation';
+import { NotificationNavigation } from '../notificationNavigation';
 
 export const SPLASH_DELAY_MS = 250;
 
 /** Decides between the shell and the login screen, warming the start-up data when signed in. */
 export class SplashState {
+  /** Fixed when the screen is first shown. */
+  readonly loggedIn: boolean;
   private disposed = false;
   private started = false;
-  readonly loggedIn: boolean;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private wake: (() => void) | null = null;
 
-  constructor(private readonly onHandedOver: () => void = () => {}) {
+  constructor() {
     this.loggedIn = AppRuntime.repository.isLoggedIn;
   }
 
@@ -20,16 +24,34 @@ export class SplashState {
       try {
         await AppRuntime.repository.loadBootstrap();
       } catch {
-        // The home screen shows its own error; the splash never does.
+        // The home screen loads the data again and shows its own error; the splash never does.
       }
     }
-    await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+    if (this.disposed) return;
+    await this.pause(SPLASH_DELAY_MS);
     if (this.disposed) return;
     replaceNamed(this.loggedIn ? '/main' : '/login');
-    afterNextFrame(this.onHandedOver);
+    // A notification tapped during start-up was parked while the splash was on top.
+    afterNextFrame(() => NotificationNavigation.flush());
   }
 
   dispose(): void {
     this.disposed = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    // Let a pending pause end so that `start` finishes (and sees the disposal).
+    this.wake?.();
+    this.wake = null;
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.wake = resolve;
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.wake = null;
+        resolve();
+      }, ms);
+    });
   }
 }

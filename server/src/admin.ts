@@ -1,0 +1,256 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import type { Hono, MiddlewareHandler } from 'hono';
+
+import type { AppEnv, ServerContext } from './context';
+import { ApiError, ok } from './envelope';
+import { F, L, M, text, type Text } from './i18n';
+import { chargeAnsweredNotice, chargeLabel, isoAt, manualBalanceNotice, manualLabel, moveMoney, notify } from './ledger';
+import { toAmount } from './money';
+import { answerOrder } from './routes/orders';
+import { findUserByEmail, pathId, viewOf } from './routes/shared';
+import { ORDER_STATUSES, type NotificationRecord, type UserRecord } from './state';
+import { Input } from './validation';
+
+export interface Fault {
+  id: number;
+  /** Upper-case method, or null for any. */
+  method: string | null;
+  /** Path under /api/v1/ without the leading slash; a trailing "*" matches by prefix. */
+  path: string;
+  status: number | null;
+  /** Answers left; null until removed. */
+  remaining: number | null;
+  delayMs: number;
+  message: string;
+}
+
+export function apiRelativePath(path: string): string {
+  let p = path.split('?')[0].trim();
+  p = p.replace(/^\/+/, '');
+  if (p.startsWith('api/v1/')) p = p.slice('api/v1/'.length);
+  return p.replace(/\/+$/, '');
+}
+
+/** Failures and delays injected by an administrator, matched against API requests. */
+export class Faults {
+  private list: Fault[] = [];
+  private lastId = 0;
+
+  add(fault: Omit<Fault, 'id'>): Fault {
+    const added = { ...fault, id: (this.lastId += 1) };
+    this.list.push(added);
+    return added;
+  }
+
+  all(): readonly Fault[] {
+    return this.list;
+  }
+
+  clear(): void {
+    this.list = [];
+  }
+
+  /** The first fault that matches, counted as used. */
+  take(method: string, relativePath: string): Fault | null {
+    const path = apiRelativePath(relativePath);
+    const found = this.list.find(
+      (f) =>
+        (f.method === null || f.method === method.toUpperCase()) &&
+        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path),
+    );
+    if (!found) return null;
+    if (found.remaining !== null) {
+      found.remaining -= 1;
+      if (found.remaining <= 0) this.list = this.list.filter((f) => f !== found);
+    }
+    return found;
+  }
+}
+
+function digest(value: string): Buffer {
+  return createHash('sha256').update(value, 'utf8').digest();
+}
+
+function requireAdmin(token: string): MiddlewareHandler<AppEnv> {
+  const expected = digest(token);
+  return async (c, next) => {
+    const given = c.req.header('x-admin-token') ?? '';
+    if (given === '' || !timingSafeEqual(digest(given), expected)) throw new ApiError(401, M.adminDenied);
+    await next();
+  };
+}
+
+function targetUser(ctx: ServerContext, input: Input): UserRecord {
+  const id = input.int('user_id', L.userId, { min: 1 });
+  const email = input.text('email', L.email, { max: 254 });
+  input.check();
+  const user =
+    id !== null ? ctx.store.state.users.find((u) => u.id === id) : email !== null ? findUserByEmail(ctx, email) : undefined;
+  if (!user) throw new ApiError(404, text('المستخدم غير موجود.', 'User not found.'));
+  return user;
+}
+
+function adminUser(u: UserRecord) {
+  return { id: u.id, name: u.name, email: u.email, phone: u.phone, is_active: u.isActive, balance: toAmount(u.balanceCents) };
+}
+
+/** The demo and test controls under /api/admin/, present only when an admin token is set. */
+export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext, token: string): void {
+  admin.use('*', requireAdmin(token));
+  const state = () => ctx.store.state;
+
+  admin.get('/users', (c) => ok(c, state().users.map(adminUser)));
+
+  admin.post('/users/activate', async (c) => {
+    const input = await Input.body(c);
+    const active = input.bool('active', L.active) ?? true;
+    const user = targetUser(ctx, input);
+    user.isActive = active;
+    if (!active) state().sessions = state().sessions.filter((s) => s.userId !== user.id);
+    await ctx.store.save();
+    return ok(c, { user: adminUser(user) }, { message: M.done });
+  });
+
+  admin.post('/balance', async (c) => {
+    const input = await Input.body(c);
+    const amount = input.amount('amount', L.amount, { required: true, minCents: 1, maxCents: 100_000_000 });
+    const user = targetUser(ctx, input);
+    if (amount === null) throw new ApiError(422, M.invalidInput);
+    const at = ctx.now();
+    const movement = moveMoney(state(), at, { user, direction: 'in', kind: 'manual', amountCents: amount, label: manualLabel });
+    notify(state(), at, { userId: user.id, ...manualBalanceNotice(amount, movement.id) });
+    await ctx.store.save();
+    return ok(c, { user: adminUser(user) }, { message: M.done });
+  });
+
+  admin.get('/charge-requests', (c) => {
+    const input = Input.query(c);
+    const status = input.oneOf('status', L.status, ORDER_STATUSES);
+    input.check();
+    const list = state().chargeRequests.filter((r) => status === null || r.status === status);
+    return ok(c, list.map((r) => ({ id: r.id, user_id: r.userId, amount: toAmount(r.amountCents), status: r.status, created_at: r.createdAt })));
+  });
+
+  for (const [action, approved] of [['approve', true], ['reject', false]] as const) {
+    admin.post(`/charge-requests/:id/${action}`, async (c) => {
+      const id = pathId(c, 'id');
+      const request = state().chargeRequests.find((r) => r.id === id);
+      if (!request) throw new ApiError(404, M.notFound);
+      if (request.status !== 'pending') throw new ApiError(409, text('تمت مراجعة الطلب من قبل.', 'The request was already reviewed.'));
+      const user = state().users.find((u) => u.id === request.userId);
+      if (!user) throw new ApiError(404, M.notFound);
+      const at = ctx.now();
+      request.status = approved ? 'accepted' : 'rejected';
+      request.reviewedAt = isoAt(at);
+      if (approved) {
+        moveMoney(state(), at, { user, direction: 'in', kind: 'charge', amountCents: request.amountCents, label: chargeLabel, referenceId: request.id });
+      }
+      notify(state(), at, { userId: user.id, ...chargeAnsweredNotice(request.amountCents, request.id, approved) });
+      await ctx.store.save();
+      return ok(c, { charge_request: viewOf(c, ctx).chargeRequest(request), user: adminUser(user) }, { message: M.done });
+    });
+  }
+
+  admin.get('/orders', (c) => {
+    const input = Input.query(c);
+    const status = input.oneOf('status', L.status, ORDER_STATUSES);
+    input.check();
+    const view = viewOf(c, ctx);
+    const list = state().orders.filter((o) => status === null || o.status === status);
+    return ok(c, list.map((o) => ({ ...view.order(o), user_id: o.userId })));
+  });
+
+  for (const [action, accepted] of [['accept', true], ['reject', false]] as const) {
+    admin.post(`/orders/:id/${action}`, async (c) => {
+      const id = pathId(c, 'id');
+      const input = await Input.body(c);
+      const message = input.text('provider_message', L.providerMessage, { max: 500 });
+      input.check();
+      const order = state().orders.find((o) => o.id === id);
+      if (!order) throw new ApiError(404, M.orderNotFound);
+      answerOrder(state(), ctx.now(), order, accepted, message === null ? null : text(message, message));
+      await ctx.store.save();
+      return ok(c, { order: viewOf(c, ctx).order(order) }, { message: M.done });
+    });
+  }
+
+  admin.post('/notifications', async (c) => {
+    const input = await Input.body(c);
+    const title = input.text('title', L.title, { required: true, max: 200 });
+    const body = input.text('body', L.body, { required: true, max: 2000 });
+    const event = input.text('event', L.event, { max: 64 });
+    const url = input.text('url', L.url, { max: 2000 });
+    const referenceId = input.int('reference_id', L.referenceId, { min: 0 });
+    let link: NotificationRecord['link'] = null;
+    if (url !== null) {
+      if (url.startsWith('/')) link = { kind: 'path', path: url };
+      else if (/^https?:\/\//i.test(url)) link = { kind: 'external', url };
+      else input.addError('url', text('الرابط يجب أن يبدأ بـ / أو http(s)://', 'The link must start with / or http(s)://'));
+    }
+    const user = targetUser(ctx, input);
+    if (title === null || body === null) throw new ApiError(422, M.invalidInput);
+    const record = notify(state(), ctx.now(), {
+      userId: user.id,
+      event: event ?? 'announcement',
+      title: text(title, title),
+      body: text(body, body),
+      link,
+      referenceId,
+    });
+    await ctx.store.save();
+    return ok(c, { notification: viewOf(c, ctx).notification(record) }, { message: M.done, status: 201 });
+  });
+
+  admin.post('/store', async (c) => {
+    const input = await Input.body(c);
+    const cards = input.bool('cards', L.cards, { required: true });
+    input.check();
+    if (cards === null) throw new ApiError(422, M.invalidInput);
+    state().settings.cards = cards;
+    await ctx.store.save();
+    return ok(c, { stores: { ...state().settings } }, { message: M.done });
+  });
+
+  admin.get('/faults', (c) => ok(c, ctx.faults.all()));
+
+  admin.post('/faults', async (c) => {
+    const input = await Input.body(c);
+    const method = input.oneOf('method', L.method, ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const);
+    const path = input.text('path', L.path, { required: true, max: 300 });
+    const status = input.int('status', L.status, { min: 400, max: 599 });
+    const count = input.int('count', L.count, { min: 0, max: 100000 });
+    const delayMs = input.int('delayMs', L.delayMs, { min: 0, max: 120000 }) ?? 0;
+    const message = input.text('message', L.body, { max: 500 }) ?? '';
+    if (status === null && delayMs === 0) input.addError('status', F.required(L.status));
+    input.check();
+    if (path === null) throw new ApiError(422, M.invalidInput);
+    const fault = ctx.faults.add({
+      method,
+      path: apiRelativePath(path),
+      status,
+      // One answer by default; 0 keeps the fault until the faults are cleared.
+      remaining: count === 0 ? null : (count ?? 1),
+      delayMs,
+      message,
+    });
+    return ok(c, fault, { message: M.done, status: 201 });
+  });
+
+  admin.delete('/faults', (c) => {
+    ctx.faults.clear();
+    return ok(c, null, { message: M.done });
+  });
+
+  admin.post('/reset', async (c) => {
+    await ctx.store.reset();
+    ctx.limiter.clear();
+    ctx.faults.clear();
+    return ok(c, null, { message: M.done });
+  });
+}
+
+/** An injected failure's answer: its message, or none so the app's own text for the status shows. */
+export function faultText(fault: Fault): Text {
+  return text(fault.message, fault.message);
+}

@@ -1,0 +1,161 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+
+import { buildSeed } from './seed';
+import type { StoreState } from './state';
+
+const STATE_FILE = 'state.json';
+
+/** Writes a file so that a reader (or a restart after a crash) sees the old or the new content, never a mix. */
+export async function writeFileAtomic(file: string, content: string): Promise<void> {
+  const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  const handle = await open(temp, 'w', 0o600);
+  try {
+    await handle.writeFile(content, 'utf8');
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  try {
+    await rename(temp, file);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+  // Make the rename itself durable; some file systems cannot sync a directory.
+  try {
+    const dir = await open(dirname(file), 'r');
+    try {
+      await dir.sync();
+    } finally {
+      await dir.close();
+    }
+  } catch {
+    /* best effort */
+  }
+}
+
+const ARRAY_KEYS = [
+  'users',
+  'sessions',
+  'categories',
+  'products',
+  'cards',
+  'orders',
+  'transactions',
+  'chargeRequests',
+  'notifications',
+  'favorites',
+  'devices',
+  'banners',
+  'announcements',
+] as const;
+
+function looksLikeState(value: unknown): value is StoreState {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    v.version === 1 &&
+    typeof v.settings === 'object' &&
+    v.settings !== null &&
+    typeof v.counters === 'object' &&
+    v.counters !== null &&
+    ARRAY_KEYS.every((key) => Array.isArray(v[key]))
+  );
+}
+
+export interface StoreOpenOptions {
+  dataDir: string;
+  reset?: boolean;
+  now: () => number;
+  warn?: (message: string) => void;
+}
+
+/**
+ * The store's whole state, held in memory and written to one JSON file in the data directory.
+ *
+ * Changes are made synchronously on `state` (so a check and the change it guards never have a
+ * wait between them) and then `save()` is awaited before answering, so what a client was told
+ * has happened is on disk. Writes are serialised; saves that arrive while a write is queued
+ * share it.
+ */
+export class Store {
+  private current: Promise<void> = Promise.resolve();
+  private queued: Promise<void> | null = null;
+
+  private constructor(
+    readonly file: string,
+    public state: StoreState,
+    private readonly now: () => number,
+  ) {}
+
+  static async open(options: StoreOpenOptions): Promise<Store> {
+    const warn = options.warn ?? ((message: string) => console.warn(message));
+    await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+    const file = join(options.dataDir, STATE_FILE);
+    await removeLeftovers(options.dataDir);
+
+    let state: StoreState | null = null;
+    if (!options.reset) {
+      let raw: string | null = null;
+      try {
+        raw = await readFile(file, 'utf8');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+      if (raw !== null) {
+        let parsed: unknown = null;
+        try {
+          parsed = JSON.parse(raw);
+        } catch {
+          parsed = null;
+        }
+        if (looksLikeState(parsed)) {
+          state = parsed;
+        } else {
+          const aside = `${file}.unreadable-${options.now()}`;
+          await rename(file, aside);
+          warn(`The store's state file could not be read; it was moved to ${aside} and the demo data was seeded again.`);
+        }
+      }
+    }
+    const fresh = state === null;
+    const store = new Store(file, state ?? (await buildSeed(options.now())), options.now);
+    if (fresh) await store.save();
+    return store;
+  }
+
+  /** Queues a write of the state as it is when the write starts. */
+  save(): Promise<void> {
+    if (this.queued) return this.queued;
+    const run = this.current.then(() => {
+      this.queued = null;
+      return writeFileAtomic(this.file, JSON.stringify(this.state));
+    });
+    this.queued = run;
+    this.current = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Seeds the demo data again and writes it. */
+  async reset(): Promise<void> {
+    const seeded = await buildSeed(this.now());
+    this.state = seeded;
+    await this.save();
+  }
+
+  /** Waits for every write that has been queued. */
+  async flush(): Promise<void> {
+    await this.current;
+  }
+}
+
+async function removeLeftovers(dir: string): Promise<void> {
+  const names = await readdir(dir);
+  await Promise.all(
+    names
+      .filter((name) => name.startsWith(`${STATE_FILE}.`) && name.endsWith('.tmp'))
+      .map((name) => rm(join(dir, name), { force: true })),
+  );
+}

@@ -1,0 +1,34 @@
+import { screen, userEvent } from '@testing-library/react-native';
+
+import { registerLocaleController } from '../../core/localization';
+import { renderWithProviders } from '../../testing/render';
+import * as navigation from '../navigation';
+import { setLanguage } from './authTestSupport';
+import { PendingActivationScreen } from './PendingActivationScreen';
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  registerLocaleController(null);
+});
+
+describe('PendingActivationScreen', () => {
+  it('shows the registered e-mail and goes back to a login screen that is the only route', async () => {
+    setLanguage('en');
+    const pushAndRemoveAll = jest.spyOn(navigation, 'pushNamedAndRemoveAll').mockImplementation(() => {});
+    await renderWithProviders(
+      <PendingActivationScreen page={{ screen: 'PendingActivationScreen', email: 'sara@example.com' }} />,
+      { language: 'en' },
+    );
+
+    expect(screen.getByText('Account created successfully')).toBeOnTheScreen();
+    expect(screen.getByTestId('pending-email')).toHaveTextContent('sara@example.com');
+    await userEvent.setup().press(screen.getByTestId('pending-back'));
+    expect(pushAndRemoveAll).toHaveBeenCalledWith('/login');
+  });
+
+  it('keeps the e-mail box when no e-mail was given', async () => {
+    await renderWithProviders(<PendingActivationScreen page={{ screen: 'PendingActivationScreen', email: '' }} />);
+    expect(screen.getByTestId('pending-email')).toHaveTextContent('');
+    expect(screen.getByText('تم إنشاء الحساب بنجاح')).toBeOnTheScreen();
+  });
+});

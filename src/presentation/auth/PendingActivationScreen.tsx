@@ -1,0 +1,73 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr } from '../../core/localization';
+import { BRAND_SEED, withAlpha } from '../../core/theme';
+import { usePieceTheme } from '../common/commonWidgets';
+import { useLanguage } from '../languageContext';
+import { pushNamedAndRemoveAll } from '../navigation';
+import type { ScreenProps } from '../routes';
+import { FormPage } from './authWidgets';
+
+const SUCCESS_GREEN = '#2E7D32';
+const SUCCESS_GREEN_ON_DARK = '#66BB6A';
+
+/** Says that the new account waits for activation; its input is the e-mail just registered. */
+export function PendingActivationScreen({ page }: ScreenProps) {
+  useLanguage();
+  const theme = usePieceTheme();
+  const insets = useSafeAreaInsets();
+  const email = page.screen === 'PendingActivationScreen' ? page.email : '';
+  const { primaryButton, boldText } = theme.app;
+
+  return (
+    <View style={styles.page} testID="pending-screen">
+      <FormPage padTop={insets.top}>
+        <Card mode={theme.app.card.mode} style={[theme.app.card.style, { backgroundColor: theme.paper.colors.surface }]}>
+          <Card.Content style={styles.content}>
+            <Icon source="check-circle" size={72} color={theme.dark ? SUCCESS_GREEN_ON_DARK : SUCCESS_GREEN} />
+            <Text style={[styles.title, boldText, { color: theme.colors.text }]}>{tr('تم إنشاء الحساب بنجاح')}</Text>
+            <Text variant="bodyMedium" style={[styles.text, { color: theme.paper.colors.onSurfaceVariant }]}>
+              {tr('سيتم تفعيل حسابك من قبل الإدارة قبل تسجيل الدخول.')}
+            </Text>
+            <View style={[styles.emailBox, { backgroundColor: withAlpha(BRAND_SEED, theme.dark ? 0.22 : 0.08) }]}>
+              <Text style={[styles.email, boldText, { color: theme.colors.text }]} testID="pending-email">
+                {email}
+              </Text>
+            </View>
+            <Button
+              mode="contained"
+              onPress={() => pushNamedAndRemoveAll('/login')}
+              testID="pending-back"
+              style={primaryButton.style}
+              contentStyle={primaryButton.contentStyle}
+              labelStyle={primaryButton.labelStyle}
+            >
+              {tr('العودة لتسجيل الدخول')}
+            </Button>
+          </Card.Content>
+        </Card>
+      </FormPage>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { alignItems: 'center', paddingVertical: 24 },
+  title: { marginTop: 12, fontSize: 20, lineHeight: 30, textAlign: 'center' },
+  text: { marginTop: 6, textAlign: 'center' },
+  emailBox: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    marginTop: 16,
+    marginBottom: 20,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  email: { fontSize: 15, textAlign: 'center' },
+});

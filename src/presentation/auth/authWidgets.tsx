@@ -1,0 +1,148 @@
+import { useState, type ReactNode, type RefObject } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+
+import { usePieceTheme } from '../common/commonWidgets';
+
+/** What a form field's ref reaches: the native input, for moving the focus. */
+export type FieldHandle = NativeTextInput;
+
+/** Widest the form grows on tablets and wide browser windows. */
+export const FORM_MAX_WIDTH = 480;
+
+export interface FormFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  fieldRef?: RefObject<FieldHandle | null>;
+  keyboardType?: KeyboardTypeOptions;
+  /** "next" keeps the keyboard up for the next field; "done" closes it. */
+  returnKeyType?: Extract<ReturnKeyTypeOptions, 'next' | 'done'>;
+  onSubmitEditing?: () => void;
+  secureTextEntry?: boolean;
+  /** The eye button: shown when given; `secureTextEntry` decides which eye it shows. */
+  onToggleObscure?: () => void;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  autoComplete?: 'email' | 'password' | 'new-password' | 'name' | 'tel' | 'off';
+  /** The message under the field; none shows nothing and takes no space. */
+  error?: string | null;
+}
+
+/** A text field in the app's input style, with its message underneath. */
+export function FormField({
+  label,
+  value,
+  onChangeText,
+  testID,
+  fieldRef,
+  keyboardType,
+  returnKeyType = 'next',
+  onSubmitEditing,
+  secureTextEntry,
+  onToggleObscure,
+  autoCapitalize,
+  autoComplete,
+  error,
+}: FormFieldProps) {
+  const input = usePieceTheme().app.input;
+  const [focused, setFocused] = useState(false);
+  const hasError = error != null && error !== '';
+  return (
+    <View style={styles.field}>
+      <TextInput
+        ref={fieldRef}
+        mode={input.mode}
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        testID={testID}
+        keyboardType={keyboardType}
+        returnKeyType={returnKeyType}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={onSubmitEditing}
+        secureTextEntry={secureTextEntry}
+        autoCapitalize={autoCapitalize}
+        autoComplete={autoComplete}
+        autoCorrect={false}
+        error={hasError}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={input.style}
+        outlineStyle={focused ? input.outlineStyleFocused : input.outlineStyle}
+        outlineColor={input.outlineColor}
+        activeOutlineColor={input.activeOutlineColor}
+        right={
+          onToggleObscure ? (
+            <TextInput.Icon
+              icon={secureTextEntry ? 'eye' : 'eye-off'}
+              onPress={onToggleObscure}
+              forceTextInputFocus={false}
+              testID={`${testID}-toggle`}
+            />
+          ) : undefined
+        }
+      />
+      {hasError ? (
+        <HelperText type="error" visible testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+export interface BusyButtonProps {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+/** The full-width main action; while busy it is disabled and shows a small spinner instead of its label. */
+export function BusyButton({ label, busy, onPress, testID }: BusyButtonProps) {
+  const theme = usePieceTheme();
+  const { style, contentStyle, labelStyle } = theme.app.primaryButton;
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={busy}
+      testID={testID}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      style={style}
+      contentStyle={contentStyle}
+      labelStyle={labelStyle}
+    >
+      {busy ? <ActivityIndicator size={20} color={theme.paper.colors.primary} testID={`${testID}-spinner`} /> : label}
+    </Button>
+  );
+}
+
+/** Centred, scrollable content no wider than the form's width, on the page background. */
+export function FormPage({ children, padTop = 0 }: { children: ReactNode; padTop?: number }) {
+  const theme = usePieceTheme();
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.colors.pageBackground }}
+      contentContainerStyle={[styles.scroll, { paddingTop: 24 + padTop }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.column}>{children}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 24 },
+  column: { width: '100%', maxWidth: FORM_MAX_WIDTH },
+});

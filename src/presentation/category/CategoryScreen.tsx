@@ -1,0 +1,186 @@
+import { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { tr } from '../../core/localization';
+import { useObservable } from '../../core/observable';
+import type { Category } from '../../data/models/apiModels';
+import { CategoryRow } from '../common/catalogCards';
+import {
+  EmptyBox,
+  ErrorBanner,
+  ErrorBox,
+  LoadingBox,
+  NetworkImageBox,
+  SectionHeader,
+  pieceColors,
+  usePieceTheme,
+} from '../common/commonWidgets';
+import { useLanguage } from '../languageContext';
+import { canPop, pop, pushNamed } from '../navigation';
+import type { ScreenProps } from '../routes';
+import { categoryRouteArgs, productRouteArgs } from '../routeTypes';
+import { CategoryState } from './categoryState';
+import { ProductGrid } from './ProductGrid';
+
+/** "<P> Cards · <C> Categories", both parts always shown. */
+export function headerCountsLine(category: Category): string {
+  return `${category.productsCount} ${tr('البطاقات')} · ${category.childrenCount} ${tr('الأقسام')}`;
+}
+
+export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
+  useLanguage();
+  const theme = usePieceTheme();
+  const { colors } = useTheme();
+  const { titleBar, input, outlinedButton } = theme.app;
+  const [state] = useState(() => new CategoryState(page.args.id));
+  const snapshot = useObservable(state.state);
+  const [focused, setFocused] = useState(false);
+  const [showBack] = useState(canPop);
+
+  useEffect(() => {
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+
+  const { category, loading, searching, loadingMore, pagination, products, query, error, listError, searchText } =
+    snapshot;
+  const title = category ? category.name : page.args.name;
+
+  const openProduct = (id: number) => pushNamed('/product', productRouteArgs(id));
+
+  let body;
+  if (loading && !category) {
+    body = <LoadingBox />;
+  } else if (!category) {
+    body = <ErrorBox message={error} onRetry={() => void state.load()} />;
+  } else {
+    const visibleChildren = state.visibleChildren;
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.load()} />}
+        testID="category-scroll"
+      >
+        <TextInput
+          mode={input.mode}
+          value={searchText}
+          onChangeText={(text) => state.onSearchChanged(text)}
+          onSubmitEditing={() => state.onSearchSubmitted(state.snapshot.searchText)}
+          placeholder={tr('ابحث داخل القسم…')}
+          returnKeyType="search"
+          inputMode="search"
+          autoCorrect={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={input.style}
+          outlineStyle={focused ? input.outlineStyleFocused : input.outlineStyle}
+          outlineColor={input.outlineColor}
+          activeOutlineColor={input.activeOutlineColor}
+          left={<TextInput.Icon icon="magnify" />}
+          right={
+            searchText !== '' ? (
+              <TextInput.Icon icon="close" onPress={() => state.clearSearch()} testID="category-search-clear" />
+            ) : undefined
+          }
+          testID="category-search"
+        />
+        {searching ? (
+          <ProgressBar indeterminate color={colors.primary} style={styles.progress} testID="category-searching" />
+        ) : null}
+
+        <Card mode={theme.app.card.mode} style={[theme.app.card.style, styles.headerCard]} testID="category-header">
+          <View style={styles.headerRow}>
+            <NetworkImageBox url={category.imageUrl} height={74} width={74} radius={14} fit="cover" />
+            <View style={styles.headerText}>
+              <Text style={[styles.headerName, theme.app.boldText]}>{category.name}</Text>
+              <Text style={[styles.headerCounts, { color: pieceColors(theme).muted }]} testID="category-header-counts">
+                {headerCountsLine(category)}
+              </Text>
+              {category.notes ? (
+                <Text style={[styles.headerNotes, { color: pieceColors(theme).muted }]}>{category.notes}</Text>
+              ) : null}
+            </View>
+          </View>
+        </Card>
+
+        {visibleChildren.length > 0 ? (
+          <View testID="category-children">
+            <SectionHeader title={tr('الأقسام')} />
+            {visibleChildren.map((child) => (
+              <CategoryRow
+                key={child.id}
+                category={child}
+                onTap={() => pushNamed('/category', categoryRouteArgs(child.id, child.name))}
+              />
+            ))}
+          </View>
+        ) : null}
+
+        <SectionHeader title={tr('البطاقات')} />
+        {products.length > 0 ? (
+          <ProductGrid
+            products={products}
+            onTap={(product) => openProduct(product.id)}
+            onFavorite={(product) => void state.toggleFavorite(product)}
+            testID="category-products"
+          />
+        ) : (
+          <View style={styles.empty}>
+            <EmptyBox message={query !== '' ? tr('لا توجد نتائج في هذا القسم.') : tr('لا توجد منتجات حاليًا.')} />
+          </View>
+        )}
+
+        <View style={styles.afterProducts}>
+          <ErrorBanner message={listError} />
+        </View>
+
+        {pagination?.hasMore === true ? (
+          <Button
+            mode="outlined"
+            onPress={() => void state.loadMore()}
+            disabled={loadingMore || searching}
+            style={outlinedButton.style}
+            contentStyle={outlinedButton.contentStyle}
+            labelStyle={outlinedButton.labelStyle}
+            testID="category-load-more"
+          >
+            {loadingMore ? <ActivityIndicator size={16} testID="category-loading-more" /> : tr('تحميل المزيد')}
+          </Button>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="category-screen">
+      <Appbar.Header elevated={false} style={titleBar.style}>
+        {showBack ? <Appbar.BackAction onPress={pop} testID="category-back" /> : null}
+        <Appbar.Content title={title} titleStyle={titleBar.titleStyle} testID="category-title" />
+        <Appbar.Action
+          icon="refresh"
+          onPress={() => void state.load()}
+          disabled={loading}
+          accessibilityLabel={tr('تحديث')}
+          testID="category-refresh"
+        />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  progress: { marginTop: 8 },
+  headerCard: { marginTop: 14 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
+  headerText: { flex: 1, gap: 4 },
+  headerName: { fontSize: 20 },
+  headerCounts: { fontSize: 14 },
+  headerNotes: { fontSize: 12 },
+  empty: { minHeight: 180 },
+  afterProducts: { marginTop: 12 },
+});

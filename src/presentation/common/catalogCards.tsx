@@ -1,0 +1,238 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { formatPrice, tr } from '../../core/localization';
+import type { Category, Product } from '../../data/models/apiModels';
+import { useIsRtl, useLanguage } from '../languageContext';
+import { NetworkImageBox, pieceColors, usePieceTheme, type PieceColors } from './commonWidgets';
+
+export interface ProductCardProps {
+  product: Product;
+  onTap: () => void;
+  onFavorite: () => void;
+}
+
+export interface CategoryRowProps {
+  category: Category;
+  onTap: () => void;
+}
+
+/** Only an explicit true marks a favourite; false and "not sent" look the same. */
+function isFavorite(product: Product): boolean {
+  return product.isFavorite === true;
+}
+
+function cardBackground(dark: boolean): string {
+  return dark ? '#18202A' : '#FFFFFF';
+}
+
+/** A product card of the two-column grids. */
+export function ProductTile({ product, onTap, onFavorite }: ProductCardProps) {
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const favorite = isFavorite(product);
+  return (
+    <Card
+      mode={theme.app.card.mode}
+      style={[theme.app.card.style, { backgroundColor: cardBackground(theme.dark) }]}
+      onPress={onTap}
+      testID={`product-tile-${product.id}`}
+    >
+      <View style={[styles.tileClip, { borderRadius: theme.app.card.style.borderRadius }]}>
+        {/* The heart sits on the physical left in both languages, so this stack is laid out left-to-right. */}
+        <View style={styles.tilePicture}>
+          <NetworkImageBox url={product.imageUrl} height={TILE_PICTURE_HEIGHT} radius={0} fit="cover" />
+          {product.isAvailable !== true ? (
+            <View style={styles.unavailableCover} pointerEvents="none" testID={`unavailable-${product.id}`}>
+              <Text style={[styles.unavailableText, theme.app.boldText]}>غير متوفر</Text>
+            </View>
+          ) : null}
+          <Pressable
+            onPress={onFavorite}
+            style={styles.tileHeart}
+            hitSlop={6}
+            accessibilityRole="button"
+            accessibilityState={{ selected: favorite }}
+            testID={`favorite-${product.id}`}
+          >
+            <MaterialCommunityIcons
+              name={favorite ? 'heart' : 'heart-outline'}
+              size={18}
+              color={favorite ? colors.favorite : colors.brand}
+              testID={`favorite-icon-${product.id}`}
+            />
+          </Pressable>
+        </View>
+        <View style={styles.tileText}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.tileName, theme.app.boldText]}>
+            {product.name}
+          </Text>
+          <Text style={[styles.tilePrice, theme.app.boldText, { color: colors.price }]}>
+            {formatPrice(product.price, product.currency)}
+          </Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const TILE_PICTURE_HEIGHT = 108;
+
+/** A product in a list: picture, name and price, heart and chevron at the trailing end. */
+export function ProductRow({ product, onTap, onFavorite }: ProductCardProps) {
+  useLanguage();
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const favorite = isFavorite(product);
+  const tooltip = favorite ? tr('إزالة من المفضلة') : tr('إضافة للمفضلة');
+  return (
+    <Card
+      mode={theme.app.card.mode}
+      style={[theme.app.card.style, styles.rowCard, { backgroundColor: cardBackground(theme.dark) }]}
+      onPress={onTap}
+      testID={`product-row-${product.id}`}
+    >
+      <View style={styles.row}>
+        <NetworkImageBox url={product.imageUrl} height={56} width={56} radius={10} fit="cover" />
+        <View style={styles.rowText}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowTitle, theme.app.boldText]}>
+            {product.name}
+          </Text>
+          <Text style={[styles.rowPrice, { color: colors.price }]}>{formatPrice(product.price, product.currency)}</Text>
+        </View>
+        <Tooltip title={tooltip}>
+          <IconButton
+            icon={favorite ? 'heart' : 'heart-outline'}
+            iconColor={favorite ? colors.favorite : colors.muted}
+            size={22}
+            onPress={onFavorite}
+            accessibilityLabel={tooltip}
+            accessibilityState={{ selected: favorite }}
+            testID={`favorite-${product.id}`}
+          />
+        </Tooltip>
+        <TrailingChevron colors={colors} />
+      </View>
+    </Card>
+  );
+}
+
+/** "<P> Cards", plus " · <C> Categories" when the category has sub-categories. */
+export function categoryCountsLine(category: Category): string {
+  let line = `${category.productsCount} ${tr('البطاقات')}`;
+  if (category.childrenCount >= 1) line += ` · ${category.childrenCount} ${tr('الأقسام')}`;
+  return line;
+}
+
+/** A category in a list: picture, name, counts line and a chevron. */
+export function CategoryRow({ category, onTap }: CategoryRowProps) {
+  useLanguage();
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  return (
+    <Card
+      mode={theme.app.card.mode}
+      style={[theme.app.card.style, styles.rowCard, { backgroundColor: cardBackground(theme.dark) }]}
+      onPress={onTap}
+      testID={`category-row-${category.id}`}
+    >
+      <View style={[styles.row, styles.categoryRow]}>
+        <NetworkImageBox url={category.imageUrl} height={52} width={52} radius={10} fit="cover" />
+        <View style={styles.rowText}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowTitle, theme.app.boldText]}>
+            {category.name}
+          </Text>
+          <Text style={[styles.counts, { color: colors.muted }]} testID={`category-counts-${category.id}`}>
+            {categoryCountsLine(category)}
+          </Text>
+        </View>
+        <TrailingChevron colors={colors} />
+      </View>
+    </Card>
+  );
+}
+
+/** Points towards the trailing end: left in right-to-left layouts, right otherwise. */
+function TrailingChevron({ colors }: { colors: PieceColors }) {
+  const rtl = useIsRtl();
+  return (
+    <MaterialCommunityIcons
+      name={rtl ? 'chevron-left' : 'chevron-right'}
+      size={24}
+      color={colors.muted}
+      testID="trailing-chevron"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  tileClip: {
+    overflow: 'hidden',
+  },
+  tilePicture: {
+    height: TILE_PICTURE_HEIGHT,
+    direction: 'ltr',
+  },
+  unavailableCover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unavailableText: {
+    color: '#FFFFFF',
+    fontSize: 15,
+  },
+  tileHeart: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.18)',
+  },
+  tileText: {
+    paddingHorizontal: 10,
+    paddingTop: 8,
+    paddingBottom: 10,
+    gap: 4,
+  },
+  tileName: {
+    fontSize: 14,
+  },
+  tilePrice: {
+    fontSize: 14,
+  },
+  rowCard: {
+    marginBottom: 10,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingStart: 10,
+    paddingEnd: 6,
+    gap: 12,
+  },
+  categoryRow: {
+    paddingEnd: 10,
+  },
+  rowText: {
+    flex: 1,
+    gap: 2,
+  },
+  rowTitle: {
+    fontSize: 15,
+  },
+  rowPrice: {
+    fontSize: 14,
+  },
+  counts: {
+    fontSize: 13,
+  },
+});

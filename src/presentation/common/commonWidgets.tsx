@@ -1,0 +1,323 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image, type ImageContentFit } from 'expo-image';
+import { useState, type ComponentProps } from 'react';
+import { StyleSheet, View, type DimensionValue, type TextStyle } from 'react-native';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+
+import { tr } from '../../core/localization';
+import { buildTheme, type AppTheme } from '../../core/theme';
+import { useLanguage } from '../languageContext';
+
+/** A glyph name of the Material Community icon set. */
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** How a picture fills its box; every screen of the app uses "cover". */
+export type ImageFit = ImageContentFit;
+
+const themeCache = new Map<string, AppTheme>();
+
+/**
+ * The app theme for the current brightness and language. Built once per combination and
+ * shared, because list rows and tiles are drawn many times per screen.
+ */
+export function usePieceTheme(): AppTheme {
+  const language = useLanguage();
+  const { dark } = useTheme();
+  const key = `${dark ? 'dark' : 'light'}:${language}`;
+  let theme = themeCache.get(key);
+  if (!theme) {
+    theme = buildTheme(dark, language);
+    themeCache.set(key, theme);
+  }
+  return theme;
+}
+
+/** Colours of the shared pieces that the generated scheme does not provide. */
+export interface PieceColors {
+  muted: string;
+  price: string;
+  imageFill: string;
+  imageMark: string;
+  bannerFill: string;
+  bannerText: string;
+  favorite: string;
+  brand: string;
+}
+
+export function pieceColors(theme: AppTheme): PieceColors {
+  const dark = theme.dark;
+  return {
+    muted: theme.paper.colors.onSurfaceVariant,
+    price: dark ? '#5BD38A' : '#16833A',
+    imageFill: dark ? '#1C2A3D' : '#E6EEF9',
+    imageMark: dark ? '#9DBCF0' : '#0F3F86',
+    bannerFill: dark ? 'rgba(255, 82, 82, 0.16)' : '#FDECEC',
+    bannerText: dark ? '#FFB4AB' : '#A3211A',
+    favorite: '#E53935',
+    brand: theme.colors.brand,
+  };
+}
+
+/** Only addresses of the web are requested; paths relative to the server and empty texts are not. */
+export function isNetworkAddress(url: string | null | undefined): url is string {
+  return typeof url === 'string' && url.startsWith('http');
+}
+
+// ---------------------------------------------------------------------------
+// Whole-area states
+
+export interface LoadingBoxProps {
+  message?: string | null;
+}
+
+/** A spinner in the middle of the area, with an optional muted line under it. */
+export function LoadingBox({ message }: LoadingBoxProps) {
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  return (
+    <View style={styles.centered} testID="loading-box">
+      <ActivityIndicator color={colors.brand} />
+      {message ? <Text style={[styles.stateMessage, { color: colors.muted }]}>{message}</Text> : null}
+    </View>
+  );
+}
+
+export interface ErrorBoxProps {
+  message: string;
+  onRetry: () => void;
+}
+
+/** An error icon, the message and a retry button, centred in the area. */
+export function ErrorBox({ message, onRetry }: ErrorBoxProps) {
+  useLanguage();
+  const theme = usePieceTheme();
+  const { primaryButton } = theme.app;
+  return (
+    <View style={styles.centered} testID="error-box">
+      <MaterialCommunityIcons name="alert-circle-outline" size={56} color={theme.paper.colors.error} />
+      <Text style={[styles.errorMessage, semiBold(theme)]}>{message}</Text>
+      <Button
+        mode="contained"
+        icon="refresh"
+        onPress={onRetry}
+        style={primaryButton.style}
+        contentStyle={primaryButton.contentStyle}
+        labelStyle={primaryButton.labelStyle}
+        testID="error-box-retry"
+      >
+        {tr('إعادة المحاولة')}
+      </Button>
+    </View>
+  );
+}
+
+export interface EmptyBoxProps {
+  message: string;
+  icon?: IconName;
+}
+
+export const EMPTY_BOX_DEFAULT_ICON: IconName = 'inbox-outline';
+
+/** A large grey icon over a muted message, centred in the area. */
+export function EmptyBox({ message, icon = EMPTY_BOX_DEFAULT_ICON }: EmptyBoxProps) {
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  return (
+    <View style={styles.centered} testID="empty-box">
+      <MaterialCommunityIcons name={icon} size={72} color={theme.paper.colors.outline} testID="empty-box-icon" />
+      <Text style={[styles.stateMessage, { color: colors.muted }]}>{message}</Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Inline pieces
+
+export interface ErrorBannerProps {
+  message: string;
+}
+
+/**
+ * A light red strip with the message. Screens keep it in their layout and clear the
+ * message to hide it: an empty message draws nothing and takes no room.
+ */
+export function ErrorBanner({ message }: ErrorBannerProps) {
+  const theme = usePieceTheme();
+  if (!message) return null;
+  const colors = pieceColors(theme);
+  return (
+    <View style={[styles.banner, { backgroundColor: colors.bannerFill }]} testID="error-banner">
+      <MaterialCommunityIcons name="alert-circle-outline" size={18} color={colors.bannerText} />
+      <Text style={[styles.bannerText, { color: colors.bannerText }]}>{message}</Text>
+    </View>
+  );
+}
+
+export interface SectionHeaderProps {
+  title: string;
+}
+
+/** A section title in large bold type on its own row. */
+export function SectionHeader({ title }: SectionHeaderProps) {
+  const theme = usePieceTheme();
+  return (
+    <View style={styles.sectionHeader}>
+      <Text variant="titleMedium" style={[styles.sectionTitle, theme.app.boldText]}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Pictures
+
+export interface NetworkImageBoxProps {
+  url?: string | null;
+  height: number;
+  /** Omitted: the whole available width. */
+  width?: number;
+  fit?: ImageFit;
+  radius?: number;
+  testID?: string;
+}
+
+/**
+ * A rounded box showing a picture from the network through the disk cache, or the gift
+ * card mark when there is no web address or the picture cannot be loaded.
+ */
+export function NetworkImageBox({ url, height, width, fit = 'cover', radius = 0, testID }: NetworkImageBoxProps) {
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const boxWidth: DimensionValue = width ?? '100%';
+  return (
+    <View
+      style={[styles.imageBox, { height, width: boxWidth, borderRadius: radius, backgroundColor: colors.imageFill }]}
+      testID={testID}
+    >
+      {isNetworkAddress(url) ? (
+        <NetworkPicture key={url} url={url} fit={fit} colors={colors} />
+      ) : (
+        <GiftMark color={colors.imageMark} />
+      )}
+    </View>
+  );
+}
+
+type PicturePhase = 'loading' | 'loaded' | 'failed';
+
+function NetworkPicture({ url, fit, colors }: { url: string; fit: ImageFit; colors: PieceColors }) {
+  const [phase, setPhase] = useState<PicturePhase>('loading');
+  if (phase === 'failed') return <GiftMark color={colors.imageMark} />;
+  return (
+    <>
+      <Image
+        source={{ uri: url }}
+        cachePolicy="disk"
+        contentFit={fit}
+        style={StyleSheet.absoluteFill}
+        onLoad={() => setPhase('loaded')}
+        onError={() => setPhase('failed')}
+        testID="network-image"
+      />
+      {phase === 'loading' ? (
+        <View style={styles.imageOverlay} pointerEvents="none" testID="network-image-loading">
+          <ActivityIndicator size={16} color={colors.imageMark} />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+function GiftMark({ color }: { color: string }) {
+  return (
+    <View style={styles.imageOverlay} pointerEvents="none" testID="image-placeholder">
+      <MaterialCommunityIcons name="wallet-giftcard" size={42} color={color} />
+    </View>
+  );
+}
+
+export interface BrandMarkProps {
+  size: number;
+}
+
+const APP_ICON = require('../../../assets/images/app_icon.png') as number;
+
+/** The app icon inside a white circle with a soft blue shadow (splash and sign-in screens). */
+export function BrandMark({ size }: BrandMarkProps) {
+  const inset = size * 0.12;
+  return (
+    <View
+      style={[
+        styles.brandCircle,
+        { width: size, height: size, borderRadius: size / 2, padding: inset },
+      ]}
+      testID="brand-mark"
+    >
+      <Image source={APP_ICON} contentFit="contain" style={styles.brandIcon} />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+
+function semiBold(theme: AppTheme): TextStyle {
+  // The Arabic font ships a regular and a bold cut only.
+  return theme.languageCode === 'ar' ? theme.app.boldText : { fontWeight: '600' };
+}
+
+const styles = StyleSheet.create({
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  stateMessage: {
+    marginTop: 12,
+    fontSize: 15,
+    textAlign: 'center',
+  },
+  errorMessage: {
+    marginTop: 12,
+    marginBottom: 20,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 12,
+  },
+  bannerText: {
+    flex: 1,
+    fontSize: 14,
+  },
+  sectionHeader: {
+    marginTop: 18,
+    marginBottom: 10,
+  },
+  sectionTitle: {
+    fontSize: 18,
+  },
+  imageBox: {
+    overflow: 'hidden',
+  },
+  imageOverlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brandCircle: {
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 8px 20px rgba(21, 87, 176, 0.25)',
+  },
+  brandIcon: {
+    flex: 1,
+    alignSelf: 'stretch',
+  },
+});

@@ -1,0 +1,344 @@
+import { Fragment, isValidElement, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Modal, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr } from '../../core/localization';
+import { useLanguage } from '../languageContext';
+import { openOverlays } from '../navigation';
+
+/**
+ * The app's one place for dialogs, bottom sheets and snack bars. Code anywhere calls
+ * `showDialog`, `showSheet` or `showSnack`; the single `<DialogHost />` inside the Paper
+ * provider draws whatever is open. Requests made before the host is mounted wait in the
+ * queue and appear as soon as it is.
+ */
+
+export type CloseOverlay<T> = (result?: T) => void;
+
+export interface OverlayOptions {
+  /** Tapping outside closes it without a result. Default true. */
+  dismissable?: boolean;
+  /** The system back action closes it without a result. Default true. */
+  backDismissable?: boolean;
+}
+
+/** How long a snack bar stays before it fades out. */
+export const SNACK_DURATION_MS = 4000;
+/** Closed overlays stay in the tree this long so that they can fade out. */
+const EXIT_MS = 250;
+
+type OverlayKind = 'dialog' | 'sheet';
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly dismissable: boolean;
+  readonly backDismissable: boolean;
+  readonly closing: boolean;
+  /** The caller's content, bound to this overlay's close function. */
+  readonly content: () => ReactNode;
+  /** Closes without a result. */
+  readonly dismiss: () => void;
+}
+
+interface SnackEntry {
+  readonly id: number;
+  readonly text: string;
+  readonly visible: boolean;
+}
+
+interface HostState {
+  readonly overlays: readonly OverlayEntry[];
+  readonly snack: SnackEntry | null;
+  /** Mounted hosts, in mounting order; only the last one draws. */
+  readonly hosts: readonly number[];
+}
+
+let state: HostState = { overlays: [], snack: null, hosts: [] };
+const listeners = new Set<() => void>();
+let nextId = 0;
+let snackTimer: ReturnType<typeof setTimeout> | null = null;
+let snackRemovalTimer: ReturnType<typeof setTimeout> | null = null;
+
+function update(next: Partial<HostState>): void {
+  state = { ...state, ...next };
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function getState(): HostState {
+  return state;
+}
+
+function open<T>(
+  kind: OverlayKind,
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options: OverlayOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = ++nextId;
+    let settled = false;
+    const close: CloseOverlay<T> = (result) => {
+      if (settled) return;
+      settled = true;
+      openOverlays.value = Math.max(0, openOverlays.value - 1);
+      markClosing(id);
+      resolve(result);
+    };
+    const entry: OverlayEntry = {
+      id,
+      kind,
+      dismissable: options.dismissable ?? true,
+      backDismissable: options.backDismissable ?? true,
+      closing: false,
+      content: () => render(close),
+      dismiss: () => close(undefined),
+    };
+    openOverlays.value = openOverlays.value + 1;
+    update({ overlays: [...state.overlays, entry] });
+  });
+}
+
+function markClosing(id: number): void {
+  update({ overlays: state.overlays.map((e) => (e.id === id ? { ...e, closing: true } : e)) });
+  setTimeout(() => {
+    if (state.overlays.some((e) => e.id === id)) {
+      update({ overlays: state.overlays.filter((e) => e.id !== id) });
+    }
+  }, EXIT_MS);
+}
+
+/**
+ * Opens a dialog and waits for it to close. `render` gives the dialog's inside (Paper's
+ * `Dialog.Title`, `Dialog.Content`, `Dialog.Actions`) and receives the function that closes
+ * it with a result. Resolves with that result, or undefined when the dialog was dismissed
+ * by tapping outside or by the back action.
+ */
+export function showDialog<T>(
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options?: OverlayOptions,
+): Promise<T | undefined> {
+  return open('dialog', render, options);
+}
+
+/** Opens a modal bottom sheet; same contract as `showDialog`. */
+export function showSheet<T>(
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options?: OverlayOptions,
+): Promise<T | undefined> {
+  return open('sheet', render, options);
+}
+
+/** Shows `text` in a snack bar for four seconds; a newer one replaces it at once. */
+export function showSnack(text: string): void {
+  if (snackTimer) clearTimeout(snackTimer);
+  if (snackRemovalTimer) clearTimeout(snackRemovalTimer);
+  snackRemovalTimer = null;
+  const id = ++nextId;
+  update({ snack: { id, text, visible: true } });
+  snackTimer = setTimeout(() => hideSnack(id), SNACK_DURATION_MS);
+}
+
+function hideSnack(id: number): void {
+  if (state.snack?.id !== id) return;
+  if (snackTimer) clearTimeout(snackTimer);
+  snackTimer = null;
+  update({ snack: { ...state.snack, visible: false } });
+  snackRemovalTimer = setTimeout(() => {
+    snackRemovalTimer = null;
+    if (state.snack?.id === id) update({ snack: null });
+  }, EXIT_MS);
+}
+
+/**
+ * Closes every open dialog and sheet without a result and drops the snack bar, at once.
+ * For a complete change of scene (the navigation stack replaced, sign-out, test teardown).
+ */
+export function dismissAllOverlays(): void {
+  for (const entry of state.overlays) entry.dismiss();
+  if (snackTimer) clearTimeout(snackTimer);
+  if (snackRemovalTimer) clearTimeout(snackRemovalTimer);
+  snackTimer = null;
+  snackRemovalTimer = null;
+  update({ overlays: [], snack: null });
+}
+
+export interface ConfirmDialogOptions {
+  title: string;
+  /** A text, or richer content such as label and value rows. */
+  text: ReactNode;
+  /** Default tr("إلغاء"). */
+  cancelLabel?: string;
+  confirmLabel: string;
+  dismissable?: boolean;
+}
+
+/**
+ * A dialog with a text button that answers false and a filled button that answers true;
+ * undefined when dismissed without an answer.
+ */
+export function confirmDialog({
+  title,
+  text,
+  cancelLabel,
+  confirmLabel,
+  dismissable,
+}: ConfirmDialogOptions): Promise<boolean | undefined> {
+  return showDialog<boolean>(
+    (close) => (
+      <>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>{typeof text === 'string' ? <Text variant="bodyMedium">{text}</Text> : text}</Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => close(false)} testID="confirm-dialog-cancel">
+            {cancelLabel ?? tr('إلغاء')}
+          </Button>
+          <Button mode="contained" onPress={() => close(true)} testID="confirm-dialog-confirm">
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { dismissable },
+  );
+}
+
+let nextHostId = 0;
+
+/** Draws the open dialogs, sheets and the snack bar. Place it once inside the Paper provider. */
+export function DialogHost() {
+  const current = useSyncExternalStore(subscribe, getState, getState);
+  const [hostId] = useState(() => ++nextHostId);
+
+  useEffect(() => {
+    update({ hosts: [...state.hosts, hostId] });
+    return () => update({ hosts: state.hosts.filter((h) => h !== hostId) });
+  }, [hostId]);
+
+  if (current.hosts[current.hosts.length - 1] !== hostId) return null;
+  return (
+    <>
+      {/* Mounted first so that dialogs and sheets cover it, as they cover the page. */}
+      <Portal>
+        {current.snack ? (
+          <Snackbar
+            key={current.snack.id}
+            visible={current.snack.visible}
+            onDismiss={hideSnackOf(current.snack.id)}
+            duration={Number.POSITIVE_INFINITY}
+            testID="app-snack"
+          >
+            {current.snack.text}
+          </Snackbar>
+        ) : null}
+      </Portal>
+      {current.overlays.map((entry) => (
+        <Portal key={entry.id}>
+          <OverlayView entry={entry} />
+        </Portal>
+      ))}
+    </>
+  );
+}
+
+function hideSnackOf(id: number): () => void {
+  return () => hideSnack(id);
+}
+
+function OverlayView({ entry }: { entry: OverlayEntry }) {
+  // Read so that an open dialog is rebuilt in the new language after a switch.
+  useLanguage();
+  const visible = !entry.closing;
+  const { dismiss, backDismissable } = entry;
+
+  // Registered after the Paper modal's own listener, so the back action reaches this one
+  // first; the newest overlay's listener runs before older ones and before the navigator.
+  useEffect(() => {
+    if (!visible) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (backDismissable) dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible, dismiss, backDismissable]);
+
+  if (entry.kind === 'sheet') return <SheetView entry={entry} visible={visible} />;
+  return (
+    <Dialog
+      visible={visible}
+      onDismiss={entry.dismiss}
+      dismissable={entry.dismissable}
+      dismissableBackButton={entry.backDismissable}
+      testID="app-dialog"
+    >
+      {unwrapFragment(entry.content())}
+    </Dialog>
+  );
+}
+
+/**
+ * The dialog spaces its first child itself, so the parts of a dialog written inside a
+ * fragment are handed over as its own children.
+ */
+function unwrapFragment(node: ReactNode): ReactNode {
+  if (isValidElement<{ children?: ReactNode }>(node) && node.type === Fragment) return node.props.children;
+  return node;
+}
+
+function SheetView({ entry, visible }: { entry: OverlayEntry; visible: boolean }) {
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  return (
+    <Modal
+      visible={visible}
+      onDismiss={entry.dismiss}
+      dismissable={entry.dismissable}
+      dismissableBackButton={entry.backDismissable}
+      style={styles.sheetWrapper}
+      contentContainerStyle={[
+        styles.sheet,
+        { backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom },
+      ]}
+      testID="app-sheet"
+    >
+      <View style={styles.sheetClip}>
+        <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+        {entry.content()}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetWrapper: {
+    justifyContent: 'flex-end',
+    marginBottom: 0,
+  },
+  sheet: {
+    justifyContent: 'flex-start',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    maxHeight: '100%',
+  },
+  sheetClip: {
+    flexShrink: 1,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 10,
+    marginBottom: 6,
+  },
+});

@@ -1,0 +1,101 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+
+import { AppRuntime } from '../../appRuntime';
+import { tr } from '../../core/localization';
+import { useObservable } from '../../core/observable';
+import { ProductGrid } from '../category/ProductGrid';
+import { EmptyBox, ErrorBox, LoadingBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { useLanguage } from '../languageContext';
+import { canPop, pop } from '../navigation';
+import type { ScreenProps } from '../routes';
+import { FavoritesState } from './favoritesState';
+
+/**
+ * The favourites tab of the main shell, and the "/favorites" route. As a tab it gets no
+ * page; as a route it shows a back arrow.
+ */
+export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>>) {
+  useLanguage();
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const { titleBar, primaryButton } = theme.app;
+  const [state] = useState(() => new FavoritesState());
+  const { loading, error, items } = useObservable(state.state);
+  const [showBack] = useState(() => page !== undefined && canPop());
+
+  useEffect(() => {
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+
+  const loggedIn = AppRuntime.repository.isLoggedIn;
+  let body;
+  if (loading) {
+    body = <LoadingBox />;
+  } else if (loggedIn && error !== '') {
+    body = <ErrorBox message={error} onRetry={() => void state.load()} />;
+  } else if (loggedIn && items.length > 0) {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.grid}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.load()} />}
+        testID="favorites-scroll"
+      >
+        <ProductGrid
+          products={items}
+          onTap={(product) => void state.openProduct(product)}
+          onFavorite={(product) => void state.toggleFavorite(product)}
+          testID="favorites-grid"
+        />
+      </ScrollView>
+    );
+  } else if (loggedIn) {
+    body = <EmptyBox message={tr('لا توجد عناصر في المفضلة.')} />;
+  } else {
+    body = (
+      <View style={styles.signedOut} testID="favorites-signed-out">
+        <MaterialCommunityIcons name="heart-outline" size={72} color={theme.paper.colors.outline} />
+        <Text style={[styles.signedOutText, { color: colors.muted }]}>{tr('يجب تسجيل الدخول أولًا.')}</Text>
+        <Button
+          mode="contained"
+          onPress={() => state.openLogin()}
+          style={[primaryButton.style, styles.signInButton]}
+          contentStyle={primaryButton.contentStyle}
+          labelStyle={primaryButton.labelStyle}
+          testID="favorites-sign-in"
+        >
+          {tr('تسجيل الدخول')}
+        </Button>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="favorites-screen">
+      <Appbar.Header elevated={false} style={titleBar.style}>
+        {showBack ? <Appbar.BackAction onPress={pop} testID="favorites-back" /> : null}
+        <Appbar.Content title={tr('المفضلة')} titleStyle={titleBar.titleStyle} />
+        <Appbar.Action
+          icon="refresh"
+          onPress={() => void state.load()}
+          disabled={loading}
+          accessibilityLabel={tr('تحديث')}
+          testID="favorites-refresh"
+        />
+      </Appbar.Header>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  grid: { padding: 16, paddingBottom: 32 },
+  signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
+  signedOutText: { fontSize: 16, textAlign: 'center' },
+  signInButton: { alignSelf: 'center', minWidth: 200 },
+});

@@ -1,0 +1,87 @@
+import { AppRuntime } from '../../appRuntime';
+import { firstApiError } from '../../core/errorUtils';
+import { tr } from '../../core/localization';
+import { Observable } from '../../core/observable';
+import type { Product } from '../../data/models/apiModels';
+import { showSnack } from '../common/dialogHost';
+import { pushNamed, pushNamedAndWait } from '../navigation';
+import { productRouteArgs } from '../routeTypes';
+
+export interface FavoritesSnapshot {
+  readonly loading: boolean;
+  readonly error: string;
+  /** The favourites shown, in server order. */
+  readonly items: readonly Product[];
+}
+
+const initialSnapshot: FavoritesSnapshot = { loading: true, error: '', items: [] };
+
+/** The signed-in user's favourite products. */
+export class FavoritesState {
+  readonly state = new Observable<FavoritesSnapshot>(initialSnapshot);
+  private disposed = false;
+
+  get snapshot(): FavoritesSnapshot {
+    return this.state.value;
+  }
+
+  private update(patch: Partial<FavoritesSnapshot>): void {
+    this.state.value = { ...this.state.value, ...patch };
+  }
+
+  async load(): Promise<void> {
+    this.update({ loading: true, error: '' });
+    const repository = AppRuntime.repository;
+    if (!repository.isLoggedIn) {
+      this.update({ items: [], loading: false });
+      return;
+    }
+    try {
+      const items = await repository.favorites();
+      if (this.disposed) return;
+      this.update({ items: [...items] });
+    } catch (error) {
+      if (!this.disposed) this.update({ error: firstApiError(error) });
+    } finally {
+      if (!this.disposed) this.update({ loading: false });
+    }
+  }
+
+  /** Unmarking removes the tile at once; a failed request is reported and the list fetched again. */
+  async toggleFavorite(product: Product): Promise<void> {
+    const repository = AppRuntime.repository;
+    if (!repository.isLoggedIn) {
+      showSnack(tr('يجب تسجيل الدخول أولًا.'));
+      return;
+    }
+    const wanted = product.isFavorite !== true;
+    const items = this.snapshot.items;
+    const index = items.findIndex((p) => p.id === product.id);
+    if (index < 0) return;
+    const next = [...items];
+    if (wanted) next[index] = items[index].copyWith(true);
+    else next.splice(index, 1);
+    this.update({ items: next });
+    try {
+      await repository.toggleFavorite(product.id, wanted);
+    } catch (error) {
+      if (this.disposed) return;
+      showSnack(firstApiError(error));
+      await this.load();
+    }
+  }
+
+  /** Opens the product and fetches the favourites again once it has been closed. */
+  async openProduct(product: Product): Promise<void> {
+    await pushNamedAndWait('/product', productRouteArgs(product.id));
+    if (!this.disposed) await this.load();
+  }
+
+  openLogin(): void {
+    pushNamed('/login');
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}

@@ -1,0 +1,325 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Appbar, Badge, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
+
+import { AppRuntime } from '../../appRuntime';
+import { tr } from '../../core/localization';
+import { useObservable } from '../../core/observable';
+import { argbToHex, type AppTheme } from '../../core/theme';
+import type { Announcement, Category, User } from '../../data/models/apiModels';
+import {
+  EmptyBox,
+  ErrorBox,
+  LoadingBox,
+  NetworkImageBox,
+  pieceColors,
+  SectionHeader,
+  usePieceTheme,
+  type IconName,
+} from '../common/commonWidgets';
+import { useLanguage } from '../languageContext';
+import { pushNamed } from '../navigation';
+import { categoryRouteArgs } from '../routeTypes';
+import { badgeText } from '../shell/badge';
+import { BannerCarousel } from './BannerCarousel';
+import { HomeState } from './homeState';
+import { categoryTileCounts, DEFAULT_STORE_TITLE, greetingText, heroBalanceText, HOME_TEXTS } from './homeText';
+
+/** Tab indexes of the shell that the store tab opens. */
+export const WALLET_TAB = 3;
+export const NOTIFICATIONS_TAB = 4;
+
+export interface HomeScreenProps {
+  /** The shell's tab switch. */
+  onOpenTab: (index: number) => void;
+  /** For tests: a state holder built beforehand. */
+  state?: HomeState;
+}
+
+const GRID_GAP = 12;
+const CATEGORY_TILE_RATIO = 0.86;
+
+/** The store tab: start-up data, wallet card, search entry and the category grid. */
+export function HomeScreen({ onOpenTab, state: givenState }: HomeScreenProps) {
+  useLanguage();
+  const theme = usePieceTheme();
+  const [state] = useState(() => givenState ?? new HomeState());
+  const snapshot = useObservable(state.snapshot);
+  const unread = useObservable(AppRuntime.unreadCount);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const { bootstrap, user, loading, refreshing, error, currentBanner } = snapshot;
+  const title = bootstrap ? bootstrap.app.name : DEFAULT_STORE_TITLE;
+  const badge = badgeText(unread);
+  const reload = () => void state.load({ refresh: true });
+
+  let body;
+  if (loading && !bootstrap) {
+    body = <LoadingBox message={HOME_TEXTS.preparing} />;
+  } else if (!bootstrap) {
+    body = <ErrorBox message={error || tr('حدث خطأ غير متوقع')} onRetry={() => void state.load()} />;
+  } else {
+    body = (
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} colors={[theme.colors.brand]} />}
+        testID="home-content"
+      >
+        {refreshing ? <ProgressBar indeterminate color={theme.colors.brand} style={styles.progress} testID="home-refreshing" /> : null}
+        <AnnouncementBar announcements={bootstrap.announcements} theme={theme} />
+        {bootstrap.banners.length > 0 ? (
+          <BannerCarousel state={state} banners={bootstrap.banners} currentBanner={currentBanner} />
+        ) : null}
+        <HeroCard user={user} theme={theme} onWallet={() => onOpenTab(WALLET_TAB)} />
+        <SearchEntry theme={theme} />
+        <TrustStrip theme={theme} />
+        {bootstrap.stores.cards !== true ? (
+          <View style={[styles.notice, amberBox(theme)]} testID="home-store-paused">
+            <Text style={[styles.noticeText, { color: amberText(theme) }]}>{HOME_TEXTS.storePaused}</Text>
+          </View>
+        ) : null}
+        <SectionHeader title={tr('أقسام البطاقات')} />
+        {bootstrap.categories.length > 0 ? (
+          <CategoryGrid categories={bootstrap.categories} theme={theme} />
+        ) : (
+          <View style={styles.emptyCategories}>
+            <EmptyBox message={tr('لا توجد أقسام حاليًا.')} />
+          </View>
+        )}
+        <Text style={[styles.closingLine, { color: pieceColors(theme).muted }]}>{HOME_TEXTS.closingLine}</Text>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="home-screen">
+      <Appbar.Header elevated={false} style={theme.app.titleBar.style}>
+        <Appbar.Content title={title} titleStyle={theme.app.titleBar.titleStyle} testID="home-title" />
+        <Tooltip title={tr('إعادة المحاولة')}>
+          <Appbar.Action
+            icon="refresh"
+            onPress={reload}
+            disabled={refreshing}
+            accessibilityLabel={tr('إعادة المحاولة')}
+            testID="home-refresh"
+          />
+        </Tooltip>
+        <View>
+          <Tooltip title={tr('الإشعارات')}>
+            <Appbar.Action
+              icon="bell-outline"
+              onPress={() => onOpenTab(NOTIFICATIONS_TAB)}
+              accessibilityLabel={tr('الإشعارات')}
+              testID="home-notifications"
+            />
+          </Tooltip>
+          {badge !== null ? (
+            <Badge size={18} style={styles.badge} testID="home-unread-badge">
+              {badge}
+            </Badge>
+          ) : null}
+        </View>
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+
+function amberBox(theme: AppTheme): ViewStyle {
+  return theme.dark
+    ? { backgroundColor: 'rgba(255, 179, 0, 0.14)', borderColor: 'rgba(255, 179, 0, 0.35)' }
+    : { backgroundColor: '#FFF6E0', borderColor: '#F5D38A' };
+}
+
+function amberText(theme: AppTheme): string {
+  return theme.dark ? '#FFD27A' : '#8A5A00';
+}
+
+function cardBackground(theme: AppTheme): string {
+  return theme.dark ? '#18202A' : '#FFFFFF';
+}
+
+function AnnouncementBar({ announcements, theme }: { announcements: readonly Announcement[]; theme: AppTheme }) {
+  const first = announcements[0];
+  if (!first) return null;
+  return (
+    <View style={[styles.announcement, amberBox(theme)]} testID="home-announcement">
+      <MaterialCommunityIcons name="bullhorn-outline" size={20} color={amberText(theme)} />
+      <Text style={[styles.announcementText, { color: amberText(theme) }]}>{first.content}</Text>
+    </View>
+  );
+}
+
+const HERO_TOP = argbToHex(0xff1557b0);
+const HERO_BOTTOM = argbToHex(0xff0c356f);
+const HERO_GRADIENT = `linear-gradient(135deg, ${HERO_TOP}, ${HERO_BOTTOM})`;
+/** The web runtime passes CSS through under its own name; native uses the experimental style. */
+const heroGradient: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ backgroundImage: HERO_GRADIENT } as unknown as ViewStyle)
+    : { experimental_backgroundImage: HERO_GRADIENT };
+
+function HeroCard({ user, theme, onWallet }: { user: User | null; theme: AppTheme; onWallet: () => void }) {
+  return (
+    <View style={[styles.hero, heroGradient]} testID="home-hero">
+      <Text style={[styles.greeting, theme.app.boldText]} testID="home-greeting">
+        {greetingText(user)}
+      </Text>
+      <Text style={styles.balanceLabel}>{HOME_TEXTS.walletBalance}</Text>
+      <View style={styles.balanceRow}>
+        <Text style={[styles.balance, theme.app.boldText]} testID="home-balance">
+          {heroBalanceText(user)}
+        </Text>
+        <Button
+          mode="contained-tonal"
+          icon="wallet-outline"
+          onPress={onWallet}
+          style={styles.walletButton}
+          labelStyle={theme.app.boldText}
+          testID="home-wallet"
+        >
+          {tr('المحفظة')}
+        </Button>
+      </View>
+      <Text style={styles.heroCaption}>{HOME_TEXTS.heroCaption}</Text>
+    </View>
+  );
+}
+
+function SearchEntry({ theme }: { theme: AppTheme }) {
+  const colors = pieceColors(theme);
+  return (
+    <Pressable
+      onPress={() => pushNamed('/search')}
+      style={[styles.search, { backgroundColor: theme.colors.inputFill, borderColor: theme.colors.inputBorder }]}
+      accessibilityRole="search"
+      testID="home-search-entry"
+    >
+      <MaterialCommunityIcons name="magnify" size={22} color={colors.muted} />
+      <Text style={[styles.searchHint, { color: colors.muted }]}>{tr('اكتب حرفين على الأقل…')}</Text>
+    </Pressable>
+  );
+}
+
+const TRUST_ITEMS: readonly { icon: IconName; text: string }[] = [
+  { icon: 'lightning-bolt', text: HOME_TEXTS.trustInstant },
+  { icon: 'check-decagram', text: HOME_TEXTS.trustVerified },
+  { icon: 'shield-check', text: HOME_TEXTS.trustWallet },
+];
+
+function TrustStrip({ theme }: { theme: AppTheme }) {
+  const colors = pieceColors(theme);
+  return (
+    <View style={styles.trust} testID="home-trust">
+      {TRUST_ITEMS.map((item) => (
+        <View key={item.text} style={styles.trustItem}>
+          <MaterialCommunityIcons name={item.icon} size={24} color={colors.price} />
+          <Text style={[styles.trustText, { color: colors.muted }]}>{item.text}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function CategoryGrid({ categories, theme }: { categories: readonly Category[]; theme: AppTheme }) {
+  const rows: Category[][] = [];
+  for (let i = 0; i < categories.length; i += 2) rows.push(categories.slice(i, i + 2));
+  return (
+    <View style={styles.grid} testID="home-categories">
+      {rows.map((row) => (
+        <View key={row.map((c) => c.id).join(':')} style={styles.gridRow}>
+          {row.map((category) => (
+            <CategoryTile key={category.id} category={category} theme={theme} />
+          ))}
+          {row.length === 1 ? <View style={styles.gridCell} /> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function CategoryTile({ category, theme }: { category: Category; theme: AppTheme }) {
+  const colors = pieceColors(theme);
+  return (
+    <Pressable
+      onPress={() => pushNamed('/category', categoryRouteArgs(category.id, category.name))}
+      style={[styles.gridCell, styles.tile, { backgroundColor: cardBackground(theme) }]}
+      testID={`home-category-${category.id}`}
+    >
+      <NetworkImageBox url={category.imageUrl} height={96} radius={0} fit="cover" />
+      <View style={styles.tileText}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.tileName, theme.app.boldText]}>
+          {category.name}
+        </Text>
+        <Text style={[styles.tileCounts, { color: colors.muted }]} testID={`home-category-counts-${category.id}`}>
+          {categoryTileCounts(category)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flex: 1 },
+  content: { padding: 16, paddingBottom: 28 },
+  progress: { height: 3, marginBottom: 10, borderRadius: 2 },
+  badge: { position: 'absolute', top: 6, end: 6 },
+  announcement: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 14,
+  },
+  announcementText: { flex: 1, fontSize: 14 },
+  hero: {
+    borderRadius: 18,
+    padding: 18,
+    marginBottom: 14,
+    // Shown where the gradient style is not drawn.
+    backgroundColor: HERO_TOP,
+  },
+  greeting: { color: '#FFFFFF', fontSize: 18 },
+  balanceLabel: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13, marginTop: 10 },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginTop: 2 },
+  balance: { color: '#FFFFFF', fontSize: 26, flexShrink: 1 },
+  walletButton: { borderRadius: 14 },
+  heroCaption: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 12, marginTop: 12 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    minHeight: 52,
+    marginBottom: 14,
+  },
+  searchHint: { flex: 1, fontSize: 15 },
+  trust: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 6 },
+  trustItem: { alignItems: 'center', gap: 4, flex: 1 },
+  trustText: { fontSize: 12, textAlign: 'center' },
+  notice: { borderRadius: 14, borderWidth: 1, padding: 12, marginTop: 10 },
+  noticeText: { textAlign: 'center', fontSize: 14 },
+  grid: { gap: GRID_GAP },
+  gridRow: { flexDirection: 'row', gap: GRID_GAP },
+  gridCell: { flex: 1, aspectRatio: CATEGORY_TILE_RATIO },
+  tile: { borderRadius: 18, overflow: 'hidden' },
+  tileText: { padding: 10, gap: 4, flex: 1 },
+  tileName: { fontSize: 14 },
+  tileCounts: { fontSize: 12 },
+  emptyCategories: { minHeight: 180 },
+  closingLine: { fontSize: 12, textAlign: 'center', marginTop: 20 },
+});

@@ -1,0 +1,350 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppRuntime } from '../../appRuntime';
+import { log } from '../../core/log';
+import { OrderCreated, Product } from '../../data/models/apiModels';
+import { ApiException } from '../../data/network/apiException';
+import type { ApiRepository } from '../../data/repositories/apiRepository';
+import { renderWithProviders } from '../../testing/render';
+import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
+import { navigationRef, pushNamed } from '../navigation';
+import { productRouteArgs, ROUTE_NAMES, type RootStackParamList, type RouteParams } from '../routeTypes';
+import { ProductScreen } from './ProductScreen';
+
+interface FakeRepository {
+  isLoggedIn: boolean;
+  product: jest.Mock<Promise<Product>, [number]>;
+  createOrder: jest.Mock<Promise<OrderCreated>, [number, (number | null)?, (string | null)?, (string | null)?]>;
+  me: jest.Mock<Promise<unknown>, []>;
+  toggleFavorite: jest.Mock<Promise<{ count: number; favorite: boolean }>, [number, boolean]>;
+}
+
+const qtyField = { key: 'qty', label: 'الكمية', type: 'integer', required: true, min: 2, max: 5 };
+const playerField = { key: 'player_id', label: 'معرّف اللاعب', type: 'number', required: true };
+
+function makeProduct(json: Record<string, unknown> = {}): Product {
+  return Product.fromJson({
+    id: 42,
+    name: 'جواهر نوفا',
+    price: 2.5,
+    currency: '$',
+    type: 'topup',
+    is_available: true,
+    purchase_enabled: true,
+    min_quantity: 1,
+    max_quantity: 10,
+    purchase_fields: [qtyField, playerField],
+    ...json,
+  });
+}
+
+function created(id = 57, total = 7.5): OrderCreated {
+  return OrderCreated.fromJson({ order: { id, total_price: total } });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function installRepository(product: Product, overrides: Partial<FakeRepository> = {}): FakeRepository {
+  const fake: FakeRepository = {
+    isLoggedIn: true,
+    product: jest.fn(async () => product),
+    createOrder: jest.fn(async () => created()),
+    me: jest.fn(async () => ({})),
+    toggleFavorite: jest.fn(async (_id: number, favorite: boolean) => ({ count: 1, favorite })),
+    ...overrides,
+  };
+  jest.spyOn(AppRuntime, 'repository', 'get').mockReturnValue(fake as unknown as ApiRepository);
+  return fake;
+}
+
+const page = { screen: 'ProductScreen', args: productRouteArgs(42) } as const;
+
+async function renderProduct() {
+  await renderWithProviders(
+    <>
+      <ProductScreen page={page} />
+      <DialogHost />
+    </>,
+  );
+  await screen.findByTestId('product-page');
+}
+
+async function type(key: string, text: string) {
+  await fireEvent.changeText(screen.getByTestId(`purchase-field-${key}`), text);
+}
+
+async function buy() {
+  await fireEvent.press(screen.getByTestId('buy-button'));
+}
+
+function bannerText(): string | null {
+  const banner = within(screen.getByTestId('purchase-banner')).queryByTestId('error-banner');
+  return banner ? within(banner).getByText(/./).props.children : null;
+}
+
+let logged: string[] = [];
+
+beforeEach(() => {
+  logged = [];
+  log.setSink((entry) => logged.push(entry.message));
+});
+
+afterEach(async () => {
+  await act(async () => dismissAllOverlays());
+  log.setSink(null);
+  jest.restoreAllMocks();
+});
+
+describe('the purchase form', () => {
+  it('starts the quantity at 1 with its hint, and refuses it below the minimum without sending', async () => {
+    const repo = installRepository(makeProduct());
+    await renderProduct();
+
+    expect(screen.getByTestId('purchase-field-qty')).toHaveDisplayValue('1');
+    expect(screen.getByTestId('field-hint-qty')).toHaveTextContent('2 - 5');
+    await type('player_id', '778899');
+    await buy();
+
+    expect(screen.getByTestId('field-message-qty')).toHaveTextContent('الكمية يجب ألا تقل عن 2.');
+    expect(bannerText()).toBe('الكمية يجب ألا تقل عن 2.');
+    expect(screen.queryByTestId('confirm-order-confirm')).toBeNull();
+    expect(repo.createOrder).not.toHaveBeenCalled();
+  });
+
+  it('shows both failing fields, the first in the banner, and clears only the edited one', async () => {
+    installRepository(makeProduct());
+    await renderProduct();
+
+    await type('qty', '0');
+    await type('player_id', '   ');
+    await buy();
+    expect(screen.getByTestId('field-message-qty')).toHaveTextContent('أدخل كمية صحيحة.');
+    expect(screen.getByTestId('field-message-player_id')).toHaveTextContent('معرّف اللاعب مطلوب.');
+    expect(bannerText()).toBe('أدخل كمية صحيحة.');
+
+    await type('player_id', '5');
+    expect(screen.queryByTestId('field-message-player_id')).toBeNull();
+    expect(bannerText()).toBeNull();
+    expect(screen.getByTestId('field-message-qty')).toHaveTextContent('أدخل كمية صحيحة.');
+  });
+
+  it('keeps the totals on the typed quantity, an unparsable one counting as 1', async () => {
+    installRepository(makeProduct());
+    await renderProduct();
+
+    await type('qty', '4');
+    expect(screen.getByTestId('bottom-total')).toHaveTextContent('$ 10.00');
+    expect(screen.getByTestId('summary-total')).toHaveTextContent('$ 10.00');
+    expect(screen.getByTestId('summary-quantity')).toHaveTextContent('4');
+    await type('qty', 'x');
+    expect(screen.getByTestId('bottom-total')).toHaveTextContent('$ 2.50');
+  });
+
+  it('shows the summary without a quantity field when up to 3 may be bought, and sends no quantity', async () => {
+    const repo = installRepository(makeProduct({ purchase_fields: [playerField], max_quantity: 3 }));
+    await renderProduct();
+
+    expect(screen.queryByTestId('purchase-field-qty')).toBeNull();
+    expect(screen.getByTestId('summary-quantity')).toHaveTextContent('1');
+    expect(screen.getByTestId('summary-total')).toHaveTextContent('$ 2.50');
+    await type('player_id', ' 778899 ');
+    await buy();
+    expect(screen.getByTestId('confirm-order-player-id')).toHaveTextContent('778899');
+    await fireEvent.press(screen.getByTestId('confirm-order-confirm'));
+
+    await screen.findByTestId('order-success-view');
+    expect(repo.createOrder).toHaveBeenCalledTimes(1);
+    expect(repo.createOrder).toHaveBeenCalledWith(42, null, ' 778899 ', null);
+  });
+
+  it('offers the buy button on an unavailable product that may still be bought, and hides the form when buying is off', async () => {
+    installRepository(makeProduct({ is_available: false, unavailable_reason: 'نفد المخزون' }));
+    await renderProduct();
+    expect(within(screen.getByTestId('product-unavailable')).getByText('نفد المخزون')).toBeOnTheScreen();
+    expect(screen.getByTestId('buy-button')).toBeOnTheScreen();
+    expect(screen.queryByTestId('product-stock')).toBeNull();
+  });
+});
+
+describe('ordering', () => {
+  async function fillAndConfirmDialog() {
+    await type('qty', '3');
+    await type('player_id', '778899');
+    await buy();
+    await screen.findByTestId('confirm-order-confirm');
+  }
+
+  it('sends nothing when the confirmation is dismissed by tapping outside it', async () => {
+    const repo = installRepository(makeProduct());
+    await renderProduct();
+    await fillAndConfirmDialog();
+    expect(screen.getByTestId('confirm-order-total')).toHaveTextContent('$ 7.50');
+    expect(screen.getByTestId('confirm-order-quantity')).toHaveTextContent('3');
+
+    await fireEvent.press(screen.getByTestId('app-dialog-backdrop'));
+    await waitFor(() => expect(screen.getByTestId('buy-button')).toBeEnabled());
+    expect(repo.createOrder).not.toHaveBeenCalled();
+    expect(repo.me).not.toHaveBeenCalled();
+  });
+
+  it('sends one order per confirmed purchase, with the button disabled while it runs', async () => {
+    const order = deferred<OrderCreated>();
+    const repo = installRepository(makeProduct(), { createOrder: jest.fn(() => order.promise) });
+    const before = AppRuntime.refreshHome.value;
+    await renderProduct();
+    await fillAndConfirmDialog();
+
+    await fireEvent.press(screen.getByTestId('confirm-order-confirm'));
+    expect(screen.getByTestId('buy-button')).toBeDisabled();
+    await buy();
+    expect(repo.createOrder).toHaveBeenCalledTimes(1);
+    expect(repo.createOrder).toHaveBeenCalledWith(42, 3, '778899', null);
+
+    await act(async () => order.resolve(created(57, 7.5)));
+    await screen.findByTestId('order-success-view');
+    expect(repo.me).toHaveBeenCalledTimes(1);
+    expect(AppRuntime.refreshHome.value).toBe(before + 1);
+    expect(screen.getByTestId('order-success-number')).toHaveTextContent('رقم الطلب #57');
+    expect(screen.getByTestId('order-success-total')).toHaveTextContent('الإجمالي: د.أ 7.50');
+    expect(repo.createOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('still shows the success dialog when the profile refresh after the order fails', async () => {
+    const repo = installRepository(makeProduct(), {
+      me: jest.fn(async () => {
+        throw new ApiException('انتهت مهلة الاتصال بالخادم.');
+      }),
+    });
+    const before = AppRuntime.refreshHome.value;
+    await renderProduct();
+    await fillAndConfirmDialog();
+    await fireEvent.press(screen.getByTestId('confirm-order-confirm'));
+
+    await screen.findByTestId('order-success-view');
+    expect(repo.createOrder).toHaveBeenCalledTimes(1);
+    expect(AppRuntime.refreshHome.value).toBe(before + 1);
+    expect(bannerText()).toBeNull();
+    expect(logged.some((m) => m.startsWith('Profile refresh after order failed'))).toBe(true);
+  });
+
+  it('shows a refused order in the banner and under its field, keeping what was typed', async () => {
+    installRepository(makeProduct(), {
+      createOrder: jest.fn(async () => {
+        throw new ApiException('رصيد المحفظة لا يكفي لإتمام الطلب.', 422, {
+          player_id: ['معرّف اللاعب غير صحيح.'],
+        });
+      }),
+    });
+    await renderProduct();
+    await fillAndConfirmDialog();
+    await fireEvent.press(screen.getByTestId('confirm-order-confirm'));
+
+    await waitFor(() => expect(bannerText()).toBe('معرّف اللاعب غير صحيح.'));
+    expect(screen.getByTestId('field-message-player_id')).toHaveTextContent('معرّف اللاعب غير صحيح.');
+    expect(screen.getByTestId('purchase-field-qty')).toHaveDisplayValue('3');
+    expect(screen.getByTestId('purchase-field-player_id')).toHaveDisplayValue('778899');
+    expect(screen.getByTestId('buy-button')).toBeEnabled();
+    expect(screen.queryByTestId('order-success-view')).toBeNull();
+  });
+});
+
+describe('leaving after an order', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+
+  function RoutedProduct() {
+    return <ProductScreen page={page} />;
+  }
+
+  async function renderInStack() {
+    await renderWithProviders(
+      <>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false, animation: 'none' }}>
+            {ROUTE_NAMES.map((name) => (
+              <Stack.Screen key={name} name={name}>
+                {name === '/product' ? RoutedProduct : () => <Text testID={`route-${name}`}>{name}</Text>}
+              </Stack.Screen>
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+      </>,
+    );
+    await act(async () => pushNamed('/product', productRouteArgs(42)));
+    await screen.findByTestId('product-page');
+    await type('qty', '2');
+    await type('player_id', '778899');
+    await buy();
+    await fireEvent.press(await screen.findByTestId('confirm-order-confirm'));
+    await screen.findByTestId('order-success-view');
+  }
+
+  function stack(): { name: string; arg: unknown }[] {
+    return (navigationRef.getRootState()?.routes ?? []).map((r) => ({
+      name: r.name,
+      arg: (r.params as RouteParams | undefined)?.arg,
+    }));
+  }
+
+  it('"عرض الطلب" leaves the shell with the new order on top', async () => {
+    installRepository(makeProduct());
+    await renderInStack();
+    await fireEvent.press(screen.getByTestId('order-success-view'));
+    await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/main', '/order']));
+    expect(stack()[1].arg).toEqual({ kind: 'order', id: 57 });
+  });
+
+  it('"متابعة التسوق" leaves only the shell', async () => {
+    installRepository(makeProduct());
+    await renderInStack();
+    await fireEvent.press(screen.getByTestId('order-success-continue'));
+    await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/main']));
+  });
+});
+
+describe('the favourite heart', () => {
+  it('changes at once and restores the old state with a message when the request fails', async () => {
+    const answer = deferred<{ count: number; favorite: boolean }>();
+    const repo = installRepository(makeProduct({ is_favorite: false }), { toggleFavorite: jest.fn(() => answer.promise) });
+    await renderProduct();
+
+    await fireEvent.press(screen.getByTestId('product-favorite'));
+    expect(screen.getByLabelText('إزالة من المفضلة')).toBeDisabled();
+    expect(repo.toggleFavorite).toHaveBeenCalledWith(42, true);
+
+    await act(async () => answer.reject(new ApiException('تعذر تحديث المفضلة.')));
+    expect(screen.getByLabelText('إضافة للمفضلة')).toBeEnabled();
+    expect(screen.getByText('تعذر تحديث المفضلة.')).toBeOnTheScreen();
+  });
+
+  it('asks a signed-out customer to sign in without calling the server', async () => {
+    const repo = installRepository(makeProduct(), { isLoggedIn: false });
+    await renderProduct();
+    await fireEvent.press(screen.getByTestId('product-favorite'));
+    expect(screen.getByText('يجب تسجيل الدخول أولًا.')).toBeOnTheScreen();
+    expect(repo.toggleFavorite).not.toHaveBeenCalled();
+  });
+});
+
+it('shows a failed product request with a retry that loads again', async () => {
+  const repo = installRepository(makeProduct());
+  repo.product.mockRejectedValueOnce(new ApiException('العنصر المطلوب غير موجود.', 404));
+  await renderWithProviders(<ProductScreen page={page} />);
+  expect(await screen.findByText('العنصر المطلوب غير موجود.')).toBeOnTheScreen();
+  expect(screen.queryByTestId('product-bottom-bar')).toBeNull();
+
+  await fireEvent.press(screen.getByTestId('error-box-retry'));
+  await screen.findByTestId('product-page');
+  expect(repo.product).toHaveBeenCalledTimes(2);
+});

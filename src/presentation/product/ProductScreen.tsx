@@ -1,0 +1,304 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { formatPrice, tr } from '../../core/localization';
+import { useObservable } from '../../core/observable';
+import type { Product, PurchaseField } from '../../data/models/apiModels';
+import {
+  ErrorBanner,
+  ErrorBox,
+  LoadingBox,
+  NetworkImageBox,
+  pieceColors,
+  SectionHeader,
+  usePieceTheme,
+} from '../common/commonWidgets';
+import { useLanguage } from '../languageContext';
+import { canPop, pop } from '../navigation';
+import type { ScreenProps } from '../routes';
+import { productDialogs } from './orderDialogs';
+import { ProductState, type ProductSnapshot } from './productState';
+import { hasQuantityField, hintFor, quantityOf, totalOf } from './purchaseFields';
+
+const DEDUCTION_NOTE = 'سيتم خصم المبلغ من رصيد المحفظة بعد تأكيد الطلب.';
+
+/** One product with its purchase form; reached through "/product". */
+export function ProductScreen({ page }: ScreenProps<'ProductScreen'>) {
+  useLanguage();
+  const [state] = useState(() => new ProductState(page.args.id, productDialogs));
+  const snap = useObservable(state.snapshot);
+  const theme = usePieceTheme();
+
+  useEffect(() => {
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+
+  let body;
+  if (snap.loading) body = <LoadingBox />;
+  else if (!snap.product) body = <ErrorBox message={snap.error} onRetry={() => void state.load()} />;
+  else body = <ProductPage state={state} snap={snap} product={snap.product} />;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.pageBackground }]} testID="product-screen">
+      <TitleBar state={state} snap={snap} />
+      <View style={styles.body}>{body}</View>
+      {snap.product && snap.product.purchaseEnabled ? (
+        <BottomBar state={state} snap={snap} product={snap.product} />
+      ) : null}
+    </View>
+  );
+}
+
+function TitleBar({ state, snap }: { state: ProductState; snap: ProductSnapshot }) {
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const { titleBar } = theme.app;
+  const favorite = snap.product?.isFavorite === true;
+  const tooltip = favorite ? tr('إزالة من المفضلة') : tr('إضافة للمفضلة');
+  return (
+    <Appbar.Header elevated={false} style={titleBar.style}>
+      {canPop() ? <Appbar.BackAction onPress={pop} testID="product-back" /> : null}
+      <Appbar.Content title={tr('تفاصيل البطاقة')} titleStyle={titleBar.titleStyle} />
+      {snap.product ? (
+        <Tooltip title={tooltip}>
+          <Appbar.Action
+            icon={favorite ? 'heart' : 'heart-outline'}
+            color={favorite ? colors.favorite : theme.colors.text}
+            disabled={snap.favoriteBusy}
+            onPress={() => void state.toggleFavorite()}
+            accessibilityLabel={tooltip}
+            accessibilityState={{ selected: favorite, disabled: snap.favoriteBusy }}
+            testID="product-favorite"
+          />
+        </Tooltip>
+      ) : null}
+    </Appbar.Header>
+  );
+}
+
+function ProductPage({ state, snap, product }: { state: ProductState; snap: ProductSnapshot; product: Product }) {
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const { boldText } = theme.app;
+  const dark = theme.dark;
+  const showPurchase = product.purchaseFields.length > 0 && product.purchaseEnabled;
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="product-page">
+      <NetworkImageBox url={product.imageUrl} height={210} radius={20} fit="cover" testID="product-image" />
+      {product.category ? (
+        <Text style={[styles.category, { color: colors.brand }]} testID="product-category">
+          {product.category.name}
+        </Text>
+      ) : null}
+      <Text style={[styles.name, boldText]} testID="product-name">
+        {product.name}
+      </Text>
+      <View style={styles.priceRow}>
+        <Text style={[styles.price, boldText, { color: colors.price }]} testID="product-price">
+          {formatPrice(product.price, product.currency)}
+        </Text>
+        {product.isDiscount && product.beforePrice !== null ? (
+          <Text style={[styles.beforePrice, { color: colors.muted }]} testID="product-before-price">
+            {formatPrice(product.beforePrice, product.currency)}
+          </Text>
+        ) : null}
+      </View>
+      {product.type === 'cards' ? (
+        <Text style={[styles.stock, { color: colors.muted }]} testID="product-stock">
+          {`البطاقات المتوفرة: ${product.availableCards}`}
+        </Text>
+      ) : null}
+      {product.description ? (
+        <Text style={styles.description} testID="product-description">
+          {product.description}
+        </Text>
+      ) : null}
+      {product.note ? (
+        <View
+          style={[styles.note, { backgroundColor: dark ? 'rgba(255, 193, 7, 0.14)' : '#FFF6DD' }]}
+          testID="product-note"
+        >
+          <Text style={{ color: dark ? '#FFD98A' : '#7A5300' }}>{product.note}</Text>
+        </View>
+      ) : null}
+      {product.isAvailable !== true ? (
+        <View style={styles.unavailable} testID="product-unavailable">
+          <ErrorBanner message={product.unavailableReason ?? 'المنتج غير متوفر حاليًا.'} />
+        </View>
+      ) : null}
+      {showPurchase ? <PurchaseSection state={state} snap={snap} product={product} /> : null}
+    </ScrollView>
+  );
+}
+
+function PurchaseSection({ state, snap, product }: { state: ProductState; snap: ProductSnapshot; product: Product }) {
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const { boldText } = theme.app;
+  return (
+    <View testID="purchase-section">
+      <SectionHeader title={tr('بيانات الشراء')} />
+      <View testID="purchase-banner">
+        <ErrorBanner message={snap.submitError} />
+      </View>
+      {product.purchaseFields.map((field, index) => (
+        <PurchaseInput
+          key={`${index}-${field.key}`}
+          field={field}
+          product={product}
+          value={snap.texts[field.key] ?? ''}
+          message={snap.fieldMessages[field.key] ?? null}
+          onChange={(text) => state.setFieldText(field.key, text)}
+        />
+      ))}
+      {hasQuantityField(product) ? (
+        <View
+          style={[styles.summary, { backgroundColor: theme.dark ? '#1C2A3D' : '#E8F0FB' }]}
+          testID="purchase-summary"
+        >
+          <View>
+            <Text style={{ color: colors.muted }}>{tr('الإجمالي')}</Text>
+            <Text style={[styles.summaryTotal, boldText, { color: colors.price }]} testID="summary-total">
+              {formatPrice(totalOf(product, snap.texts), product.currency)}
+            </Text>
+          </View>
+          <View style={styles.summaryEnd}>
+            <Text style={{ color: colors.muted }}>{tr('الكمية')}</Text>
+            <Text style={[styles.summaryQuantity, boldText]} testID="summary-quantity">
+              {String(quantityOf(product, snap.texts))}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      <Text style={[styles.deduction, { color: colors.muted }]}>{tr(DEDUCTION_NOTE)}</Text>
+    </View>
+  );
+}
+
+interface PurchaseInputProps {
+  field: PurchaseField;
+  product: Product;
+  value: string;
+  message: string | null;
+  onChange: (text: string) => void;
+}
+
+function PurchaseInput({ field, product, value, message, onChange }: PurchaseInputProps) {
+  const theme = usePieceTheme();
+  const { input } = theme.app;
+  const [focused, setFocused] = useState(false);
+  const hint = hintFor(field, product);
+  const numeric = field.type === 'integer' || field.type === 'number';
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode={input.mode}
+        label={field.required ? `${field.label} *` : field.label}
+        value={value}
+        onChangeText={onChange}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        keyboardType={numeric ? 'number-pad' : 'default'}
+        inputMode={numeric ? 'numeric' : 'text'}
+        error={message !== null}
+        style={input.style}
+        outlineStyle={focused ? input.outlineStyleFocused : input.outlineStyle}
+        outlineColor={input.outlineColor}
+        activeOutlineColor={message !== null ? undefined : input.activeOutlineColor}
+        testID={`purchase-field-${field.key}`}
+      />
+      {message !== null ? (
+        <HelperText type="error" visible testID={`field-message-${field.key}`}>
+          {message}
+        </HelperText>
+      ) : hint !== null ? (
+        <HelperText type="info" visible testID={`field-hint-${field.key}`}>
+          {hint}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+function BottomBar({ state, snap, product }: { state: ProductState; snap: ProductSnapshot; product: Product }) {
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const { primaryButton, boldText } = theme.app;
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.bottomBar,
+        {
+          backgroundColor: theme.dark ? '#18202A' : '#FFFFFF',
+          borderTopColor: theme.colors.inputBorder,
+          paddingBottom: 12 + insets.bottom,
+        },
+      ]}
+      testID="product-bottom-bar"
+    >
+      <View style={styles.bottomTotal}>
+        <Text style={{ color: colors.muted }}>الإجمالي</Text>
+        <Text style={[styles.bottomTotalValue, boldText, { color: colors.price }]} testID="bottom-total">
+          {formatPrice(totalOf(product, snap.texts), product.currency)}
+        </Text>
+      </View>
+      <View style={styles.bottomAction}>
+        <Button
+          mode="contained"
+          onPress={() => void state.submit()}
+          disabled={snap.submitting}
+          style={primaryButton.style}
+          contentStyle={primaryButton.contentStyle}
+          labelStyle={primaryButton.labelStyle}
+          testID="buy-button"
+        >
+          {snap.submitting ? <ActivityIndicator size={18} color="#FFFFFF" testID="buy-spinner" /> : tr('شراء الآن')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  category: { marginTop: 14, fontSize: 14 },
+  name: { marginTop: 4, fontSize: 22, lineHeight: 34 },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: 10, marginTop: 6 },
+  price: { fontSize: 22 },
+  beforePrice: { fontSize: 15, textDecorationLine: 'line-through' },
+  stock: { marginTop: 6, fontSize: 14 },
+  description: { marginTop: 12, fontSize: 15, lineHeight: 24 },
+  note: { marginTop: 12, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  unavailable: { marginTop: 12 },
+  field: { marginBottom: 6 },
+  summary: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginTop: 8,
+  },
+  summaryEnd: { alignItems: 'flex-end' },
+  summaryTotal: { fontSize: 20 },
+  summaryQuantity: { fontSize: 18 },
+  deduction: { marginTop: 12, fontSize: 12 },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  bottomTotal: { flex: 1 },
+  bottomTotalValue: { fontSize: 18 },
+  bottomAction: { flex: 2 },
+});

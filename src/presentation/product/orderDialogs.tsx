@@ -1,0 +1,160 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+import { Button, Dialog, Divider, Text } from 'react-native-paper';
+
+import { formatPrice, tr } from '../../core/localization';
+import type { AppTheme } from '../../core/theme';
+import type { OrderCreated } from '../../data/models/apiModels';
+import { pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { showDialog, showSnack } from '../common/dialogHost';
+import { useLanguage } from '../languageContext';
+import type { OrderConfirmation, ProductDialogs, SuccessChoice } from './productState';
+
+const DEDUCTION_NOTE = 'سيتم خصم المبلغ من رصيد المحفظة بعد تأكيد الطلب.';
+
+export function semiBoldText(theme: AppTheme): TextStyle {
+  // The Arabic font ships a regular and a bold cut only.
+  return theme.languageCode === 'ar' ? theme.app.boldText : { fontWeight: '600' };
+}
+
+/** A label in muted grey taking the free width, and its value at the end. */
+function ConfirmRow({ label, value, emphasis, testID }: { label: string; value: string; emphasis?: boolean; testID?: string }) {
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const valueStyle = emphasis ? [theme.app.boldText, { color: colors.price }] : semiBoldText(theme);
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.rowLabel, { color: colors.muted }]}>{label}</Text>
+      <Text style={[styles.rowValue, valueStyle]} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfirmation; close: (yes: boolean) => void }) {
+  useLanguage();
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const { product, quantity, playerId, total } = confirmation;
+  return (
+    <>
+      <Dialog.Title style={[styles.title, theme.app.boldText]}>{tr('تأكيد الطلب')}</Dialog.Title>
+      <Dialog.Content>
+        <ConfirmRow label={tr('المنتج')} value={product.name} testID="confirm-order-product" />
+        <ConfirmRow label={tr('الكمية')} value={String(quantity)} testID="confirm-order-quantity" />
+        {playerId !== '' ? (
+          <ConfirmRow label={tr('معرّف اللاعب')} value={playerId} testID="confirm-order-player-id" />
+        ) : null}
+        <Divider style={styles.divider} />
+        <ConfirmRow
+          label={tr('الإجمالي')}
+          value={formatPrice(total, product.currency)}
+          emphasis
+          testID="confirm-order-total"
+        />
+        <Text style={[styles.note, { color: colors.muted }]}>{tr(DEDUCTION_NOTE)}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => close(false)} testID="confirm-order-cancel">
+          {tr('إلغاء')}
+        </Button>
+        <Button mode="contained" onPress={() => close(true)} testID="confirm-order-confirm">
+          {tr('تأكيد الشراء')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function OrderSuccessContent({ created, close }: { created: OrderCreated; close: (choice: SuccessChoice) => void }) {
+  useLanguage();
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const { order } = created;
+  return (
+    <>
+      <View style={styles.successTitle}>
+        <MaterialCommunityIcons name="check-circle" size={28} color={colors.price} />
+        <Text variant="headlineSmall" style={[styles.successTitleText, theme.app.boldText]}>
+          {tr('تم تنفيذ الطلب')}
+        </Text>
+      </View>
+      <Dialog.Content>
+        <Text style={styles.successLine} testID="order-success-number">
+          {`${tr('رقم الطلب')} #${order.id}`}
+        </Text>
+        <Text style={[styles.successLine, semiBoldText(theme)]} testID="order-success-total">
+          {`${tr('الإجمالي')}: ${formatPrice(order.totalPrice)}`}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => close('continue')} testID="order-success-continue">
+          {tr('متابعة التسوق')}
+        </Button>
+        <Button mode="contained" onPress={() => close('view')} testID="order-success-view">
+          {tr('عرض الطلب')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** The product page's dialogs, drawn by the app's dialog host. */
+export const productDialogs: ProductDialogs = {
+  async confirmOrder(confirmation) {
+    const answer = await showDialog<boolean>((close) => (
+      <ConfirmOrderContent confirmation={confirmation} close={close} />
+    ));
+    return answer === true;
+  },
+  showSuccess(created) {
+    return showDialog<SuccessChoice>((close) => <OrderSuccessContent created={created} close={close} />, {
+      dismissable: false,
+    });
+  },
+  showSnack,
+};
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 6,
+  },
+  rowLabel: {
+    flex: 1,
+    fontSize: 14,
+  },
+  rowValue: {
+    fontSize: 15,
+    flexShrink: 1,
+  },
+  divider: {
+    marginVertical: 8,
+  },
+  note: {
+    marginTop: 12,
+    fontSize: 12,
+  },
+  // The dialog gives its first child no top margin when that child is not its own title.
+  title: {
+    marginTop: 24,
+  },
+  successTitle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 24,
+    marginBottom: 16,
+    marginHorizontal: 24,
+  },
+  successTitleText: {
+    flexShrink: 1,
+  },
+  successLine: {
+    fontSize: 15,
+    marginBottom: 6,
+  },
+});

@@ -1,0 +1,248 @@
+import { AppRuntime } from '../../appRuntime';
+import { fieldErrors, firstApiError } from '../../core/errorUtils';
+import { tr } from '../../core/localization';
+import { log } from '../../core/log';
+import { increment, Observable } from '../../core/observable';
+import type { OrderCreated, Product } from '../../data/models/apiModels';
+import { pushNamed, pushNamedAndRemoveAll } from '../navigation';
+import { orderRouteArgs } from '../routeTypes';
+import {
+  hasQtyField,
+  hasQuantityField,
+  initialTexts,
+  PLAYER_ID_KEY,
+  quantityOf,
+  TARGET_ID_KEY,
+  totalOf,
+  validatePurchaseFields,
+} from './purchaseFields';
+
+export interface ProductSnapshot {
+  readonly product: Product | null;
+  /** The text of each purchase field, by key. */
+  readonly texts: Readonly<Record<string, string>>;
+  /** The message shown under each field that has one, by key. */
+  readonly fieldMessages: Readonly<Record<string, string>>;
+  /** The product request is running. */
+  readonly loading: boolean;
+  /** The order request (and what follows it) is running. */
+  readonly submitting: boolean;
+  readonly favoriteBusy: boolean;
+  /** Message of a failed product request. */
+  readonly error: string;
+  /** Message of the banner above the purchase fields. */
+  readonly submitError: string;
+}
+
+/** What the confirmation dialog shows. */
+export interface OrderConfirmation {
+  readonly product: Product;
+  readonly quantity: number;
+  /** The trimmed player ID; empty when none was typed. */
+  readonly playerId: string;
+  readonly total: number;
+}
+
+/** How the success dialog was left. */
+export type SuccessChoice = 'view' | 'continue';
+
+/** The dialogs and snack bar the screen shows; the view supplies them. */
+export interface ProductDialogs {
+  /** Resolves true only when the customer confirmed; dismissing counts as no. */
+  confirmOrder(confirmation: OrderConfirmation): Promise<boolean>;
+  /** Resolves with the button that closed the dialog. */
+  showSuccess(created: OrderCreated): Promise<SuccessChoice | undefined>;
+  showSnack(message: string): void;
+}
+
+/** State and operations of the product page and its purchase form. */
+export class ProductState {
+  readonly snapshot: Observable<ProductSnapshot>;
+  private disposed = false;
+  /** From the buy tap to the end of the purchase, so that a quick second tap starts nothing. */
+  private purchaseRunning = false;
+
+  constructor(
+    readonly productId: number,
+    private readonly dialogs: ProductDialogs,
+  ) {
+    this.snapshot = new Observable<ProductSnapshot>({
+      product: null,
+      texts: {},
+      fieldMessages: {},
+      loading: true,
+      submitting: false,
+      favoriteBusy: false,
+      error: '',
+      submitError: '',
+    });
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get quantity(): number {
+    const { product, texts } = this.snapshot.value;
+    return quantityOf(product, texts);
+  }
+
+  get total(): number {
+    const { product, texts } = this.snapshot.value;
+    return totalOf(product, texts);
+  }
+
+  get hasQuantityField(): boolean {
+    const { product } = this.snapshot.value;
+    return product !== null && hasQuantityField(product);
+  }
+
+  async load(): Promise<void> {
+    this.update({ loading: true, error: '' });
+    try {
+      const product = await AppRuntime.repository.product(this.productId);
+      if (this.disposed) return;
+      this.update({ product, texts: initialTexts(product), fieldMessages: {} });
+    } catch (error) {
+      if (this.disposed) return;
+      this.update({ error: firstApiError(error) });
+    } finally {
+      this.update({ loading: false });
+    }
+  }
+
+  /** Editing a field clears its own message and the banner. */
+  setFieldText(key: string, text: string): void {
+    const current = this.snapshot.value;
+    const fieldMessages = { ...current.fieldMessages };
+    delete fieldMessages[key];
+    this.update({ texts: { ...current.texts, [key]: text }, fieldMessages, submitError: '' });
+  }
+
+  /** Checks the fields, shows each field's message, and answers the first one (none when all pass). */
+  validate(): string | null {
+    const { product, texts } = this.snapshot.value;
+    const result = validatePurchaseFields(product, texts);
+    this.update({ fieldMessages: result.messages });
+    return result.first;
+  }
+
+  /** Answers true when the customer confirmed the order with its total. */
+  confirmOrder(product: Product): Promise<boolean> {
+    const { texts } = this.snapshot.value;
+    const quantity = hasQtyField(product) ? quantityOf(product, texts) : 1;
+    return this.dialogs.confirmOrder({
+      product,
+      quantity,
+      playerId: (texts[PLAYER_ID_KEY] ?? '').trim(),
+      total: product.price * quantity,
+    });
+  }
+
+  /** The buy button: validate, confirm, order, refresh the profile and show the result. */
+  async submit(): Promise<void> {
+    const product = this.snapshot.value.product;
+    if (!product || this.disposed || this.purchaseRunning) return;
+    this.purchaseRunning = true;
+    try {
+      const { texts } = this.snapshot.value;
+      const result = validatePurchaseFields(product, texts);
+      this.update({ fieldMessages: result.messages, submitError: result.first ?? '' });
+      if (result.first !== null) return;
+
+      const confirmed = await this.confirmOrder(product);
+      if (!confirmed || this.disposed) return;
+
+      await this.placeOrder(product);
+    } finally {
+      this.purchaseRunning = false;
+    }
+  }
+
+  private async placeOrder(product: Product): Promise<void> {
+    this.update({ submitting: true });
+    const { texts } = this.snapshot.value;
+    const withQty = hasQtyField(product);
+    let created: OrderCreated;
+    try {
+      created = await AppRuntime.repository.createOrder(
+        product.id,
+        withQty ? quantityOf(product, texts) : null,
+        PLAYER_ID_KEY in texts ? texts[PLAYER_ID_KEY] : null,
+        TARGET_ID_KEY in texts ? texts[TARGET_ID_KEY] : null,
+      );
+    } catch (error) {
+      this.showFailure(error);
+      return;
+    }
+
+    // The order stands and the money is spent whatever happens next: a failed profile
+    // refresh must not read as a failed purchase. The balance catches up on the next load.
+    try {
+      await AppRuntime.repository.me();
+    } catch (error) {
+      log.error('Profile refresh after order failed: ', error);
+    }
+    increment(AppRuntime.refreshHome);
+    if (this.disposed) return;
+    try {
+      await this.showSuccess(created);
+    } finally {
+      this.update({ submitting: false });
+    }
+  }
+
+  private showFailure(error: unknown): void {
+    if (this.disposed) return;
+    const fields = fieldErrors(error);
+    this.update({
+      submitting: false,
+      submitError: firstApiError(error),
+      fieldMessages: { ...this.snapshot.value.fieldMessages, ...fields },
+    });
+  }
+
+  /** The success dialog; its buttons leave the product page for the shell (and the order). */
+  async showSuccess(created: OrderCreated): Promise<void> {
+    const choice = await this.dialogs.showSuccess(created);
+    if (choice === 'view') {
+      pushNamedAndRemoveAll('/main');
+      pushNamed('/order', orderRouteArgs(created.order.id));
+    } else if (choice === 'continue') {
+      pushNamedAndRemoveAll('/main');
+    }
+  }
+
+  /** The heart in the title bar: changes at once, then follows the server or restores. */
+  async toggleFavorite(): Promise<void> {
+    if (!AppRuntime.repository.isLoggedIn) {
+      this.dialogs.showSnack(tr('يجب تسجيل الدخول أولًا.'));
+      return;
+    }
+    const { product, favoriteBusy } = this.snapshot.value;
+    if (!product || favoriteBusy || this.disposed) return;
+    const wanted = product.isFavorite !== true;
+    this.update({ favoriteBusy: true, product: product.copyWith(wanted) });
+    try {
+      const answer = await AppRuntime.repository.toggleFavorite(product.id, wanted);
+      if (this.disposed) return;
+      const current = this.snapshot.value.product;
+      if (current) this.update({ product: current.copyWith(answer.favorite) });
+    } catch (error) {
+      if (this.disposed) return;
+      this.update({ product });
+      this.dialogs.showSnack(firstApiError(error));
+    } finally {
+      this.update({ favoriteBusy: false });
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private update(patch: Partial<ProductSnapshot>): void {
+    if (this.disposed) return;
+    this.snapshot.value = { ...this.snapshot.value, ...patch };
+  }
+}

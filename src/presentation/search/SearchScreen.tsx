@@ -1,0 +1,105 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, TextInput } from 'react-native-paper';
+
+import { tr } from '../../core/localization';
+import { useObservable } from '../../core/observable';
+import { CategoryRow, ProductRow } from '../common/catalogCards';
+import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, usePieceTheme } from '../common/commonWidgets';
+import { useLanguage } from '../languageContext';
+import { pop } from '../navigation';
+import type { ScreenProps } from '../routes';
+import { SearchState } from './searchState';
+
+export function SearchScreen(_props: ScreenProps<'SearchScreen'>) {
+  useLanguage();
+  const theme = usePieceTheme();
+  const { titleBar, input } = theme.app;
+  const [state] = useState(() => new SearchState());
+  const snapshot = useObservable(state.state);
+  const [focused, setFocused] = useState(false);
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  const { searchText, loading, searched, error, result } = snapshot;
+
+  let body;
+  if (loading) {
+    body = <LoadingBox />;
+  } else if (!searched) {
+    body = <EmptyBox icon="magnify" message={tr('اكتب حرفين على الأقل…')} />;
+  } else if (error !== '') {
+    body = <ErrorBox message={error} onRetry={() => void state.search()} />;
+  } else if (!result || (result.categories.length === 0 && result.products.length === 0)) {
+    body = <EmptyBox message={tr('لا توجد نتائج')} />;
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="search-results">
+        {result.categories.length > 0 ? (
+          <View testID="search-categories">
+            <SectionHeader title={`${tr('الأقسام')} (${result.categories.length})`} />
+            {result.categories.map((category) => (
+              <CategoryRow key={category.id} category={category} onTap={() => state.openCategory(category)} />
+            ))}
+          </View>
+        ) : null}
+        {result.products.length > 0 ? (
+          <View testID="search-products">
+            <SectionHeader title={`${tr('البطاقات')} (${result.products.length})`} />
+            {result.products.map((product, index) => (
+              <ProductRow
+                key={`${product.id}-${index}`}
+                product={product}
+                onTap={() => state.openProduct(product)}
+                onFavorite={() => void state.toggleFavorite(product)}
+              />
+            ))}
+          </View>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="search-screen">
+      <Appbar.Header elevated={false} style={titleBar.style}>
+        <Appbar.BackAction onPress={pop} testID="search-back" />
+        <Appbar.Content title={tr('البحث')} titleStyle={titleBar.titleStyle} />
+      </Appbar.Header>
+      <View style={styles.field}>
+        <TextInput
+          mode={input.mode}
+          value={searchText}
+          onChangeText={(text) => state.onChanged(text)}
+          onSubmitEditing={() => state.submit()}
+          placeholder={tr('اكتب حرفين على الأقل…')}
+          autoFocus
+          returnKeyType="search"
+          inputMode="search"
+          autoCorrect={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={input.style}
+          outlineStyle={focused ? input.outlineStyleFocused : input.outlineStyle}
+          outlineColor={input.outlineColor}
+          activeOutlineColor={input.activeOutlineColor}
+          left={<TextInput.Icon icon="magnify" />}
+          right={
+            searchText !== '' ? (
+              <TextInput.Icon icon="close" onPress={() => state.clear()} testID="search-clear" />
+            ) : undefined
+          }
+          testID="search-field"
+        />
+      </View>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  field: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingBottom: 32 },
+});

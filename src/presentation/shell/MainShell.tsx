@@ -1,0 +1,149 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState, type ComponentProps, type ReactElement } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Badge, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppRuntime } from '../../appRuntime';
+import { tr } from '../../core/localization';
+import { useObservable } from '../../core/observable';
+import { useLanguage } from '../languageContext';
+import type { ScreenProps } from '../routes';
+import { badgeText } from './badge';
+import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
+import {
+  AccountTabPlaceholder as AccountScreen,
+  FavoritesTabPlaceholder as FavoritesScreen,
+  HomeTabPlaceholder as HomeScreen,
+  NotificationsTabPlaceholder as NotificationsScreen,
+  OrdersTabPlaceholder as OrdersScreen,
+  WalletTabPlaceholder as WalletScreen,
+} from './tabPlaceholders';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface ShellDestination {
+  label: () => string;
+  icon: IconName;
+  selectedIcon: IconName;
+}
+
+/** The bar's destinations, in tab order. */
+const DESTINATIONS: readonly ShellDestination[] = [
+  { label: () => tr('المتجر'), icon: 'storefront-outline', selectedIcon: 'storefront' },
+  { label: () => tr('المفضلة'), icon: 'heart-outline', selectedIcon: 'heart' },
+  { label: () => tr('طلباتي'), icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
+  { label: () => tr('المحفظة'), icon: 'wallet-outline', selectedIcon: 'wallet' },
+  { label: () => tr('الإشعارات'), icon: 'bell-outline', selectedIcon: 'bell' },
+  { label: () => tr('حسابي'), icon: 'account-outline', selectedIcon: 'account' },
+];
+
+/** Route "/main": the six tabs, kept alive side by side, over the bottom navigation bar. */
+export function MainShell(_props: ScreenProps) {
+  useLanguage();
+  const [state] = useState(() => new MainShellState());
+  const { index } = useObservable(state.snapshot);
+  const unread = useObservable(AppRuntime.unreadCount);
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+
+  // Created once; each tab keeps its own state (and scroll position) for the shell's life.
+  const [pages] = useState<readonly ReactElement[]>(() => [
+    <HomeScreen key="home" onOpenTab={state.openTab} />,
+    <FavoritesScreen key="favorites" />,
+    <OrdersScreen key="orders" />,
+    <WalletScreen key="wallet" />,
+    <NotificationsScreen key="notifications" onOpenWallet={state.openWallet} />,
+    <AccountScreen key="account" />,
+  ]);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  // The shell decides every back action while it is the route on top; dialogs opened above
+  // it take the back action first.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        void state.handleBack();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [state]),
+  );
+
+  const badge = badgeText(unread);
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="main-shell">
+      <View style={styles.pages}>
+        {pages.map((page, i) => {
+          const shown = i === index;
+          return (
+            <View
+              key={page.key}
+              style={[StyleSheet.absoluteFill, shown ? styles.shownPage : styles.hiddenPage]}
+              aria-hidden={!shown}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              accessibilityElementsHidden={!shown}
+            >
+              {page}
+            </View>
+          );
+        })}
+      </View>
+      <View
+        style={[styles.bar, { backgroundColor: theme.colors.elevation.level2, paddingBottom: insets.bottom }]}
+        accessibilityRole="tablist"
+        testID="shell-bar"
+      >
+        {DESTINATIONS.map((destination, i) => {
+          const selected = i === index;
+          const itemBadge = i === NOTIFICATIONS_TAB ? badge : null;
+          const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+          return (
+            <Pressable
+              key={destination.icon}
+              onPress={() => state.openTab(i)}
+              style={styles.item}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              testID={`shell-tab-${i}`}
+            >
+              <View style={[styles.indicator, selected && { backgroundColor: theme.colors.secondaryContainer }]}>
+                <MaterialCommunityIcons name={selected ? destination.selectedIcon : destination.icon} size={24} color={color} />
+                {itemBadge !== null ? (
+                  <Badge size={16} style={styles.badge} testID="shell-badge">
+                    {itemBadge}
+                  </Badge>
+                ) : null}
+              </View>
+              <Text
+                variant="labelMedium"
+                numberOfLines={1}
+                style={[styles.label, { color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant }]}
+              >
+                {destination.label()}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  pages: { flex: 1 },
+  shownPage: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
+  hiddenPage: { opacity: 0, zIndex: 0, pointerEvents: 'none' },
+  bar: { flexDirection: 'row', minHeight: 80 },
+  item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 14, gap: 4 },
+  indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  badge: { position: 'absolute', top: 0, start: 30 },
+  label: { textAlign: 'center', paddingHorizontal: 2 },
+});

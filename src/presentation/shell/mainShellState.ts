@@ -1,0 +1,129 @@
+import { BackHandler } from 'react-native';
+
+import { AppRuntime } from '../../appRuntime';
+import { tr } from '../../core/localization';
+import { Observable } from '../../core/observable';
+import { confirmDialog } from '../common/dialogHost';
+import { canPop, pop } from '../navigation';
+
+/** Tabs of the shell, in the order of the navigation bar. */
+export const STORE_TAB = 0;
+export const FAVORITES_TAB = 1;
+export const ORDERS_TAB = 2;
+export const WALLET_TAB = 3;
+export const NOTIFICATIONS_TAB = 4;
+export const ACCOUNT_TAB = 5;
+export const TAB_COUNT = 6;
+
+export interface MainShellSnapshot {
+  /** The tab shown. */
+  readonly index: number;
+}
+
+export function isTabIndex(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < TAB_COUNT;
+}
+
+/**
+ * State of the main shell: which tab is shown, tab requests from elsewhere in the app,
+ * the unread count and the back action.
+ */
+export class MainShellState {
+  readonly snapshot: Observable<MainShellSnapshot>;
+  private disposed = false;
+  private started = false;
+  private unsubscribeRequests: (() => void) | null = null;
+  private leaveDialogOpen = false;
+
+  constructor() {
+    // A request left from before this shell existed picks the first tab; it is cleared
+    // once the shell listens for requests.
+    const requested = AppRuntime.requestedTab.value;
+    this.snapshot = new Observable<MainShellSnapshot>({ index: isTabIndex(requested) ? requested : STORE_TAB });
+  }
+
+  get index(): number {
+    return this.snapshot.value.index;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Runs when the shell is first shown. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.unsubscribeRequests = AppRuntime.requestedTab.subscribe(() => this.onRequestedTab());
+    // The request the first tab was taken from is still held; applying it clears it, so a
+    // later request for the same tab is seen as a change again.
+    this.onRequestedTab();
+    void this.loadUnread();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.unsubscribeRequests?.();
+    this.unsubscribeRequests = null;
+  }
+
+  /** Shows the tab `index`; anything that is not a tab of the bar is ignored. */
+  readonly openTab = (index: number): void => {
+    if (this.disposed || !isTabIndex(index) || index === this.index) return;
+    this.snapshot.value = { index };
+  };
+
+  readonly openWallet = (): void => {
+    this.openTab(WALLET_TAB);
+  };
+
+  /** Applies and clears a tab request, also while another route covers the shell. */
+  onRequestedTab(): void {
+    if (this.disposed) return;
+    const requested = AppRuntime.requestedTab.value;
+    if (requested === null) return;
+    this.openTab(requested);
+    AppRuntime.requestedTab.value = null;
+  }
+
+  async loadUnread(): Promise<void> {
+    let count: number;
+    try {
+      count = await AppRuntime.repository.unreadCount();
+    } catch {
+      count = 0;
+    }
+    if (this.disposed) return;
+    AppRuntime.unreadCount.value = count;
+  }
+
+  /**
+   * The system back action while the shell is the focused route: back to the store tab,
+   * else back to the route below, else ask before leaving the app.
+   */
+  async handleBack(): Promise<void> {
+    if (this.disposed || this.leaveDialogOpen) return;
+    if (this.index !== STORE_TAB) {
+      this.openTab(STORE_TAB);
+      return;
+    }
+    if (canPop()) {
+      pop();
+      return;
+    }
+    this.leaveDialogOpen = true;
+    let leave: boolean | undefined;
+    try {
+      leave = await confirmDialog({
+        title: tr('الخروج من التطبيق؟'),
+        text: tr('هل تريد إغلاق التطبيق؟'),
+        cancelLabel: tr('إلغاء'),
+        confirmLabel: tr('خروج'),
+      });
+    } finally {
+      this.leaveDialogOpen = false;
+    }
+    if (this.disposed) return;
+    if (leave === true) BackHandler.exitApp();
+  }
+}

@@ -1,0 +1,59 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { tr } from '../../core/localization';
+import { useLanguage } from '../languageContext';
+
+/** What the store tab gets from the shell. */
+export interface HomeTabProps {
+  onOpenTab: (index: number) => void;
+}
+
+/** What the notifications tab gets from the shell. */
+export interface NotificationsTabProps {
+  onOpenWallet: () => void;
+}
+
+function TabStandIn({ title, testID }: { title: string; testID: string }) {
+  return (
+    <View style={styles.box} testID={testID}>
+      <Text variant="titleLarge">{title}</Text>
+    </View>
+  );
+}
+
+// Stand-ins for the tab screens until each one is built; the shell shows them in its tabs.
+
+export function HomeTabPlaceholder(_props: HomeTabProps) {
+  useLanguage();
+  return <TabStandIn title={tr('المتجر')} testID="tab-home" />;
+}
+
+export function FavoritesTabPlaceholder() {
+  useLanguage();
+  return <TabStandIn title={tr('المفضلة')} testID="tab-favorites" />;
+}
+
+export function OrdersTabPlaceholder() {
+  useLanguage();
+  return <TabStandIn title={tr('طلباتي')} testID="tab-orders" />;
+}
+
+export function WalletTabPlaceholder() {
+  useLanguage();
+  return <TabStandIn title={tr('المحفظة')} testID="tab-wallet" />;
+}
+
+export function NotificationsTabPlaceholder(_props: NotificationsTabProps) {
+  useLanguage();
+  return <TabStandIn title={tr('الإشعارات')} testID="tab-notifications" />;
+}
+
+export function AccountTabPlaceholder() {
+  useLanguage();
+  return <TabStandIn title={tr('حسابي')} testID="tab-account" />;
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

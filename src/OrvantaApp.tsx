@@ -10,6 +10,7 @@ import { AppRuntime } from './appRuntime';
 import { isRtl } from './core/localization';
 import { useObservable } from './core/observable';
 import { buildTheme } from './core/theme';
+import { DialogHost } from './presentation/common/dialogHost';
 import { LanguageContext } from './presentation/languageContext';
 import { installDirectionBridge, setLayoutDirection } from './presentation/layoutDirection';
 import { navigationRef } from './presentation/navigation';
@@ -53,6 +54,7 @@ export function OrvantaApp() {
                 <Stack.Screen name={UNKNOWN_ROUTE} component={RouteScreen} />
               </Stack.Navigator>
             </NavigationContainer>
+            <DialogHost />
           </PaperProvider>
         </View>
       </SafeAreaProvider>

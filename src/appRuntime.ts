@@ -4,6 +4,7 @@ import { ApiClient } from './data/network/apiClient';
 import { ApiRepository } from './data/repositories/apiRepository';
 import { AppStore } from './data/storage/appStore';
 import { TokenStore } from './data/storage/tokenStore';
+import { dismissAllOverlays } from './presentation/common/dialogHost';
 import { afterNextFrame, navigationRef, pushNamedAndRemoveAll } from './presentation/navigation';
 
 export type NotificationPayload = Readonly<Record<string, unknown>>;
@@ -62,6 +63,8 @@ export class AppRuntime {
   static handleSessionExpired(): void {
     afterNextFrame(() => {
       if (!navigationRef.isReady()) return;
+      // A dialog of the old session must not stay over the login screen.
+      dismissAllOverlays();
       pushNamedAndRemoveAll('/login');
     });
   }

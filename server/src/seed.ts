@@ -259,7 +259,7 @@ export async function buildSeed(now: number): Promise<StoreState> {
     stock: 15,
     art: { title: '3M', subtitle: 'Streamly', hue: 0 },
   });
-  product(21, { name: text('ستريملي - اشتراك سنة', 'Streamly - 12 months'), priceCents: 6000, stock: 2, maxQuantity: 2, art: { title: '12M', subtitle: 'Streamly', hue: 0 } });
+  product(21, { name: text('ستريملي - اشتراك سنة', 'Streamly - 12 months'), priceCents: 6000, stock: 2, maxQuantity: 5, art: { title: '12M', subtitle: 'Streamly', hue: 0 } });
   product(22, { name: text('نغمة بلس - شهر', 'Nagham Plus - 1 month'), priceCents: 350, stock: 30, fields: [qtyField(5)], maxQuantity: 5, art: { title: '1M', subtitle: 'Nagham+', hue: 265 } });
   product(22, {
     name: text('نغمة بلس - 3 أشهر', 'Nagham Plus - 3 months'),

@@ -8,6 +8,7 @@ import { RegisterScreen } from './auth/RegisterScreen';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
 import { ProductScreen } from './product/ProductScreen';
 import type { ScreenName, ScreenProps } from './routes';
+import { MainShell } from './shell/MainShell';
 import { SearchScreen } from './search/SearchScreen';
 import { SplashScreen } from './splash/SplashScreen';
 
@@ -17,7 +18,7 @@ export const screenRegistry: Record<ScreenName, ComponentType<ScreenProps>> = {
   LoginScreen,
   RegisterScreen,
   PendingActivationScreen,
-  MainShell: PlaceholderScreen,
+  MainShell,
   SearchScreen: SearchScreen as ComponentType<ScreenProps>,
   FavoritesScreen: FavoritesScreen as ComponentType<ScreenProps>,
   CategoryScreen: CategoryScreen as ComponentType<ScreenProps>,

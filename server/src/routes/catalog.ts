@@ -107,9 +107,8 @@ export function registerCatalogRoutes(api: Hono<AppEnv>, ctx: ServerContext): vo
   api.get('/favorites', auth, (c) => {
     const user = c.get('user');
     const state = ctx.store.state;
-    const entries = state.favorites
-      .filter((f) => f.userId === user.id)
-      .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+    // Newest first: favourites are kept in the order they were added.
+    const entries = state.favorites.filter((f) => f.userId === user.id).reverse();
     const products = entries
       .map((f) => state.products.find((p) => p.id === f.productId))
       .filter((p): p is ProductRecord => p !== undefined);

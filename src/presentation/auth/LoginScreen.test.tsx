@@ -10,7 +10,7 @@ import { LoginState } from './loginState';
 
 interface FakeRepository {
   lastEmail: string | null;
-  login: jest.Mock<Promise<unknown>, [string, string]>;
+  login: jest.Mock<Promise<unknown>>;
   registerDeviceAndFcmToken: jest.Mock<Promise<void>, []>;
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/localization';
@@ -8,7 +8,7 @@ import { useObservable } from '../../core/observable';
 import { BrandMark, ErrorBanner, usePieceTheme } from '../common/commonWidgets';
 import { useLanguage } from '../languageContext';
 import type { ScreenProps } from '../routes';
-import { BusyButton, FormField, FormPage, type FieldHandle } from './authWidgets';
+import { BusyButton, FormCard, FormField, FormPage, type FieldHandle } from './authWidgets';
 import { LoginState } from './loginState';
 
 export function LoginScreen(_props: ScreenProps) {
@@ -34,38 +34,36 @@ export function LoginScreen(_props: ScreenProps) {
           </Text>
         </View>
 
-        <Card mode={theme.app.card.mode} style={[theme.app.card.style, { backgroundColor: theme.paper.colors.surface }]}>
-          <Card.Content style={styles.cardContent}>
-            <ErrorBanner message={s.error} />
-            <FormField
-              label={tr('البريد الإلكتروني')}
-              value={s.email}
-              onChangeText={(text) => state.setEmail(text)}
-              testID="login-email"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              returnKeyType="next"
-              onSubmitEditing={() => passwordRef.current?.focus()}
-              error={s.emailError}
-            />
-            <FormField
-              fieldRef={passwordRef}
-              label={tr('كلمة المرور')}
-              value={s.password}
-              onChangeText={(text) => state.setPassword(text)}
-              testID="login-password"
-              secureTextEntry={s.obscure}
-              onToggleObscure={() => state.toggleObscure()}
-              autoCapitalize="none"
-              autoComplete="password"
-              returnKeyType="done"
-              onSubmitEditing={submit}
-              error={s.passwordError}
-            />
-            <BusyButton label={tr('دخول')} busy={s.busy} onPress={submit} testID="login-submit" />
-          </Card.Content>
-        </Card>
+        <FormCard>
+          <ErrorBanner message={s.error} />
+          <FormField
+            label={tr('البريد الإلكتروني')}
+            value={s.email}
+            onChangeText={(text) => state.setEmail(text)}
+            testID="login-email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            error={s.emailError}
+          />
+          <FormField
+            fieldRef={passwordRef}
+            label={tr('كلمة المرور')}
+            value={s.password}
+            onChangeText={(text) => state.setPassword(text)}
+            testID="login-password"
+            secureTextEntry={s.obscure}
+            onToggleObscure={() => state.toggleObscure()}
+            autoCapitalize="none"
+            autoComplete="password"
+            returnKeyType="done"
+            onSubmitEditing={submit}
+            error={s.passwordError}
+          />
+          <BusyButton label={tr('دخول')} busy={s.busy} onPress={submit} testID="login-submit" />
+        </FormCard>
 
         <Button mode="text" onPress={() => state.openRegister()} style={styles.link} testID="login-register">
           {tr('ليس لديك حساب؟ أنشئ حسابًا جديدًا')}
@@ -83,7 +81,6 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 20 },
   title: { marginTop: 16, fontSize: 24, lineHeight: 34, textAlign: 'center' },
   subtitle: { marginTop: 4, textAlign: 'center' },
-  cardContent: { paddingVertical: 16 },
   link: { marginTop: 12, alignSelf: 'center' },
   note: { marginTop: 4, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/localization';
@@ -8,7 +8,7 @@ import { usePieceTheme } from '../common/commonWidgets';
 import { useLanguage } from '../languageContext';
 import { pushNamedAndRemoveAll } from '../navigation';
 import type { ScreenProps } from '../routes';
-import { FormPage } from './authWidgets';
+import { FormCard, FormPage } from './authWidgets';
 
 const SUCCESS_GREEN = '#2E7D32';
 const SUCCESS_GREEN_ON_DARK = '#66BB6A';
@@ -24,30 +24,28 @@ export function PendingActivationScreen({ page }: ScreenProps) {
   return (
     <View style={styles.page} testID="pending-screen">
       <FormPage padTop={insets.top}>
-        <Card mode={theme.app.card.mode} style={[theme.app.card.style, { backgroundColor: theme.paper.colors.surface }]}>
-          <Card.Content style={styles.content}>
-            <Icon source="check-circle" size={72} color={theme.dark ? SUCCESS_GREEN_ON_DARK : SUCCESS_GREEN} />
-            <Text style={[styles.title, boldText, { color: theme.colors.text }]}>{tr('تم إنشاء الحساب بنجاح')}</Text>
-            <Text variant="bodyMedium" style={[styles.text, { color: theme.paper.colors.onSurfaceVariant }]}>
-              {tr('سيتم تفعيل حسابك من قبل الإدارة قبل تسجيل الدخول.')}
+        <FormCard contentStyle={styles.content}>
+          <Icon source="check-circle" size={72} color={theme.dark ? SUCCESS_GREEN_ON_DARK : SUCCESS_GREEN} />
+          <Text style={[styles.title, boldText, { color: theme.colors.text }]}>{tr('تم إنشاء الحساب بنجاح')}</Text>
+          <Text variant="bodyMedium" style={[styles.text, { color: theme.paper.colors.onSurfaceVariant }]}>
+            {tr('سيتم تفعيل حسابك من قبل الإدارة قبل تسجيل الدخول.')}
+          </Text>
+          <View style={[styles.emailBox, { backgroundColor: withAlpha(BRAND_SEED, theme.dark ? 0.22 : 0.08) }]}>
+            <Text style={[styles.email, boldText, { color: theme.colors.text }]} testID="pending-email">
+              {email}
             </Text>
-            <View style={[styles.emailBox, { backgroundColor: withAlpha(BRAND_SEED, theme.dark ? 0.22 : 0.08) }]}>
-              <Text style={[styles.email, boldText, { color: theme.colors.text }]} testID="pending-email">
-                {email}
-              </Text>
-            </View>
-            <Button
-              mode="contained"
-              onPress={() => pushNamedAndRemoveAll('/login')}
-              testID="pending-back"
-              style={primaryButton.style}
-              contentStyle={primaryButton.contentStyle}
-              labelStyle={primaryButton.labelStyle}
-            >
-              {tr('العودة لتسجيل الدخول')}
-            </Button>
-          </Card.Content>
-        </Card>
+          </View>
+          <Button
+            mode="contained"
+            onPress={() => pushNamedAndRemoveAll('/login')}
+            testID="pending-back"
+            style={primaryButton.style}
+            contentStyle={primaryButton.contentStyle}
+            labelStyle={primaryButton.labelStyle}
+          >
+            {tr('العودة لتسجيل الدخول')}
+          </Button>
+        </FormCard>
       </FormPage>
     </View>
   );

@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
 import { tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
 import { ErrorBanner, usePieceTheme } from '../common/commonWidgets';
-import { useLanguage } from '../languageContext';
+import { useIsRtl } from '../languageContext';
 import type { ScreenProps } from '../routes';
-import { BusyButton, FormField, FormPage, type FieldHandle } from './authWidgets';
+import { BusyButton, FormCard, FormField, FormPage, startAligned, type FieldHandle } from './authWidgets';
 import { RegisterState } from './registerState';
 
 export function RegisterScreen(_props: ScreenProps) {
-  useLanguage();
+  const rtl = useIsRtl();
   const theme = usePieceTheme();
   const [state] = useState(() => new RegisterState());
   const s = useObservable(state.snapshot);
@@ -26,77 +26,75 @@ export function RegisterScreen(_props: ScreenProps) {
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="register-screen">
       <Appbar.Header elevated={false} style={theme.app.titleBar.style}>
         <Appbar.BackAction onPress={() => state.close()} testID="register-appbar-back" />
-        <Appbar.Content title={tr('إنشاء حساب')} titleStyle={theme.app.titleBar.titleStyle} />
+        <Appbar.Content title={tr('إنشاء حساب')} titleStyle={[theme.app.titleBar.titleStyle, startAligned(rtl)]} />
       </Appbar.Header>
       <FormPage>
-        <Card mode={theme.app.card.mode} style={[theme.app.card.style, { backgroundColor: theme.paper.colors.surface }]}>
-          <Card.Content style={styles.cardContent}>
-            <ErrorBanner message={s.error} />
-            <FormField
-              label={tr('الاسم الكامل')}
-              value={s.name}
-              onChangeText={(text) => state.setName(text)}
-              testID="register-name"
-              autoCapitalize="words"
-              autoComplete="name"
-              onSubmitEditing={() => emailRef.current?.focus()}
-            />
-            <FormField
-              fieldRef={emailRef}
-              label={tr('البريد الإلكتروني')}
-              value={s.email}
-              onChangeText={(text) => state.setEmail(text)}
-              testID="register-email"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              onSubmitEditing={() => phoneRef.current?.focus()}
-            />
-            <FormField
-              fieldRef={phoneRef}
-              label={tr('الهاتف')}
-              value={s.phone}
-              onChangeText={(text) => state.setPhone(text)}
-              testID="register-phone"
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              onSubmitEditing={() => passwordRef.current?.focus()}
-            />
-            <FormField
-              fieldRef={passwordRef}
-              label={tr('كلمة المرور')}
-              value={s.password}
-              onChangeText={(text) => state.setPassword(text)}
-              testID="register-password"
-              secureTextEntry={s.obscure}
-              onToggleObscure={() => state.toggleObscure()}
-              autoCapitalize="none"
-              autoComplete="new-password"
-              onSubmitEditing={() => confirmRef.current?.focus()}
-            />
-            <FormField
-              fieldRef={confirmRef}
-              label={tr('تأكيد كلمة المرور')}
-              value={s.confirm}
-              onChangeText={(text) => state.setConfirm(text)}
-              testID="register-confirm"
-              secureTextEntry={s.obscure}
-              autoCapitalize="none"
-              autoComplete="new-password"
-              returnKeyType="done"
-              onSubmitEditing={() => Keyboard.dismiss()}
-            />
-            <BusyButton
-              label={tr('إنشاء حساب')}
-              busy={s.busy}
-              onPress={() => void state.submit()}
-              testID="register-submit"
-            />
-            <Button mode="text" onPress={() => state.close()} style={styles.back} testID="register-back">
-              {tr('العودة لتسجيل الدخول')}
-            </Button>
-          </Card.Content>
-        </Card>
+        <FormCard>
+          <ErrorBanner message={s.error} />
+          <FormField
+            label={tr('الاسم الكامل')}
+            value={s.name}
+            onChangeText={(text) => state.setName(text)}
+            testID="register-name"
+            autoCapitalize="words"
+            autoComplete="name"
+            onSubmitEditing={() => emailRef.current?.focus()}
+          />
+          <FormField
+            fieldRef={emailRef}
+            label={tr('البريد الإلكتروني')}
+            value={s.email}
+            onChangeText={(text) => state.setEmail(text)}
+            testID="register-email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            onSubmitEditing={() => phoneRef.current?.focus()}
+          />
+          <FormField
+            fieldRef={phoneRef}
+            label={tr('الهاتف')}
+            value={s.phone}
+            onChangeText={(text) => state.setPhone(text)}
+            testID="register-phone"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+          />
+          <FormField
+            fieldRef={passwordRef}
+            label={tr('كلمة المرور')}
+            value={s.password}
+            onChangeText={(text) => state.setPassword(text)}
+            testID="register-password"
+            secureTextEntry={s.obscure}
+            onToggleObscure={() => state.toggleObscure()}
+            autoCapitalize="none"
+            autoComplete="new-password"
+            onSubmitEditing={() => confirmRef.current?.focus()}
+          />
+          <FormField
+            fieldRef={confirmRef}
+            label={tr('تأكيد كلمة المرور')}
+            value={s.confirm}
+            onChangeText={(text) => state.setConfirm(text)}
+            testID="register-confirm"
+            secureTextEntry={s.obscure}
+            autoCapitalize="none"
+            autoComplete="new-password"
+            returnKeyType="done"
+            onSubmitEditing={() => Keyboard.dismiss()}
+          />
+          <BusyButton
+            label={tr('إنشاء حساب')}
+            busy={s.busy}
+            onPress={() => void state.submit()}
+            testID="register-submit"
+          />
+          <Button mode="text" onPress={() => state.close()} style={styles.back} testID="register-back">
+            {tr('العودة لتسجيل الدخول')}
+          </Button>
+        </FormCard>
       </FormPage>
     </View>
   );
@@ -104,6 +102,5 @@ export function RegisterScreen(_props: ScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  cardContent: { paddingVertical: 16 },
   back: { marginTop: 8, alignSelf: 'center' },
 });

@@ -1,13 +1,16 @@
 import { useState, type ReactNode, type RefObject } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type TextInput as NativeTextInput,
+  type TextStyle,
+  type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, HelperText, TextInput } from 'react-native-paper';
 
 import { usePieceTheme } from '../common/commonWidgets';
 
@@ -16,6 +19,34 @@ export type FieldHandle = NativeTextInput;
 
 /** Widest the form grows on tablets and wide browser windows. */
 export const FORM_MAX_WIDTH = 480;
+
+/**
+ * Text fields place their label, the eye button and the room kept for it with physical
+ * left/right styles. Android turns those into start/end in a right-to-left tree; the web
+ * runtime does not, so there the few rules below mirror our fields when the page is
+ * right-to-left. The lengths are the text field's own (16 padding, 56 kept for an icon).
+ */
+const WEB_RTL_FIELD_RULES = `
+[dir="rtl"] [data-form-field] [data-testid$="-label-active"],
+[dir="rtl"] [data-form-field] [data-testid$="-label-inactive"] { left: auto !important; right: 0 !important; }
+[dir="rtl"] [data-form-field] [data-testid$="-label-background"] { left: auto !important; right: 8px !important; }
+[dir="rtl"] [data-form-field] div:has(> [data-testid$="-toggle-container"]) { right: auto !important; left: 16px !important; }
+[dir="rtl"] [data-form-field="eye"] input {
+  margin-right: 0 !important; margin-left: 56px !important; padding-right: 16px !important; padding-left: 0 !important;
+}
+[dir="rtl"] [data-form-field] [data-testid$="-error"] { text-align: right !important; }
+`;
+
+let webRulesInstalled = false;
+
+function installWebRtlFieldRules(): void {
+  if (webRulesInstalled || Platform.OS !== 'web' || typeof document === 'undefined') return;
+  webRulesInstalled = true;
+  const style = document.createElement('style');
+  style.setAttribute('data-owner', 'form-field');
+  style.textContent = WEB_RTL_FIELD_RULES;
+  document.head.appendChild(style);
+}
 
 export interface FormFieldProps {
   label: string;
@@ -52,11 +83,14 @@ export function FormField({
   autoComplete,
   error,
 }: FormFieldProps) {
+  installWebRtlFieldRules();
   const input = usePieceTheme().app.input;
   const [focused, setFocused] = useState(false);
   const hasError = error != null && error !== '';
+  // Marks the field for the right-to-left rules of the web (a data attribute there).
+  const marker = Platform.OS === 'web' ? ({ dataSet: { formField: onToggleObscure ? 'eye' : 'plain' } } as object) : {};
   return (
-    <View style={styles.field}>
+    <View style={styles.field} {...marker}>
       <TextInput
         ref={fieldRef}
         mode={input.mode}
@@ -127,6 +161,27 @@ export function BusyButton({ label, busy, onPress, testID }: BusyButtonProps) {
   );
 }
 
+/** The card that holds a form, in the colours of the app's other cards. */
+export function FormCard({ children, contentStyle }: { children: ReactNode; contentStyle?: ViewStyle }) {
+  const theme = usePieceTheme();
+  return (
+    <Card
+      mode={theme.app.card.mode}
+      style={[theme.app.card.style, { backgroundColor: theme.dark ? '#18202A' : '#FFFFFF' }]}
+    >
+      <Card.Content style={[styles.cardContent, contentStyle]}>{children}</Card.Content>
+    </Card>
+  );
+}
+
+/**
+ * Physical text alignment that reads as "start": the web keeps "left" on the left in a
+ * right-to-left page, while Android already mirrors it.
+ */
+export function startAligned(rtl: boolean): TextStyle {
+  return Platform.OS === 'web' && rtl ? { textAlign: 'right' } : {};
+}
+
 /** Centred, scrollable content no wider than the form's width, on the page background. */
 export function FormPage({ children, padTop = 0 }: { children: ReactNode; padTop?: number }) {
   const theme = usePieceTheme();
@@ -143,6 +198,7 @@ export function FormPage({ children, padTop = 0 }: { children: ReactNode; padTop
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
+  cardContent: { paddingVertical: 16 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 24 },
   column: { width: '100%', maxWidth: FORM_MAX_WIDTH },
 });

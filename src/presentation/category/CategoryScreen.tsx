@@ -35,6 +35,11 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
   const { titleBar, input, outlinedButton } = theme.app;
   const [state] = useState(() => new CategoryState(page.args.id));
   const snapshot = useObservable(state.state);
+  const [pulling, setPulling] = useState(false);
+  const pull = () => {
+    setPulling(true);
+    void state.load().finally(() => setPulling(false));
+  };
   const [focused, setFocused] = useState(false);
   const [showBack] = useState(canPop);
 
@@ -60,7 +65,7 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.load()} />}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
         testID="category-scroll"
       >
         <TextInput

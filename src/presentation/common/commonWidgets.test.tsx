@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { AppLocaleController, registerLocaleController } from '../../core/localization';
 import { renderWithProviders } from '../../testing/render';
-import { EmptyBox, ErrorBanner, ErrorBox, NetworkImageBox } from './commonWidgets';
+import { BrandMark, EmptyBox, ErrorBanner, ErrorBox, NetworkImageBox } from './commonWidgets';
 
 function glyph(name: keyof typeof MaterialCommunityIcons.glyphMap): string {
   return String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
@@ -104,5 +104,15 @@ describe('ErrorBox', () => {
     expect(screen.getByText('تعذر الاتصال بالخادم')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText(label));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('BrandMark', () => {
+  it('draws the packaged app icon inside a white circle inset by 12 %', async () => {
+    await renderWithProviders(<BrandMark size={100} />);
+    const circle = screen.getByTestId('brand-mark');
+    expect(circle).toHaveStyle({ width: 100, height: 100, borderRadius: 50, padding: 12, backgroundColor: '#FFFFFF' });
+    const icon = within(circle).getByTestId('brand-mark-icon');
+    expect(icon.props.source).toHaveLength(1);
   });
 });

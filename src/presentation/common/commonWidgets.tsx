@@ -254,7 +254,7 @@ export function BrandMark({ size }: BrandMarkProps) {
       ]}
       testID="brand-mark"
     >
-      <Image source={APP_ICON} contentFit="contain" style={styles.brandIcon} />
+      <Image source={APP_ICON} contentFit="contain" style={styles.brandIcon} testID="brand-mark-icon" />
     </View>
   );
 }

@@ -24,6 +24,11 @@ export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>
   const { titleBar, primaryButton } = theme.app;
   const [state] = useState(() => new FavoritesState());
   const { loading, error, items } = useObservable(state.state);
+  const [pulling, setPulling] = useState(false);
+  const pull = () => {
+    setPulling(true);
+    void state.load().finally(() => setPulling(false));
+  };
   const [showBack] = useState(() => page !== undefined && canPop());
 
   useEffect(() => {
@@ -41,7 +46,7 @@ export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>
     body = (
       <ScrollView
         contentContainerStyle={styles.grid}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.load()} />}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
         testID="favorites-scroll"
       >
         <ProductGrid

@@ -127,11 +127,13 @@ describe('HomeScreen', () => {
 
   it('shows the error of a failed first load, and the store after a retry', async () => {
     const repo = fakeHomeRepository();
-    repo.loadBootstrap.mockRejectedValueOnce(new ApiException('تعذر الاتصال بالخادم', null));
+    let fail: (error: unknown) => void = () => undefined;
+    repo.loadBootstrap.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
     await renderWithProviders(<HomeScreen onOpenTab={jest.fn()} />, { language: speak('ar') });
     expect(screen.getByTestId('loading-box')).toHaveTextContent('جارٍ تجهيز المتجر…');
 
-    expect(await screen.findByTestId('error-box')).toHaveTextContent(/تعذر الاتصال بالخادم/);
+    await act(async () => fail(new ApiException('تعذر الاتصال بالخادم', null)));
+    expect(screen.getByTestId('error-box')).toHaveTextContent(/تعذر الاتصال بالخادم/);
     await fireEvent.press(screen.getByTestId('error-box-retry'));
     expect(await screen.findByTestId('home-content')).toBeOnTheScreen();
     expect(repo.loadBootstrap).toHaveBeenLastCalledWith(false);

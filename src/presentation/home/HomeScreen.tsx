@@ -22,29 +22,24 @@ import { useLanguage } from '../languageContext';
 import { pushNamed } from '../navigation';
 import { categoryRouteArgs } from '../routeTypes';
 import { badgeText } from '../shell/badge';
+import { NOTIFICATIONS_TAB, WALLET_TAB } from '../shell/mainShellState';
 import { BannerCarousel } from './BannerCarousel';
 import { HomeState } from './homeState';
 import { categoryTileCounts, DEFAULT_STORE_TITLE, greetingText, heroBalanceText, HOME_TEXTS } from './homeText';
 
-/** Tab indexes of the shell that the store tab opens. */
-export const WALLET_TAB = 3;
-export const NOTIFICATIONS_TAB = 4;
-
 export interface HomeScreenProps {
   /** The shell's tab switch. */
   onOpenTab: (index: number) => void;
-  /** For tests: a state holder built beforehand. */
-  state?: HomeState;
 }
 
 const GRID_GAP = 12;
 const CATEGORY_TILE_RATIO = 0.86;
 
 /** The store tab: start-up data, wallet card, search entry and the category grid. */
-export function HomeScreen({ onOpenTab, state: givenState }: HomeScreenProps) {
+export function HomeScreen({ onOpenTab }: HomeScreenProps) {
   useLanguage();
   const theme = usePieceTheme();
-  const [state] = useState(() => givenState ?? new HomeState());
+  const [state] = useState(() => new HomeState());
   const snapshot = useObservable(state.snapshot);
   const unread = useObservable(AppRuntime.unreadCount);
 

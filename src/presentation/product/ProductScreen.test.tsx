@@ -88,9 +88,15 @@ async function buy() {
   await fireEvent.press(screen.getByTestId('buy-button'));
 }
 
+/** The message of the banner above the purchase fields; null while it is hidden. */
 function bannerText(): string | null {
   const banner = within(screen.getByTestId('purchase-banner')).queryByTestId('error-banner');
-  return banner ? within(banner).getByText(/./).props.children : null;
+  if (!banner) return null;
+  const texts = within(banner)
+    .queryAllByText(/\S/)
+    .map((node) => node.props.children)
+    .filter((child): child is string => typeof child === 'string' && child.length > 1);
+  return texts.join(' ');
 }
 
 let logged: string[] = [];
@@ -168,12 +174,21 @@ describe('the purchase form', () => {
     expect(repo.createOrder).toHaveBeenCalledWith(42, null, ' 778899 ', null);
   });
 
-  it('offers the buy button on an unavailable product that may still be bought, and hides the form when buying is off', async () => {
+  it('offers the buy button on an unavailable product that may still be bought', async () => {
     installRepository(makeProduct({ is_available: false, unavailable_reason: 'نفد المخزون' }));
     await renderProduct();
     expect(within(screen.getByTestId('product-unavailable')).getByText('نفد المخزون')).toBeOnTheScreen();
     expect(screen.getByTestId('buy-button')).toBeOnTheScreen();
     expect(screen.queryByTestId('product-stock')).toBeNull();
+  });
+
+  it('shows neither form nor bottom bar when buying is off, only the heart', async () => {
+    installRepository(makeProduct({ purchase_enabled: false, type: 'cards', available_cards: 4 }));
+    await renderProduct();
+    expect(screen.getByTestId('product-stock')).toHaveTextContent('البطاقات المتوفرة: 4');
+    expect(screen.queryByTestId('purchase-section')).toBeNull();
+    expect(screen.queryByTestId('product-bottom-bar')).toBeNull();
+    expect(screen.getByTestId('product-favorite')).toBeOnTheScreen();
   });
 });
 

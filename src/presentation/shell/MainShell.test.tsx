@@ -14,31 +14,33 @@ import { MainShell } from './MainShell';
 import { MainShellState } from './mainShellState';
 import type { HomeTabProps, NotificationsTabProps } from './tabPlaceholders';
 
-// Every tab stand-in counts its mounts and keeps the props the shell gave it.
+// The shell's test replaces every tab screen with a stand-in that counts its mounts and
+// keeps the props the shell gave it; the tab screens have tests of their own. When a tab's
+// own screen replaces its stand-in in the shell, its module is mocked here the same way.
 const mockMounts: Record<string, number> = {};
 const mockProps: { home?: HomeTabProps; notifications?: NotificationsTabProps } = {};
 
-jest.mock('./tabPlaceholders', () => {
+function mockCounted(name: string, testID: string) {
   const React = jest.requireActual<typeof import('react')>('react');
-  const actual = jest.requireActual<Record<string, React.ComponentType<object>>>('./tabPlaceholders');
-  const counted = (name: string, Inner: React.ComponentType<object>) =>
-    function Counted(props: object) {
-      (mockProps as Record<string, object>)[name] = props;
-      React.useEffect(() => {
-        mockMounts[name] = (mockMounts[name] ?? 0) + 1;
-      }, []);
-      return React.createElement(Inner, props);
-    };
-  return {
-    ...actual,
-    HomeTabPlaceholder: counted('home', actual.HomeTabPlaceholder),
-    FavoritesTabPlaceholder: counted('favorites', actual.FavoritesTabPlaceholder),
-    OrdersTabPlaceholder: counted('orders', actual.OrdersTabPlaceholder),
-    WalletTabPlaceholder: counted('wallet', actual.WalletTabPlaceholder),
-    NotificationsTabPlaceholder: counted('notifications', actual.NotificationsTabPlaceholder),
-    AccountTabPlaceholder: counted('account', actual.AccountTabPlaceholder),
+  const { Text: RNText, View: RNView } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function Counted(props: object) {
+    (mockProps as Record<string, object>)[name] = props;
+    React.useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return React.createElement(RNView, { testID }, React.createElement(RNText, null, name));
   };
-});
+}
+
+jest.mock('./tabPlaceholders', () => ({
+  HomeTabPlaceholder: mockCounted('home', 'tab-home'),
+  FavoritesTabPlaceholder: mockCounted('favorites', 'tab-favorites'),
+  OrdersTabPlaceholder: mockCounted('orders', 'tab-orders'),
+  WalletTabPlaceholder: mockCounted('wallet', 'tab-wallet'),
+  NotificationsTabPlaceholder: mockCounted('notifications', 'tab-notifications'),
+  AccountTabPlaceholder: mockCounted('account', 'tab-account'),
+}));
+jest.mock('../favorites/FavoritesScreen', () => ({ FavoritesScreen: mockCounted('favorites', 'tab-favorites') }));
 
 const TAB_IDS = ['tab-home', 'tab-favorites', 'tab-orders', 'tab-wallet', 'tab-notifications', 'tab-account'];
 
@@ -156,7 +158,7 @@ describe('MainShell tabs', () => {
   it('labels the destinations in the current language', async () => {
     await showShell({ language: 'en' });
     for (const label of ['Store', 'Favorites', 'Orders', 'Wallet', 'Notifications', 'Account']) {
-      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+      expect(screen.getByText(label)).toBeOnTheScreen();
     }
   });
 
@@ -292,10 +294,10 @@ describe('MainShell back action', () => {
 
   it('leaves the back action to the route on top while it is covered', async () => {
     AppRuntime.requestedTab.value = 3;
-    await showShell();
+    await showShell({ below: true });
     await act(async () => pushNamed('/product'));
     await pressBack();
-    expect(stackNames()).toEqual(['/main']);
+    expect(stackNames()).toEqual(['/login', '/main']);
     expect(visibleTabs()).toEqual(['tab-wallet']);
 
     // Shown again, it takes the back action once more.

@@ -8,13 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppRuntime } from '../../appRuntime';
 import { tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
+import { FavoritesScreen } from '../favorites/FavoritesScreen';
 import { useLanguage } from '../languageContext';
 import type { ScreenProps } from '../routes';
 import { badgeText } from './badge';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import {
   AccountTabPlaceholder as AccountScreen,
-  FavoritesTabPlaceholder as FavoritesScreen,
   HomeTabPlaceholder as HomeScreen,
   NotificationsTabPlaceholder as NotificationsScreen,
   OrdersTabPlaceholder as OrdersScreen,
@@ -145,5 +145,7 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 14, gap: 4 },
   indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: 0, start: 30 },
-  label: { textAlign: 'center', paddingHorizontal: 2 },
+  // Six destinations share the width: a little smaller than the usual label so that
+  // "Notifications" fits on narrow phones.
+  label: { textAlign: 'center', fontSize: 11, letterSpacing: 0 },
 });

@@ -1,0 +1,109 @@
+import { resolve } from 'node:path';
+
+import { DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, startStoreServer, type StoreServerOptions } from './app';
+import { DEMO_ACCOUNTS } from './seed';
+
+const USAGE = `Usage: npx tsx server/src/main.ts [options]
+
+  --port <n>             port to listen on (PORT; default 8080; 0 = any free port)
+  --host <address>       address to listen on (HOST; default 127.0.0.1)
+  --data-dir <path>      where the store keeps its state (ORVANTA_DATA_DIR; default .data/store)
+  --reset                seed the demo data again (ORVANTA_RESET=1)
+  --web-dir <path>       the web export to serve (ORVANTA_WEB_DIR; default dist)
+  --store-web-host <h>   host that links in notifications point at (ORVANTA_STORE_WEB_HOST)
+  --latency <ms>         delay every API answer (ORVANTA_LATENCY_MS)
+  --admin-token <token>  enable the admin surface (ORVANTA_ADMIN_TOKEN)
+  --access-ttl <s>       lifetime of access tokens in seconds (ORVANTA_ACCESS_TTL_SECONDS; default 900)
+  --quiet                no request log
+`;
+
+class UsageError extends Error {}
+
+function integer(name: string, value: string | undefined, min: number, max: number): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^\d+$/.test(value.trim())) throw new UsageError(`${name} must be a whole number, not "${value}"`);
+  const n = Number(value);
+  if (n < min || n > max) throw new UsageError(`${name} must be between ${min} and ${max}`);
+  return n;
+}
+
+function parse(argv: readonly string[], env: NodeJS.ProcessEnv): StoreServerOptions {
+  const flags = new Map<string, string>();
+  const switches = new Set<string>();
+  const valued = ['port', 'host', 'data-dir', 'web-dir', 'store-web-host', 'latency', 'admin-token', 'access-ttl'];
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--help' || arg === '-h') {
+      process.stdout.write(USAGE);
+      process.exit(0);
+    }
+    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
+    if (!match) throw new UsageError(`unexpected argument "${arg}"`);
+    const [, name, inline] = match;
+    if (name === 'reset' || name === 'quiet') {
+      switches.add(name);
+    } else if (valued.includes(name)) {
+      const value = inline ?? argv[(i += 1)];
+      if (value === undefined) throw new UsageError(`--${name} needs a value`);
+      flags.set(name, value);
+    } else {
+      throw new UsageError(`unknown option --${name}`);
+    }
+  }
+  const pick = (flag: string, variable: string) => flags.get(flag) ?? env[variable];
+  const webDir = pick('web-dir', 'ORVANTA_WEB_DIR');
+  return {
+    port: integer('port', pick('port', 'PORT'), 0, 65535) ?? 8080,
+    host: pick('host', 'HOST') || '127.0.0.1',
+    dataDir: resolve(pick('data-dir', 'ORVANTA_DATA_DIR') || DEFAULT_DATA_DIR),
+    reset: switches.has('reset') || env.ORVANTA_RESET === '1' || env.ORVANTA_RESET === 'true',
+    webDir: resolve(webDir || DEFAULT_WEB_DIR),
+    storeWebHost: pick('store-web-host', 'ORVANTA_STORE_WEB_HOST') || undefined,
+    latencyMs: integer('latency', pick('latency', 'ORVANTA_LATENCY_MS'), 0, 120000) ?? 0,
+    adminToken: pick('admin-token', 'ORVANTA_ADMIN_TOKEN') || null,
+    accessTtlSeconds: integer('access-ttl', pick('access-ttl', 'ORVANTA_ACCESS_TTL_SECONDS'), 5, 30 * 24 * 3600),
+    log: !switches.has('quiet'),
+  };
+}
+
+async function main(): Promise<void> {
+  let options: StoreServerOptions;
+  try {
+    options = parse(process.argv.slice(2), process.env);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      process.stderr.write(`${error.message}\n\n${USAGE}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const server = await startStoreServer(options);
+  console.log(`Orvanta store running at ${server.url}`);
+  console.log(`Data: ${options.dataDir}${options.reset ? ' (demo data seeded again)' : ''}`);
+  console.log('Demo accounts:');
+  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.email} / ${account.password}  (${account.note})`);
+  if (options.adminToken) console.log('Admin surface enabled under /api/admin/ (header X-Admin-Token).');
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping after pending writes…`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EADDRINUSE') console.error('The port is already in use; choose another with --port.');
+  else console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,97 @@
+import { dataOf, DEMO, openTestStore, PENDING, type TestStore } from '../testSupport';
+
+let store: TestStore;
+
+beforeEach(async () => {
+  store = await openTestStore({ accessTtlSeconds: 60 });
+});
+afterEach(async () => {
+  await store.close();
+});
+
+describe('sign-in and sessions', () => {
+  it('expires access tokens, rotates refresh tokens and refuses a used one', async () => {
+    const first = await store.login(DEMO.email, DEMO.password);
+    expect((await store.call('GET', 'me', { token: first.access })).status).toBe(200);
+
+    store.advance(61_000);
+    const expired = await store.call('GET', 'me', { token: first.access });
+    expect(expired.status).toBe(401);
+    expect(expired.body).toMatchObject({ status: false, message: 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول من جديد.' });
+
+    const renewed = await store.call('POST', 'auth/refresh', { body: { refresh_token: first.refresh } });
+    expect(renewed.status).toBe(200);
+    const next = dataOf<{ access_token: string; refresh_token: string; user: { email: string } }>(renewed);
+    expect(next.refresh_token).not.toBe(first.refresh);
+    expect(next.user.email).toBe(DEMO.email);
+    expect((await store.call('GET', 'me', { token: next.access_token })).status).toBe(200);
+
+    // The old refresh token died when it was used.
+    const reused = await store.call('POST', 'auth/refresh', { body: { refresh_token: first.refresh } });
+    expect(reused.status).toBe(401);
+
+    // Logging out ends the session: neither token works afterwards.
+    expect((await store.call('POST', 'auth/logout', { token: next.access_token })).status).toBe(200);
+    expect((await store.call('GET', 'me', { token: next.access_token })).status).toBe(401);
+    expect((await store.call('POST', 'auth/refresh', { body: { refresh_token: next.refresh_token } })).status).toBe(401);
+  });
+
+  it('answers 401 with a message when no token is sent', async () => {
+    const answer = await store.call('GET', 'wallet', { locale: 'en' });
+    expect(answer.status).toBe(401);
+    expect(answer.body.message).toBe('Please sign in first.');
+  });
+
+  it('refuses an inactive account until it is activated', async () => {
+    const refused = await store.call('POST', 'auth/login', { body: PENDING });
+    expect(refused.status).toBe(403);
+    expect(refused.body.message).toContain('بانتظار التفعيل');
+
+    expect((await store.admin('POST', 'users/activate', { email: PENDING.email })).status).toBe(200);
+    expect((await store.call('POST', 'auth/login', { body: PENDING })).status).toBe(200);
+  });
+
+  it('answers 429 after repeated failed sign-ins, also for the right password, until the window passes', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      const wrong = await store.call('POST', 'auth/login', { body: { email: DEMO.email, password: 'nope' } });
+      expect(wrong.status).toBe(401);
+    }
+    const locked = await store.call('POST', 'auth/login', { body: DEMO });
+    expect(locked.status).toBe(429);
+    expect(locked.body.message).toBe('محاولات كثيرة في وقت قصير. يرجى المحاولة بعد قليل.');
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+
+    store.advance(15 * 60 * 1000 + 1);
+    expect((await store.call('POST', 'auth/login', { body: DEMO })).status).toBe(200);
+  });
+});
+
+describe('registration', () => {
+  it('creates an inactive account that cannot sign in yet', async () => {
+    const body = { name: 'منى سالم', email: 'Mona@Example.com', phone: '0795551234', password: 'secret12' };
+    const created = await store.call('POST', 'auth/register', { body });
+    expect(created.status).toBe(201);
+    expect(dataOf(created)).toMatchObject({ requires_activation: true, user: { is_active: false, balance: 0 } });
+
+    const login = await store.call('POST', 'auth/login', { body: { email: 'mona@example.com', password: 'secret12' } });
+    expect(login.status).toBe(403);
+
+    const again = await store.call('POST', 'auth/register', { body: { ...body, email: 'mona@example.com' } });
+    expect(again.status).toBe(422);
+    expect(Object.keys(dataOf<{ errors: object }>(again).errors)).toEqual(['email', 'phone']);
+  });
+
+  it.each([
+    ['a one-letter name', { name: 'م' }, 'name', 'أدخل الاسم الكامل (حرفان على الأقل).'],
+    ['an e-mail without a dot', { email: 'x@y' }, 'email', 'أدخل بريدًا إلكترونيًا صحيحًا.'],
+    ['a six-digit phone', { phone: '079555' }, 'phone', 'أدخل رقم هاتف صحيحًا.'],
+    ['a short password', { password: '12345' }, 'password', 'كلمة المرور يجب أن تكون 6 أحرف على الأقل.'],
+    ['a name that is a number list', { name: [1, 2] }, 'name', 'الاسم يجب أن يكون نصًا.'],
+  ])('refuses %s with a message under the field', async (_case, change, field, message) => {
+    const body = { name: 'منى سالم', email: 'new@example.com', phone: '0795551234', password: 'secret12', ...change };
+    const answer = await store.call('POST', 'auth/register', { body });
+    expect(answer.status).toBe(422);
+    expect(answer.body.message).toBe('تحقق من البيانات المدخلة.');
+    expect(dataOf<{ errors: Record<string, string[]> }>(answer).errors).toEqual({ [field]: [message] });
+  });
+});

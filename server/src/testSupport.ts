@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createApp, type StoreApp, type StoreServerOptions } from './app';
+import type { Envelope } from './envelope';
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as is (for malformed bodies). */
+  rawBody?: string;
+  locale?: 'ar' | 'en';
+  headers?: Record<string, string>;
+}
+
+export interface Answer {
+  status: number;
+  body: Envelope;
+  headers: Headers;
+}
+
+export interface TestStore {
+  built: StoreApp;
+  dataDir: string;
+  adminToken: string;
+  /** A request to /api/v1/<path> (or to `path` itself when it starts with "/"). */
+  call(method: string, path: string, options?: CallOptions): Promise<Answer>;
+  admin(method: string, path: string, body?: unknown): Promise<Answer>;
+  /** Signs in and returns the tokens. */
+  login(email: string, password: string): Promise<{ access: string; refresh: string }>;
+  advance(ms: number): void;
+  /** Opens the same data directory again, as a restarted process would. */
+  restart(options?: Partial<StoreServerOptions>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const DEMO = { email: 'demo@orvanta.test', password: 'demo1234' };
+export const FRIEND = { email: 'friend@orvanta.test', password: 'friend1234', phone: '0790000002', name: 'سارة أحمد' };
+export const PENDING = { email: 'pending@orvanta.test', password: 'pending1234' };
+
+/** A store with fresh demo data in a temporary folder, a settable clock and the admin surface on. */
+export async function openTestStore(options: Partial<StoreServerOptions> = {}): Promise<TestStore> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-server-test-'));
+  const adminToken = 'test-admin-token';
+  let clock = Date.parse('2025-03-01T10:00:00.000Z');
+  const base: StoreServerOptions = { dataDir, reset: true, webDir: null, log: false, adminToken, now: () => clock, ...options };
+  let built = await createApp(base);
+
+  const call = async (method: string, path: string, o: CallOptions = {}): Promise<Answer> => {
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...o.headers };
+    if (o.token) headers.Authorization = `Bearer ${o.token}`;
+    if (o.locale) headers['X-localization'] = o.locale;
+    const body = o.rawBody ?? (o.body === undefined ? undefined : JSON.stringify(o.body));
+    const url = path.startsWith('/') ? path : `/api/v1/${path}`;
+    const res = await built.app.request(url, { method, headers, body });
+    const text = await res.text();
+    return { status: res.status, body: JSON.parse(text) as Envelope, headers: res.headers };
+  };
+
+  const store: TestStore = {
+    get built() {
+      return built;
+    },
+    dataDir,
+    adminToken,
+    call,
+    admin: (method, path, body) => call(method, `/api/admin/${path}`, { body, headers: { 'X-Admin-Token': adminToken } }),
+    async login(email, password) {
+      const answer = await call('POST', 'auth/login', { body: { email, password } });
+      if (answer.status !== 200) throw new Error(`login failed: ${answer.status} ${answer.body.message}`);
+      const data = answer.body.data as { access_token: string; refresh_token: string };
+      return { access: data.access_token, refresh: data.refresh_token };
+    },
+    advance(ms) {
+      clock += ms;
+    },
+    async restart(more = {}) {
+      await built.close();
+      built = await createApp({ ...base, reset: false, ...more });
+    },
+    async close() {
+      await built.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return store;
+}
+
+/** `data` of an answer, typed loosely for reading in tests. */
+export function dataOf<T = Record<string, unknown>>(answer: Answer): T {
+  return answer.body.data as T;
+}

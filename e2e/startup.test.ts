@@ -15,7 +15,7 @@ after(async () => {
 describe('start-up', () => {
   it('shows the splash screen, then the login route, right-to-left in Arabic', async () => {
     const { context, page } = await openApp(e2e);
-    await page.getByTestId('placeholder-LoginScreen').waitFor();
+    await page.getByTestId('login-screen').waitFor();
     assert.ok((await seenTestIds(page)).includes('splash-screen'), 'the splash screen was shown first');
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'ar');
@@ -26,7 +26,7 @@ describe('start-up', () => {
 
   it('starts left-to-right when English was chosen before', async () => {
     const { context, page } = await openApp(e2e, { language: 'en' });
-    await page.getByTestId('placeholder-LoginScreen').waitFor();
+    await page.getByTestId('login-screen').waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
     assert.equal(await documentDirection(page), 'ltr');
     await context.close();
@@ -34,7 +34,7 @@ describe('start-up', () => {
 
   for (const language of ['ar', 'en'] as const) {
     for (const dark of [false, true]) {
-      it(`draws the splash and a placeholder (${language}, ${dark ? 'dark' : 'light'})`, async () => {
+      it(`draws the splash and the login screen (${language}, ${dark ? 'dark' : 'light'})`, async () => {
         const context = await e2e.browser.newContext({
           viewport: { width: 412, height: 860 },
           colorScheme: dark ? 'dark' : 'light',
@@ -46,10 +46,10 @@ describe('start-up', () => {
         await page.goto(e2e.server.url);
         await page.getByTestId('splash-screen').waitFor();
         await page.evaluate(() => document.fonts.ready);
-        await screenshot(page, `splash-${language}-${dark ? 'dark' : 'light'}`);
+        await screenshot(page, `startup-splash-${language}-${dark ? 'dark' : 'light'}`);
         await page.clock.runFor(2000);
-        await page.getByTestId('placeholder-LoginScreen').waitFor();
-        await screenshot(page, `placeholder-${language}-${dark ? 'dark' : 'light'}`);
+        await page.getByTestId('login-screen').waitFor();
+        await screenshot(page, `startup-login-${language}-${dark ? 'dark' : 'light'}`);
         await context.close();
       });
     }

@@ -36,6 +36,12 @@ describe('the API', () => {
     expect(answer.body.message).not.toBe('');
   });
 
+  it('refuses a body over 64 KB without reading it all', async () => {
+    const answer = await store.call('POST', 'auth/login', { rawBody: JSON.stringify({ email: 'x'.repeat(70 * 1024), password: 'p' }) });
+    expect(answer.status).toBe(413);
+    expect(answer.body.status).toBe(false);
+  });
+
   it('answers unknown endpoints and records in the envelope', async () => {
     const route = await store.call('GET', 'nothing-here', { token, locale: 'en' });
     expect(route).toMatchObject({ status: 404, body: { status: false, message: 'No such endpoint.' } });

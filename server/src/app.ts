@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type ErrorHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { Faults, faultText, registerAdminRoutes } from './admin';
@@ -24,6 +25,8 @@ import { registerWebRoutes } from './web';
 export const REPO_ROOT = join(__dirname, '..', '..');
 export const DEFAULT_WEB_DIR = join(REPO_ROOT, 'dist');
 export const DEFAULT_DATA_DIR = join(REPO_ROOT, '.data', 'store');
+
+const MAX_BODY_BYTES = 64 * 1024;
 
 export interface StoreServerOptions {
   /** 0 picks any free port; default 8080. */
@@ -118,6 +121,7 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     c.set('locale', localeFromHeader(c.req.header('x-localization')));
     await next();
   });
+  app.use('/api/*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => fail(c, new ApiError(413, M.bodyTooLarge)) }));
   app.use('/api/v1/*', async (c, next) => {
     if (context.latencyMs > 0) await sleep(context.latencyMs);
     const fault = context.faults.take(c.req.method, c.req.path);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
@@ -22,6 +22,7 @@ import type { ScreenProps } from '../routes';
 import { categoryRouteArgs, productRouteArgs } from '../routeTypes';
 import { CategoryState } from './categoryState';
 import { ProductGrid } from './ProductGrid';
+import { SearchField } from './SearchField';
 
 /** "<P> Cards · <C> Categories", both parts always shown. */
 export function headerCountsLine(category: Category): string {
@@ -32,7 +33,7 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
   useLanguage();
   const theme = usePieceTheme();
   const { colors } = useTheme();
-  const { titleBar, input, outlinedButton } = theme.app;
+  const { titleBar, outlinedButton } = theme.app;
   const [state] = useState(() => new CategoryState(page.args.id));
   const snapshot = useObservable(state.state);
   const [pulling, setPulling] = useState(false);
@@ -40,7 +41,6 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
     setPulling(true);
     void state.load().finally(() => setPulling(false));
   };
-  const [focused, setFocused] = useState(false);
   const [showBack] = useState(canPop);
 
   useEffect(() => {
@@ -68,27 +68,12 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
         testID="category-scroll"
       >
-        <TextInput
-          mode={input.mode}
+        <SearchField
           value={searchText}
-          onChangeText={(text) => state.onSearchChanged(text)}
-          onSubmitEditing={() => state.onSearchSubmitted(state.snapshot.searchText)}
           placeholder={tr('ابحث داخل القسم…')}
-          returnKeyType="search"
-          inputMode="search"
-          autoCorrect={false}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={input.style}
-          outlineStyle={focused ? input.outlineStyleFocused : input.outlineStyle}
-          outlineColor={input.outlineColor}
-          activeOutlineColor={input.activeOutlineColor}
-          left={<TextInput.Icon icon="magnify" />}
-          right={
-            searchText !== '' ? (
-              <TextInput.Icon icon="close" onPress={() => state.clearSearch()} testID="category-search-clear" />
-            ) : undefined
-          }
+          onChangeText={(text) => state.onSearchChanged(text)}
+          onSubmit={() => state.onSearchSubmitted(state.snapshot.searchText)}
+          onClear={() => state.clearSearch()}
           testID="category-search"
         />
         {searching ? (

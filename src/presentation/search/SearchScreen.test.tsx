@@ -115,7 +115,7 @@ describe('SearchScreen', () => {
     await showSearch();
     await type('ps');
     await wait(350);
-    await fireEvent.press(screen.getByTestId('search-clear'));
+    await fireEvent.press(screen.getByTestId('search-field-clear'));
     expect(screen.getByTestId('search-field')).toHaveDisplayValue('');
     expect(startingView()).toBeOnTheScreen();
   });

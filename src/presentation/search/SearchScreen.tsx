@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, TextInput } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
+import { SearchField } from '../category/SearchField';
 import { CategoryRow, ProductRow } from '../common/catalogCards';
 import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, usePieceTheme } from '../common/commonWidgets';
 import { useLanguage } from '../languageContext';
@@ -14,10 +15,9 @@ import { SearchState } from './searchState';
 export function SearchScreen(_props: ScreenProps<'SearchScreen'>) {
   useLanguage();
   const theme = usePieceTheme();
-  const { titleBar, input } = theme.app;
+  const { titleBar } = theme.app;
   const [state] = useState(() => new SearchState());
   const snapshot = useObservable(state.state);
-  const [focused, setFocused] = useState(false);
 
   useEffect(() => () => state.dispose(), [state]);
 
@@ -67,28 +67,13 @@ export function SearchScreen(_props: ScreenProps<'SearchScreen'>) {
         <Appbar.Content title={tr('البحث')} titleStyle={titleBar.titleStyle} />
       </Appbar.Header>
       <View style={styles.field}>
-        <TextInput
-          mode={input.mode}
+        <SearchField
           value={searchText}
-          onChangeText={(text) => state.onChanged(text)}
-          onSubmitEditing={() => state.submit()}
           placeholder={tr('اكتب حرفين على الأقل…')}
+          onChangeText={(text) => state.onChanged(text)}
+          onSubmit={() => state.submit()}
+          onClear={() => state.clear()}
           autoFocus
-          returnKeyType="search"
-          inputMode="search"
-          autoCorrect={false}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={input.style}
-          outlineStyle={focused ? input.outlineStyleFocused : input.outlineStyle}
-          outlineColor={input.outlineColor}
-          activeOutlineColor={input.activeOutlineColor}
-          left={<TextInput.Icon icon="magnify" />}
-          right={
-            searchText !== '' ? (
-              <TextInput.Icon icon="close" onPress={() => state.clear()} testID="search-clear" />
-            ) : undefined
-          }
           testID="search-field"
         />
       </View>

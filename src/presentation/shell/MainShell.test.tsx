@@ -41,6 +41,7 @@ jest.mock('./tabPlaceholders', () => ({
   AccountTabPlaceholder: mockCounted('account', 'tab-account'),
 }));
 jest.mock('../favorites/FavoritesScreen', () => ({ FavoritesScreen: mockCounted('favorites', 'tab-favorites') }));
+jest.mock('../home/HomeScreen', () => ({ HomeScreen: mockCounted('home', 'tab-home') }));
 
 const TAB_IDS = ['tab-home', 'tab-favorites', 'tab-orders', 'tab-wallet', 'tab-notifications', 'tab-account'];
 

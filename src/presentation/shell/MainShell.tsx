@@ -9,13 +9,13 @@ import { AppRuntime } from '../../appRuntime';
 import { tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
 import { FavoritesScreen } from '../favorites/FavoritesScreen';
+import { HomeScreen } from '../home/HomeScreen';
 import { useLanguage } from '../languageContext';
 import type { ScreenProps } from '../routes';
 import { badgeText } from './badge';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import {
   AccountTabPlaceholder as AccountScreen,
-  HomeTabPlaceholder as HomeScreen,
   NotificationsTabPlaceholder as NotificationsScreen,
   OrdersTabPlaceholder as OrdersScreen,
   WalletTabPlaceholder as WalletScreen,

@@ -55,5 +55,12 @@ const styles = StyleSheet.create({
   name: { marginTop: 20, fontSize: 32, lineHeight: 44, color: '#FFFFFF' },
   subtitle: { marginTop: 6, fontSize: 16, color: 'rgba(255, 255, 255, 0.9)', textAlign: 'center' },
   spinner: { marginTop: 32 },
-  preparing: { marginTop: 12, fontSize: 14, color: 'rgba(255, 255, 255, 0.85)', textAlign: 'center' },
+  // Always Arabic, so its trailing ellipsis belongs on the left in English mode too.
+  preparing: {
+    marginTop: 12,
+    fontSize: 14,
+    color: 'rgba(255, 255, 255, 0.85)',
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
 });

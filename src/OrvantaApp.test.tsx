@@ -8,6 +8,10 @@ beforeAll(async () => {
   await AppRuntime.init();
 });
 
+// The splash route stays up while its 250 ms pause is held by fake timers.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 function rootDirection(): unknown {
   const splash = screen.getByTestId('splash-screen');
   let node: typeof splash | null = splash;

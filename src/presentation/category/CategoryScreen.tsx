@@ -21,7 +21,7 @@ import { canPop, pop, pushNamed } from '../navigation';
 import type { ScreenProps } from '../routes';
 import { categoryRouteArgs, productRouteArgs } from '../routeTypes';
 import { CategoryState } from './categoryState';
-import { ProductGrid } from './ProductGrid';
+import { cardFace, ProductGrid } from './ProductGrid';
 import { SearchField } from './SearchField';
 
 /** "<P> Cards · <C> Categories", both parts always shown. */
@@ -80,7 +80,7 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
           <ProgressBar indeterminate color={colors.primary} style={styles.progress} testID="category-searching" />
         ) : null}
 
-        <Card mode={theme.app.card.mode} style={[theme.app.card.style, styles.headerCard]} testID="category-header">
+        <Card mode={theme.app.card.mode} style={[theme.app.card.style, styles.headerCard, { backgroundColor: cardFace(theme.dark) }]} testID="category-header">
           <View style={styles.headerRow}>
             <NetworkImageBox url={category.imageUrl} height={74} width={74} radius={14} fit="cover" />
             <View style={styles.headerText}>

@@ -16,7 +16,8 @@ import {
   pieceColors,
   usePieceTheme,
 } from '../common/commonWidgets';
-import { useLanguage } from '../languageContext';
+import { startAligned } from '../auth/authWidgets';
+import { useIsRtl, useLanguage } from '../languageContext';
 import { canPop, pop, pushNamed } from '../navigation';
 import type { ScreenProps } from '../routes';
 import { categoryRouteArgs, productRouteArgs } from '../routeTypes';
@@ -31,6 +32,7 @@ export function headerCountsLine(category: Category): string {
 
 export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
   useLanguage();
+  const rtl = useIsRtl();
   const theme = usePieceTheme();
   const { colors } = useTheme();
   const { titleBar, outlinedButton } = theme.app;
@@ -147,7 +149,7 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="category-screen">
       <Appbar.Header elevated={false} style={titleBar.style}>
         {showBack ? <Appbar.BackAction onPress={pop} testID="category-back" /> : null}
-        <Appbar.Content title={title} titleStyle={titleBar.titleStyle} testID="category-title" />
+        <Appbar.Content title={title} titleStyle={[titleBar.titleStyle, startAligned(rtl)]} testID="category-title" />
         <Appbar.Action
           icon="refresh"
           onPress={() => void state.load()}

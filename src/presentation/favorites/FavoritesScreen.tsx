@@ -8,7 +8,8 @@ import { tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
 import { ProductGrid } from '../category/ProductGrid';
 import { EmptyBox, ErrorBox, LoadingBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
-import { useLanguage } from '../languageContext';
+import { startAligned } from '../auth/authWidgets';
+import { useIsRtl, useLanguage } from '../languageContext';
 import { canPop, pop } from '../navigation';
 import type { ScreenProps } from '../routes';
 import { FavoritesState } from './favoritesState';
@@ -19,6 +20,7 @@ import { FavoritesState } from './favoritesState';
  */
 export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>>) {
   useLanguage();
+  const rtl = useIsRtl();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const { titleBar, primaryButton } = theme.app;
@@ -82,7 +84,7 @@ export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="favorites-screen">
       <Appbar.Header elevated={false} style={titleBar.style}>
         {showBack ? <Appbar.BackAction onPress={pop} testID="favorites-back" /> : null}
-        <Appbar.Content title={tr('المفضلة')} titleStyle={titleBar.titleStyle} />
+        <Appbar.Content title={tr('المفضلة')} titleStyle={[titleBar.titleStyle, startAligned(rtl)]} />
         <Appbar.Action
           icon="refresh"
           onPress={() => void state.load()}

@@ -175,7 +175,6 @@ function HeroCard({ user, theme, onWallet }: { user: User | null; theme: AppThem
         </Text>
         <Button
           mode="contained-tonal"
-          icon="wallet-outline"
           onPress={onWallet}
           style={styles.walletButton}
           labelStyle={theme.app.boldText}
@@ -307,7 +306,8 @@ const styles = StyleSheet.create({
   trustItem: { alignItems: 'center', gap: 4, flex: 1 },
   trustText: { fontSize: 12, textAlign: 'center' },
   notice: { borderRadius: 14, borderWidth: 1, padding: 12, marginTop: 10 },
-  noticeText: { textAlign: 'center', fontSize: 14 },
+  // Fixed Arabic texts keep their own reading order in English too (the final full stop).
+  noticeText: { textAlign: 'center', fontSize: 14, writingDirection: 'rtl' },
   grid: { gap: GRID_GAP },
   gridRow: { flexDirection: 'row', gap: GRID_GAP },
   gridCell: { flex: 1, aspectRatio: CATEGORY_TILE_RATIO },
@@ -316,5 +316,5 @@ const styles = StyleSheet.create({
   tileName: { fontSize: 14 },
   tileCounts: { fontSize: 12 },
   emptyCategories: { minHeight: 180 },
-  closingLine: { fontSize: 12, textAlign: 'center', marginTop: 20 },
+  closingLine: { fontSize: 12, textAlign: 'center', marginTop: 20, writingDirection: 'rtl' },
 });

@@ -14,12 +14,15 @@ import { navigationRef, pushNamed } from '../navigation';
 import { productRouteArgs, ROUTE_NAMES, type RootStackParamList, type RouteParams } from '../routeTypes';
 import { ProductScreen } from './ProductScreen';
 
+type OrderArgs = [number, (number | null)?, (string | null)?, (string | null)?];
+type Toggle = { count: number; favorite: boolean };
+
 interface FakeRepository {
   isLoggedIn: boolean;
   product: jest.Mock<Promise<Product>, [number]>;
-  createOrder: jest.Mock<Promise<OrderCreated>, [number, (number | null)?, (string | null)?, (string | null)?]>;
+  createOrder: jest.Mock<Promise<OrderCreated>, OrderArgs>;
   me: jest.Mock<Promise<unknown>, []>;
-  toggleFavorite: jest.Mock<Promise<{ count: number; favorite: boolean }>, [number, boolean]>;
+  toggleFavorite: jest.Mock<Promise<Toggle>, [number, boolean]>;
 }
 
 const qtyField = { key: 'qty', label: 'الكمية', type: 'integer', required: true, min: 2, max: 5 };
@@ -58,10 +61,10 @@ function deferred<T>() {
 function installRepository(product: Product, overrides: Partial<FakeRepository> = {}): FakeRepository {
   const fake: FakeRepository = {
     isLoggedIn: true,
-    product: jest.fn(async () => product),
-    createOrder: jest.fn(async () => created()),
+    product: jest.fn<Promise<Product>, [number]>(async () => product),
+    createOrder: jest.fn<Promise<OrderCreated>, OrderArgs>(async () => created()),
     me: jest.fn(async () => ({})),
-    toggleFavorite: jest.fn(async (_id: number, favorite: boolean) => ({ count: 1, favorite })),
+    toggleFavorite: jest.fn<Promise<Toggle>, [number, boolean]>(async (_id, favorite) => ({ count: 1, favorite })),
     ...overrides,
   };
   jest.spyOn(AppRuntime, 'repository', 'get').mockReturnValue(fake as unknown as ApiRepository);
@@ -215,7 +218,7 @@ describe('ordering', () => {
 
   it('sends one order per confirmed purchase, with the button disabled while it runs', async () => {
     const order = deferred<OrderCreated>();
-    const repo = installRepository(makeProduct(), { createOrder: jest.fn(() => order.promise) });
+    const repo = installRepository(makeProduct(), { createOrder: jest.fn<Promise<OrderCreated>, OrderArgs>(() => order.promise) });
     const before = AppRuntime.refreshHome.value;
     await renderProduct();
     await fillAndConfirmDialog();
@@ -255,7 +258,7 @@ describe('ordering', () => {
 
   it('shows a refused order in the banner and under its field, keeping what was typed', async () => {
     installRepository(makeProduct(), {
-      createOrder: jest.fn(async () => {
+      createOrder: jest.fn<Promise<OrderCreated>, OrderArgs>(async () => {
         throw new ApiException('رصيد المحفظة لا يكفي لإتمام الطلب.', 422, {
           player_id: ['معرّف اللاعب غير صحيح.'],
         });
@@ -330,8 +333,10 @@ describe('leaving after an order', () => {
 
 describe('the favourite heart', () => {
   it('changes at once and restores the old state with a message when the request fails', async () => {
-    const answer = deferred<{ count: number; favorite: boolean }>();
-    const repo = installRepository(makeProduct({ is_favorite: false }), { toggleFavorite: jest.fn(() => answer.promise) });
+    const answer = deferred<Toggle>();
+    const repo = installRepository(makeProduct({ is_favorite: false }), {
+      toggleFavorite: jest.fn<Promise<Toggle>, [number, boolean]>(() => answer.promise),
+    });
     await renderProduct();
 
     await fireEvent.press(screen.getByTestId('product-favorite'));

@@ -1,30 +1,26 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View, type TextStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
 import { formatPrice, tr } from '../../core/localization';
-import type { AppTheme } from '../../core/theme';
 import type { OrderCreated } from '../../data/models/apiModels';
 import { pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog, showSnack } from '../common/dialogHost';
-import { useLanguage } from '../languageContext';
+import { useIsRtl, useLanguage } from '../languageContext';
 import type { OrderConfirmation, ProductDialogs, SuccessChoice } from './productState';
+import { semiBoldText, startAlign } from './productText';
 
 const DEDUCTION_NOTE = 'سيتم خصم المبلغ من رصيد المحفظة بعد تأكيد الطلب.';
-
-export function semiBoldText(theme: AppTheme): TextStyle {
-  // The Arabic font ships a regular and a bold cut only.
-  return theme.languageCode === 'ar' ? theme.app.boldText : { fontWeight: '600' };
-}
 
 /** A label in muted grey taking the free width, and its value at the end. */
 function ConfirmRow({ label, value, emphasis, testID }: { label: string; value: string; emphasis?: boolean; testID?: string }) {
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
+  const align = startAlign(useIsRtl());
   const valueStyle = emphasis ? [theme.app.boldText, { color: colors.price }] : semiBoldText(theme);
   return (
     <View style={styles.row}>
-      <Text style={[styles.rowLabel, { color: colors.muted }]}>{label}</Text>
+      <Text style={[styles.rowLabel, align, { color: colors.muted }]}>{label}</Text>
       <Text style={[styles.rowValue, valueStyle]} testID={testID}>
         {value}
       </Text>
@@ -36,10 +32,11 @@ function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfi
   useLanguage();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
+  const align = startAlign(useIsRtl());
   const { product, quantity, playerId, total } = confirmation;
   return (
     <>
-      <Dialog.Title style={[styles.title, theme.app.boldText]}>{tr('تأكيد الطلب')}</Dialog.Title>
+      <Dialog.Title style={[styles.title, align, theme.app.boldText]}>{tr('تأكيد الطلب')}</Dialog.Title>
       <Dialog.Content>
         <ConfirmRow label={tr('المنتج')} value={product.name} testID="confirm-order-product" />
         <ConfirmRow label={tr('الكمية')} value={String(quantity)} testID="confirm-order-quantity" />
@@ -53,7 +50,7 @@ function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfi
           emphasis
           testID="confirm-order-total"
         />
-        <Text style={[styles.note, { color: colors.muted }]}>{tr(DEDUCTION_NOTE)}</Text>
+        <Text style={[styles.note, align, { color: colors.muted }]}>{tr(DEDUCTION_NOTE)}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={() => close(false)} testID="confirm-order-cancel">
@@ -71,6 +68,7 @@ function OrderSuccessContent({ created, close }: { created: OrderCreated; close:
   useLanguage();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
+  const align = startAlign(useIsRtl());
   const { order } = created;
   return (
     <>
@@ -81,10 +79,10 @@ function OrderSuccessContent({ created, close }: { created: OrderCreated; close:
         </Text>
       </View>
       <Dialog.Content>
-        <Text style={styles.successLine} testID="order-success-number">
+        <Text style={[styles.successLine, align]} testID="order-success-number">
           {`${tr('رقم الطلب')} #${order.id}`}
         </Text>
-        <Text style={[styles.successLine, semiBoldText(theme)]} testID="order-success-total">
+        <Text style={[styles.successLine, align, semiBoldText(theme)]} testID="order-success-total">
           {`${tr('الإجمالي')}: ${formatPrice(order.totalPrice)}`}
         </Text>
       </Dialog.Content>

@@ -7,13 +7,15 @@ import { useObservable } from '../../core/observable';
 import { SearchField } from '../category/SearchField';
 import { CategoryRow, ProductRow } from '../common/catalogCards';
 import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, usePieceTheme } from '../common/commonWidgets';
-import { useLanguage } from '../languageContext';
+import { startAligned } from '../auth/authWidgets';
+import { useIsRtl, useLanguage } from '../languageContext';
 import { pop } from '../navigation';
 import type { ScreenProps } from '../routes';
 import { SearchState } from './searchState';
 
 export function SearchScreen(_props: ScreenProps<'SearchScreen'>) {
   useLanguage();
+  const rtl = useIsRtl();
   const theme = usePieceTheme();
   const { titleBar } = theme.app;
   const [state] = useState(() => new SearchState());
@@ -64,7 +66,7 @@ export function SearchScreen(_props: ScreenProps<'SearchScreen'>) {
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="search-screen">
       <Appbar.Header elevated={false} style={titleBar.style}>
         <Appbar.BackAction onPress={pop} testID="search-back" />
-        <Appbar.Content title={tr('البحث')} titleStyle={titleBar.titleStyle} />
+        <Appbar.Content title={tr('البحث')} titleStyle={[titleBar.titleStyle, startAligned(rtl)]} />
       </Appbar.Header>
       <View style={styles.field}>
         <SearchField

@@ -253,7 +253,10 @@ function CategoryTile({ category, theme }: { category: Category; theme: AppTheme
         <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.tileName, theme.app.boldText]}>
           {category.name}
         </Text>
-        <Text style={[styles.tileCounts, { color: colors.muted }]} testID={`home-category-counts-${category.id}`}>
+        <Text
+          style={[styles.tileCounts, { color: colors.muted }, theme.languageCode === 'ar' ? null : styles.fixedArabicAtStart]}
+          testID={`home-category-counts-${category.id}`}
+        >
           {categoryTileCounts(category)}
         </Text>
       </View>
@@ -314,7 +317,9 @@ const styles = StyleSheet.create({
   tile: { borderRadius: 18, overflow: 'hidden' },
   tileText: { padding: 10, gap: 4, flex: 1 },
   tileName: { fontSize: 14 },
-  tileCounts: { fontSize: 12 },
+  // The counts words stay Arabic; read right-to-left, also when the line stands at the left in English.
+  tileCounts: { fontSize: 12, writingDirection: 'rtl' },
+  fixedArabicAtStart: { textAlign: 'left' },
   emptyCategories: { minHeight: 180 },
   closingLine: { fontSize: 12, textAlign: 'center', marginTop: 20, writingDirection: 'rtl' },
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { documentDirection, openApp, screenshot, seenTestIds, startE2E, type E2E } from './harness';
+import { DEMO, documentDirection, openApp, PENDING, screenshot, seenTestIds, signIn, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
 let registrations = 0;
@@ -14,19 +14,10 @@ after(async () => {
   await e2e?.close();
 });
 
-const DEMO = { email: 'demo@orvanta.test', password: 'demo1234' };
-const PENDING = { email: 'pending@orvanta.test', password: 'pending1234' };
 
 /** The shell, or its stand-in while the shell is not registered yet. */
 function shell(page: Page) {
   return page.getByTestId('main-shell').or(page.getByTestId('placeholder-MainShell'));
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
 }
 
 async function bannerText(page: Page): Promise<string> {

@@ -86,3 +86,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function documentDirection(page: Page): Promise<string> {
   return page.evaluate(() => getComputedStyle(document.body).direction);
 }
+
+/** The seeded demo accounts. */
+export const DEMO = { email: 'demo@orvanta.test', password: 'demo1234' };
+export const PENDING = { email: 'pending@orvanta.test', password: 'pending1234' };
+
+/** Fills the login form and presses the sign-in button. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-screen').waitFor();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, screenshot, startE2E, type E2E } from './harness';
+import { DEMO, openApp, screenshot, signIn, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -13,7 +13,6 @@ after(async () => {
   await e2e?.close();
 });
 
-const DEMO = { email: 'demo@orvanta.test', password: 'demo1234' };
 const NOVA_ARENA = 13;
 const GAME_STAR = 11;
 const GAMING = 1;
@@ -41,10 +40,8 @@ function amountOf(text: string): number {
   return Number(match[0]);
 }
 
-async function signIn(page: Page): Promise<void> {
-  await shown(page, 'login-email').fill(DEMO.email);
-  await shown(page, 'login-password').fill(DEMO.password);
-  await shown(page, 'login-submit').click();
+async function signInAsDemo(page: Page): Promise<void> {
+  await signIn(page, DEMO.email, DEMO.password);
   await shown(page, 'home-balance').waitFor();
 }
 
@@ -79,7 +76,7 @@ for (const [language, dark] of [
       const coinsId = await productId(NOVA_ARENA, '100 Nova Arena coins');
       const gemsId = await productId(NOVA_ARENA, '60 Nova Arena gems');
       const { context, page } = await openApp(e2e, { language, dark });
-      await signIn(page);
+      await signInAsDemo(page);
       const before = await homeBalance(page);
 
       await openSubCategory(page, NOVA_ARENA);
@@ -126,7 +123,7 @@ for (const [language, dark] of [
     it('shows the refusal of a purchase beyond the balance and keeps what was typed', async () => {
       const cardId = await productId(GAME_STAR, 'GameStar $50 card');
       const { context, page } = await openApp(e2e, { language, dark });
-      await signIn(page);
+      await signInAsDemo(page);
       const balance = await homeBalance(page);
 
       await openSubCategory(page, GAME_STAR);
@@ -164,7 +161,7 @@ describe('favourites', () => {
     it(`marks a product in its category and finds it on the favourites tab (${look})`, async () => {
       const cardId = await productId(GAME_STAR, productName);
       const { context, page } = await openApp(e2e, { language, dark });
-      await signIn(page);
+      await signInAsDemo(page);
 
       await openSubCategory(page, GAME_STAR);
       await shown(page, `product-tile-${cardId}`).waitFor();

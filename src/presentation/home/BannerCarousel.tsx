@@ -158,6 +158,8 @@ export function BannerCarousel({ state, banners, currentBanner, initialWidth }: 
               testID={`banner-page-${index}`}
             >
               <NetworkImageBox url={banner.imageUrl} height={BANNER_HEIGHT} radius={BANNER_RADIUS} fit="cover" />
+              {/* Takes the pointer above the picture, so that a browser does not start dragging the image. */}
+              <View style={styles.touchLayer} />
               {banner.title ? (
                 <View style={[styles.caption, { direction: rtl ? 'rtl' : 'ltr' }]} pointerEvents="none">
                   <Text numberOfLines={1} style={[styles.captionText, theme.app.boldText]} testID={`banner-title-${index}`}>
@@ -203,6 +205,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     borderRadius: BANNER_RADIUS,
     direction: 'ltr',
+    userSelect: 'none',
+  },
+  touchLayer: {
+    ...StyleSheet.absoluteFill,
   },
   track: {
     ...StyleSheet.absoluteFill,

@@ -2,20 +2,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { AppLocaleController, registerLocaleController } from '../../core/localization';
+import { registerLocaleController } from '../../core/localization';
 import { renderWithProviders } from '../../testing/render';
 import { BrandMark, EmptyBox, ErrorBanner, ErrorBox, NetworkImageBox } from './commonWidgets';
+import { speak } from '../../testing/fakes';
 
 function glyph(name: keyof typeof MaterialCommunityIcons.glyphMap): string {
   return String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
 }
 
-function speak(language: 'ar' | 'en'): 'ar' | 'en' {
-  const controller = new AppLocaleController();
-  controller.value = language;
-  registerLocaleController(controller);
-  return language;
-}
 
 afterEach(() => registerLocaleController(null));
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
-import { AppLocaleController, registerLocaleController } from '../../core/localization';
+import { registerLocaleController } from '../../core/localization';
 import { increment } from '../../core/observable';
 import { ApiException } from '../../data/network/apiException';
 import { renderWithProviders } from '../../testing/render';
@@ -11,15 +11,10 @@ import { categoryRouteArgs } from '../routeTypes';
 import { HomeScreen } from './HomeScreen';
 import { BANNER_PERIOD_MS, HomeState } from './homeState';
 import { bootstrapOf, fakeHomeRepository, meOf } from './homeTestSupport';
+import { speak } from '../../testing/fakes';
 
 jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), pushNamed: jest.fn() }));
 
-function speak(language: 'ar' | 'en'): 'ar' | 'en' {
-  const controller = new AppLocaleController();
-  controller.value = language;
-  registerLocaleController(controller);
-  return language;
-}
 
 beforeEach(() => {
   HomeState.deviceRegistered = false;

@@ -13,6 +13,7 @@ import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
 import { navigationRef, pushNamed } from '../navigation';
 import { productRouteArgs, ROUTE_NAMES, type RootStackParamList, type RouteParams } from '../routeTypes';
 import { ProductScreen } from './ProductScreen';
+import { deferred } from '../../testing/fakes';
 
 type OrderArgs = [number, (number | null)?, (string | null)?, (string | null)?];
 type Toggle = { count: number; favorite: boolean };
@@ -46,16 +47,6 @@ function makeProduct(json: Record<string, unknown> = {}): Product {
 
 function created(id = 57, total = 7.5): OrderCreated {
   return OrderCreated.fromJson({ order: { id, total_price: total } });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function installRepository(product: Product, overrides: Partial<FakeRepository> = {}): FakeRepository {

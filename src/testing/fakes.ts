@@ -1,0 +1,35 @@
+// Small helpers shared by the screen tests.
+import { AppRuntime } from '../appRuntime';
+import { AppLocaleController, registerLocaleController } from '../core/localization';
+import type { ApiRepository } from '../data/repositories/apiRepository';
+
+/** Puts `fake` in place of the app's repository until the mocks are restored. */
+export function installRepository<T extends object>(fake: T): T {
+  jest.spyOn(AppRuntime, 'repository', 'get').mockReturnValue(fake as unknown as ApiRepository);
+  return fake;
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Makes `tr` answer in `language`; undo with `registerLocaleController(null)`. */
+export function speak(language: 'ar' | 'en'): 'ar' | 'en' {
+  const controller = new AppLocaleController();
+  controller.value = language;
+  registerLocaleController(controller);
+  return language;
+}

@@ -46,7 +46,7 @@ async function register(page: Page): Promise<string> {
 
 /** Horizontal distances of a field's resting label from the field's two sides. */
 async function labelGaps(page: Page, testID: string): Promise<{ fromLeft: number; fromRight: number }> {
-  const field = await page.locator('[data-form-field]', { has: page.getByTestId(testID) }).boundingBox();
+  const field = await page.getByTestId(testID).boundingBox();
   const label = await page.getByTestId(`${testID}-label-inactive`).boundingBox();
   assert.ok(field && label, `${testID} and its label are laid out`);
   return { fromLeft: label.x - field.x, fromRight: field.x + field.width - (label.x + label.width) };

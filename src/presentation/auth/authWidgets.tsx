@@ -20,34 +20,6 @@ export type FieldHandle = NativeTextInput;
 /** Widest the form grows on tablets and wide browser windows. */
 export const FORM_MAX_WIDTH = 480;
 
-/**
- * Text fields place their label, the eye button and the room kept for it with physical
- * left/right styles. Android turns those into start/end in a right-to-left tree; the web
- * runtime does not, so there the few rules below mirror our fields when the page is
- * right-to-left. The lengths are the text field's own (16 padding, 56 kept for an icon).
- */
-const WEB_RTL_FIELD_RULES = `
-[dir="rtl"] [data-form-field] [data-testid$="-label-active"],
-[dir="rtl"] [data-form-field] [data-testid$="-label-inactive"] { left: auto !important; right: 0 !important; }
-[dir="rtl"] [data-form-field] [data-testid$="-label-background"] { left: auto !important; right: 8px !important; }
-[dir="rtl"] [data-form-field] div:has(> [data-testid$="-toggle-container"]) { right: auto !important; left: 16px !important; }
-[dir="rtl"] [data-form-field="eye"] input {
-  margin-right: 0 !important; margin-left: 56px !important; padding-right: 16px !important; padding-left: 0 !important;
-}
-[dir="rtl"] [data-form-field] [data-testid$="-error"] { text-align: right !important; }
-`;
-
-let webRulesInstalled = false;
-
-function installWebRtlFieldRules(): void {
-  if (webRulesInstalled || Platform.OS !== 'web' || typeof document === 'undefined') return;
-  webRulesInstalled = true;
-  const style = document.createElement('style');
-  style.setAttribute('data-owner', 'form-field');
-  style.textContent = WEB_RTL_FIELD_RULES;
-  document.head.appendChild(style);
-}
-
 export interface FormFieldProps {
   label: string;
   value: string;
@@ -83,14 +55,11 @@ export function FormField({
   autoComplete,
   error,
 }: FormFieldProps) {
-  installWebRtlFieldRules();
   const input = usePieceTheme().app.input;
   const [focused, setFocused] = useState(false);
   const hasError = error != null && error !== '';
-  // Marks the field for the right-to-left rules of the web (a data attribute there).
-  const marker = Platform.OS === 'web' ? ({ dataSet: { formField: onToggleObscure ? 'eye' : 'plain' } } as object) : {};
   return (
-    <View style={styles.field} {...marker}>
+    <View style={styles.field}>
       <TextInput
         ref={fieldRef}
         mode={input.mode}

@@ -1,9 +1,7 @@
 import { useState } from 'react';
-import { Platform } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { usePieceTheme } from '../common/commonWidgets';
-import { useIsRtl } from '../languageContext';
 
 export interface SearchFieldProps {
   value: string;
@@ -22,10 +20,6 @@ export interface SearchFieldProps {
 export function SearchField({ value, placeholder, onChangeText, onSubmit, onClear, autoFocus, testID }: SearchFieldProps) {
   const { input } = usePieceTheme().app;
   const [focused, setFocused] = useState(false);
-  // The text field places its adornments with physical left/right; Android mirrors those in
-  // a right-to-left tree, the web runtime does not, so there the two sides are swapped here.
-  const rtl = useIsRtl();
-  const swapSides = Platform.OS === 'web' && rtl;
   const before = <TextInput.Icon icon="magnify" forceTextInputFocus={false} />;
   const after =
     value !== '' ? (
@@ -48,8 +42,8 @@ export function SearchField({ value, placeholder, onChangeText, onSubmit, onClea
       outlineStyle={focused ? input.outlineStyleFocused : input.outlineStyle}
       outlineColor={input.outlineColor}
       activeOutlineColor={input.activeOutlineColor}
-      left={swapSides ? after : before}
-      right={swapSides ? before : after}
+      left={before}
+      right={after}
       testID={testID}
     />
   );

@@ -15,12 +15,11 @@ import {
   SectionHeader,
   usePieceTheme,
 } from '../common/commonWidgets';
-import { useIsRtl, useLanguage } from '../languageContext';
+import { useLanguage } from '../languageContext';
 import { canPop, pop } from '../navigation';
 import type { ScreenProps } from '../routes';
 import { productDialogs } from './orderDialogs';
 import { ProductState, type ProductSnapshot } from './productState';
-import { startAlign } from './productText';
 import { hasQuantityField, hintFor, quantityOf, totalOf } from './purchaseFields';
 
 const DEDUCTION_NOTE = 'سيتم خصم المبلغ من رصيد المحفظة بعد تأكيد الطلب.';
@@ -85,17 +84,16 @@ function ProductPage({ state, snap, product }: { state: ProductState; snap: Prod
   const colors = pieceColors(theme);
   const { boldText } = theme.app;
   const dark = theme.dark;
-  const align = startAlign(useIsRtl());
   const showPurchase = product.purchaseFields.length > 0 && product.purchaseEnabled;
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="product-page">
       <NetworkImageBox url={product.imageUrl} height={210} radius={20} fit="cover" testID="product-image" />
       {product.category ? (
-        <Text style={[styles.category, align, { color: colors.brand }]} testID="product-category">
+        <Text style={[styles.category, { color: colors.brand }]} testID="product-category">
           {product.category.name}
         </Text>
       ) : null}
-      <Text style={[styles.name, align, boldText]} testID="product-name">
+      <Text style={[styles.name, boldText]} testID="product-name">
         {product.name}
       </Text>
       <View style={styles.priceRow}>
@@ -109,12 +107,12 @@ function ProductPage({ state, snap, product }: { state: ProductState; snap: Prod
         ) : null}
       </View>
       {product.type === 'cards' ? (
-        <Text style={[styles.stock, align, { color: colors.muted }]} testID="product-stock">
+        <Text style={[styles.stock, { color: colors.muted }]} testID="product-stock">
           {`البطاقات المتوفرة: ${product.availableCards}`}
         </Text>
       ) : null}
       {product.description ? (
-        <Text style={[styles.description, align]} testID="product-description">
+        <Text style={[styles.description]} testID="product-description">
           {product.description}
         </Text>
       ) : null}
@@ -123,7 +121,7 @@ function ProductPage({ state, snap, product }: { state: ProductState; snap: Prod
           style={[styles.note, { backgroundColor: dark ? 'rgba(255, 193, 7, 0.14)' : '#FFF6DD' }]}
           testID="product-note"
         >
-          <Text style={[align, { color: dark ? '#FFD98A' : '#7A5300' }]}>{product.note}</Text>
+          <Text style={[{ color: dark ? '#FFD98A' : '#7A5300' }]}>{product.note}</Text>
         </View>
       ) : null}
       {product.isAvailable !== true ? (
@@ -140,7 +138,6 @@ function PurchaseSection({ state, snap, product }: { state: ProductState; snap: 
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const { boldText } = theme.app;
-  const align = startAlign(useIsRtl());
   return (
     <View testID="purchase-section">
       <SectionHeader title={tr('بيانات الشراء')} />
@@ -176,7 +173,7 @@ function PurchaseSection({ state, snap, product }: { state: ProductState; snap: 
           </View>
         </View>
       ) : null}
-      <Text style={[styles.deduction, align, { color: colors.muted }]}>{tr(DEDUCTION_NOTE)}</Text>
+      <Text style={[styles.deduction, { color: colors.muted }]}>{tr(DEDUCTION_NOTE)}</Text>
     </View>
   );
 }
@@ -196,20 +193,11 @@ function PurchaseInput({ field, product, value, message, onChange }: PurchaseInp
   const hint = hintFor(field, product);
   const numeric = field.type === 'integer' || field.type === 'number';
   const label = field.required ? `${field.label} *` : field.label;
-  const colors = pieceColors(theme);
-  const align = startAlign(useIsRtl());
   return (
     <View style={styles.field}>
-      {/* Drawn above the box: the text field's own floating label loses its place in right-to-left layouts. */}
-      <Text
-        style={[styles.fieldLabel, align, { color: message !== null ? theme.paper.colors.error : colors.muted }]}
-        testID={`field-label-${field.key}`}
-      >
-        {label}
-      </Text>
       <TextInput
         mode={input.mode}
-        accessibilityLabel={label}
+        label={label}
         value={value}
         onChangeText={onChange}
         onFocus={() => setFocused(true)}
@@ -224,11 +212,11 @@ function PurchaseInput({ field, product, value, message, onChange }: PurchaseInp
         testID={`purchase-field-${field.key}`}
       />
       {message !== null ? (
-        <HelperText type="error" visible style={align} testID={`field-message-${field.key}`}>
+        <HelperText type="error" visible testID={`field-message-${field.key}`}>
           {message}
         </HelperText>
       ) : hint !== null ? (
-        <HelperText type="info" visible style={align} testID={`field-hint-${field.key}`}>
+        <HelperText type="info" visible testID={`field-hint-${field.key}`}>
           {hint}
         </HelperText>
       ) : null}
@@ -241,7 +229,6 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
   const colors = pieceColors(theme);
   const { primaryButton, boldText } = theme.app;
   const insets = useSafeAreaInsets();
-  const align = startAlign(useIsRtl());
   return (
     <View
       style={[
@@ -255,8 +242,8 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
       testID="product-bottom-bar"
     >
       <View style={styles.bottomTotal}>
-        <Text style={[align, { color: colors.muted }]}>الإجمالي</Text>
-        <Text style={[styles.bottomTotalValue, align, boldText, { color: colors.price }]} testID="bottom-total">
+        <Text style={[{ color: colors.muted }]}>الإجمالي</Text>
+        <Text style={[styles.bottomTotalValue, boldText, { color: colors.price }]} testID="bottom-total">
           {formatPrice(totalOf(product, snap.texts), product.currency)}
         </Text>
       </View>
@@ -291,7 +278,6 @@ const styles = StyleSheet.create({
   note: { marginTop: 12, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
   unavailable: { marginTop: 12 },
   field: { marginBottom: 6 },
-  fieldLabel: { fontSize: 13, marginBottom: 6, marginHorizontal: 4 },
   summary: {
     flexDirection: 'row',
     justifyContent: 'space-between',

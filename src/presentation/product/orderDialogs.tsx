@@ -6,9 +6,9 @@ import { formatPrice, tr } from '../../core/localization';
 import type { OrderCreated } from '../../data/models/apiModels';
 import { pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog, showSnack } from '../common/dialogHost';
-import { useIsRtl, useLanguage } from '../languageContext';
+import { useLanguage } from '../languageContext';
 import type { OrderConfirmation, ProductDialogs, SuccessChoice } from './productState';
-import { semiBoldText, startAlign } from './productText';
+import { semiBoldText } from './productText';
 
 const DEDUCTION_NOTE = 'سيتم خصم المبلغ من رصيد المحفظة بعد تأكيد الطلب.';
 
@@ -16,11 +16,10 @@ const DEDUCTION_NOTE = 'سيتم خصم المبلغ من رصيد المحفظ�
 function ConfirmRow({ label, value, emphasis, testID }: { label: string; value: string; emphasis?: boolean; testID?: string }) {
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
-  const align = startAlign(useIsRtl());
   const valueStyle = emphasis ? [theme.app.boldText, { color: colors.price }] : semiBoldText(theme);
   return (
     <View style={styles.row}>
-      <Text style={[styles.rowLabel, align, { color: colors.muted }]}>{label}</Text>
+      <Text style={[styles.rowLabel, { color: colors.muted }]}>{label}</Text>
       <Text style={[styles.rowValue, valueStyle]} testID={testID}>
         {value}
       </Text>
@@ -32,11 +31,10 @@ function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfi
   useLanguage();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
-  const align = startAlign(useIsRtl());
   const { product, quantity, playerId, total } = confirmation;
   return (
     <>
-      <Dialog.Title style={[styles.title, align, theme.app.boldText]}>{tr('تأكيد الطلب')}</Dialog.Title>
+      <Dialog.Title style={[styles.title, theme.app.boldText]}>{tr('تأكيد الطلب')}</Dialog.Title>
       <Dialog.Content>
         <ConfirmRow label={tr('المنتج')} value={product.name} testID="confirm-order-product" />
         <ConfirmRow label={tr('الكمية')} value={String(quantity)} testID="confirm-order-quantity" />
@@ -50,7 +48,7 @@ function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfi
           emphasis
           testID="confirm-order-total"
         />
-        <Text style={[styles.note, align, { color: colors.muted }]}>{tr(DEDUCTION_NOTE)}</Text>
+        <Text style={[styles.note, { color: colors.muted }]}>{tr(DEDUCTION_NOTE)}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={() => close(false)} testID="confirm-order-cancel">
@@ -68,7 +66,6 @@ function OrderSuccessContent({ created, close }: { created: OrderCreated; close:
   useLanguage();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
-  const align = startAlign(useIsRtl());
   const { order } = created;
   return (
     <>
@@ -79,10 +76,10 @@ function OrderSuccessContent({ created, close }: { created: OrderCreated; close:
         </Text>
       </View>
       <Dialog.Content>
-        <Text style={[styles.successLine, align]} testID="order-success-number">
+        <Text style={[styles.successLine]} testID="order-success-number">
           {`${tr('رقم الطلب')} #${order.id}`}
         </Text>
-        <Text style={[styles.successLine, align, semiBoldText(theme)]} testID="order-success-total">
+        <Text style={[styles.successLine, semiBoldText(theme)]} testID="order-success-total">
           {`${tr('الإجمالي')}: ${formatPrice(order.totalPrice)}`}
         </Text>
       </Dialog.Content>

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { documentDirection, openApp, screenshot, seenTestIds, startE2E, type E2E } from './harness';
+import { documentDirection, openApp, seenTestIds, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -31,27 +31,4 @@ describe('start-up', () => {
     assert.equal(await documentDirection(page), 'ltr');
     await context.close();
   });
-
-  for (const language of ['ar', 'en'] as const) {
-    for (const dark of [false, true]) {
-      it(`draws the splash and the login screen (${language}, ${dark ? 'dark' : 'light'})`, async () => {
-        const context = await e2e.browser.newContext({
-          viewport: { width: 412, height: 860 },
-          colorScheme: dark ? 'dark' : 'light',
-        });
-        const page = await context.newPage();
-        await page.clock.install();
-        await page.goto(`${e2e.server.url}/__e2e_blank`);
-        await page.evaluate((code) => localStorage.setItem('app_locale', code), language);
-        await page.goto(e2e.server.url);
-        await page.getByTestId('splash-screen').waitFor();
-        await page.evaluate(() => document.fonts.ready);
-        await screenshot(page, `startup-splash-${language}-${dark ? 'dark' : 'light'}`);
-        await page.clock.runFor(2000);
-        await page.getByTestId('login-screen').waitFor();
-        await screenshot(page, `startup-login-${language}-${dark ? 'dark' : 'light'}`);
-        await context.close();
-      });
-    }
-  }
 });

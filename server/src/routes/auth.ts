@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 
-import { closeSession, openSession, requireUser, rotateSession } from '../auth';
+import { closeSession, openSession, requireUser, rotateSession, type IssuedTokens } from '../auth';
 import type { AppEnv, ServerContext } from '../context';
 import { ApiError, localeOf, ok } from '../envelope';
 import { F, L, M } from '../i18n';
@@ -36,17 +36,7 @@ export function registerAuthRoutes(api: Hono<AppEnv>, ctx: ServerContext): void 
     const tokens = openSession(ctx, user);
     if (device) recordDevice(ctx, user, device);
     await ctx.store.save();
-    return ok(
-      c,
-      {
-        access_token: tokens.accessToken,
-        refresh_token: tokens.refreshToken,
-        token_type: 'Bearer',
-        expires_in: tokens.expiresIn,
-        user: viewOf(c, ctx).user(user),
-      },
-      { message: M.signedIn },
-    );
+    return ok(c, sessionAnswer(tokens, viewOf(c, ctx).user(user)), { message: M.signedIn });
   });
 
   api.post('/auth/register', async (c) => {
@@ -98,17 +88,7 @@ export function registerAuthRoutes(api: Hono<AppEnv>, ctx: ServerContext): void 
       throw new ApiError(401, M.sessionExpired);
     }
     await ctx.store.save();
-    return ok(
-      c,
-      {
-        access_token: tokens.accessToken,
-        refresh_token: tokens.refreshToken,
-        token_type: 'Bearer',
-        expires_in: tokens.expiresIn,
-        user: viewOf(c, ctx).user(user),
-      },
-      { message: M.sessionRenewed },
-    );
+    return ok(c, sessionAnswer(tokens, viewOf(c, ctx).user(user)), { message: M.sessionRenewed });
   });
 
   api.post('/auth/logout', requireUser(ctx), async (c) => {
@@ -116,4 +96,15 @@ export function registerAuthRoutes(api: Hono<AppEnv>, ctx: ServerContext): void 
     await ctx.store.save();
     return ok(c, null, { message: M.signedOut });
   });
+}
+
+/** The answer of sign-in and of a token refresh. */
+function sessionAnswer(tokens: IssuedTokens, user: unknown): Record<string, unknown> {
+  return {
+    access_token: tokens.accessToken,
+    refresh_token: tokens.refreshToken,
+    token_type: 'Bearer',
+    expires_in: tokens.expiresIn,
+    user,
+  };
 }

@@ -55,8 +55,9 @@ export function bannerSvg(art: Art): string {
   <circle cx="1080" cy="60" r="260" fill="#fff" fill-opacity="0.08"/>
   <circle cx="140" cy="430" r="200" fill="#fff" fill-opacity="0.07"/>
   <rect x="760" y="110" width="300" height="200" rx="26" fill="#fff" fill-opacity="0.22" transform="rotate(-8 910 210)"/>
-  <text x="100" y="215" ${FONT} font-size="110" font-weight="700" fill="#fff">${escapeXml(art.title)}</text>
-  <text x="104" y="290" ${FONT} font-size="52" fill="#fff" fill-opacity="0.9">${escapeXml(art.subtitle)}</text>
+  <!-- Text kept inside the middle of the picture, which survives a cover crop on narrow screens. -->
+  <text x="190" y="205" ${FONT} font-size="104" font-weight="700" fill="#fff">${escapeXml(art.title)}</text>
+  <text x="194" y="275" ${FONT} font-size="52" fill="#fff" fill-opacity="0.9">${escapeXml(art.subtitle)}</text>
 </svg>`;
 }
 

@@ -38,22 +38,27 @@ export function OrvantaApp() {
   return (
     <LanguageContext.Provider value={language}>
       <SafeAreaProvider>
-        <View style={[styles.root, { direction }]} {...({ dir: direction } as object)}>
+        <View
+          style={[styles.root, { direction, backgroundColor: theme.colors.pageBackground }]}
+          {...({ dir: direction } as object)}
+        >
           <PaperProvider theme={theme.paper}>
             <StatusBar style={dark ? 'light' : 'dark'} />
-            <NavigationContainer
-              ref={navigationRef}
-              theme={theme.navigation}
-              direction={direction}
-              documentTitle={{ enabled: false }}
-            >
-              <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
-                {ROUTE_NAMES.map((name) => (
-                  <Stack.Screen key={name} name={name} component={RouteScreen} />
-                ))}
-                <Stack.Screen name={UNKNOWN_ROUTE} component={RouteScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <View style={[styles.column, { backgroundColor: theme.colors.pageBackground, borderColor: theme.paper.colors.outlineVariant }]}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={theme.navigation}
+                direction={direction}
+                documentTitle={{ enabled: false }}
+              >
+                <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
+                  {ROUTE_NAMES.map((name) => (
+                    <Stack.Screen key={name} name={name} component={RouteScreen} />
+                  ))}
+                  <Stack.Screen name={UNKNOWN_ROUTE} component={RouteScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </View>
             <DialogHost />
           </PaperProvider>
         </View>
@@ -64,4 +69,16 @@ export function OrvantaApp() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // A phone-wide column in the middle of a wide browser window; the whole screen on a device.
+  column:
+    Platform.OS === 'web'
+      ? {
+          flex: 1,
+          width: '100%',
+          maxWidth: 640,
+          alignSelf: 'center',
+          borderStartWidth: StyleSheet.hairlineWidth,
+          borderEndWidth: StyleSheet.hairlineWidth,
+        }
+      : { flex: 1 },
 });

@@ -5,18 +5,11 @@ import type { AppEnv, ServerContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import { F, L, M, text } from '../i18n';
 import { hashPassword, verifyPassword } from '../passwords';
-import type { UserRecord } from '../state';
+import type { DeviceRecord, UserRecord } from '../state';
 import { Input, isEmail, isPhone } from '../validation';
 import { findUserByEmail, findUserByPhone, viewOf } from './shared';
 
-export interface DeviceInput {
-  deviceId: string;
-  platform: string | null;
-  brand: string | null;
-  model: string | null;
-  osVersion: string | null;
-  appVersion: string | null;
-}
+export type DeviceInput = Omit<DeviceRecord, 'userId' | 'fcmToken' | 'updatedAt'>;
 
 /** The device record sent with sign-in and device registration. */
 export function readDevice(input: Input, key: string, required: boolean): DeviceInput | null {

@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type RefObject } from 'react';
+import { type ReactNode, type RefObject } from 'react';
 import {
   Platform,
   ScrollView,
@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Card, HelperText, TextInput } from 'react-native-paper';
 
-import { usePieceTheme } from '../common/commonWidgets';
+import { useInputLook, usePieceTheme } from '../common/commonWidgets';
 
 /** What a form field's ref reaches: the native input, for moving the focus. */
 export type FieldHandle = NativeTextInput;
@@ -55,14 +55,13 @@ export function FormField({
   autoComplete,
   error,
 }: FormFieldProps) {
-  const input = usePieceTheme().app.input;
-  const [focused, setFocused] = useState(false);
+  const look = useInputLook();
   const hasError = error != null && error !== '';
   return (
     <View style={styles.field}>
       <TextInput
         ref={fieldRef}
-        mode={input.mode}
+        {...look}
         label={label}
         value={value}
         onChangeText={onChangeText}
@@ -76,12 +75,6 @@ export function FormField({
         autoComplete={autoComplete}
         autoCorrect={false}
         error={hasError}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={input.style}
-        outlineStyle={focused ? input.outlineStyleFocused : input.outlineStyle}
-        outlineColor={input.outlineColor}
-        activeOutlineColor={input.activeOutlineColor}
         right={
           onToggleObscure ? (
             <TextInput.Icon

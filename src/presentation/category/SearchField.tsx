@@ -1,7 +1,6 @@
-import { useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { usePieceTheme } from '../common/commonWidgets';
+import { useInputLook } from '../common/commonWidgets';
 
 export interface SearchFieldProps {
   value: string;
@@ -18,8 +17,7 @@ export interface SearchFieldProps {
  * holds text, and the keyboard's search key.
  */
 export function SearchField({ value, placeholder, onChangeText, onSubmit, onClear, autoFocus, testID }: SearchFieldProps) {
-  const { input } = usePieceTheme().app;
-  const [focused, setFocused] = useState(false);
+  const look = useInputLook();
   const before = <TextInput.Icon icon="magnify" forceTextInputFocus={false} />;
   const after =
     value !== '' ? (
@@ -27,7 +25,7 @@ export function SearchField({ value, placeholder, onChangeText, onSubmit, onClea
     ) : undefined;
   return (
     <TextInput
-      mode={input.mode}
+      {...look}
       value={value}
       onChangeText={onChangeText}
       onSubmitEditing={onSubmit}
@@ -36,12 +34,6 @@ export function SearchField({ value, placeholder, onChangeText, onSubmit, onClea
       returnKeyType="search"
       inputMode="search"
       autoCorrect={false}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={input.style}
-      outlineStyle={focused ? input.outlineStyleFocused : input.outlineStyle}
-      outlineColor={input.outlineColor}
-      activeOutlineColor={input.activeOutlineColor}
       left={before}
       right={after}
       testID={testID}

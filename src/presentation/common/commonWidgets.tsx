@@ -32,6 +32,24 @@ export function usePieceTheme(): AppTheme {
   return theme;
 }
 
+/**
+ * The app's text-field look: filled, rounded, with the thicker brand border while focused.
+ * Spread into a Paper `TextInput`; later props may override any of it.
+ */
+export function useInputLook() {
+  const { input } = usePieceTheme().app;
+  const [focused, setFocused] = useState(false);
+  return {
+    mode: input.mode,
+    style: input.style,
+    outlineStyle: focused ? input.outlineStyleFocused : input.outlineStyle,
+    outlineColor: input.outlineColor,
+    activeOutlineColor: input.activeOutlineColor,
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+  };
+}
+
 /** Colours of the shared pieces that the generated scheme does not provide. */
 export interface PieceColors {
   muted: string;

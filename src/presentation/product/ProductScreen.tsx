@@ -13,6 +13,7 @@ import {
   NetworkImageBox,
   pieceColors,
   SectionHeader,
+  useInputLook,
   usePieceTheme,
 } from '../common/commonWidgets';
 import { useLanguage } from '../languageContext';
@@ -187,28 +188,21 @@ interface PurchaseInputProps {
 }
 
 function PurchaseInput({ field, product, value, message, onChange }: PurchaseInputProps) {
-  const theme = usePieceTheme();
-  const { input } = theme.app;
-  const [focused, setFocused] = useState(false);
+  const look = useInputLook();
   const hint = hintFor(field, product);
   const numeric = field.type === 'integer' || field.type === 'number';
   const label = field.required ? `${field.label} *` : field.label;
   return (
     <View style={styles.field}>
       <TextInput
-        mode={input.mode}
+        {...look}
         label={label}
         value={value}
         onChangeText={onChange}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
         keyboardType={numeric ? 'number-pad' : 'default'}
         inputMode={numeric ? 'numeric' : 'text'}
         error={message !== null}
-        style={input.style}
-        outlineStyle={focused ? input.outlineStyleFocused : input.outlineStyle}
-        outlineColor={input.outlineColor}
-        activeOutlineColor={message !== null ? undefined : input.activeOutlineColor}
+        activeOutlineColor={message !== null ? undefined : look.activeOutlineColor}
         testID={`purchase-field-${field.key}`}
       />
       {message !== null ? (

@@ -65,11 +65,16 @@ function looksLikeState(value: unknown): value is StoreState {
   );
 }
 
+/** Puts the serialised state on disk; replaced in tests to make writes fail. */
+export type StateWriter = (file: string, content: string) => Promise<void>;
+
 export interface StoreOpenOptions {
   dataDir: string;
   reset?: boolean;
   now: () => number;
   warn?: (message: string) => void;
+  /** Default `writeFileAtomic`. */
+  writer?: StateWriter;
 }
 
 /**
@@ -79,15 +84,22 @@ export interface StoreOpenOptions {
  * wait between them) and then `save()` is awaited before answering, so what a client was told
  * has happened is on disk. Writes are serialised; saves that arrive while a write is queued
  * share it.
+ *
+ * Requests that change the state run one at a time through `exclusive()`, which puts the state
+ * back as it was when the work fails (a failed write included): memory and disk change together
+ * or not at all.
  */
 export class Store {
   private current: Promise<void> = Promise.resolve();
   private queued: Promise<void> | null = null;
+  private gate: Promise<void> = Promise.resolve();
+  private writes = 0;
 
   private constructor(
     readonly file: string,
     public state: StoreState,
     private readonly now: () => number,
+    private readonly writer: StateWriter,
   ) {}
 
   static async open(options: StoreOpenOptions): Promise<Store> {
@@ -113,6 +125,8 @@ export class Store {
         }
         if (looksLikeState(parsed)) {
           state = parsed;
+          // Files written before answers to repeated requests were kept.
+          state.idempotency ??= [];
         } else {
           const aside = `${file}.unreadable-${options.now()}`;
           await rename(file, aside);
@@ -121,7 +135,7 @@ export class Store {
       }
     }
     const fresh = state === null;
-    const store = new Store(file, state ?? (await buildSeed(options.now())), options.now);
+    const store = new Store(file, state ?? (await buildSeed(options.now())), options.now, options.writer ?? writeFileAtomic);
     if (fresh) await store.save();
     return store;
   }
@@ -131,11 +145,44 @@ export class Store {
     if (this.queued) return this.queued;
     const run = this.current.then(() => {
       this.queued = null;
-      return writeFileAtomic(this.file, JSON.stringify(this.state));
+      return this.writer(this.file, JSON.stringify(this.state)).then(() => {
+        this.writes += 1;
+      });
     });
     this.queued = run;
     this.current = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * Runs `work` while no other exclusive work runs. When it throws or answers `false`, the state
+   * is put back as it was before it started (and written again if a write went through in
+   * between), so a refused or failed change leaves nothing behind in memory or on disk.
+   */
+  exclusive<T>(work: () => Promise<{ keep: boolean; value: T }>): Promise<T> {
+    const run = this.gate.then(async () => {
+      const before = JSON.stringify(this.state);
+      const writesBefore = this.writes;
+      let outcome: { keep: boolean; value: T };
+      try {
+        outcome = await work();
+      } catch (error) {
+        await this.restore(before, writesBefore);
+        throw error;
+      }
+      if (!outcome.keep) await this.restore(before, writesBefore);
+      return outcome.value;
+    });
+    this.gate = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private async restore(before: string, writesBefore: number): Promise<void> {
+    this.state = JSON.parse(before) as StoreState;
+    if (this.writes !== writesBefore) await this.save().catch(() => undefined);
   }
 
   /** Seeds the demo data again and writes it. */
@@ -145,8 +192,9 @@ export class Store {
     await this.save();
   }
 
-  /** Waits for every write that has been queued. */
+  /** Waits for the change under way and every write that has been queued. */
   async flush(): Promise<void> {
+    await this.gate;
     await this.current;
   }
 }

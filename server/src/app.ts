@@ -84,6 +84,9 @@ const CHANGING_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 function oneChangeAtATime(store: Store): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (!CHANGING_METHODS.has(c.req.method)) return next();
+    // The body arrives before the turn is taken, so a slow sender holds up no one else. It is
+    // kept for the route; a body that cannot be read fails there as before.
+    await c.req.text().catch(() => undefined);
     await store.exclusive(async () => {
       await next();
       return { keep: c.res.status < 500, value: undefined };

@@ -83,6 +83,29 @@ describe('requests with an idempotency key', () => {
     expect(await orderCount()).toBe(orders + 1);
   });
 
+  it('does not hold other changes up while a request body is still arriving', async () => {
+    let finish = (): void => undefined;
+    const slowBody = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"product_id":1,'));
+        finish = () => {
+          controller.enqueue(new TextEncoder().encode('"qty":1}'));
+          controller.close();
+        };
+      },
+    });
+    // With a declared length the size check lets the body stream through unread.
+    const slow = store.built.app.request('/api/v1/orders', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Content-Length': '24' },
+      body: slowBody,
+      duplex: 'half',
+    } as RequestInit);
+    expect((await order(ORDER, KEY)).status).toBe(201);
+    finish();
+    expect((await slow).status).toBe(201);
+  });
+
   it.each([
     ['a transfer', 'wallet/transfer', { amount: 10, receiver_phone: FRIEND.phone, receiver_email: null, receiver_name: FRIEND.name }, 200],
     // A second request without a key would be refused while the first is pending.

@@ -9,6 +9,9 @@ import { dataOf, DEMO, FRIEND, openTestStore, type Answer, type TestStore } from
 let store: TestStore;
 let token: string;
 let failWrites: boolean;
+/** While set, a write waits for it; `writing` resolves when a write has started. */
+let holdWrites: Promise<void> | null;
+let writing: () => void;
 
 const ORDER = { product_id: 1, qty: 2 };
 const KEY = '1b0f8a52-6c1e-4d0b-9a57-3f2d8c4e7a10';
@@ -26,8 +29,15 @@ const sameAnswer = (a: Answer, b: Answer) => {
 
 beforeEach(async () => {
   failWrites = false;
+  holdWrites = null;
+  writing = () => undefined;
   store = await openTestStore({
-    writer: (file, content) => (failWrites ? Promise.reject(new Error('disk full')) : writeFileAtomic(file, content)),
+    writer: async (file, content) => {
+      writing();
+      if (holdWrites) await holdWrites;
+      if (failWrites) throw new Error('disk full');
+      await writeFileAtomic(file, content);
+    },
   });
   token = (await store.login(DEMO.email, DEMO.password)).access;
 });
@@ -169,6 +179,22 @@ describe('a failed write', () => {
     sameAnswer(retried, await order(ORDER, KEY));
     expect(await orderCount()).toBe(orders + 1);
     expect(onDisk().orders).toHaveLength(saved.orders.length + 1);
+  });
+
+  it('shows no reader an order before it is on disk', async () => {
+    const [before, orders] = [await balance(), await orderCount()];
+    let release = (): void => undefined;
+    holdWrites = new Promise((resolve) => (release = resolve));
+    const started = new Promise<void>((resolve) => (writing = resolve));
+    const placing = order(ORDER, KEY);
+    await started;
+    try {
+      expect([await balance(), await orderCount()]).toEqual([before, orders]);
+    } finally {
+      release();
+    }
+    expect((await placing).status).toBe(201);
+    expect(await orderCount()).toBe(orders + 1);
   });
 
   it.each([

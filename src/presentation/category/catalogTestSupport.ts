@@ -1,5 +1,6 @@
 // Shared by the category, search and favourites tests.
-import { Category, Paged, Pagination, Product } from '../../data/models/apiModels';
+import { Paged, Pagination } from '../../data/models/paging';
+import { Category, Product } from '../../data/models/catalog';
 
 export function product(id: number, json: Record<string, unknown> = {}): Product {
   return Product.fromJson({ id, name: `بطاقة ${id}`, price: 5, currency: '$', is_available: true, ...json });

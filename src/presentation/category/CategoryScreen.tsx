@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { tr } from '../../core/localization';
-import type { Category } from '../../data/models/apiModels';
+import type { Category } from '../../data/models/catalog';
 import { CategoryRow } from '../common/catalogCards';
 import {
   EmptyBox,

@@ -1,6 +1,7 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
-import type { Category, Pagination, Product } from '../../data/models/apiModels';
+import type { Pagination } from '../../data/models/paging';
+import type { Category, Product } from '../../data/models/catalog';
 import { toggleFavorite } from '../common/favoriteToggle';
 import { MIN_QUERY_LENGTH, SEARCH_DEBOUNCE_MS } from '../common/searchRules';
 import { StateHolder } from '../common/stateHolder';

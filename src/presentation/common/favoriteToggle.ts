@@ -1,6 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
 import { tr } from '../../core/localization';
-import type { Product } from '../../data/models/apiModels';
+import type { Product } from '../../data/models/catalog';
 import { showSnack } from './dialogHost';
 
 /** What a screen does around one optimistic favourite toggle. */

@@ -1,6 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
-import type { Product } from '../../data/models/apiModels';
+import type { Product } from '../../data/models/catalog';
 import { showSnack } from '../common/dialogHost';
 import { toggleFavorite } from '../common/favoriteToggle';
 import { StateHolder } from '../common/stateHolder';

@@ -2,7 +2,8 @@ import { Linking } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
-import type { Bootstrap, User } from '../../data/models/apiModels';
+import type { User } from '../../data/models/session';
+import type { Bootstrap } from '../../data/models/catalog';
 import { StateHolder } from '../common/stateHolder';
 import { bannerLinkTarget } from './homeText';
 

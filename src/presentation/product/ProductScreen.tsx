@@ -3,7 +3,7 @@ import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput, Tooltip
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatPrice, tr } from '../../core/localization';
-import type { Product, PurchaseField } from '../../data/models/apiModels';
+import type { Product, PurchaseField } from '../../data/models/catalog';
 import {
   ErrorBanner,
   ErrorBox,

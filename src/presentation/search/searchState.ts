@@ -1,6 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
-import { SearchResult, type Category, type Product } from '../../data/models/apiModels';
+import { SearchResult, type Category, type Product } from '../../data/models/catalog';
 import { toggleFavorite } from '../common/favoriteToggle';
 import { MIN_QUERY_LENGTH, SEARCH_DEBOUNCE_MS } from '../common/searchRules';
 import { StateHolder } from '../common/stateHolder';

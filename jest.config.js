@@ -18,8 +18,11 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['node_modules/(?!(hono|@hono)/)'],
+      transform: {
+        '@electric-sql/.+\\.c?js$': '<rootDir>/jest/dynamicImport.js',
+        '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+      },
+      transformIgnorePatterns: ['node_modules/(?!(hono|@hono|@electric-sql)/)'],
     },
   ],
 };

@@ -5,10 +5,24 @@ import type { Hono, MiddlewareHandler } from 'hono';
 import type { AppEnv, ServerContext } from './context';
 import { ApiError, ok } from './envelope';
 import { F, L, M, text, type Text } from './i18n';
-import { chargeAnsweredNotice, chargeLabel, isoAt, manualBalanceNotice, manualLabel, moveMoney, notify } from './ledger';
+import {
+  allUsers,
+  chargeRequestById,
+  chargeRequestsWithStatus,
+  deleteSessionsOf,
+  isoAt,
+  moveMoney,
+  notify,
+  ordersWithStatus,
+  reviewChargeRequest,
+  setCardsOpen,
+  updateUser,
+  userById,
+} from './db/records';
+import { chargeAnsweredNotice, chargeLabel, manualBalanceNotice, manualLabel } from './ledger';
 import { toAmount } from './money';
 import { answerOrder } from './routes/orders';
-import { findUserByEmail, pathId, viewOf } from './routes/shared';
+import { clientAddress, findUserByEmail, pathId, viewOf } from './routes/shared';
 import { ORDER_STATUSES, type NotificationRecord, type UserRecord } from './state';
 import { Input } from './validation';
 
@@ -72,21 +86,39 @@ function digest(value: string): Buffer {
   return createHash('sha256').update(value, 'utf8').digest();
 }
 
-function requireAdmin(token: string): MiddlewareHandler<AppEnv> {
+function tooMany(wait: number): ApiError {
+  return new ApiError(429, M.tooManyAttempts, null, { 'Retry-After': String(wait) });
+}
+
+/**
+ * The admin token on every request, compared in constant time. An address that sent too many
+ * wrong tokens is refused for a while before its token is even looked at, and every address has
+ * a ceiling of requests.
+ */
+function requireAdmin(ctx: ServerContext, token: string): MiddlewareHandler<AppEnv> {
   const expected = digest(token);
   return async (c, next) => {
+    const address = clientAddress(c);
+    const blocked = ctx.limits.adminDenied.blocked(address);
+    if (blocked !== null) throw tooMany(blocked);
     const given = c.req.header('x-admin-token') ?? '';
-    if (given === '' || !timingSafeEqual(digest(given), expected)) throw new ApiError(401, M.adminDenied);
+    if (given === '' || !timingSafeEqual(digest(given), expected)) {
+      const wait = ctx.limits.adminDenied.take(address);
+      if (wait !== null) throw tooMany(wait);
+      throw new ApiError(401, M.adminDenied);
+    }
+    const wait = ctx.limits.admin.take(address);
+    if (wait !== null) throw tooMany(wait);
     await next();
   };
 }
 
-function targetUser(ctx: ServerContext, input: Input): UserRecord {
-  const id = input.int('user_id', L.userId, { min: 1 });
+async function targetUser(ctx: ServerContext, input: Input): Promise<UserRecord> {
+  const id = input.int('user_id', L.userId, { min: 1, max: 2_000_000_000 });
   const email = input.text('email', L.email, { max: 254 });
   input.check();
   const user =
-    id !== null ? ctx.store.state.users.find((u) => u.id === id) : email !== null ? findUserByEmail(ctx, email) : undefined;
+    id !== null ? await userById(ctx.store.db, id, true) : email !== null ? await findUserByEmail(ctx, email) : undefined;
   if (!user) throw new ApiError(404, text('المستخدم غير موجود.', 'User not found.'));
   return user;
 }
@@ -97,67 +129,66 @@ function adminUser(u: UserRecord) {
 
 /** The demo and test controls under /api/admin/, present only when an admin token is set. */
 export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext, token: string): void {
-  admin.use('*', requireAdmin(token));
-  const state = () => ctx.store.state;
+  admin.use('*', requireAdmin(ctx, token));
+  const db = ctx.store.db;
 
-  admin.get('/users', (c) => ok(c, state().users.map(adminUser)));
+  admin.get('/users', async (c) => ok(c, (await allUsers(db)).map(adminUser)));
 
   admin.post('/users/activate', async (c) => {
     const input = await Input.body(c);
     const active = input.bool('active', L.active) ?? true;
-    const user = targetUser(ctx, input);
-    user.isActive = active;
-    if (!active) state().sessions = state().sessions.filter((s) => s.userId !== user.id);
-    await ctx.store.save();
+    const user = await targetUser(ctx, input);
+    await updateUser(db, user, { isActive: active });
+    if (!active) await deleteSessionsOf(db, user.id);
     return ok(c, { user: adminUser(user) }, { message: M.done });
   });
 
   admin.post('/balance', async (c) => {
     const input = await Input.body(c);
     const amount = input.amount('amount', L.amount, { required: true, minCents: 1, maxCents: 100_000_000 });
-    const user = targetUser(ctx, input);
+    const user = await targetUser(ctx, input);
     if (amount === null) throw new ApiError(422, M.invalidInput);
     const at = ctx.now();
-    const movement = moveMoney(state(), at, { user, direction: 'in', kind: 'manual', amountCents: amount, label: manualLabel });
-    notify(state(), at, { userId: user.id, ...manualBalanceNotice(amount, movement.id) });
-    await ctx.store.save();
+    const movement = await moveMoney(db, at, { user, direction: 'in', kind: 'manual', amountCents: amount, label: manualLabel });
+    await notify(db, at, { userId: user.id, ...manualBalanceNotice(amount, movement.id) });
     return ok(c, { user: adminUser(user) }, { message: M.done });
   });
 
-  admin.get('/charge-requests', (c) => {
+  admin.get('/charge-requests', async (c) => {
     const input = Input.query(c);
     const status = input.oneOf('status', L.status, ORDER_STATUSES);
     input.check();
-    const list = state().chargeRequests.filter((r) => status === null || r.status === status);
+    const list = await chargeRequestsWithStatus(db, status);
     return ok(c, list.map((r) => ({ id: r.id, user_id: r.userId, amount: toAmount(r.amountCents), status: r.status, created_at: r.createdAt })));
   });
 
   for (const [action, approved] of [['approve', true], ['reject', false]] as const) {
     admin.post(`/charge-requests/:id/${action}`, async (c) => {
       const id = pathId(c, 'id');
-      const request = state().chargeRequests.find((r) => r.id === id);
+      // The request row is locked, so one decision wins and the wallet is credited once.
+      const request = id === null ? undefined : await chargeRequestById(db, id);
       if (!request) throw new ApiError(404, M.notFound);
       if (request.status !== 'pending') throw new ApiError(409, text('تمت مراجعة الطلب من قبل.', 'The request was already reviewed.'));
-      const user = state().users.find((u) => u.id === request.userId);
+      const user = await userById(db, request.userId, true);
       if (!user) throw new ApiError(404, M.notFound);
       const at = ctx.now();
       request.status = approved ? 'accepted' : 'rejected';
       request.reviewedAt = isoAt(at);
+      await reviewChargeRequest(db, request);
       if (approved) {
-        moveMoney(state(), at, { user, direction: 'in', kind: 'charge', amountCents: request.amountCents, label: chargeLabel, referenceId: request.id });
+        await moveMoney(db, at, { user, direction: 'in', kind: 'charge', amountCents: request.amountCents, label: chargeLabel, referenceId: request.id });
       }
-      notify(state(), at, { userId: user.id, ...chargeAnsweredNotice(request.amountCents, request.id, approved) });
-      await ctx.store.save();
-      return ok(c, { charge_request: viewOf(c, ctx).chargeRequest(request), user: adminUser(user) }, { message: M.done });
+      await notify(db, at, { userId: user.id, ...chargeAnsweredNotice(request.amountCents, request.id, approved) });
+      return ok(c, { charge_request: (await viewOf(c, ctx)).chargeRequest(request), user: adminUser(user) }, { message: M.done });
     });
   }
 
-  admin.get('/orders', (c) => {
+  admin.get('/orders', async (c) => {
     const input = Input.query(c);
     const status = input.oneOf('status', L.status, ORDER_STATUSES);
     input.check();
-    const view = viewOf(c, ctx);
-    const list = state().orders.filter((o) => status === null || o.status === status);
+    const view = await viewOf(c, ctx);
+    const list = await ordersWithStatus(db, status);
     return ok(c, list.map((o) => ({ ...view.order(o), user_id: o.userId })));
   });
 
@@ -165,32 +196,30 @@ export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext, tok
     admin.post(`/orders/:id/${action}`, async (c) => {
       const id = pathId(c, 'id');
       const input = await Input.body(c);
-      const message = input.text('provider_message', L.providerMessage, { max: 500 });
+      const message = input.text('provider_message', L.providerMessage, { max: 500, kind: 'multiline' });
       input.check();
-      const order = state().orders.find((o) => o.id === id);
-      if (!order) throw new ApiError(404, M.orderNotFound);
-      answerOrder(state(), ctx.now(), order, accepted, message === null ? null : text(message, message));
-      await ctx.store.save();
-      return ok(c, { order: viewOf(c, ctx).order(order) }, { message: M.done });
+      if (id === null) throw new ApiError(404, M.orderNotFound);
+      const order = await answerOrder(db, ctx.now(), id, accepted, message === null ? null : text(message, message));
+      return ok(c, { order: (await viewOf(c, ctx)).order(order) }, { message: M.done });
     });
   }
 
   admin.post('/notifications', async (c) => {
     const input = await Input.body(c);
     const title = input.text('title', L.title, { required: true, max: 200 });
-    const body = input.text('body', L.body, { required: true, max: 2000 });
+    const body = input.text('body', L.body, { required: true, max: 2000, kind: 'multiline' });
     const event = input.text('event', L.event, { max: 64 });
     const url = input.text('url', L.url, { max: 2000 });
-    const referenceId = input.int('reference_id', L.referenceId, { min: 0 });
+    const referenceId = input.int('reference_id', L.referenceId, { min: 0, max: 2_000_000_000 });
     let link: NotificationRecord['link'] = null;
     if (url !== null) {
       if (url.startsWith('/')) link = { kind: 'path', path: url };
       else if (/^https?:\/\//i.test(url)) link = { kind: 'external', url };
       else input.addError('url', text('الرابط يجب أن يبدأ بـ / أو http(s)://', 'The link must start with / or http(s)://'));
     }
-    const user = targetUser(ctx, input);
+    const user = await targetUser(ctx, input);
     if (title === null || body === null) throw new ApiError(422, M.invalidInput);
-    const record = notify(state(), ctx.now(), {
+    const record = await notify(db, ctx.now(), {
       userId: user.id,
       event: event ?? 'announcement',
       title: text(title, title),
@@ -198,8 +227,7 @@ export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext, tok
       link,
       referenceId,
     });
-    await ctx.store.save();
-    return ok(c, { notification: viewOf(c, ctx).notification(record) }, { message: M.done, status: 201 });
+    return ok(c, { notification: (await viewOf(c, ctx)).notification(record) }, { message: M.done, status: 201 });
   });
 
   admin.post('/store', async (c) => {
@@ -207,9 +235,9 @@ export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext, tok
     const cards = input.bool('cards', L.cards, { required: true });
     input.check();
     if (cards === null) throw new ApiError(422, M.invalidInput);
-    state().settings.cards = cards;
-    await ctx.store.save();
-    return ok(c, { stores: { ...state().settings } }, { message: M.done });
+    await setCardsOpen(db, cards);
+    const { settings } = await ctx.store.catalog();
+    return ok(c, { stores: { ...settings } }, { message: M.done });
   });
 
   admin.get('/faults', (c) => ok(c, ctx.faults.all()));
@@ -245,6 +273,8 @@ export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext, tok
   admin.post('/reset', async (c) => {
     await ctx.store.reset();
     ctx.limiter.clear();
+    ctx.limits.registration.clear();
+    ctx.limits.recipientLookup.clear();
     ctx.faults.clear();
     return ok(c, null, { message: M.done });
   });

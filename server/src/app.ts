@@ -8,11 +8,11 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { Faults, faultText, registerAdminRoutes } from './admin';
-import { LoginLimiter } from './auth';
-import type { AppEnv, ServerContext } from './context';
+import { LoginLimiter, RateLimiter } from './auth';
+import type { AppEnv, Limits, ServerContext } from './context';
 import { ApiError, fail, unexpected } from './envelope';
 import { localeFromHeader, M } from './i18n';
-import { IDEMPOTENCY_HEADER, REPLAYED_HEADER, StateIdempotencyStore } from './idempotency';
+import { DatabaseIdempotencyStore, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { registerMediaRoutes } from './media';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
@@ -20,7 +20,7 @@ import { registerCatalogRoutes } from './routes/catalog';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerOrderRoutes } from './routes/orders';
 import { registerWalletRoutes } from './routes/wallet';
-import { Store, type StateWriter } from './store';
+import { Store } from './store';
 import { registerWebRoutes } from './web';
 
 export const REPO_ROOT = join(__dirname, '..', '..');
@@ -35,6 +35,8 @@ export interface StoreServerOptions {
   /** Default "127.0.0.1". */
   host?: string;
   dataDir: string;
+  /** A PostgreSQL server (postgres://…) instead of the database embedded in the data folder. */
+  databaseUrl?: string | null;
   /** Seed the demo data again, dropping the stored state. */
   reset?: boolean;
   /** The web export to serve; default "dist" at the repository root; null serves no app. */
@@ -53,9 +55,21 @@ export interface StoreServerOptions {
   refreshTtlSeconds?: number;
   /** The clock (milliseconds since the epoch); default Date.now. */
   now?: () => number;
-  /** Puts the state on disk; default an atomic file write (tests make it fail). */
-  writer?: StateWriter;
+  /** Runs just before a change is committed; when it throws, the change is undone (tests). */
+  beforeCommit?: () => void | Promise<void>;
+  /** Per-address request limits; defaults in `defaultLimits`. */
+  limits?: Partial<Record<keyof Limits, { limit: number; windowMs: number }>>;
 }
+
+const MINUTE = 60 * 1000;
+
+/** Requests one address may make within a window on the surfaces that are limited. */
+export const DEFAULT_LIMITS: Record<keyof Limits, { limit: number; windowMs: number }> = {
+  registration: { limit: 10, windowMs: 60 * MINUTE },
+  recipientLookup: { limit: 30, windowMs: 5 * MINUTE },
+  adminDenied: { limit: 10, windowMs: 15 * MINUTE },
+  admin: { limit: 1200, windowMs: MINUTE },
+};
 
 export interface RunningStoreServer {
   url: string;
@@ -67,7 +81,7 @@ export interface StoreApp {
   app: Hono<AppEnv>;
   context: ServerContext;
   store: Store;
-  /** Waits for pending writes of the state. */
+  /** Closes the database (pending changes are committed or undone first). */
   close(): Promise<void>;
 }
 
@@ -77,20 +91,30 @@ function sleep(ms: number): Promise<void> {
 
 const CHANGING_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+const ROLLBACK = Symbol('rollback');
+
 /**
- * Requests that may change the state run one at a time; one that fails on the server (5xx, a
- * failed write included) leaves the state as it found it.
+ * Each request that may change the data runs in one transaction. One that fails on the server
+ * (a 5xx, a failed commit included) is rolled back: nothing it did stays, and no one saw it.
  */
-function oneChangeAtATime(store: Store): MiddlewareHandler<AppEnv> {
+function oneTransactionPerChange(store: Store, beforeCommit?: () => void | Promise<void>): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (!CHANGING_METHODS.has(c.req.method)) return next();
-    // The body arrives before the turn is taken, so a slow sender holds up no one else. It is
+    // The body arrives before the transaction starts, so a slow sender holds up no one. It is
     // kept for the route; a body that cannot be read fails there as before.
     await c.req.text().catch(() => undefined);
-    await store.exclusive(async () => {
-      await next();
-      return { keep: c.res.status < 500, value: undefined };
-    });
+    try {
+      await store.db.transaction(async () => {
+        await next();
+        if (c.res.status >= 500) throw ROLLBACK;
+        await beforeCommit?.();
+      });
+    } catch (error) {
+      if (error === ROLLBACK) return;
+      console.error(`Could not commit ${c.req.method} ${c.req.path}:`, error);
+      c.res = undefined;
+      c.res = unexpected(c);
+    }
   };
 }
 
@@ -103,7 +127,11 @@ const onError: ErrorHandler<AppEnv> = (error, c) => {
 /** The store's HTTP application over the state in `options.dataDir`. */
 export async function createApp(options: StoreServerOptions): Promise<StoreApp> {
   const now = options.now ?? Date.now;
-  const store = await Store.open({ dataDir: options.dataDir, reset: options.reset ?? false, now, writer: options.writer });
+  const store = await Store.open({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, reset: options.reset ?? false, now });
+  const limit = (name: keyof Limits) => {
+    const { limit: count, windowMs } = { ...DEFAULT_LIMITS[name], ...options.limits?.[name] };
+    return new RateLimiter(now, count, windowMs);
+  };
   const adminToken = options.adminToken && options.adminToken.length > 0 ? options.adminToken : null;
   const context: ServerContext = {
     store,
@@ -111,11 +139,17 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     accessTtlSeconds: options.accessTtlSeconds ?? 15 * 60,
     refreshTtlSeconds: options.refreshTtlSeconds ?? 30 * 24 * 60 * 60,
     limiter: new LoginLimiter(now),
+    limits: {
+      registration: limit('registration'),
+      recipientLookup: limit('recipientLookup'),
+      adminDenied: limit('adminDenied'),
+      admin: limit('admin'),
+    },
     faults: new Faults(),
     storeWebHost: options.storeWebHost && options.storeWebHost.trim() !== '' ? options.storeWebHost.trim() : null,
     latencyMs: Math.max(0, options.latencyMs ?? 0),
     adminToken,
-    idempotency: new StateIdempotencyStore(store, now),
+    idempotency: new DatabaseIdempotencyStore(store.db, now),
   };
 
   const app = new Hono<AppEnv>();
@@ -154,8 +188,8 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     }
     await next();
   });
-  app.use('/api/v1/*', oneChangeAtATime(store));
-  app.use('/api/admin/*', oneChangeAtATime(store));
+  app.use('/api/v1/*', oneTransactionPerChange(store, options.beforeCommit));
+  app.use('/api/admin/*', oneTransactionPerChange(store, options.beforeCommit));
 
   const api = new Hono<AppEnv>();
   api.onError(onError);
@@ -178,14 +212,24 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
   registerMediaRoutes(app, context);
   registerWebRoutes(app, options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir);
 
-  return { app, context, store, close: () => store.flush() };
+  return { app, context, store, close: () => store.close() };
 }
 
-/** Starts the store: the web app and /api/v1/ on one address. */
+/**
+ * Starts the store: the web app and /api/v1/ on one address. The port is taken before the data
+ * is opened, so a second server started by mistake stops before it has touched anything.
+ */
 export async function startStoreServer(options: StoreServerOptions): Promise<RunningStoreServer> {
-  const built = await createApp(options);
   const host = options.host ?? '127.0.0.1';
-  const server = createAdaptorServer({ fetch: built.app.fetch, hostname: host }) as Server;
+  let built: StoreApp | null = null;
+  let ready: (value: StoreApp) => void = () => undefined;
+  const opened = new Promise<StoreApp>((resolve) => {
+    ready = resolve;
+  });
+  const server = createAdaptorServer({
+    fetch: async (request: Request, env: unknown) => (built ?? (await opened)).app.fetch(request, env as never),
+    hostname: host,
+  }) as Server;
   await new Promise<void>((resolve, reject) => {
     const onListenError = (error: Error) => reject(error);
     server.once('error', onListenError);
@@ -194,6 +238,15 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
       resolve();
     });
   });
+  try {
+    built = await createApp(options);
+  } catch (error) {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw error;
+  }
+  ready(built);
+  const app = built;
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   let closing: Promise<void> | null = null;
@@ -204,7 +257,7 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }).then(() => built.close());
+      }).then(() => app.close());
       return closing;
     },
   };

@@ -5,6 +5,16 @@ import type { Context, MiddlewareHandler } from 'hono';
 import type { AppEnv, ServerContext } from './context';
 import { ApiError } from './envelope';
 import { M } from './i18n';
+import {
+  deleteSession,
+  insertSession,
+  pruneSessions,
+  rotateSessionTokens,
+  sessionByAccess,
+  sessionByRefresh,
+  sessionOfSpentToken,
+  userById,
+} from './db/records';
 import type { SessionRecord, UserRecord } from './state';
 
 export function tokenHash(token: string): string {
@@ -21,46 +31,58 @@ export interface IssuedTokens {
   expiresIn: number;
 }
 
-/** Starts a session for a user: a short-lived access token and a refresh token. */
-export function openSession(ctx: ServerContext, user: UserRecord): IssuedTokens {
-  const now = ctx.now();
-  const state = ctx.store.state;
-  // Forget sessions that can no longer be renewed.
-  state.sessions = state.sessions.filter((s) => s.refreshExpiresAt > now);
+/** Sessions one account keeps at most; signing in once more ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 20;
+
+function issue(ctx: ServerContext, now: number): { tokens: IssuedTokens; hashes: Pick<SessionRecord, 'accessHash' | 'accessExpiresAt' | 'refreshHash' | 'refreshExpiresAt'> } {
   const accessToken = newToken('oa_');
   const refreshToken = newToken('or_');
-  state.sessions.push({
-    id: randomBytes(12).toString('hex'),
-    userId: user.id,
-    accessHash: tokenHash(accessToken),
-    accessExpiresAt: now + ctx.accessTtlSeconds * 1000,
-    refreshHash: tokenHash(refreshToken),
-    refreshExpiresAt: now + ctx.refreshTtlSeconds * 1000,
-    createdAt: now,
-  });
-  return { accessToken, refreshToken, expiresIn: ctx.accessTtlSeconds };
+  return {
+    tokens: { accessToken, refreshToken, expiresIn: ctx.accessTtlSeconds },
+    hashes: {
+      accessHash: tokenHash(accessToken),
+      accessExpiresAt: now + ctx.accessTtlSeconds * 1000,
+      refreshHash: tokenHash(refreshToken),
+      refreshExpiresAt: now + ctx.refreshTtlSeconds * 1000,
+    },
+  };
+}
+
+/** Starts a session for a user: a short-lived access token and a refresh token. */
+export async function openSession(ctx: ServerContext, user: UserRecord): Promise<IssuedTokens> {
+  const now = ctx.now();
+  const db = ctx.store.db;
+  const { tokens, hashes } = issue(ctx, now);
+  await insertSession(db, { id: randomBytes(12).toString('hex'), userId: user.id, ...hashes, createdAt: now });
+  // Forget sessions that can no longer be renewed, and the oldest beyond the cap.
+  await pruneSessions(db, user.id, now, MAX_SESSIONS_PER_USER);
+  return tokens;
 }
 
 /**
  * Trades a refresh token for a new pair. The old refresh token (and access token) stop working
- * at once; an unknown, used or expired refresh token is refused.
+ * at once; an unknown or expired refresh token is refused. A refresh token that was already
+ * traded in means it was copied: the session it was rotated into ends too.
  */
-export function rotateSession(ctx: ServerContext, refreshToken: string): { session: SessionRecord; tokens: IssuedTokens } {
+export async function rotateSession(ctx: ServerContext, refreshToken: string): Promise<{ session: SessionRecord; tokens: IssuedTokens }> {
   const now = ctx.now();
+  const db = ctx.store.db;
   const hash = tokenHash(refreshToken);
-  const session = ctx.store.state.sessions.find((s) => s.refreshHash === hash);
-  if (!session || session.refreshExpiresAt <= now) throw new ApiError(401, M.sessionExpired);
-  const accessToken = newToken('oa_');
-  const nextRefresh = newToken('or_');
-  session.accessHash = tokenHash(accessToken);
-  session.accessExpiresAt = now + ctx.accessTtlSeconds * 1000;
-  session.refreshHash = tokenHash(nextRefresh);
-  session.refreshExpiresAt = now + ctx.refreshTtlSeconds * 1000;
-  return { session, tokens: { accessToken, refreshToken: nextRefresh, expiresIn: ctx.accessTtlSeconds } };
+  const session = await sessionByRefresh(db, hash);
+  if (!session) {
+    const reused = await sessionOfSpentToken(db, hash, now);
+    if (reused !== null) await deleteSession(db, reused);
+    throw new ApiError(401, M.sessionExpired);
+  }
+  if (session.refreshExpiresAt <= now) throw new ApiError(401, M.sessionExpired);
+  const { tokens, hashes } = issue(ctx, now);
+  const next: SessionRecord = { ...session, ...hashes, createdAt: now };
+  await rotateSessionTokens(db, session, next);
+  return { session: { ...session, ...hashes }, tokens };
 }
 
-export function closeSession(ctx: ServerContext, session: SessionRecord): void {
-  ctx.store.state.sessions = ctx.store.state.sessions.filter((s) => s.id !== session.id);
+export async function closeSession(ctx: ServerContext, session: SessionRecord): Promise<void> {
+  await deleteSession(ctx.store.db, session.id);
 }
 
 function bearerToken(c: Context): string | null {
@@ -72,14 +94,13 @@ function bearerToken(c: Context): string | null {
 
 type Resolved = { kind: 'none' } | { kind: 'ok'; user: UserRecord; session: SessionRecord };
 
-function resolve(ctx: ServerContext, c: Context): Resolved {
+async function resolve(ctx: ServerContext, c: Context): Promise<Resolved> {
   const token = bearerToken(c);
   if (token === null) return { kind: 'none' };
   const now = ctx.now();
-  const hash = tokenHash(token);
-  const session = token === '' ? undefined : ctx.store.state.sessions.find((s) => s.accessHash === hash);
+  const session = token === '' ? undefined : await sessionByAccess(ctx.store.db, tokenHash(token));
   if (!session || session.accessExpiresAt <= now) throw new ApiError(401, M.sessionExpired);
-  const user = ctx.store.state.users.find((u) => u.id === session.userId);
+  const user = await userById(ctx.store.db, session.userId);
   if (!user) throw new ApiError(401, M.sessionExpired);
   if (!user.isActive) throw new ApiError(403, M.accountInactive);
   return { kind: 'ok', user, session };
@@ -88,7 +109,7 @@ function resolve(ctx: ServerContext, c: Context): Resolved {
 /** Requires a valid access token: 401 with a message when it is missing or expired. */
 export function requireUser(ctx: ServerContext): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const found = resolve(ctx, c);
+    const found = await resolve(ctx, c);
     if (found.kind === 'none') throw new ApiError(401, M.signInFirst);
     c.set('user', found.user);
     c.set('session', found.session);
@@ -100,18 +121,21 @@ export function requireUser(ctx: ServerContext): MiddlewareHandler<AppEnv> {
 /** Signing in is optional; a token that is sent must still be valid (so the app renews it). */
 export function optionalUser(ctx: ServerContext): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const found = resolve(ctx, c);
+    const found = await resolve(ctx, c);
     c.set('viewer', found.kind === 'ok' ? found.user : null);
     await next();
   };
 }
 
 /**
- * Counts failed sign-ins per client address and e-mail. After `maxFailures` failures within
- * `windowMs` the pair is refused with 429 until the window has passed; a success clears it.
+ * Counts sign-in attempts per client address and e-mail. An attempt counts from the moment it
+ * is let through, before its password is checked, so guesses sent all at once are limited like
+ * guesses sent one after the other; a success takes its own attempt back and clears the rest.
+ * After `maxFailures` attempts within `windowMs` the pair is refused with 429 until the window
+ * has passed.
  */
 export class LoginLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private readonly attempts = new Map<string, number[]>();
 
   constructor(
     private readonly now: () => number,
@@ -121,28 +145,66 @@ export class LoginLimiter {
 
   private recent(key: string): number[] {
     const cutoff = this.now() - this.windowMs;
-    const kept = (this.failures.get(key) ?? []).filter((t) => t > cutoff);
-    if (kept.length === 0) this.failures.delete(key);
-    else this.failures.set(key, kept);
+    const kept = (this.attempts.get(key) ?? []).filter((t) => t > cutoff);
+    if (kept.length === 0) this.attempts.delete(key);
+    else this.attempts.set(key, kept);
     return kept;
   }
 
-  /** Seconds to wait, or null when an attempt is allowed. */
-  retryAfter(key: string): number | null {
+  /** Seconds to wait, or null when an attempt is allowed (and is then counted). */
+  begin(key: string): number | null {
     const recent = this.recent(key);
-    if (recent.length < this.maxFailures) return null;
-    return Math.max(1, Math.ceil((recent[0] + this.windowMs - this.now()) / 1000));
-  }
-
-  fail(key: string): void {
-    this.failures.set(key, [...this.recent(key), this.now()]);
+    if (recent.length >= this.maxFailures) return Math.max(1, Math.ceil((recent[0] + this.windowMs - this.now()) / 1000));
+    this.attempts.set(key, [...recent, this.now()]);
+    return null;
   }
 
   succeed(key: string): void {
-    this.failures.delete(key);
+    this.attempts.delete(key);
   }
 
   clear(): void {
-    this.failures.clear();
+    this.attempts.clear();
+  }
+}
+
+/**
+ * Requests per client address within a window, for the surfaces that an outsider could call in
+ * a loop (registration, recipient look-ups, the admin surface).
+ */
+export class RateLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly now: () => number,
+    readonly limit: number,
+    readonly windowMs: number,
+  ) {}
+
+  /** Seconds to wait when the window's requests are used up, without counting one. */
+  blocked(key: string): number | null {
+    const now = this.now();
+    const recent = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs);
+    return recent.length >= this.limit ? Math.max(1, Math.ceil((recent[0] + this.windowMs - now) / 1000)) : null;
+  }
+
+  /** Seconds to wait, or null when the request is allowed (and is then counted). */
+  take(key: string): number | null {
+    const now = this.now();
+    const cutoff = now - this.windowMs;
+    const recent = (this.hits.get(key) ?? []).filter((t) => t > cutoff);
+    if (recent.length >= this.limit) {
+      this.hits.set(key, recent);
+      return Math.max(1, Math.ceil((recent[0] + this.windowMs - now) / 1000));
+    }
+    recent.push(now);
+    this.hits.set(key, recent);
+    // Keep the map from growing with addresses that went quiet.
+    if (this.hits.size > 10_000) for (const [k, list] of this.hits) if (list.every((t) => t <= cutoff)) this.hits.delete(k);
+    return null;
+  }
+
+  clear(): void {
+    this.hits.clear();
   }
 }

@@ -1,11 +1,21 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { Faults } from './admin';
-import type { LoginLimiter } from './auth';
+import type { LoginLimiter, RateLimiter } from './auth';
 import type { IdempotencyStore, PendingKey } from './idempotency';
 import type { Locale } from './i18n';
 import type { SessionRecord, UserRecord } from './state';
 import type { Store } from './store';
+
+/** Per-address limits of the surfaces an outsider could call in a loop. */
+export interface Limits {
+  registration: RateLimiter;
+  recipientLookup: RateLimiter;
+  /** Requests to the admin surface with a wrong token. */
+  adminDenied: RateLimiter;
+  /** Every request to the admin surface. */
+  admin: RateLimiter;
+}
 
 /** What every route can reach. */
 export interface ServerContext {
@@ -14,6 +24,7 @@ export interface ServerContext {
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
   limiter: LoginLimiter;
+  limits: Limits;
   faults: Faults;
   /** The public host that links in notifications point at; the request's own origin when null. */
   storeWebHost: string | null;

@@ -77,6 +77,12 @@ export function unexpected(c: Context): Response {
   return fail(c, new ApiError(500, M.unexpected));
 }
 
+/** The paging record of a page cut from `total` items by the database. */
+export function pageMeta(total: number, page: number, perPage: number): Meta {
+  const lastPage = Math.max(1, Math.ceil(total / perPage));
+  return { pagination: { current_page: page, has_more: page < lastPage, last_page: lastPage, per_page: perPage, total } };
+}
+
 /** One page of a list, with the paging record the app reads. */
 export function paginate<T>(all: readonly T[], page: number, perPage: number): { items: T[]; meta: Meta } {
   const total = all.length;

@@ -117,6 +117,12 @@ export const F = {
     text(`${label.ar} يجب أن يكون بين ${min} و ${max}.`, `${label.en} must be between ${min} and ${max}.`),
   oneOf: (label: Text, values: readonly string[]): Text =>
     text(`${label.ar} يجب أن يكون أحد: ${values.join('، ')}.`, `${label.en} must be one of: ${values.join(', ')}.`),
+  badCharacters: (label: Text): Text =>
+    text(
+      `${label.ar} يحتوي على رموز غير مسموح بها (رموز تحكم أو رموز اتجاه الكتابة).`,
+      `${label.en} contains characters that are not allowed (control or text-direction characters).`,
+    ),
+  quantityNotOffered: text('لا يمكن اختيار الكمية لهذا المنتج.', 'This product is not sold in quantities.'),
   digitsOnly: (label: Text): Text => text(`${label.ar} يجب أن يحتوي على أرقام فقط.`, `${label.en} must contain digits only.`),
 
   invalidEmail: text('أدخل بريدًا إلكترونيًا صحيحًا.', 'Enter a valid email address.'),

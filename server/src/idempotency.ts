@@ -7,7 +7,7 @@ import type { AppEnv, ServerContext } from './context';
 import { ApiError } from './envelope';
 import { M } from './i18n';
 import type { IdempotencyRecord } from './state';
-import type { Store } from './store';
+import type { Sql } from './db/database';
 
 /**
  * Answers to requests that carry an `Idempotency-Key` header, so that a client may repeat a
@@ -28,34 +28,51 @@ export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 /** Visible ASCII, as a UUID or any opaque token the client makes up. */
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
 
-/** Where kept answers live; records are written with the rest of the state by the next save. */
+/**
+ * Where kept answers live: a table with a unique index on (customer, key). `claim` writes a
+ * placeholder in the transaction of the request, so a repeat that arrives while the first request
+ * is under way waits on the index until it has ended, then finds its answer; a first request that
+ * fails on the server is rolled back with its placeholder, and a retry runs again.
+ */
 export interface IdempotencyStore {
-  /** The kept answer for the customer's key, or null when there is none or it has expired. */
-  find(userId: number, key: string): IdempotencyRecord | null;
-  /** Keeps an answer (replacing one under the same key) and forgets expired ones. */
-  remember(record: IdempotencyRecord): void;
+  /** The kept answer for the customer's key, or null after claiming the key for this request. */
+  claim(userId: number, key: string, fingerprint: string): Promise<IdempotencyRecord | null>;
+  /** Keeps the answer of a claimed key. */
+  remember(record: IdempotencyRecord): Promise<void>;
 }
 
-/** Kept in the state file beside the records they answer for, so they share every write. */
-export class StateIdempotencyStore implements IdempotencyStore {
+export class DatabaseIdempotencyStore implements IdempotencyStore {
   constructor(
-    private readonly store: Store,
+    private readonly db: Sql,
     private readonly now: () => number,
     private readonly ttlMs = IDEMPOTENCY_TTL_MS,
   ) {}
 
-  find(userId: number, key: string): IdempotencyRecord | null {
-    const cutoff = this.now() - this.ttlMs;
-    return this.store.state.idempotency.find((r) => r.userId === userId && r.key === key && r.createdAt > cutoff) ?? null;
+  async claim(userId: number, key: string, fingerprint: string): Promise<IdempotencyRecord | null> {
+    const now = this.now();
+    const cutoff = now - this.ttlMs;
+    // An expired answer no longer counts; forget it (and, now and then, all expired ones).
+    await this.db.query('DELETE FROM idempotency_keys WHERE user_id = $1 AND key = $2 AND created_at <= $3', [userId, key, cutoff]);
+    const claimed = await this.db.query(
+      `INSERT INTO idempotency_keys (user_id, key, fingerprint, status, body, created_at) VALUES ($1, $2, $3, 0, '', $4)
+       ON CONFLICT (user_id, key) DO NOTHING RETURNING 1`,
+      [userId, key, fingerprint, now],
+    );
+    if (claimed.length > 0) {
+      await this.db.query('DELETE FROM idempotency_keys WHERE created_at <= $1', [cutoff]);
+      return null;
+    }
+    const [kept] = await this.db.query<IdempotencyRecord>(
+      'SELECT user_id AS "userId", key, fingerprint, status, body, created_at AS "createdAt" FROM idempotency_keys WHERE user_id = $1 AND key = $2',
+      [userId, key],
+    );
+    return kept ?? null;
   }
 
-  remember(record: IdempotencyRecord): void {
-    const cutoff = this.now() - this.ttlMs;
-    const state = this.store.state;
-    state.idempotency = state.idempotency.filter(
-      (r) => r.createdAt > cutoff && !(r.userId === record.userId && r.key === record.key),
-    );
-    state.idempotency.push(record);
+  async remember(record: IdempotencyRecord): Promise<void> {
+    await this.db.query('UPDATE idempotency_keys SET fingerprint = $3, status = $4, body = $5, created_at = $6 WHERE user_id = $1 AND key = $2', [
+      record.userId, record.key, record.fingerprint, record.status, record.body, record.createdAt,
+    ]);
   }
 }
 
@@ -90,7 +107,7 @@ export interface PendingKey {
 }
 
 async function keep(ctx: ServerContext, c: Context<AppEnv>, pending: PendingKey, answer: Response): Promise<void> {
-  ctx.idempotency.remember({
+  await ctx.idempotency.remember({
     userId: c.get('user').id,
     key: pending.key,
     fingerprint: pending.fingerprint,
@@ -102,9 +119,9 @@ async function keep(ctx: ServerContext, c: Context<AppEnv>, pending: PendingKey,
 }
 
 /**
- * Honours `Idempotency-Key` on a route behind `requireUser`. Requests that change the state run
- * one at a time, so a repeat that arrives while the first is being handled waits and then gets
- * its answer. Without the header the route runs as usual.
+ * Honours `Idempotency-Key` on a route behind `requireUser`, inside the request's transaction.
+ * A repeat that arrives while the first is being handled waits and then gets its answer.
+ * Without the header the route runs as usual.
  */
 export function idempotent(ctx: ServerContext): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
@@ -119,7 +136,7 @@ export function idempotent(ctx: ServerContext): MiddlewareHandler<AppEnv> {
       throw new ApiError(422, M.invalidJson);
     }
     const fingerprint = requestFingerprint(c.req.method, c.req.path, raw);
-    const kept = ctx.idempotency.find(c.get('user').id, key);
+    const kept = await ctx.idempotency.claim(c.get('user').id, key, fingerprint);
     if (kept) {
       if (kept.fingerprint !== fingerprint) throw new ApiError(422, M.idempotencyMismatch);
       return c.body(kept.body, kept.status as ContentfulStatusCode, {
@@ -130,23 +147,20 @@ export function idempotent(ctx: ServerContext): MiddlewareHandler<AppEnv> {
     const pending: PendingKey = { key, fingerprint };
     c.set('idempotencyKey', pending);
     await next();
-    // A definite refusal is kept too (it changed nothing, so it is saved on its own).
+    // A definite refusal is kept too; after a 5xx the transaction, placeholder included, is undone.
     const status = c.res.status;
-    if (c.get('idempotencyKey') === pending && status >= 400 && status < 500) {
+    if (c.get('idempotencyKey') === pending && status < 500) {
       await keep(ctx, c, pending, c.res);
-      await ctx.store.save();
     }
   };
 }
 
 /**
- * Writes the change a route has made together with the key of the request (when it has one)
- * and its answer, then hands the answer out. A failed write throws, and the request's changes
- * are rolled back.
+ * Keeps the answer of a route that made a change under the request's key (when it has one), in
+ * the same transaction as the change.
  */
 export async function commitAnswer(ctx: ServerContext, c: Context<AppEnv>, answer: Response): Promise<Response> {
   const pending = c.get('idempotencyKey');
   if (pending && answer.status >= 200 && answer.status < 300) await keep(ctx, c, pending, answer);
-  await ctx.store.save();
   return answer;
 }

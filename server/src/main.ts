@@ -1,14 +1,17 @@
 import { resolve } from 'node:path';
 
 import { DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, startStoreServer, type StoreServerOptions } from './app';
+import { redactUrl } from './db/database';
 import { DEMO_ACCOUNTS } from './seed';
+import { StoreStartError } from './store';
 
 const USAGE = `Usage: npx tsx server/src/main.ts [options]
 
   --port <n>             port to listen on (PORT; default 8080; 0 = any free port)
   --host <address>       address to listen on (HOST; default 127.0.0.1)
-  --data-dir <path>      where the store keeps its state (ORVANTA_DATA_DIR; default .data/store)
-  --reset                seed the demo data again (ORVANTA_RESET=1)
+  --data-dir <path>      where the store keeps its data (ORVANTA_DATA_DIR; default .data/store)
+  --database-url <url>   a PostgreSQL server instead of the embedded database (DATABASE_URL)
+  --reset                seed the demo data again, dropping the stored data (ORVANTA_RESET=1)
   --web-dir <path>       the web export to serve (ORVANTA_WEB_DIR; default dist)
   --store-web-host <h>   host that links in notifications point at (ORVANTA_STORE_WEB_HOST)
   --latency <ms>         delay every API answer (ORVANTA_LATENCY_MS)
@@ -30,7 +33,7 @@ function integer(name: string, value: string | undefined, min: number, max: numb
 function parse(argv: readonly string[], env: NodeJS.ProcessEnv): StoreServerOptions {
   const flags = new Map<string, string>();
   const switches = new Set<string>();
-  const valued = ['port', 'host', 'data-dir', 'web-dir', 'store-web-host', 'latency', 'admin-token', 'access-ttl'];
+  const valued = ['port', 'host', 'data-dir', 'database-url', 'web-dir', 'store-web-host', 'latency', 'admin-token', 'access-ttl'];
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--help' || arg === '-h') {
@@ -56,6 +59,7 @@ function parse(argv: readonly string[], env: NodeJS.ProcessEnv): StoreServerOpti
     port: integer('port', pick('port', 'PORT'), 0, 65535) ?? 8080,
     host: pick('host', 'HOST') || '127.0.0.1',
     dataDir: resolve(pick('data-dir', 'ORVANTA_DATA_DIR') || DEFAULT_DATA_DIR),
+    databaseUrl: pick('database-url', 'DATABASE_URL') || null,
     reset: switches.has('reset') || env.ORVANTA_RESET === '1' || env.ORVANTA_RESET === 'true',
     webDir: resolve(webDir || DEFAULT_WEB_DIR),
     storeWebHost: pick('store-web-host', 'ORVANTA_STORE_WEB_HOST') || undefined,
@@ -79,7 +83,8 @@ async function main(): Promise<void> {
   }
   const server = await startStoreServer(options);
   console.log(`Orvanta store running at ${server.url}`);
-  console.log(`Data: ${options.dataDir}${options.reset ? ' (demo data seeded again)' : ''}`);
+  const where = options.databaseUrl ? redactUrl(options.databaseUrl) : options.dataDir;
+  console.log(`Data: ${where}${options.reset ? ' (demo data seeded again)' : ''}`);
   console.log('Demo accounts:');
   for (const account of DEMO_ACCOUNTS) console.log(`  ${account.email} / ${account.password}  (${account.note})`);
   if (options.adminToken) console.log('Admin surface enabled under /api/admin/ (header X-Admin-Token).');
@@ -103,7 +108,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException | null)?.code;
-  if (code === 'EADDRINUSE') console.error('The port is already in use; choose another with --port.');
+  if (code === 'EADDRINUSE') console.error('The port is already in use; choose another with --port. Nothing was changed.');
+  else if (error instanceof StoreStartError) console.error(error.message);
   else console.error(error);
   process.exit(1);
 });

@@ -89,19 +89,19 @@ export function registerMediaRoutes(app: Hono<AppEnv>, ctx: ServerContext): void
 
   app.get('/media/logo.svg', (c) => svgResponse(c, logoSvg()));
   app.get('/media/icon.svg', (c) => svgResponse(c, logoSvg()));
-  app.get('/media/products/:file', (c) => {
+  app.get('/media/products/:file', async (c) => {
     const id = fileId(c);
-    const product = ctx.store.state.products.find((p) => p.id === id);
+    const product = (await ctx.store.catalog()).products.find((p) => p.id === id);
     return product ? svgResponse(c, productSvg(product.art)) : notFound(c);
   });
-  app.get('/media/categories/:file', (c) => {
+  app.get('/media/categories/:file', async (c) => {
     const id = fileId(c);
-    const category = ctx.store.state.categories.find((x) => x.id === id);
+    const category = (await ctx.store.catalog()).categories.find((x) => x.id === id);
     return category ? svgResponse(c, categorySvg(category.art)) : notFound(c);
   });
-  app.get('/media/banners/:file', (c) => {
+  app.get('/media/banners/:file', async (c) => {
     const id = fileId(c);
-    const banner = ctx.store.state.banners.find((b) => b.id === id);
+    const banner = (await ctx.store.catalog()).banners.find((b) => b.id === id);
     return banner ? svgResponse(c, bannerSvg(banner.art)) : notFound(c);
   });
   app.all('/media/*', notFound);

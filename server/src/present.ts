@@ -10,10 +10,20 @@ import type {
   OrderRecord,
   OrderStatus,
   ProductRecord,
-  StoreState,
   TransactionRecord,
   UserRecord,
 } from './state';
+import type { Catalog } from './db/records';
+
+/** What a view reads besides the catalogue, fetched by the route before it answers. */
+export interface ViewData {
+  /** Cards in stock per product. */
+  stock?: ReadonlyMap<number, number>;
+  /** The viewer's favourite product ids. */
+  favorites?: ReadonlySet<number>;
+  /** Customers named in transactions. */
+  parties?: ReadonlyMap<number, UserRecord>;
+}
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -40,11 +50,12 @@ const WALLET_PAYMENT = text('المحفظة', 'Wallet');
 /** Turns stored records into the JSON the app reads, in the language and on the origin of one request. */
 export class View {
   constructor(
-    readonly state: StoreState,
+    readonly catalog: Catalog,
     readonly locale: Locale,
     readonly origin: string,
     readonly storeWebHost: string | null,
     readonly viewer: UserRecord | null,
+    readonly data: ViewData = {},
   ) {}
 
   media(path: string): string {
@@ -84,8 +95,8 @@ export class View {
   }
 
   category(cat: CategoryRecord) {
-    const childrenCount = this.state.categories.filter((c) => c.parentId === cat.id).length;
-    const productsCount = this.state.products.filter((p) => p.categoryId === cat.id).length;
+    const childrenCount = this.catalog.categories.filter((c) => c.parentId === cat.id).length;
+    const productsCount = this.catalog.products.filter((p) => p.categoryId === cat.id).length;
     return {
       id: cat.id,
       parent_id: cat.parentId,
@@ -101,7 +112,7 @@ export class View {
   }
 
   availableCards(p: ProductRecord): number {
-    return this.state.cards.filter((card) => card.productId === p.id && card.orderId === null).length;
+    return this.data.stock?.get(p.id) ?? 0;
   }
 
   product(p: ProductRecord, favoriteIds?: ReadonlySet<number>) {
@@ -110,7 +121,7 @@ export class View {
     const isAvailable = p.enabled && inStock;
     const reason = !p.enabled ? (p.unavailableReason ?? M.productUnavailable) : !inStock ? M.outOfStock : null;
     const isDiscount = p.beforePriceCents !== null && p.beforePriceCents > p.priceCents;
-    const category = this.state.categories.find((c) => c.id === p.categoryId);
+    const category = this.catalog.categories.find((c) => c.id === p.categoryId);
     const json: Record<string, unknown> = {
       id: p.id,
       name: pick(p.name, this.locale),
@@ -148,10 +159,8 @@ export class View {
     return json;
   }
 
-  favoriteIds(): Set<number> {
-    const viewer = this.viewer;
-    if (!viewer) return new Set();
-    return new Set(this.state.favorites.filter((f) => f.userId === viewer.id).map((f) => f.productId));
+  favoriteIds(): ReadonlySet<number> {
+    return this.viewer ? (this.data.favorites ?? new Set()) : new Set();
   }
 
   order(o: OrderRecord) {
@@ -186,7 +195,7 @@ export class View {
 
   party(userId: number | null) {
     if (userId === null) return null;
-    const u = this.state.users.find((x) => x.id === userId);
+    const u = this.data.parties?.get(userId);
     return u ? { id: u.id, name: u.name, phone: u.phone } : null;
   }
 

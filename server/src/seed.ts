@@ -62,8 +62,9 @@ const lineNumberField: PurchaseFieldRecord = {
   max: null,
 };
 
+// Sent under the key the app fills for a target account, so a required number always arrives.
 const subscriptionField: PurchaseFieldRecord = {
-  key: 'account_number',
+  key: 'b4card_target_id',
   label: text('رقم الاشتراك', 'Subscription number'),
   type: 'text',
   required: true,

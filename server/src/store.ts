@@ -1,225 +1,234 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
-import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, rename } from 'node:fs/promises';
+import { join } from 'node:path';
 
+import { Database, EmbeddedDatabase, ServerDatabase } from './db/database';
+import { FolderLock } from './db/folderLock';
+import { migrate } from './db/migrations';
+import { catalogVersion, loadCatalog, type Catalog } from './db/records';
+import { checkState, emptyStore, StateFileError, writeState } from './db/snapshot';
 import { buildSeed } from './seed';
-import type { StoreState } from './state';
 
-const STATE_FILE = 'state.json';
+/** The state file of the versions that kept everything in one JSON file. */
+export const STATE_FILE = 'state.json';
+/** The embedded database's folder inside the data folder. */
+export const DATABASE_DIR = 'db';
 
-/** Writes a file so that a reader (or a restart after a crash) sees the old or the new content, never a mix. */
-export async function writeFileAtomic(file: string, content: string): Promise<void> {
-  const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
-  const handle = await open(temp, 'w', 0o600);
-  try {
-    await handle.writeFile(content, 'utf8');
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
-    await rename(temp, file);
-  } catch (error) {
-    await rm(temp, { force: true });
-    throw error;
-  }
-  // Make the rename itself durable; some file systems cannot sync a directory.
-  try {
-    const dir = await open(dirname(file), 'r');
-    try {
-      await dir.sync();
-    } finally {
-      await dir.close();
-    }
-  } catch {
-    /* best effort */
+/** Start-up refused, with a message for the person starting the server. */
+export class StoreStartError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreStartError';
   }
 }
-
-const ARRAY_KEYS = [
-  'users',
-  'sessions',
-  'categories',
-  'products',
-  'cards',
-  'orders',
-  'transactions',
-  'chargeRequests',
-  'notifications',
-  'favorites',
-  'devices',
-  'banners',
-  'announcements',
-] as const;
-
-function looksLikeState(value: unknown): value is StoreState {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return (
-    v.version === 1 &&
-    typeof v.settings === 'object' &&
-    v.settings !== null &&
-    typeof v.counters === 'object' &&
-    v.counters !== null &&
-    ARRAY_KEYS.every((key) => Array.isArray(v[key]))
-  );
-}
-
-/** Puts the serialised state on disk; replaced in tests to make writes fail. */
-export type StateWriter = (file: string, content: string) => Promise<void>;
 
 export interface StoreOpenOptions {
   dataDir: string;
+  /** A PostgreSQL server to use instead of the embedded database. */
+  databaseUrl?: string | null;
   reset?: boolean;
   now: () => number;
   warn?: (message: string) => void;
-  /** Default `writeFileAtomic`. */
-  writer?: StateWriter;
 }
 
+/** Shared by every server on one PostgreSQL database for its whole life; a reset needs it alone. */
+const IN_USE_LOCK = 7_301_552;
+
 /**
- * The store's whole state, held in memory and written to one JSON file in the data directory.
+ * The store's data: a PostgreSQL database (embedded in the data folder by default) with the
+ * schema applied, and the catalogue held in memory between its changes.
  *
- * Changes are made synchronously on `state` (so a check and the change it guards never have a
- * wait between them) and then `save()` is awaited before answering, so what a client was told
- * has happened is on disk. Writes are serialised; saves of the same state that arrive while a
- * write is queued share it.
- *
- * Requests that change the state run one at a time through `exclusive()`, on a copy: inside,
- * `state` is that copy, and only when the work succeeds does it become the state everyone else
- * reads. A change that fails, a failed write included, is simply dropped, so memory and disk
- * change together or not at all, and no reader ever sees a change that is not on disk.
+ * Opening it cannot lose data: the data folder (or, on a server, the database) is taken first,
+ * and a reset is refused while another server holds it; a database that cannot be opened stops
+ * the start with a message rather than being replaced; the demo data is seeded only into an empty
+ * database or on an explicit reset; a state file of an older version is taken over once.
  */
 export class Store {
-  private current: Promise<void> = Promise.resolve();
-  private queued: { state: StoreState; run: Promise<void> } | null = null;
-  private gate: Promise<void> = Promise.resolve();
-  private writes = 0;
-  private readonly drafts = new AsyncLocalStorage<{ state: StoreState }>();
+  private cached: Catalog | null = null;
 
   private constructor(
-    readonly file: string,
-    private published: StoreState,
+    readonly db: Database,
+    readonly dataDir: string,
     private readonly now: () => number,
-    private readonly writer: StateWriter,
+    private readonly releaseHold: () => Promise<void>,
   ) {}
-
-  /** The state: the work's own copy inside `exclusive()`, the last committed one elsewhere. */
-  get state(): StoreState {
-    return this.drafts.getStore()?.state ?? this.published;
-  }
-
-  set state(value: StoreState) {
-    const draft = this.drafts.getStore();
-    if (draft) draft.state = value;
-    else this.published = value;
-  }
 
   static async open(options: StoreOpenOptions): Promise<Store> {
     const warn = options.warn ?? ((message: string) => console.warn(message));
     await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
-    const file = join(options.dataDir, STATE_FILE);
-    await removeLeftovers(options.dataDir);
+    const url = options.databaseUrl?.trim() || null;
 
-    let state: StoreState | null = null;
-    if (!options.reset) {
-      let raw: string | null = null;
+    let db: Database;
+    let release: () => Promise<void>;
+    if (url === null) {
+      let lock: FolderLock;
       try {
-        raw = await readFile(file, 'utf8');
+        lock = FolderLock.acquire(options.dataDir);
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        throw new StoreStartError((error as Error).message);
       }
-      if (raw !== null) {
-        let parsed: unknown = null;
-        try {
-          parsed = JSON.parse(raw);
-        } catch {
-          parsed = null;
-        }
-        if (looksLikeState(parsed)) {
-          state = parsed;
-          // Files written before answers to repeated requests were kept.
-          state.idempotency ??= [];
-        } else {
-          const aside = `${file}.unreadable-${options.now()}`;
-          await rename(file, aside);
-          warn(`The store's state file could not be read; it was moved to ${aside} and the demo data was seeded again.`);
-        }
+      release = async () => lock.release();
+      try {
+        db = await openEmbedded(options.dataDir, options.reset === true, options.now);
+      } catch (error) {
+        lock.release();
+        throw error;
       }
+    } else {
+      let server: ServerDatabase;
+      try {
+        server = await ServerDatabase.open(url);
+      } catch (error) {
+        throw new StoreStartError(`The PostgreSQL server could not be reached (${(error as Error).message}). Check DATABASE_URL / --database-url.`);
+      }
+      db = server;
+      const holder = await server.dedicated();
+      if (options.reset) {
+        const [{ taken }] = (await holder.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [IN_USE_LOCK])).rows;
+        if (!taken) {
+          holder.release();
+          await server.close();
+          throw new StoreStartError('The database is in use by another store server; stop it before starting with --reset.');
+        }
+      } else {
+        await holder.query('SELECT pg_advisory_lock_shared($1)', [IN_USE_LOCK]);
+      }
+      release = async () => {
+        holder.release(true);
+      };
+      const store = new Store(db, options.dataDir, options.now, release);
+      try {
+        await store.prepare(options.reset === true, warn);
+        if (options.reset) {
+          await holder.query('SELECT pg_advisory_lock_shared($1)', [IN_USE_LOCK]);
+          await holder.query('SELECT pg_advisory_unlock($1)', [IN_USE_LOCK]);
+        }
+      } catch (error) {
+        await store.close();
+        throw error;
+      }
+      return store;
     }
-    const fresh = state === null;
-    const store = new Store(file, state ?? (await buildSeed(options.now())), options.now, options.writer ?? writeFileAtomic);
-    if (fresh) await store.save();
+
+    const store = new Store(db, options.dataDir, options.now, release);
+    try {
+      await store.prepare(options.reset === true, warn);
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
     return store;
   }
 
-  /** Queues a write of the state (as it is when the write starts). */
-  save(): Promise<void> {
-    const state = this.state;
-    if (this.queued?.state === state) return this.queued.run;
-    const run = this.current.then(() => {
-      if (this.queued?.run === run) this.queued = null;
-      return this.writer(this.file, JSON.stringify(state)).then(() => {
-        this.writes += 1;
-      });
-    });
-    this.queued = { state, run };
-    this.current = run.catch(() => undefined);
-    return run;
-  }
-
-  /**
-   * Runs `work` on a copy of the state while no other exclusive work runs, and makes the copy
-   * the state when the work answers `keep: true`. When it throws or answers `keep: false` the
-   * copy is dropped (and the committed state written again if the copy reached the disk), so a
-   * refused or failed change leaves nothing behind in memory or on disk.
-   */
-  exclusive<T>(work: () => Promise<{ keep: boolean; value: T }>): Promise<T> {
-    const run = this.gate.then(async () => {
-      const draft = { state: structuredClone(this.published) };
-      const writesBefore = this.writes;
-      let outcome: { keep: boolean; value: T };
-      try {
-        outcome = await this.drafts.run(draft, work);
-      } catch (error) {
-        await this.discard(writesBefore);
-        throw error;
+  /** Schema, then demo data or the old state file when the database is still empty. */
+  private async prepare(reset: boolean, warn: (message: string) => void): Promise<void> {
+    await migrate(this.db);
+    const stateFile = join(this.dataDir, STATE_FILE);
+    const imported = await this.db.transaction(async () => {
+      if (this.db.kind === 'server') await this.db.query('SELECT pg_advisory_xact_lock($1)', [IN_USE_LOCK + 1]);
+      const head = await catalogVersion(this.db);
+      if (reset) {
+        await emptyStore(this.db);
+        await writeState(this.db, await buildSeed(this.now()));
+        return false;
       }
-      if (outcome.keep) this.published = draft.state;
-      else await this.discard(writesBefore);
-      return outcome.value;
+      if (head !== null) return false;
+      if (existsSync(stateFile)) {
+        await importStateFile(this.db, stateFile);
+        return true;
+      }
+      await writeState(this.db, await buildSeed(this.now()));
+      return false;
     });
-    this.gate = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    // Renamed only once its content is in the database, and kept as it was.
+    if (imported) {
+      const aside = `${stateFile}.imported-${this.now()}`;
+      await rename(stateFile, aside);
+      warn(`The store's state file was taken over into the database; the file was kept as ${aside}.`);
+    }
   }
 
-  private async discard(writesBefore: number): Promise<void> {
-    if (this.writes !== writesBefore) await this.save().catch(() => undefined);
+  /** The catalogue and store settings, read again only when they changed. */
+  async catalog(): Promise<Catalog> {
+    const head = await catalogVersion(this.db);
+    if (head === null) throw new Error('The store has no data.');
+    if (this.cached?.version === head.version) {
+      this.cached = { ...this.cached, settings: head.settings };
+      return this.cached;
+    }
+    const loaded = await loadCatalog(this.db, head);
+    this.cached = loaded;
+    return loaded;
   }
 
-  /** Seeds the demo data again and writes it. */
+  /** Seeds the demo data again, dropping everything else. */
   async reset(): Promise<void> {
-    const seeded = await buildSeed(this.now());
-    this.state = seeded;
-    await this.save();
+    await this.db.transaction(async () => {
+      const [meta] = await this.db.query<{ v: number }>('SELECT catalog_version AS v FROM store_meta WHERE id = 1');
+      await emptyStore(this.db);
+      await writeState(this.db, await buildSeed(this.now()));
+      await this.db.query('UPDATE store_meta SET catalog_version = $1 WHERE id = 1', [(meta?.v ?? 0) + 1]);
+    });
+    this.cached = null;
   }
 
-  /** Waits for the change under way and every write that has been queued. */
-  async flush(): Promise<void> {
-    await this.gate;
-    await this.current;
+  async close(): Promise<void> {
+    try {
+      await this.db.close();
+    } finally {
+      await this.releaseHold();
+    }
   }
 }
 
-async function removeLeftovers(dir: string): Promise<void> {
-  const names = await readdir(dir);
-  await Promise.all(
-    names
-      .filter((name) => name.startsWith(`${STATE_FILE}.`) && name.endsWith('.tmp'))
-      .map((name) => rm(join(dir, name), { force: true })),
-  );
+async function openEmbedded(dataDir: string, reset: boolean, now: () => number): Promise<Database> {
+  const folder = join(dataDir, DATABASE_DIR);
+  try {
+    return await openAndProbe(folder);
+  } catch (error) {
+    if (!reset) {
+      throw new StoreStartError(
+        `The store's database in ${folder} could not be opened (${describe(error)}). Nothing was changed. ` +
+          'Restore the folder from a backup, or start with --reset to set it aside and begin again from the demo data.',
+      );
+    }
+  }
+  const aside = `${folder}.unreadable-${now()}`;
+  await rename(folder, aside);
+  console.warn(`The store's database could not be opened; it was moved to ${aside} and the demo data was seeded.`);
+  return openAndProbe(folder);
+}
+
+async function openAndProbe(folder: string): Promise<Database> {
+  const entries = existsSync(folder) ? await readdir(folder) : [];
+  if (entries.length > 0 && !entries.includes('PG_VERSION')) throw new Error('the folder does not hold a database');
+  const db = await EmbeddedDatabase.open(folder);
+  try {
+    await db.query('SELECT 1');
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}
+
+function describe(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.split('\n')[0].slice(0, 200) || 'unknown error';
+}
+
+async function importStateFile(db: Database, file: string): Promise<void> {
+  let raw: string;
+  let state;
+  try {
+    raw = await readFile(file, 'utf8');
+    state = checkState(JSON.parse(raw));
+    await writeState(db, state);
+  } catch (error) {
+    const reason = error instanceof StateFileError || error instanceof SyntaxError ? error.message : describe(error);
+    throw new StoreStartError(
+      `The state file ${file} could not be taken over into the database (${reason}). Nothing was changed. ` +
+        'Repair the file, or start with --reset to begin from the demo data (the file is then left as it is).',
+    );
+  }
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -39,12 +39,48 @@ export const DEMO = { email: 'demo@orvanta.test', password: 'demo1234' };
 export const FRIEND = { email: 'friend@orvanta.test', password: 'friend1234', phone: '0790000002', name: 'سارة أحمد' };
 export const PENDING = { email: 'pending@orvanta.test', password: 'pending1234' };
 
+const START = Date.parse('2025-03-01T10:00:00.000Z');
+
+/**
+ * A data folder with the schema and the demo data, made once per test process and copied for
+ * each store: creating a database takes seconds, copying one a few milliseconds.
+ */
+let template: Promise<string> | null = null;
+function templateFolder(): Promise<string> {
+  template ??= (async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-server-template-'));
+    const built = await createApp({ dataDir: dir, reset: true, webDir: null, log: false, now: () => START, databaseUrl: TEST_DATABASE_URL });
+    await built.close();
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    return dir;
+  })();
+  return template;
+}
+
+/** Set to run the tests against a PostgreSQL server instead of the embedded database. */
+export const TEST_DATABASE_URL = process.env.ORVANTA_TEST_DATABASE_URL || null;
+
 /** A store with fresh demo data in a temporary folder, a settable clock and the admin surface on. */
 export async function openTestStore(options: Partial<StoreServerOptions> = {}): Promise<TestStore> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-server-test-'));
   const adminToken = 'test-admin-token';
-  let clock = Date.parse('2025-03-01T10:00:00.000Z');
-  const base: StoreServerOptions = { dataDir, reset: true, webDir: null, log: false, adminToken, now: () => clock, ...options };
+  let clock = START;
+  // On a server the database is emptied and seeded; embedded ones start from a copy of the template.
+  const copy = TEST_DATABASE_URL === null && options.now === undefined && options.reset === undefined;
+  if (copy) {
+    const from = await templateFolder();
+    if (existsSync(join(from, 'db'))) cpSync(join(from, 'db'), join(dataDir, 'db'), { recursive: true });
+  }
+  const base: StoreServerOptions = {
+    dataDir,
+    reset: !copy,
+    webDir: null,
+    log: false,
+    adminToken,
+    now: () => clock,
+    databaseUrl: TEST_DATABASE_URL,
+    ...options,
+  };
   let built = await createApp(base);
 
   const call = async (method: string, path: string, o: CallOptions = {}): Promise<Answer> => {

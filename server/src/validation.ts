@@ -19,6 +19,23 @@ interface TextRule {
   /** Remove surrounding white space first (default true). */
   trim?: boolean;
   tooShort?: Text;
+  /**
+   * "secret": taken exactly as sent (passwords, tokens); "multiline": line breaks and tabs are
+   * allowed; default one line of text.
+   */
+  kind?: 'secret' | 'multiline';
+}
+
+// C0 and C1 controls and DEL; line breaks and tabs are let through for texts of several lines.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const CONTROL_ONE_LINE = /[\u0000-\u001f\u007f-\u009f]/;
+// Embeddings, overrides and isolates change how the text around them is ordered on screen.
+const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether a text holds characters that are never wanted in a name or message. */
+export function hasForbiddenCharacters(value: string, multiline = false): boolean {
+  return (multiline ? CONTROL : CONTROL_ONE_LINE).test(value) || BIDI_CONTROL.test(value) || LONE_SURROGATE.test(value);
 }
 
 interface IntRule {
@@ -103,7 +120,12 @@ export class Input {
       this.addError(key, F.notText(label));
       return null;
     }
-    const s = rule.trim === false ? String(value) : String(value).trim();
+    const sent = rule.trim === false ? String(value) : String(value).trim();
+    if (rule.kind !== 'secret' && hasForbiddenCharacters(sent, rule.kind === 'multiline')) {
+      this.addError(key, F.badCharacters(label));
+      return null;
+    }
+    const s = rule.kind === 'secret' ? sent : sent.normalize('NFC');
     if (s === '') {
       if (rule.required) this.addError(key, F.required(label));
       return null;
@@ -222,16 +244,30 @@ export function isEmail(value: string): boolean {
   return value.length <= 254 && EMAIL_PATTERN.test(value);
 }
 
-/** Phone numbers compare by their digits (and a leading +), whatever spacing was typed. */
+/** The country the store's numbers are written in locally ("07…" for "+9627…"). */
+const HOME_COUNTRY_CODE = '962';
+
+/**
+ * The one form phone numbers are compared in, whatever spacing was typed: digits, a number of
+ * the store's country in its local form ("+962 79 000 0002", "00962790000002" and "0790000002"
+ * are one number), other international numbers with a leading "+".
+ */
 export function normalizePhone(value: string): string {
   const trimmed = value.trim();
-  const digits = trimmed.replace(/[^\d]/g, '');
-  return trimmed.startsWith('+') ? `+${digits}` : digits;
+  let digits = trimmed.replace(/[^\d]/g, '');
+  let international = trimmed.startsWith('+');
+  if (!international && digits.startsWith('00')) {
+    international = true;
+    digits = digits.slice(2);
+  }
+  if (!international) return digits;
+  if (digits.startsWith(HOME_COUNTRY_CODE)) return `0${digits.slice(HOME_COUNTRY_CODE.length)}`;
+  return `+${digits}`;
 }
 
 export function isPhone(value: string): boolean {
   if (!/^\+?[\d\s\-()]+$/.test(value.trim())) return false;
-  const digits = normalizePhone(value).replace('+', '');
+  const digits = value.replace(/[^\d]/g, '');
   return digits.length >= 7 && digits.length <= 15;
 }
 

@@ -5,6 +5,7 @@ import type { AppEnv, ServerContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import { F, L, M, text } from '../i18n';
 import { hashPassword, verifyPassword } from '../passwords';
+import { countOrdersOf, deleteSessionsOf, setPushToken, unreadCountOf, updateProfile, updateUser, upsertDevice } from '../db/records';
 import type { DeviceRecord, UserRecord } from '../state';
 import { Input, isEmail, isPhone } from '../validation';
 import { findUserByEmail, findUserByPhone, viewOf } from './shared';
@@ -42,27 +43,20 @@ export function readDevice(input: Input, key: string, required: boolean): Device
   return device;
 }
 
-export function recordDevice(ctx: ServerContext, user: UserRecord, device: DeviceInput): void {
-  const devices = ctx.store.state.devices;
-  const at = new Date(ctx.now()).toISOString();
-  const existing = devices.find((d) => d.userId === user.id && d.deviceId === device.deviceId);
-  if (existing) {
-    Object.assign(existing, { ...device, fcmToken: existing.fcmToken, updatedAt: at });
-  } else {
-    devices.push({ userId: user.id, ...device, fcmToken: null, updatedAt: at });
-  }
+export async function recordDevice(ctx: ServerContext, user: UserRecord, device: DeviceInput): Promise<void> {
+  await upsertDevice(ctx.store.db, { userId: user.id, ...device, updatedAt: new Date(ctx.now()).toISOString() });
 }
 
 export function registerAccountRoutes(api: Hono<AppEnv>, ctx: ServerContext): void {
   const auth = requireUser(ctx);
 
-  api.get('/me', auth, (c) => {
+  api.get('/me', auth, async (c) => {
     const user = c.get('user');
-    const state = ctx.store.state;
+    const db = ctx.store.db;
     return ok(c, {
-      user: viewOf(c, ctx).user(user),
-      orders_count: state.orders.filter((o) => o.userId === user.id).length,
-      unread_notifications_count: state.notifications.filter((n) => n.userId === user.id && n.readAt === null).length,
+      user: (await viewOf(c, ctx)).user(user),
+      orders_count: await countOrdersOf(db, user.id),
+      unread_notifications_count: await unreadCountOf(db, user.id),
     });
   });
 
@@ -73,35 +67,31 @@ export function registerAccountRoutes(api: Hono<AppEnv>, ctx: ServerContext): vo
     const email = input.text('email', L.email, { required: true, max: 254 });
     const phone = input.text('phone', L.phone, { required: true, max: 20 });
     if (email !== null && !isEmail(email)) input.addError('email', F.invalidEmail);
-    else if (email !== null && (findUserByEmail(ctx, email)?.id ?? user.id) !== user.id) input.addError('email', F.emailTaken);
+    else if (email !== null && ((await findUserByEmail(ctx, email))?.id ?? user.id) !== user.id) input.addError('email', F.emailTaken);
     if (phone !== null && !isPhone(phone)) input.addError('phone', F.invalidPhone);
-    else if (phone !== null && (findUserByPhone(ctx, phone)?.id ?? user.id) !== user.id) input.addError('phone', F.phoneTaken);
+    else if (phone !== null && ((await findUserByPhone(ctx, phone))?.id ?? user.id) !== user.id) input.addError('phone', F.phoneTaken);
     input.check();
     if (name === null || email === null || phone === null) throw new ApiError(422, M.invalidInput);
-    user.name = name;
-    user.email = email;
-    user.phone = phone;
-    await ctx.store.save();
-    return ok(c, { user: viewOf(c, ctx).user(user) }, { message: M.profileUpdated });
+    await updateProfile(ctx.store.db, user, name, email, phone);
+    return ok(c, { user: (await viewOf(c, ctx)).user(user) }, { message: M.profileUpdated });
   });
 
   api.post('/me/password', auth, async (c) => {
     const user = c.get('user');
     const session = c.get('session');
     const input = await Input.body(c);
-    const current = input.text('current_password', L.currentPassword, { required: true, max: 1024, trim: false });
-    const next = input.text('password', L.password, { required: true, min: 6, max: 128, trim: false, tooShort: F.passwordShort });
-    const confirmation = input.text('password_confirmation', L.passwordConfirmation, { required: true, max: 128, trim: false });
+    const current = input.text('current_password', L.currentPassword, { required: true, max: 1024, trim: false, kind: 'secret' });
+    const next = input.text('password', L.password, { required: true, min: 6, max: 128, trim: false, kind: 'secret', tooShort: F.passwordShort });
+    const confirmation = input.text('password_confirmation', L.passwordConfirmation, { required: true, max: 128, trim: false, kind: 'secret' });
     if (next !== null && confirmation !== null && next !== confirmation) input.addError('password_confirmation', F.passwordMismatch);
     input.check();
     if (current === null || next === null) throw new ApiError(422, M.invalidInput);
     if (!(await verifyPassword(current, user.passwordHash))) {
       throw new ApiError(422, M.wrongCurrentPassword, { current_password: [M.wrongCurrentPassword] });
     }
-    user.passwordHash = await hashPassword(next);
+    await updateUser(ctx.store.db, user, { passwordHash: await hashPassword(next) });
     // Other devices signed in with the old password have to sign in again.
-    ctx.store.state.sessions = ctx.store.state.sessions.filter((s) => s.userId !== user.id || s.id === session.id);
-    await ctx.store.save();
+    await deleteSessionsOf(ctx.store.db, user.id, session.id);
     return ok(c, null, { message: M.passwordChanged });
   });
 
@@ -110,8 +100,7 @@ export function registerAccountRoutes(api: Hono<AppEnv>, ctx: ServerContext): vo
     const device = readDevice(input, 'device', true);
     input.check();
     if (!device) throw new ApiError(422, M.invalidInput);
-    recordDevice(ctx, c.get('user'), device);
-    await ctx.store.save();
+    await recordDevice(ctx, c.get('user'), device);
     return ok(c, null, { message: M.deviceSaved });
   });
 
@@ -123,18 +112,8 @@ export function registerAccountRoutes(api: Hono<AppEnv>, ctx: ServerContext): vo
     const platform = input.text('platform', L.platform, { max: 40 });
     input.check();
     if (deviceId === null || token === null) throw new ApiError(422, M.invalidInput);
-    const devices = ctx.store.state.devices;
     // A push token belongs to one device of one customer at a time.
-    for (const d of devices) if (d.fcmToken === token && !(d.userId === user.id && d.deviceId === deviceId)) d.fcmToken = null;
-    let device = devices.find((d) => d.userId === user.id && d.deviceId === deviceId);
-    if (!device) {
-      device = { userId: user.id, deviceId, platform, brand: null, model: null, osVersion: null, appVersion: null, fcmToken: null, updatedAt: '' };
-      devices.push(device);
-    }
-    device.fcmToken = token;
-    if (platform) device.platform = platform;
-    device.updatedAt = new Date(ctx.now()).toISOString();
-    await ctx.store.save();
+    await setPushToken(ctx.store.db, user.id, deviceId, token, platform, new Date(ctx.now()).toISOString());
     return ok(c, null, { message: M.pushTokenSaved });
   });
 }

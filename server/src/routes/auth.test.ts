@@ -26,14 +26,26 @@ describe('sign-in and sessions', () => {
     expect(next.user.email).toBe(DEMO.email);
     expect((await store.call('GET', 'me', { token: next.access_token })).status).toBe(200);
 
-    // The old refresh token died when it was used.
-    const reused = await store.call('POST', 'auth/refresh', { body: { refresh_token: first.refresh } });
-    expect(reused.status).toBe(401);
-
     // Logging out ends the session: neither token works afterwards.
     expect((await store.call('POST', 'auth/logout', { token: next.access_token })).status).toBe(200);
     expect((await store.call('GET', 'me', { token: next.access_token })).status).toBe(401);
     expect((await store.call('POST', 'auth/refresh', { body: { refresh_token: next.refresh_token } })).status).toBe(401);
+  });
+
+  it('ends the whole session when a refresh token that was already traded in comes back', async () => {
+    const first = await store.login(DEMO.email, DEMO.password);
+    const other = await store.login(DEMO.email, DEMO.password);
+    const renewed = dataOf<{ access_token: string; refresh_token: string }>(
+      await store.call('POST', 'auth/refresh', { body: { refresh_token: first.refresh } }),
+    );
+    expect((await store.call('GET', 'me', { token: renewed.access_token })).status).toBe(200);
+
+    // A copy of the old token is replayed: the session it was rotated into is revoked with it.
+    expect((await store.call('POST', 'auth/refresh', { body: { refresh_token: first.refresh } })).status).toBe(401);
+    expect((await store.call('GET', 'me', { token: renewed.access_token })).status).toBe(401);
+    expect((await store.call('POST', 'auth/refresh', { body: { refresh_token: renewed.refresh_token } })).status).toBe(401);
+    // Other sign-ins of the account are a different family and stay.
+    expect((await store.call('GET', 'me', { token: other.access })).status).toBe(200);
   });
 
   it('answers 401 with a message when no token is sent', async () => {

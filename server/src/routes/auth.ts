@@ -5,60 +5,58 @@ import type { AppEnv, ServerContext } from '../context';
 import { ApiError, localeOf, ok } from '../envelope';
 import { F, L, M } from '../i18n';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords';
-import { nextId, type UserRecord } from '../state';
+import { insertUser, updateUser, userById } from '../db/records';
 import { Input, isEmail, isPhone } from '../validation';
 import { recordDevice, readDevice } from './account';
-import { clientAddress, findUserByEmail, findUserByPhone, viewOf } from './shared';
+import { clientAddress, findUserByEmail, findUserByPhone, throttle, viewOf } from './shared';
 
 export function registerAuthRoutes(api: Hono<AppEnv>, ctx: ServerContext): void {
   api.post('/auth/login', async (c) => {
     const input = await Input.body(c);
     const email = input.text('email', L.email, { required: true, max: 254 });
-    const password = input.text('password', L.password, { required: true, max: 1024, trim: false });
+    const password = input.text('password', L.password, { required: true, max: 1024, trim: false, kind: 'secret' });
     const device = readDevice(input, 'device', false);
     input.check();
     if (email === null || password === null) throw new ApiError(422, M.invalidInput);
 
     const key = `${clientAddress(c)}|${email.toLowerCase()}`;
-    const wait = ctx.limiter.retryAfter(key);
+    // Counted before anything is awaited, so parallel guesses cannot all get through.
+    const wait = ctx.limiter.begin(key);
     if (wait !== null) throw new ApiError(429, M.tooManyAttempts, null, { 'Retry-After': String(wait) });
 
-    const user = findUserByEmail(ctx, email);
+    const user = await findUserByEmail(ctx, email);
     const valid = user ? await verifyPassword(password, user.passwordHash) : (await verifyAgainstDummy(password), false);
-    if (!user || !valid) {
-      ctx.limiter.fail(key);
-      throw new ApiError(401, M.badCredentials);
-    }
+    if (!user || !valid) throw new ApiError(401, M.badCredentials);
     ctx.limiter.succeed(key);
     if (!user.isActive) throw new ApiError(403, M.accountInactive);
 
-    user.locale = localeOf(c);
-    const tokens = openSession(ctx, user);
-    if (device) recordDevice(ctx, user, device);
-    await ctx.store.save();
-    return ok(c, sessionAnswer(tokens, viewOf(c, ctx).user(user)), { message: M.signedIn });
+    await updateUser(ctx.store.db, user, { locale: localeOf(c) });
+    const tokens = await openSession(ctx, user);
+    if (device) await recordDevice(ctx, user, device);
+    return ok(c, sessionAnswer(tokens, (await viewOf(c, ctx)).user(user)), { message: M.signedIn });
   });
 
   api.post('/auth/register', async (c) => {
+    throttle(c, ctx.limits.registration);
     const input = await Input.body(c);
     const name = input.text('name', L.name, { required: true, min: 2, max: 100, tooShort: F.nameShort });
     const email = input.text('email', L.email, { required: true, max: 254 });
     const phone = input.text('phone', L.phone, { required: true, max: 20 });
-    const password = input.text('password', L.password, { required: true, min: 6, max: 128, trim: false, tooShort: F.passwordShort });
+    const password = input.text('password', L.password, { required: true, min: 6, max: 128, trim: false, kind: 'secret', tooShort: F.passwordShort });
     readDevice(input, 'device', false);
     if (email !== null && !isEmail(email)) input.addError('email', F.invalidEmail);
-    else if (email !== null && findUserByEmail(ctx, email)) input.addError('email', F.emailTaken);
+    else if (email !== null && (await findUserByEmail(ctx, email))) input.addError('email', F.emailTaken);
     if (phone !== null && !isPhone(phone)) input.addError('phone', F.invalidPhone);
-    else if (phone !== null && findUserByPhone(ctx, phone)) input.addError('phone', F.phoneTaken);
+    else if (phone !== null && (await findUserByPhone(ctx, phone))) input.addError('phone', F.phoneTaken);
     input.check();
     if (name === null || email === null || phone === null || password === null) throw new ApiError(422, M.invalidInput);
 
     const passwordHash = await hashPassword(password);
-    // The e-mail or phone may have been taken while the password was being hashed.
-    if (findUserByEmail(ctx, email)) throw new ApiError(422, M.invalidInput, { email: [F.emailTaken] });
-    if (findUserByPhone(ctx, phone)) throw new ApiError(422, M.invalidInput, { phone: [F.phoneTaken] });
-    const user: UserRecord = {
-      id: nextId(ctx.store.state, 'user'),
+    // The e-mail or phone may have been taken while the password was being hashed (the unique
+    // indexes settle a race with another server).
+    if (await findUserByEmail(ctx, email)) throw new ApiError(422, M.invalidInput, { email: [F.emailTaken] });
+    if (await findUserByPhone(ctx, phone)) throw new ApiError(422, M.invalidInput, { phone: [F.phoneTaken] });
+    const user = await insertUser(ctx.store.db, {
       name,
       email,
       phone,
@@ -69,10 +67,8 @@ export function registerAuthRoutes(api: Hono<AppEnv>, ctx: ServerContext): void 
       balanceCents: 0,
       locale: localeOf(c),
       createdAt: new Date(ctx.now()).toISOString(),
-    };
-    ctx.store.state.users.push(user);
-    await ctx.store.save();
-    return ok(c, { user: viewOf(c, ctx).user(user), requires_activation: true }, { message: M.registered, status: 201 });
+    });
+    return ok(c, { user: (await viewOf(c, ctx)).user(user), requires_activation: true }, { message: M.registered, status: 201 });
   });
 
   api.post('/auth/refresh', async (c) => {
@@ -80,20 +76,17 @@ export function registerAuthRoutes(api: Hono<AppEnv>, ctx: ServerContext): void 
     const refreshToken = input.text('refresh_token', L.refreshToken, { required: true, max: 512 });
     input.check();
     if (refreshToken === null) throw new ApiError(422, M.invalidInput);
-    const { session, tokens } = rotateSession(ctx, refreshToken);
-    const user = ctx.store.state.users.find((u) => u.id === session.userId);
+    const { session, tokens } = await rotateSession(ctx, refreshToken);
+    const user = await userById(ctx.store.db, session.userId);
     if (!user || !user.isActive) {
-      closeSession(ctx, session);
-      await ctx.store.save();
+      await closeSession(ctx, session);
       throw new ApiError(401, M.sessionExpired);
     }
-    await ctx.store.save();
-    return ok(c, sessionAnswer(tokens, viewOf(c, ctx).user(user)), { message: M.sessionRenewed });
+    return ok(c, sessionAnswer(tokens, (await viewOf(c, ctx)).user(user)), { message: M.sessionRenewed });
   });
 
   api.post('/auth/logout', requireUser(ctx), async (c) => {
-    closeSession(ctx, c.get('session'));
-    await ctx.store.save();
+    await closeSession(ctx, c.get('session'));
     return ok(c, null, { message: M.signedOut });
   });
 }

@@ -5,6 +5,7 @@ import type { AppEnv, ServerContext } from '../context';
 import { ApiError, ok, paginate } from '../envelope';
 import { L, M, pick, text } from '../i18n';
 import { CURRENCY_CODE, currencySymbol } from '../money';
+import { favoriteIdsOf, setFavorite, type Catalog } from '../db/records';
 import type { CategoryRecord, ProductRecord } from '../state';
 import { Input, readPaging } from '../validation';
 import { pathId, viewOf } from './shared';
@@ -24,15 +25,15 @@ function matches(query: string, ...texts: ({ ar: string; en: string } | null)[])
 export function registerCatalogRoutes(api: Hono<AppEnv>, ctx: ServerContext): void {
   const maybeUser = optionalUser(ctx);
 
-  const category = (id: number | null): CategoryRecord => {
-    const found = id === null ? undefined : ctx.store.state.categories.find((c) => c.id === id);
+  const category = (catalog: Catalog, id: number | null): CategoryRecord => {
+    const found = id === null ? undefined : catalog.categories.find((c) => c.id === id);
     if (!found) throw new ApiError(404, M.categoryNotFound);
     return found;
   };
 
-  api.get('/bootstrap', maybeUser, (c) => {
-    const view = viewOf(c, ctx);
-    const state = ctx.store.state;
+  api.get('/bootstrap', maybeUser, async (c) => {
+    const view = await viewOf(c, ctx);
+    const state = view.catalog;
     return ok(c, {
       api_version: 'v1',
       app: {
@@ -54,46 +55,46 @@ export function registerCatalogRoutes(api: Hono<AppEnv>, ctx: ServerContext): vo
     });
   });
 
-  api.get('/categories/:id', maybeUser, (c) => {
-    const cat = category(pathId(c, 'id'));
-    const view = viewOf(c, ctx);
-    const children = ctx.store.state.categories.filter((x) => x.parentId === cat.id).sort(bySort);
+  api.get('/categories/:id', maybeUser, async (c) => {
+    const view = await viewOf(c, ctx);
+    const cat = category(view.catalog, pathId(c, 'id'));
+    const children = view.catalog.categories.filter((x) => x.parentId === cat.id).sort(bySort);
     return ok(c, { category: view.category(cat), children: children.map((x) => view.category(x)) });
   });
 
-  api.get('/categories/:id/products', maybeUser, (c) => {
-    const cat = category(pathId(c, 'id'));
+  api.get('/categories/:id/products', maybeUser, async (c) => {
+    const cat = category(await ctx.store.catalog(), pathId(c, 'id'));
     const input = Input.query(c);
     const { page, perPage } = readPaging(input, 24);
     const q = input.text('q', L.query, { max: 100 });
     input.check();
-    let products = ctx.store.state.products.filter((p) => p.categoryId === cat.id);
+    let products = (await ctx.store.catalog()).products.filter((p) => p.categoryId === cat.id);
     if (q !== null) products = products.filter((p) => matches(q, p.name));
-    const view = viewOf(c, ctx);
+    const { items, meta } = paginate([...products].sort(bySort), page, perPage);
+    const view = await viewOf(c, ctx, { stock: items.map((p) => p.id), favorites: true });
     const favorites = view.favoriteIds();
-    const { items, meta } = paginate(products.sort(bySort), page, perPage);
     return ok(c, items.map((p) => view.product(p, favorites)), { meta });
   });
 
-  api.get('/products/:id', maybeUser, (c) => {
+  api.get('/products/:id', maybeUser, async (c) => {
     const id = pathId(c, 'id');
-    const product = id === null ? undefined : ctx.store.state.products.find((p) => p.id === id);
+    const product = id === null ? undefined : (await ctx.store.catalog()).products.find((p) => p.id === id);
     if (!product) throw new ApiError(404, M.productNotFound);
-    return ok(c, { product: viewOf(c, ctx).product(product) });
+    return ok(c, { product: (await viewOf(c, ctx, { stock: [product.id], favorites: true })).product(product) });
   });
 
-  api.get('/search', maybeUser, (c) => {
+  api.get('/search', maybeUser, async (c) => {
     const input = Input.query(c);
     const q = input.text('q', L.query, { max: 100 });
     input.check();
     if (q === null || [...q].length < 2) throw new ApiError(422, M.searchTooShort, { q: [M.searchTooShort] });
-    const state = ctx.store.state;
-    const view = viewOf(c, ctx);
+    const state = await ctx.store.catalog();
     const categories = state.categories.filter((cat) => matches(q, cat.name)).sort(bySort).slice(0, 20);
     const products = state.products
       .filter((p) => matches(q, p.name, p.description))
       .sort(bySort)
       .slice(0, 50);
+    const view = await viewOf(c, ctx, { stock: products.map((p) => p.id), favorites: true });
     const favorites = view.favoriteIds();
     return ok(c, {
       query: q,
@@ -104,20 +105,20 @@ export function registerCatalogRoutes(api: Hono<AppEnv>, ctx: ServerContext): vo
 
   const auth = requireUser(ctx);
 
-  api.get('/favorites', auth, (c) => {
+  api.get('/favorites', auth, async (c) => {
     const user = c.get('user');
-    const state = ctx.store.state;
-    // Newest first: favourites are kept in the order they were added.
-    const entries = state.favorites.filter((f) => f.userId === user.id).reverse();
-    const products = entries
-      .map((f) => state.products.find((p) => p.id === f.productId))
+    const catalog = await ctx.store.catalog();
+    // Newest first.
+    const ids = await favoriteIdsOf(ctx.store.db, user.id);
+    const products = ids
+      .map((id) => catalog.products.find((p) => p.id === id))
       .filter((p): p is ProductRecord => p !== undefined);
     const input = Input.query(c);
     const { page, perPage } = readPaging(input, Math.max(1, Math.min(100, products.length)));
     input.check();
-    const view = viewOf(c, ctx);
-    const favorites = view.favoriteIds();
     const { items, meta } = paginate(products, page, perPage);
+    const view = await viewOf(c, ctx, { stock: items.map((p) => p.id), favorites: true });
+    const favorites = view.favoriteIds();
     return ok(c, items.map((p) => view.product(p, favorites)), { meta });
   });
 
@@ -127,19 +128,14 @@ export function registerCatalogRoutes(api: Hono<AppEnv>, ctx: ServerContext): vo
     const input = await Input.body(c);
     const wanted = input.bool('fav', L.fav);
     input.check();
-    const state = ctx.store.state;
-    const product = id === null ? undefined : state.products.find((p) => p.id === id);
+    const product = id === null ? undefined : (await ctx.store.catalog()).products.find((p) => p.id === id);
     if (!product) throw new ApiError(404, M.productNotFound);
-    const index = state.favorites.findIndex((f) => f.userId === user.id && f.productId === product.id);
+    const db = ctx.store.db;
+    const before = await favoriteIdsOf(db, user.id);
     // Without "fav" the request flips the current state.
-    const favorite = wanted ?? index < 0;
-    if (favorite && index < 0) {
-      state.favorites.push({ userId: user.id, productId: product.id, createdAt: new Date(ctx.now()).toISOString() });
-    } else if (!favorite && index >= 0) {
-      state.favorites.splice(index, 1);
-    }
-    await ctx.store.save();
-    const count = state.favorites.filter((f) => f.userId === user.id).length;
+    const favorite = wanted ?? !before.includes(product.id);
+    await setFavorite(db, user.id, product.id, favorite, new Date(ctx.now()).toISOString());
+    const count = (await favoriteIdsOf(db, user.id)).length;
     return ok(c, { favorite, count, product_id: product.id }, { message: favorite ? M.favoriteAdded : M.favoriteRemoved });
   });
 }

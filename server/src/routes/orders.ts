@@ -4,12 +4,26 @@ import type { Hono } from 'hono';
 
 import { requireUser } from '../auth';
 import type { AppEnv, ServerContext } from '../context';
-import { ApiError, ok, paginate } from '../envelope';
+import type { Sql } from '../db/database';
+import {
+  answerOrderRow,
+  assignCards,
+  insertOrder,
+  insertOrderLines,
+  isoAt,
+  moveMoney,
+  notify,
+  orderById,
+  ordersOf,
+  takeFreeCards,
+  userById,
+} from '../db/records';
+import { ApiError, ok, pageMeta } from '../envelope';
 import { F, L, M, text, type Text } from '../i18n';
 import { commitAnswer, idempotent } from '../idempotency';
-import { isoAt, moveMoney, notify, orderAnsweredNotice, orderPlacedNotice, purchaseLabel, refundLabel } from '../ledger';
+import { orderAnsweredNotice, orderPlacedNotice, purchaseLabel, refundLabel } from '../ledger';
 import { toAmount } from '../money';
-import { nextId, ORDER_STATUSES, type OrderRecord, type ProductRecord, type StoreState, type UserRecord } from '../state';
+import { ORDER_STATUSES, type OrderRecord, type ProductRecord, type UserRecord } from '../state';
 import { Input, isPhone, readPaging } from '../validation';
 import { pathId, viewOf } from './shared';
 
@@ -22,6 +36,9 @@ interface OrderRequest {
   extra: Record<string, string>;
 }
 
+/** The most units one order takes when the product sets no upper limit. */
+export const MAX_ORDER_QUANTITY = 1000;
+
 /** Reads the purchase fields of the product from the order request. */
 function readOrderFields(input: Input, product: ProductRecord): OrderRequest {
   const fields = product.purchaseFields;
@@ -31,10 +48,12 @@ function readOrderFields(input: Input, product: ProductRecord): OrderRequest {
     const value = input.raw('qty');
     const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN;
     const lower = qtyField?.min ?? product.minQuantity;
-    const upper = qtyField?.max ?? product.maxQuantity;
+    const upper = Math.min(qtyField?.max ?? product.maxQuantity ?? MAX_ORDER_QUANTITY, MAX_ORDER_QUANTITY);
     if (!Number.isSafeInteger(n) || n < 1) input.addError('qty', F.invalidQuantity);
+    // A product sold one at a time takes no quantity (one unit is what it would be anyway).
+    else if (!qtyField && n !== 1) input.addError('qty', F.quantityNotOffered);
     else if (n < lower) input.addError('qty', F.quantityMin(lower));
-    else if (upper !== null && n > upper) input.addError('qty', F.quantityMax(upper));
+    else if (n > upper) input.addError('qty', F.quantityMax(upper));
     else qty = n;
   } else if (product.minQuantity > 1) {
     input.addError('qty', F.quantityMin(product.minQuantity));
@@ -43,9 +62,7 @@ function readOrderFields(input: Input, product: ProductRecord): OrderRequest {
   const values: Record<string, string | null> = {};
   for (const field of fields) {
     if (field.key === 'qty') continue;
-    // The app sends the two known keys; other fields are taken when sent but not insisted on.
-    const required = field.required && KNOWN_KEYS.has(field.key);
-    const value = input.text(field.key, field.label, { required, max: 64 });
+    const value = input.text(field.key, field.label, { required: field.required, max: 64 });
     if (value !== null) {
       if ((field.type === 'number' || field.type === 'integer') && !/^\d+$/.test(value)) input.addError(field.key, F.digitsOnly(field.label));
       else if (field.type === 'phone' && !isPhone(value)) input.addError(field.key, F.invalidPhone);
@@ -62,12 +79,16 @@ function providerReference(prefix: string): string {
 }
 
 /**
- * Checks stock and balance and, in the same synchronous step, takes the cards, debits the
- * wallet and records the order, so two orders can never spend the same money or card.
+ * One purchase, in the request's transaction: the wallet row is locked, free cards are taken
+ * with row locks (cards another order holds are skipped), and only when both suffice is
+ * anything written, so two orders never spend the same money or card.
  */
-function placeOrder(state: StoreState, at: number, user: UserRecord, product: ProductRecord, request: OrderRequest): OrderRecord {
+async function placeOrder(db: Sql, at: number, user: UserRecord, product: ProductRecord, request: OrderRequest): Promise<OrderRecord> {
   const totalCents = product.priceCents * request.qty;
-  const free = product.type === 'cards' ? state.cards.filter((c) => c.productId === product.id && c.orderId === null) : [];
+  const wallet = await userById(db, user.id, true);
+  if (!wallet) throw new ApiError(401, M.sessionExpired);
+  user.balanceCents = wallet.balanceCents;
+  const free = product.type === 'cards' ? await takeFreeCards(db, product.id, request.qty) : [];
   if (product.type === 'cards' && free.length < request.qty) {
     const message = free.length === 0 ? M.outOfStock : F.quantityStock(free.length);
     throw new ApiError(422, message, { qty: [message] });
@@ -75,39 +96,37 @@ function placeOrder(state: StoreState, at: number, user: UserRecord, product: Pr
   if (user.balanceCents < totalCents) throw new ApiError(422, M.orderBalanceTooLow);
 
   const instant = product.type === 'cards' || product.fulfilment === 'instant';
-  const order: OrderRecord = {
-    id: nextId(state, 'order'),
+  let providerMessage: Text | null = null;
+  if (product.type !== 'cards' && instant) {
+    const reference = providerReference('TX');
+    providerMessage = text(`تم الشحن بنجاح. رقم العملية: ${reference}`, `Top-up completed. Reference: ${reference}`);
+  }
+  const order = await insertOrder(db, {
     userId: user.id,
     status: instant ? 'accepted' : 'pending',
     totalCents,
-    providerMessage: null,
-    lines: [],
+    providerMessage,
     createdAt: isoAt(at),
     updatedAt: isoAt(at),
-  };
+  });
   const line = { productId: product.id, name: product.name, unitPriceCents: product.priceCents, playerId: request.playerId, targetId: request.targetId, extra: request.extra };
   if (product.type === 'cards') {
-    for (const card of free.slice(0, request.qty)) {
-      card.orderId = order.id;
-      order.lines.push({ id: nextId(state, 'orderLine'), ...line, qty: 1, cardId: card.id, card: card.code, serial: card.serial });
-    }
+    await assignCards(db, free.map((card) => card.id), order.id);
+    await insertOrderLines(db, order, free.map((card) => ({ ...line, qty: 1, cardId: card.id, card: card.code, serial: card.serial })));
   } else {
-    order.lines.push({ id: nextId(state, 'orderLine'), ...line, qty: request.qty, cardId: null, card: null, serial: null });
-    if (instant) {
-      const reference = providerReference('TX');
-      order.providerMessage = text(`تم الشحن بنجاح. رقم العملية: ${reference}`, `Top-up completed. Reference: ${reference}`);
-    }
+    await insertOrderLines(db, order, [{ ...line, qty: request.qty, cardId: null, card: null, serial: null }]);
   }
-  state.orders.push(order);
-  moveMoney(state, at, { user, direction: 'out', kind: 'purchase', amountCents: totalCents, label: purchaseLabel(order), referenceId: order.id });
-  notify(state, at, { userId: user.id, ...orderPlacedNotice(order, product.name) });
+  await moveMoney(db, at, { user, direction: 'out', kind: 'purchase', amountCents: totalCents, label: purchaseLabel(order), referenceId: order.id });
+  await notify(db, at, { userId: user.id, ...orderPlacedNotice(order, product.name) });
   return order;
 }
 
 /** The provider's answer to a pending order; a rejection gives the money back. */
-export function answerOrder(state: StoreState, at: number, order: OrderRecord, accepted: boolean, message: Text | null): void {
+export async function answerOrder(db: Sql, at: number, orderId: number, accepted: boolean, message: Text | null): Promise<OrderRecord> {
+  const order = await orderById(db, orderId, true);
+  if (!order) throw new ApiError(404, M.orderNotFound);
   if (order.status !== 'pending') throw new ApiError(409, text('الطلب ليس قيد الانتظار.', 'The order is not pending.'));
-  const user = state.users.find((u) => u.id === order.userId);
+  const user = await userById(db, order.userId, true);
   if (!user) throw new ApiError(404, M.notFound);
   order.status = accepted ? 'accepted' : 'rejected';
   order.updatedAt = isoAt(at);
@@ -116,10 +135,12 @@ export function answerOrder(state: StoreState, at: number, order: OrderRecord, a
     (accepted
       ? text(`تم التنفيذ. رقم العملية: ${providerReference('TX')}`, 'Completed by the provider.')
       : text('رفض المزود الطلب وأُعيد المبلغ إلى محفظتك.', 'The provider refused the order; the amount was returned to your wallet.'));
+  await answerOrderRow(db, order);
   if (!accepted) {
-    moveMoney(state, at, { user, direction: 'in', kind: 'refund', amountCents: order.totalCents, label: refundLabel(order), referenceId: order.id });
+    await moveMoney(db, at, { user, direction: 'in', kind: 'refund', amountCents: order.totalCents, label: refundLabel(order), referenceId: order.id });
   }
-  notify(state, at, { userId: user.id, ...orderAnsweredNotice(order) });
+  await notify(db, at, { userId: user.id, ...orderAnsweredNotice(order) });
+  return order;
 }
 
 export function registerOrderRoutes(api: Hono<AppEnv>, ctx: ServerContext): void {
@@ -131,17 +152,17 @@ export function registerOrderRoutes(api: Hono<AppEnv>, ctx: ServerContext): void
     const input = await Input.body(c);
     const productId = input.int('product_id', L.productId, { required: true, min: 1 });
     input.check();
-    const state = ctx.store.state;
-    if (!state.settings.cards) throw new ApiError(503, M.storePaused);
-    const product = state.products.find((p) => p.id === productId);
+    const catalog = await ctx.store.catalog();
+    if (!catalog.settings.cards) throw new ApiError(503, M.storePaused);
+    const product = catalog.products.find((p) => p.id === productId);
     if (!product) throw new ApiError(422, M.productNotFound, { product_id: [M.productNotFound] });
     if (!product.purchaseEnabled) throw new ApiError(422, M.purchaseDisabled);
     if (!product.enabled) throw new ApiError(422, product.unavailableReason ?? M.productUnavailable);
     const request = readOrderFields(input, product);
     input.check();
 
-    const order = placeOrder(state, ctx.now(), user, product, request);
-    const view = viewOf(c, ctx);
+    const order = await placeOrder(ctx.store.db, ctx.now(), user, product, request);
+    const view = await viewOf(c, ctx);
     const answer = ok(
       c,
       { order: view.order(order), balance: toAmount(user.balanceCents) },
@@ -150,26 +171,24 @@ export function registerOrderRoutes(api: Hono<AppEnv>, ctx: ServerContext): void
     return commitAnswer(ctx, c, answer);
   });
 
-  api.get('/orders', auth, (c) => {
+  api.get('/orders', auth, async (c) => {
     const user = c.get('user');
     const input = Input.query(c);
     const { page, perPage } = readPaging(input, 15);
     const status = input.oneOf('status', L.status, ORDER_STATUSES);
     input.check();
-    const orders = ctx.store.state.orders
-      .filter((o) => o.userId === user.id && (status === null || o.status === status))
-      .sort((a, b) => b.id - a.id);
-    const { items, meta } = paginate(orders, page, perPage);
-    const view = viewOf(c, ctx);
-    return ok(c, items.map((o) => view.order(o)), { meta });
+    const { items, total } = await ordersOf(ctx.store.db, user.id, status, page, perPage);
+    const view = await viewOf(c, ctx);
+    return ok(c, items.map((o) => view.order(o)), { meta: pageMeta(total, page, perPage) });
   });
 
-  api.get('/orders/:id', auth, (c) => {
+  api.get('/orders/:id', auth, async (c) => {
     const user = c.get('user');
     const id = pathId(c, 'id');
     // Someone else's order is answered exactly like one that does not exist.
-    const order = ctx.store.state.orders.find((o) => o.id === id && o.userId === user.id);
+    const found = id === null ? undefined : await orderById(ctx.store.db, id);
+    const order = found && found.userId === user.id ? found : undefined;
     if (!order) throw new ApiError(404, M.orderNotFound);
-    return ok(c, { order: viewOf(c, ctx).order(order) });
+    return ok(c, { order: (await viewOf(c, ctx)).order(order) });
   });
 }

@@ -1,36 +1,58 @@
 import type { Context } from 'hono';
 
 import type { AppEnv, ServerContext } from '../context';
-import { localeOf } from '../envelope';
-import { requestOrigin, View } from '../present';
+import { favoriteIdsOf, stockCounts, userByEmail, userByPhone, usersByIds } from '../db/records';
+import { ApiError, localeOf } from '../envelope';
+import { M } from '../i18n';
+import type { RateLimiter } from '../auth';
+import { requestOrigin, View, type ViewData } from '../present';
 import type { UserRecord } from '../state';
-import { normalizePhone } from '../validation';
 
 export type AppContext = Context<AppEnv>;
 
-export function viewOf(c: AppContext, ctx: ServerContext): View {
+export interface ViewNeeds {
+  /** Stock of these products (all products when true). */
+  stock?: readonly number[] | true;
+  /** The viewer's favourites. */
+  favorites?: boolean;
+  /** Customers named by id. */
+  parties?: readonly (number | null)[];
+}
+
+/** The view of one request, with what it will read fetched first. */
+export async function viewOf(c: AppContext, ctx: ServerContext, needs: ViewNeeds = {}): Promise<View> {
   const viewer = c.get('viewer') ?? null;
-  return new View(ctx.store.state, localeOf(c), requestOrigin(c), ctx.storeWebHost, viewer);
+  const db = ctx.store.db;
+  const catalog = await ctx.store.catalog();
+  const data: ViewData = {};
+  if (needs.stock !== undefined) data.stock = await stockCounts(db, needs.stock === true ? undefined : needs.stock);
+  if (needs.favorites && viewer) data.favorites = new Set(await favoriteIdsOf(db, viewer.id));
+  if (needs.parties) data.parties = await usersByIds(db, needs.parties.filter((id): id is number => id !== null));
+  return new View(catalog, localeOf(c), requestOrigin(c), ctx.storeWebHost, viewer, data);
 }
 
 /** A numeric id from the path; anything else is simply not found. */
 export function pathId(c: AppContext, name: string): number | null {
   const raw = c.req.param(name) ?? '';
-  if (!/^\d{1,12}$/.test(raw)) return null;
+  if (!/^\d{1,9}$/.test(raw)) return null;
   return Number(raw);
 }
 
-/** The client address (for counting failed sign-ins); "local" when there is no socket (tests). */
+/** The client address (for counting requests per sender); "local" when there is no socket (tests). */
 export function clientAddress(c: AppContext): string {
   return c.env?.incoming?.socket?.remoteAddress ?? 'local';
 }
 
-export function findUserByEmail(ctx: ServerContext, email: string): UserRecord | undefined {
-  const wanted = email.trim().toLowerCase();
-  return ctx.store.state.users.find((u) => u.email.toLowerCase() === wanted);
+/** Refuses with 429 and `Retry-After` once the address has used up its requests of the window. */
+export function throttle(c: AppContext, limiter: RateLimiter): void {
+  const wait = limiter.take(clientAddress(c));
+  if (wait !== null) throw new ApiError(429, M.tooManyAttempts, null, { 'Retry-After': String(wait) });
 }
 
-export function findUserByPhone(ctx: ServerContext, phone: string): UserRecord | undefined {
-  const wanted = normalizePhone(phone);
-  return ctx.store.state.users.find((u) => normalizePhone(u.phone) === wanted);
+export function findUserByEmail(ctx: ServerContext, email: string): Promise<UserRecord | undefined> {
+  return userByEmail(ctx.store.db, email);
+}
+
+export function findUserByPhone(ctx: ServerContext, phone: string): Promise<UserRecord | undefined> {
+  return userByPhone(ctx.store.db, phone);
 }

@@ -1,0 +1,160 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import pg, { type Pool, type PoolClient } from 'pg';
+
+/** Runs parameterised SQL ($1, $2 …); rows come back with bigint and numeric columns as numbers. */
+export interface Sql {
+  query<T = Record<string, unknown>>(text: string, params?: readonly unknown[]): Promise<T[]>;
+}
+
+export type DatabaseKind = 'embedded' | 'server';
+
+/**
+ * The store's database: PostgreSQL, either embedded (PGlite, in the data folder) or a server
+ * reached through `pg`. The same SQL runs on both.
+ *
+ * Inside `transaction(work)` every query made through this object (from anywhere in the work's
+ * async call tree) runs in that transaction, so code deep in a request needs no handle passed
+ * down. A transaction commits when the work resolves and rolls back when it throws.
+ */
+export abstract class Database implements Sql {
+  private readonly current = new AsyncLocalStorage<Sql>();
+
+  abstract readonly kind: DatabaseKind;
+  /** Where the data lives, for messages (a folder or a server address without the password). */
+  abstract readonly where: string;
+
+  protected abstract run<T>(text: string, params: readonly unknown[]): Promise<T[]>;
+  protected abstract begin<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  abstract close(): Promise<void>;
+
+  query<T = Record<string, unknown>>(text: string, params: readonly unknown[] = []): Promise<T[]> {
+    const inside = this.current.getStore();
+    return inside ? inside.query<T>(text, params) : this.run<T>(text, params);
+  }
+
+  get inTransaction(): boolean {
+    return this.current.getStore() !== undefined;
+  }
+
+  /** Runs `work` in one transaction; a transaction already under way is simply joined. */
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work();
+    return this.begin((sql) => this.current.run(sql, work));
+  }
+}
+
+const NUMBER_TYPES = { int8: 20, numeric: 1700 } as const;
+
+export class EmbeddedDatabase extends Database {
+  readonly kind = 'embedded';
+
+  private constructor(
+    private readonly db: PGlite,
+    readonly where: string,
+  ) {
+    super();
+  }
+
+  static async open(dataDir: string): Promise<EmbeddedDatabase> {
+    const db = new PGlite(dataDir, {
+      parsers: { [NUMBER_TYPES.int8]: Number, [NUMBER_TYPES.numeric]: Number },
+    });
+    await db.waitReady;
+    return new EmbeddedDatabase(db, dataDir);
+  }
+
+  protected async run<T>(text: string, params: readonly unknown[]): Promise<T[]> {
+    const result = await this.db.query<T>(text, params as unknown[]);
+    return result.rows;
+  }
+
+  protected begin<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.db.transaction(async (tx: Transaction) =>
+      work({ query: async <R>(text: string, params: readonly unknown[] = []) => (await tx.query<R>(text, params as unknown[])).rows }),
+    );
+  }
+
+  async close(): Promise<void> {
+    if (!this.db.closed) await this.db.close();
+  }
+}
+
+export class ServerDatabase extends Database {
+  readonly kind = 'server';
+
+  private constructor(
+    private readonly pool: Pool,
+    readonly where: string,
+  ) {
+    super();
+  }
+
+  static async open(url: string): Promise<ServerDatabase> {
+    const parse = (value: string) => Number(value);
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 20,
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === NUMBER_TYPES.int8 || oid === NUMBER_TYPES.numeric ? parse : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      },
+    });
+    // Idle clients may lose their server (a restart); the pool replaces them.
+    pool.on('error', () => undefined);
+    const database = new ServerDatabase(pool, redactUrl(url));
+    await database.run('SELECT 1', []);
+    return database;
+  }
+
+  protected async run<T>(text: string, params: readonly unknown[]): Promise<T[]> {
+    const result = await this.pool.query(text, params as unknown[]);
+    return result.rows as T[];
+  }
+
+  protected async begin<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    const client: PoolClient = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      const value = await work({ query: async <R>(text: string, params: readonly unknown[] = []) => (await client.query(text, params as unknown[])).rows as R[] });
+      await client.query('COMMIT');
+      return value;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch {
+        broken = true;
+      }
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  /** A client of its own for the process's whole life (holding a session-level lock). */
+  async dedicated(): Promise<PoolClient> {
+    return this.pool.connect();
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** A connection string without its password, for messages. */
+export function redactUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'the configured PostgreSQL server';
+  }
+}
+
+/** JSON for a jsonb parameter (objects and arrays are sent as text and cast in the SQL). */
+export function json(value: unknown): string | null {
+  return value === null || value === undefined ? null : JSON.stringify(value);
+}

@@ -1,0 +1,276 @@
+import type { Database } from './database';
+
+/**
+ * The schema, as numbered steps applied in order at start-up. A step, once released, is never
+ * changed: a later change is a new step. Each step runs in its own transaction together with the
+ * row that records it, so a start-up that is interrupted leaves the schema at a whole step.
+ */
+export const MIGRATIONS: readonly { version: number; name: string; sql: string }[] = [
+  {
+    version: 1,
+    name: 'store',
+    sql: `
+CREATE TABLE store_meta (
+  id integer PRIMARY KEY CHECK (id = 1),
+  seeded_at text NOT NULL,
+  catalog_version integer NOT NULL DEFAULT 1,
+  cards boolean NOT NULL,
+  physical boolean NOT NULL,
+  repair boolean NOT NULL
+);
+
+CREATE TABLE users (
+  id serial PRIMARY KEY,
+  name text NOT NULL,
+  email text NOT NULL,
+  email_key text NOT NULL UNIQUE,
+  phone text NOT NULL,
+  phone_key text UNIQUE,
+  password_hash text NOT NULL,
+  is_active boolean NOT NULL,
+  trader_type jsonb,
+  can_send_balance boolean NOT NULL,
+  balance_cents bigint NOT NULL CHECK (balance_cents >= 0),
+  locale text NOT NULL,
+  created_at text NOT NULL
+);
+
+CREATE TABLE sessions (
+  id text PRIMARY KEY,
+  user_id integer NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  access_hash text NOT NULL UNIQUE,
+  access_expires_at bigint NOT NULL,
+  refresh_hash text NOT NULL UNIQUE,
+  refresh_expires_at bigint NOT NULL,
+  created_at bigint NOT NULL
+);
+CREATE INDEX sessions_user ON sessions (user_id, created_at);
+CREATE INDEX sessions_expiry ON sessions (refresh_expires_at);
+
+-- Refresh tokens already traded in: presenting one again ends the session it was rotated into.
+CREATE TABLE spent_refresh_tokens (
+  hash text PRIMARY KEY,
+  session_id text NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
+  expires_at bigint NOT NULL
+);
+CREATE INDEX spent_refresh_tokens_session ON spent_refresh_tokens (session_id);
+
+CREATE TABLE categories (
+  id integer PRIMARY KEY,
+  parent_id integer REFERENCES categories (id),
+  name jsonb NOT NULL,
+  notes jsonb,
+  art jsonb NOT NULL,
+  sort integer NOT NULL
+);
+
+CREATE TABLE products (
+  id integer PRIMARY KEY,
+  category_id integer NOT NULL REFERENCES categories (id),
+  name jsonb NOT NULL,
+  description jsonb,
+  note jsonb,
+  type text NOT NULL CHECK (type IN ('cards', 'topup')),
+  price_cents bigint NOT NULL CHECK (price_cents >= 0),
+  before_price_cents bigint CHECK (before_price_cents >= 0),
+  min_quantity integer NOT NULL CHECK (min_quantity >= 1),
+  max_quantity integer,
+  purchase_fields jsonb NOT NULL,
+  enabled boolean NOT NULL,
+  purchase_enabled boolean NOT NULL,
+  unavailable_reason jsonb,
+  fulfilment text NOT NULL CHECK (fulfilment IN ('instant', 'review')),
+  art jsonb NOT NULL,
+  sort integer NOT NULL
+);
+
+CREATE TABLE orders (
+  id serial PRIMARY KEY,
+  user_id integer NOT NULL REFERENCES users (id),
+  status text NOT NULL CHECK (status IN ('pending', 'accepted', 'rejected')),
+  total_cents bigint NOT NULL CHECK (total_cents >= 0),
+  provider_message jsonb,
+  created_at text NOT NULL,
+  updated_at text NOT NULL
+);
+CREATE INDEX orders_user ON orders (user_id, id DESC);
+CREATE INDEX orders_user_status ON orders (user_id, status, id DESC);
+CREATE INDEX orders_status ON orders (status, id);
+
+CREATE TABLE cards (
+  id serial PRIMARY KEY,
+  product_id integer NOT NULL REFERENCES products (id),
+  code text NOT NULL,
+  serial text NOT NULL,
+  order_id integer REFERENCES orders (id)
+);
+CREATE INDEX cards_free ON cards (product_id, id) WHERE order_id IS NULL;
+
+CREATE TABLE order_lines (
+  id serial PRIMARY KEY,
+  order_id integer NOT NULL REFERENCES orders (id),
+  product_id integer NOT NULL,
+  name jsonb NOT NULL,
+  qty integer NOT NULL CHECK (qty >= 1),
+  unit_price_cents bigint NOT NULL CHECK (unit_price_cents >= 0),
+  card_id integer UNIQUE REFERENCES cards (id),
+  card text,
+  serial text,
+  player_id text,
+  target_id text,
+  extra jsonb NOT NULL
+);
+CREATE INDEX order_lines_order ON order_lines (order_id, id);
+
+CREATE TABLE transactions (
+  id serial PRIMARY KEY,
+  user_id integer NOT NULL REFERENCES users (id),
+  direction text NOT NULL CHECK (direction IN ('in', 'out')),
+  kind text NOT NULL,
+  amount_cents bigint NOT NULL CHECK (amount_cents >= 0),
+  balance_after_cents bigint NOT NULL CHECK (balance_after_cents >= 0),
+  other_user_id integer,
+  label jsonb,
+  reference_id integer,
+  created_at text NOT NULL
+);
+CREATE INDEX transactions_user ON transactions (user_id, id DESC);
+CREATE INDEX transactions_user_kind ON transactions (user_id, kind, direction, id DESC);
+
+CREATE TABLE charge_requests (
+  id serial PRIMARY KEY,
+  user_id integer NOT NULL REFERENCES users (id),
+  amount_cents bigint NOT NULL CHECK (amount_cents > 0),
+  status text NOT NULL CHECK (status IN ('pending', 'accepted', 'rejected')),
+  note text,
+  created_at text NOT NULL,
+  reviewed_at text
+);
+CREATE INDEX charge_requests_user ON charge_requests (user_id, id DESC);
+CREATE INDEX charge_requests_status ON charge_requests (status, id);
+-- One request waiting for review per customer.
+CREATE UNIQUE INDEX charge_requests_one_pending ON charge_requests (user_id) WHERE status = 'pending';
+
+CREATE TABLE notifications (
+  id serial PRIMARY KEY,
+  user_id integer NOT NULL REFERENCES users (id),
+  event text NOT NULL,
+  title jsonb NOT NULL,
+  body jsonb NOT NULL,
+  link jsonb,
+  reference_id integer,
+  read_at text,
+  created_at text NOT NULL
+);
+CREATE INDEX notifications_user ON notifications (user_id, id DESC);
+CREATE INDEX notifications_unread ON notifications (user_id) WHERE read_at IS NULL;
+
+CREATE TABLE favorites (
+  user_id integer NOT NULL REFERENCES users (id),
+  product_id integer NOT NULL REFERENCES products (id),
+  seq bigserial NOT NULL,
+  created_at text NOT NULL,
+  PRIMARY KEY (user_id, product_id)
+);
+CREATE INDEX favorites_user ON favorites (user_id, seq DESC);
+
+CREATE TABLE devices (
+  user_id integer NOT NULL REFERENCES users (id),
+  device_id text NOT NULL,
+  platform text,
+  brand text,
+  model text,
+  os_version text,
+  app_version text,
+  fcm_token text,
+  updated_at text NOT NULL,
+  PRIMARY KEY (user_id, device_id)
+);
+CREATE INDEX devices_token ON devices (fcm_token) WHERE fcm_token IS NOT NULL;
+
+CREATE TABLE banners (
+  id integer PRIMARY KEY,
+  title jsonb,
+  link jsonb,
+  art jsonb NOT NULL
+);
+
+CREATE TABLE announcements (
+  id integer PRIMARY KEY,
+  content jsonb NOT NULL
+);
+
+-- Answers to requests that carried an Idempotency-Key. A row is written when such a request
+-- starts; a repeat arriving meanwhile waits on the unique index until the first one has ended.
+CREATE TABLE idempotency_keys (
+  user_id integer NOT NULL REFERENCES users (id),
+  key text NOT NULL,
+  fingerprint text NOT NULL,
+  status integer NOT NULL,
+  body text NOT NULL,
+  created_at bigint NOT NULL
+);
+CREATE UNIQUE INDEX idempotency_keys_key ON idempotency_keys (user_id, key);
+CREATE INDEX idempotency_keys_age ON idempotency_keys (created_at);
+`,
+  },
+];
+
+/** The tables, children first, for emptying the store. */
+export const TABLES = [
+  'idempotency_keys',
+  'spent_refresh_tokens',
+  'sessions',
+  'devices',
+  'favorites',
+  'notifications',
+  'charge_requests',
+  'transactions',
+  'order_lines',
+  'cards',
+  'orders',
+  'products',
+  'categories',
+  'banners',
+  'announcements',
+  'users',
+  'store_meta',
+] as const;
+
+/** The statements of a step, one at a time (the embedded database takes one per query). */
+function statements(sql: string): string[] {
+  return sql
+    .split(/;\s*\n/)
+    .map((s) => s.trim())
+    .filter((s) => s.replace(/--.*$/gm, '').trim() !== '');
+}
+
+/** Held while migrating (and seeding), so that processes starting together take turns. */
+const MIGRATION_LOCK = 7_301_551;
+
+/** Brings the schema up to the newest step; answers the steps applied now. */
+export async function migrate(db: Database): Promise<number[]> {
+  return db.transaction(async () => {
+    if (db.kind === 'server') await db.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await db.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version integer PRIMARY KEY,
+      name text NOT NULL,
+      applied_at timestamptz NOT NULL DEFAULT now()
+    )`);
+    const rows = await db.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const done = new Set(rows.map((r) => r.version));
+    const newest = Math.max(0, ...MIGRATIONS.map((m) => m.version));
+    const unknown = [...done].filter((v) => v > newest);
+    if (unknown.length > 0) {
+      throw new Error(`The database was written by a newer version of the store (schema step ${Math.max(...unknown)}); update the server first.`);
+    }
+    const applied: number[] = [];
+    for (const step of MIGRATIONS) {
+      if (done.has(step.version)) continue;
+      for (const statement of statements(step.sql)) await db.query(statement);
+      await db.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [step.version, step.name]);
+      applied.push(step.version);
+    }
+    return applied;
+  });
+}

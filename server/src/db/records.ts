@@ -1,0 +1,475 @@
+import type { Text } from '../i18n';
+import type {
+  AnnouncementRecord,
+  BannerRecord,
+  CardRecord,
+  CategoryRecord,
+  ChargeRequestRecord,
+  DeviceRecord,
+  NotificationRecord,
+  OrderLineRecord,
+  OrderRecord,
+  OrderStatus,
+  ProductRecord,
+  SessionRecord,
+  StoreSettings,
+  TransactionKind,
+  TransactionRecord,
+  UserRecord,
+} from '../state';
+import { normalizePhone } from '../validation';
+import { json, type Sql } from './database';
+
+/**
+ * The store's queries. Columns are selected under the names of the records (`AS "camelCase"`),
+ * so a row is the record. Every function takes the database (or the transaction under way, which
+ * the database object joins by itself).
+ */
+
+const USER = `id, name, email, phone, password_hash AS "passwordHash", is_active AS "isActive", trader_type AS "traderType",
+  can_send_balance AS "canSendBalance", balance_cents AS "balanceCents", locale, created_at AS "createdAt"`;
+const SESSION = `id, user_id AS "userId", access_hash AS "accessHash", access_expires_at AS "accessExpiresAt",
+  refresh_hash AS "refreshHash", refresh_expires_at AS "refreshExpiresAt", created_at AS "createdAt"`;
+const ORDER = `id, user_id AS "userId", status, total_cents AS "totalCents", provider_message AS "providerMessage",
+  created_at AS "createdAt", updated_at AS "updatedAt"`;
+const LINE = `id, order_id AS "orderId", product_id AS "productId", name, qty, unit_price_cents AS "unitPriceCents", card_id AS "cardId",
+  card, serial, player_id AS "playerId", target_id AS "targetId", extra`;
+const TRANSACTION = `id, user_id AS "userId", direction, kind, amount_cents AS "amountCents", balance_after_cents AS "balanceAfterCents",
+  other_user_id AS "otherUserId", label, reference_id AS "referenceId", created_at AS "createdAt"`;
+const CHARGE = `id, user_id AS "userId", amount_cents AS "amountCents", status, note, created_at AS "createdAt", reviewed_at AS "reviewedAt"`;
+const NOTIFICATION = `id, user_id AS "userId", event, title, body, link, reference_id AS "referenceId", read_at AS "readAt", created_at AS "createdAt"`;
+
+export function isoAt(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** A page of rows and the total it was cut from. */
+export interface Page<T> {
+  items: T[];
+  total: number;
+}
+
+const offset = (page: number, perPage: number) => (page - 1) * perPage;
+
+// Catalogue -------------------------------------------------------------------------------------
+
+export interface Catalog {
+  version: string;
+  settings: StoreSettings;
+  categories: CategoryRecord[];
+  products: ProductRecord[];
+  banners: BannerRecord[];
+  announcements: AnnouncementRecord[];
+}
+
+export async function catalogVersion(sql: Sql): Promise<{ version: string; settings: StoreSettings } | null> {
+  const [meta] = await sql.query<{ seededAt: string; catalogVersion: number; cards: boolean; physical: boolean; repair: boolean }>(
+    'SELECT seeded_at AS "seededAt", catalog_version AS "catalogVersion", cards, physical, repair FROM store_meta WHERE id = 1',
+  );
+  if (!meta) return null;
+  return { version: `${meta.seededAt}#${meta.catalogVersion}`, settings: { cards: meta.cards, physical: meta.physical, repair: meta.repair } };
+}
+
+export async function loadCatalog(sql: Sql, head: { version: string; settings: StoreSettings }): Promise<Catalog> {
+  const categories = await sql.query<CategoryRecord>('SELECT id, parent_id AS "parentId", name, notes, art, sort FROM categories ORDER BY id');
+  const products = await sql.query<ProductRecord>(`SELECT id, category_id AS "categoryId", name, description, note, type, price_cents AS "priceCents",
+    before_price_cents AS "beforePriceCents", min_quantity AS "minQuantity", max_quantity AS "maxQuantity", purchase_fields AS "purchaseFields",
+    enabled, purchase_enabled AS "purchaseEnabled", unavailable_reason AS "unavailableReason", fulfilment, art, sort FROM products ORDER BY id`);
+  const banners = await sql.query<BannerRecord>('SELECT id, title, link, art FROM banners ORDER BY id');
+  const announcements = await sql.query<AnnouncementRecord>('SELECT id, content FROM announcements ORDER BY id');
+  return { ...head, categories, products, banners, announcements };
+}
+
+export async function setCardsOpen(sql: Sql, open: boolean): Promise<void> {
+  await sql.query('UPDATE store_meta SET cards = $1 WHERE id = 1', [open]);
+}
+
+/** Cards left in stock, per product (products without any are absent). */
+export async function stockCounts(sql: Sql, productIds?: readonly number[]): Promise<Map<number, number>> {
+  const rows =
+    productIds === undefined
+      ? await sql.query<{ productId: number; n: number }>(
+          'SELECT product_id AS "productId", count(*) AS n FROM cards WHERE order_id IS NULL GROUP BY product_id',
+        )
+      : productIds.length === 0
+        ? []
+        : await sql.query<{ productId: number; n: number }>(
+            'SELECT product_id AS "productId", count(*) AS n FROM cards WHERE order_id IS NULL AND product_id = ANY($1::int[]) GROUP BY product_id',
+            [productIds],
+          );
+  return new Map(rows.map((r) => [r.productId, r.n]));
+}
+
+/**
+ * Free cards of a product for an order, locked for this transaction. Cards another order is
+ * taking at the same moment are skipped rather than waited for, so each card goes to one order.
+ */
+export async function takeFreeCards(sql: Sql, productId: number, count: number): Promise<CardRecord[]> {
+  return sql.query<CardRecord>(
+    `SELECT id, product_id AS "productId", code, serial, order_id AS "orderId" FROM cards
+     WHERE product_id = $1 AND order_id IS NULL ORDER BY id LIMIT $2 FOR UPDATE SKIP LOCKED`,
+    [productId, count],
+  );
+}
+
+export async function assignCards(sql: Sql, cardIds: readonly number[], orderId: number): Promise<void> {
+  await sql.query('UPDATE cards SET order_id = $1 WHERE id = ANY($2::int[]) AND order_id IS NULL', [orderId, cardIds]);
+}
+
+// Users -----------------------------------------------------------------------------------------
+
+export const emailKey = (email: string) => email.trim().toLowerCase();
+
+export async function userById(sql: Sql, id: number, forUpdate = false): Promise<UserRecord | undefined> {
+  const [row] = await sql.query<UserRecord>(`SELECT ${USER} FROM users WHERE id = $1${forUpdate ? ' FOR UPDATE' : ''}`, [id]);
+  return row;
+}
+
+export async function usersByIds(sql: Sql, ids: readonly number[]): Promise<Map<number, UserRecord>> {
+  if (ids.length === 0) return new Map();
+  const rows = await sql.query<UserRecord>(`SELECT ${USER} FROM users WHERE id = ANY($1::int[])`, [[...new Set(ids)]]);
+  return new Map(rows.map((u) => [u.id, u]));
+}
+
+export async function userByEmail(sql: Sql, email: string): Promise<UserRecord | undefined> {
+  const [row] = await sql.query<UserRecord>(`SELECT ${USER} FROM users WHERE email_key = $1`, [emailKey(email)]);
+  return row;
+}
+
+export async function userByPhone(sql: Sql, phone: string): Promise<UserRecord | undefined> {
+  const key = normalizePhone(phone);
+  if (key === '') return undefined;
+  const [row] = await sql.query<UserRecord>(`SELECT ${USER} FROM users WHERE phone_key = $1`, [key]);
+  return row;
+}
+
+export async function allUsers(sql: Sql): Promise<UserRecord[]> {
+  return sql.query<UserRecord>(`SELECT ${USER} FROM users ORDER BY id`);
+}
+
+export async function insertUser(sql: Sql, u: Omit<UserRecord, 'id'>): Promise<UserRecord> {
+  const [row] = await sql.query<UserRecord>(
+    `INSERT INTO users (name, email, email_key, phone, phone_key, password_hash, is_active, trader_type, can_send_balance, balance_cents, locale, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8::jsonb, $9, $10, $11, $12) RETURNING ${USER}`,
+    [u.name, u.email, emailKey(u.email), u.phone, normalizePhone(u.phone), u.passwordHash, u.isActive, json(u.traderType), u.canSendBalance, u.balanceCents, u.locale, u.createdAt],
+  );
+  return row;
+}
+
+export async function updateProfile(sql: Sql, user: UserRecord, name: string, email: string, phone: string): Promise<void> {
+  await sql.query('UPDATE users SET name = $2, email = $3, email_key = $4, phone = $5, phone_key = $6 WHERE id = $1', [
+    user.id, name, email, emailKey(email), phone, normalizePhone(phone),
+  ]);
+  Object.assign(user, { name, email, phone });
+}
+
+export async function updateUser(
+  sql: Sql,
+  user: UserRecord,
+  changes: Partial<Pick<UserRecord, 'passwordHash' | 'isActive' | 'locale'>>,
+): Promise<void> {
+  const columns: Record<string, string> = { passwordHash: 'password_hash', isActive: 'is_active', locale: 'locale' };
+  const keys = Object.keys(changes) as (keyof typeof changes)[];
+  if (keys.length === 0) return;
+  await sql.query(`UPDATE users SET ${keys.map((k, i) => `${columns[k]} = $${i + 2}`).join(', ')} WHERE id = $1`, [user.id, ...keys.map((k) => changes[k])]);
+  Object.assign(user, changes);
+}
+
+// Sessions --------------------------------------------------------------------------------------
+
+export async function insertSession(sql: Sql, s: SessionRecord): Promise<void> {
+  await sql.query(
+    `INSERT INTO sessions (id, user_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+    [s.id, s.userId, s.accessHash, s.accessExpiresAt, s.refreshHash, s.refreshExpiresAt, s.createdAt],
+  );
+}
+
+/** Drops sessions that can no longer be renewed, and the oldest of a customer's beyond `keep`. */
+export async function pruneSessions(sql: Sql, userId: number, now: number, keep: number): Promise<void> {
+  await sql.query('DELETE FROM sessions WHERE refresh_expires_at <= $1', [now]);
+  await sql.query(
+    `DELETE FROM sessions WHERE id IN (
+       SELECT id FROM sessions WHERE user_id = $1 ORDER BY created_at DESC, id DESC OFFSET $2)`,
+    [userId, keep],
+  );
+}
+
+export async function sessionByAccess(sql: Sql, hash: string): Promise<SessionRecord | undefined> {
+  const [row] = await sql.query<SessionRecord>(`SELECT ${SESSION} FROM sessions WHERE access_hash = $1`, [hash]);
+  return row;
+}
+
+export async function sessionByRefresh(sql: Sql, hash: string): Promise<SessionRecord | undefined> {
+  const [row] = await sql.query<SessionRecord>(`SELECT ${SESSION} FROM sessions WHERE refresh_hash = $1 FOR UPDATE`, [hash]);
+  return row;
+}
+
+/** The session a refresh token was already traded in for, when it was. */
+export async function sessionOfSpentToken(sql: Sql, hash: string, now: number): Promise<string | null> {
+  const [row] = await sql.query<{ sessionId: string }>('SELECT session_id AS "sessionId" FROM spent_refresh_tokens WHERE hash = $1 AND expires_at > $2', [hash, now]);
+  return row?.sessionId ?? null;
+}
+
+export async function rotateSessionTokens(sql: Sql, old: SessionRecord, next: SessionRecord): Promise<void> {
+  await sql.query('DELETE FROM spent_refresh_tokens WHERE session_id = $1 AND expires_at <= $2', [old.id, next.createdAt]);
+  await sql.query('INSERT INTO spent_refresh_tokens (hash, session_id, expires_at) VALUES ($1, $2, $3) ON CONFLICT (hash) DO NOTHING', [
+    old.refreshHash, old.id, old.refreshExpiresAt,
+  ]);
+  await sql.query(
+    'UPDATE sessions SET access_hash = $2, access_expires_at = $3, refresh_hash = $4, refresh_expires_at = $5 WHERE id = $1',
+    [old.id, next.accessHash, next.accessExpiresAt, next.refreshHash, next.refreshExpiresAt],
+  );
+}
+
+export async function deleteSession(sql: Sql, id: string): Promise<void> {
+  await sql.query('DELETE FROM sessions WHERE id = $1', [id]);
+}
+
+export async function deleteSessionsOf(sql: Sql, userId: number, exceptId: string | null = null): Promise<void> {
+  await sql.query('DELETE FROM sessions WHERE user_id = $1 AND id IS DISTINCT FROM $2', [userId, exceptId]);
+}
+
+// Money -----------------------------------------------------------------------------------------
+
+export interface Movement {
+  user: UserRecord;
+  direction: 'in' | 'out';
+  kind: TransactionKind;
+  amountCents: number;
+  otherUserId?: number | null;
+  label?: Text | null;
+  referenceId?: number | null;
+}
+
+/** Thrown when a debit would take a balance below zero (the caller checked, so this is a race lost). */
+export class InsufficientBalance extends Error {}
+
+/**
+ * Credits or debits a wallet and records the movement. The balance is changed in the database
+ * (never below zero: the update itself refuses) and the user record given is brought up to date.
+ */
+export async function moveMoney(sql: Sql, at: number, m: Movement): Promise<TransactionRecord> {
+  const delta = m.direction === 'in' ? m.amountCents : -m.amountCents;
+  const [updated] = await sql.query<{ balanceCents: number }>(
+    'UPDATE users SET balance_cents = balance_cents + $2 WHERE id = $1 AND balance_cents + $2 >= 0 RETURNING balance_cents AS "balanceCents"',
+    [m.user.id, delta],
+  );
+  if (!updated) throw new InsufficientBalance();
+  m.user.balanceCents = updated.balanceCents;
+  const [row] = await sql.query<TransactionRecord>(
+    `INSERT INTO transactions (user_id, direction, kind, amount_cents, balance_after_cents, other_user_id, label, reference_id, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7::jsonb, $8, $9) RETURNING ${TRANSACTION}`,
+    [m.user.id, m.direction, m.kind, m.amountCents, updated.balanceCents, m.otherUserId ?? null, json(m.label ?? null), m.referenceId ?? null, isoAt(at)],
+  );
+  return row;
+}
+
+export async function transactionsOf(sql: Sql, userId: number, page: number, perPage: number): Promise<Page<TransactionRecord>> {
+  const items = await sql.query<TransactionRecord>(`SELECT ${TRANSACTION} FROM transactions WHERE user_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`, [
+    userId, perPage, offset(page, perPage),
+  ]);
+  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*) AS n FROM transactions WHERE user_id = $1', [userId]);
+  return { items, total: n };
+}
+
+export async function recentTransfersOf(sql: Sql, userId: number, limit: number): Promise<TransactionRecord[]> {
+  return sql.query<TransactionRecord>(
+    `SELECT ${TRANSACTION} FROM transactions WHERE user_id = $1 AND kind = 'transfer' AND direction = 'out' ORDER BY id DESC LIMIT $2`,
+    [userId, limit],
+  );
+}
+
+// Orders ----------------------------------------------------------------------------------------
+
+async function withLines(sql: Sql, orders: Omit<OrderRecord, 'lines'>[]): Promise<OrderRecord[]> {
+  if (orders.length === 0) return [];
+  const lines = await sql.query<OrderLineRecord & { orderId: number }>(`SELECT ${LINE} FROM order_lines WHERE order_id = ANY($1::int[]) ORDER BY id`, [
+    orders.map((o) => o.id),
+  ]);
+  const byOrder = new Map<number, OrderLineRecord[]>();
+  for (const { orderId, ...line } of lines) {
+    let list = byOrder.get(orderId);
+    if (!list) byOrder.set(orderId, (list = []));
+    list.push(line);
+  }
+  return orders.map((o) => ({ ...o, lines: byOrder.get(o.id) ?? [] }));
+}
+
+export async function insertOrder(sql: Sql, o: Omit<OrderRecord, 'id' | 'lines'>): Promise<OrderRecord> {
+  const [row] = await sql.query<Omit<OrderRecord, 'lines'>>(
+    `INSERT INTO orders (user_id, status, total_cents, provider_message, created_at, updated_at) VALUES ($1, $2, $3, $4::jsonb, $5, $6) RETURNING ${ORDER}`,
+    [o.userId, o.status, o.totalCents, json(o.providerMessage), o.createdAt, o.updatedAt],
+  );
+  return { ...row, lines: [] };
+}
+
+export async function insertOrderLines(sql: Sql, order: OrderRecord, lines: Omit<OrderLineRecord, 'id'>[]): Promise<void> {
+  const rows = await sql.query<OrderLineRecord & { orderId: number }>(
+    `INSERT INTO order_lines (order_id, product_id, name, qty, unit_price_cents, card_id, card, serial, player_id, target_id, extra)
+     SELECT $1, product_id, name, qty, unit_price_cents, card_id, card, serial, player_id, target_id, extra
+     FROM jsonb_to_recordset($2::jsonb) WITH ORDINALITY AS x(product_id int, name jsonb, qty int, unit_price_cents bigint, card_id int, card text,
+       serial text, player_id text, target_id text, extra jsonb, n bigint)
+     ORDER BY n RETURNING ${LINE}`,
+    [
+      order.id,
+      JSON.stringify(
+        lines.map((l) => ({
+          product_id: l.productId, name: l.name, qty: l.qty, unit_price_cents: l.unitPriceCents, card_id: l.cardId, card: l.card, serial: l.serial,
+          player_id: l.playerId, target_id: l.targetId, extra: l.extra,
+        })),
+      ),
+    ],
+  );
+  order.lines.push(...rows.map(({ orderId: _orderId, ...line }) => line).sort((a, b) => a.id - b.id));
+}
+
+export async function ordersOf(sql: Sql, userId: number, status: OrderStatus | null, page: number, perPage: number): Promise<Page<OrderRecord>> {
+  const where = status === null ? 'user_id = $1' : 'user_id = $1 AND status = $4';
+  const params: unknown[] = [userId, perPage, offset(page, perPage)];
+  if (status !== null) params.push(status);
+  const orders = await sql.query<Omit<OrderRecord, 'lines'>>(`SELECT ${ORDER} FROM orders WHERE ${where} ORDER BY id DESC LIMIT $2 OFFSET $3`, params);
+  const [{ n }] = await sql.query<{ n: number }>(
+    `SELECT count(*) AS n FROM orders WHERE ${status === null ? 'user_id = $1' : 'user_id = $1 AND status = $2'}`,
+    status === null ? [userId] : [userId, status],
+  );
+  return { items: await withLines(sql, orders), total: n };
+}
+
+export async function countOrdersOf(sql: Sql, userId: number): Promise<number> {
+  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*) AS n FROM orders WHERE user_id = $1', [userId]);
+  return n;
+}
+
+export async function orderById(sql: Sql, id: number, forUpdate = false): Promise<OrderRecord | undefined> {
+  const [row] = await sql.query<Omit<OrderRecord, 'lines'>>(`SELECT ${ORDER} FROM orders WHERE id = $1${forUpdate ? ' FOR UPDATE' : ''}`, [id]);
+  return row ? (await withLines(sql, [row]))[0] : undefined;
+}
+
+export async function ordersWithStatus(sql: Sql, status: OrderStatus | null): Promise<OrderRecord[]> {
+  const orders = await sql.query<Omit<OrderRecord, 'lines'>>(
+    `SELECT ${ORDER} FROM orders ${status === null ? '' : 'WHERE status = $1'} ORDER BY id`,
+    status === null ? [] : [status],
+  );
+  return withLines(sql, orders);
+}
+
+export async function answerOrderRow(sql: Sql, order: OrderRecord): Promise<void> {
+  await sql.query('UPDATE orders SET status = $2, updated_at = $3, provider_message = $4::jsonb WHERE id = $1', [
+    order.id, order.status, order.updatedAt, json(order.providerMessage),
+  ]);
+}
+
+// Charge requests -------------------------------------------------------------------------------
+
+export async function pendingChargeOf(sql: Sql, userId: number): Promise<ChargeRequestRecord | undefined> {
+  const [row] = await sql.query<ChargeRequestRecord>(`SELECT ${CHARGE} FROM charge_requests WHERE user_id = $1 AND status = 'pending'`, [userId]);
+  return row;
+}
+
+/** A new pending request, or null when the customer already has one (the unique index decides). */
+export async function insertChargeRequest(sql: Sql, r: Omit<ChargeRequestRecord, 'id'>): Promise<ChargeRequestRecord | null> {
+  const [row] = await sql.query<ChargeRequestRecord>(
+    `INSERT INTO charge_requests (user_id, amount_cents, status, note, created_at, reviewed_at) VALUES ($1, $2, $3, $4, $5, $6)
+     ON CONFLICT (user_id) WHERE status = 'pending' DO NOTHING RETURNING ${CHARGE}`,
+    [r.userId, r.amountCents, r.status, r.note, r.createdAt, r.reviewedAt],
+  );
+  return row ?? null;
+}
+
+export async function chargeRequestsOf(sql: Sql, userId: number, page: number, perPage: number): Promise<Page<ChargeRequestRecord>> {
+  const items = await sql.query<ChargeRequestRecord>(`SELECT ${CHARGE} FROM charge_requests WHERE user_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`, [
+    userId, perPage, offset(page, perPage),
+  ]);
+  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*) AS n FROM charge_requests WHERE user_id = $1', [userId]);
+  return { items, total: n };
+}
+
+export async function chargeRequestsWithStatus(sql: Sql, status: OrderStatus | null): Promise<ChargeRequestRecord[]> {
+  return sql.query<ChargeRequestRecord>(`SELECT ${CHARGE} FROM charge_requests ${status === null ? '' : 'WHERE status = $1'} ORDER BY id`, status === null ? [] : [status]);
+}
+
+export async function chargeRequestById(sql: Sql, id: number): Promise<ChargeRequestRecord | undefined> {
+  const [row] = await sql.query<ChargeRequestRecord>(`SELECT ${CHARGE} FROM charge_requests WHERE id = $1 FOR UPDATE`, [id]);
+  return row;
+}
+
+export async function reviewChargeRequest(sql: Sql, r: ChargeRequestRecord): Promise<void> {
+  await sql.query('UPDATE charge_requests SET status = $2, reviewed_at = $3 WHERE id = $1', [r.id, r.status, r.reviewedAt]);
+}
+
+// Notifications ---------------------------------------------------------------------------------
+
+export type NoticeFields = Pick<NotificationRecord, 'userId' | 'event' | 'title' | 'body' | 'link' | 'referenceId'>;
+
+export async function notify(sql: Sql, at: number, n: NoticeFields): Promise<NotificationRecord> {
+  const [row] = await sql.query<NotificationRecord>(
+    `INSERT INTO notifications (user_id, event, title, body, link, reference_id, read_at, created_at)
+     VALUES ($1, $2, $3::jsonb, $4::jsonb, $5::jsonb, $6, NULL, $7) RETURNING ${NOTIFICATION}`,
+    [n.userId, n.event, json(n.title), json(n.body), json(n.link), n.referenceId, isoAt(at)],
+  );
+  return row;
+}
+
+export async function notificationsOf(sql: Sql, userId: number, page: number, perPage: number): Promise<Page<NotificationRecord>> {
+  const items = await sql.query<NotificationRecord>(`SELECT ${NOTIFICATION} FROM notifications WHERE user_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`, [
+    userId, perPage, offset(page, perPage),
+  ]);
+  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*) AS n FROM notifications WHERE user_id = $1', [userId]);
+  return { items, total: n };
+}
+
+export async function unreadCountOf(sql: Sql, userId: number): Promise<number> {
+  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*) AS n FROM notifications WHERE user_id = $1 AND read_at IS NULL', [userId]);
+  return n;
+}
+
+export async function readAllOf(sql: Sql, userId: number, at: string): Promise<void> {
+  await sql.query('UPDATE notifications SET read_at = $2 WHERE user_id = $1 AND read_at IS NULL', [userId, at]);
+}
+
+export async function markRead(sql: Sql, id: number, userId: number, at: string): Promise<NotificationRecord | undefined> {
+  const [row] = await sql.query<NotificationRecord>(
+    `UPDATE notifications SET read_at = COALESCE(read_at, $3) WHERE id = $1 AND user_id = $2 RETURNING ${NOTIFICATION}`,
+    [id, userId, at],
+  );
+  return row;
+}
+
+// Favourites ------------------------------------------------------------------------------------
+
+/** The customer's favourite product ids, newest first. */
+export async function favoriteIdsOf(sql: Sql, userId: number): Promise<number[]> {
+  const rows = await sql.query<{ productId: number }>('SELECT product_id AS "productId" FROM favorites WHERE user_id = $1 ORDER BY seq DESC', [userId]);
+  return rows.map((r) => r.productId);
+}
+
+export async function setFavorite(sql: Sql, userId: number, productId: number, favorite: boolean, at: string): Promise<void> {
+  if (favorite) {
+    await sql.query('INSERT INTO favorites (user_id, product_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [userId, productId, at]);
+  } else {
+    await sql.query('DELETE FROM favorites WHERE user_id = $1 AND product_id = $2', [userId, productId]);
+  }
+}
+
+// Devices ---------------------------------------------------------------------------------------
+
+export async function upsertDevice(sql: Sql, d: Omit<DeviceRecord, 'fcmToken'>): Promise<void> {
+  await sql.query(
+    `INSERT INTO devices (user_id, device_id, platform, brand, model, os_version, app_version, fcm_token, updated_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, NULL, $8)
+     ON CONFLICT (user_id, device_id) DO UPDATE SET platform = $3, brand = $4, model = $5, os_version = $6, app_version = $7, updated_at = $8`,
+    [d.userId, d.deviceId, d.platform, d.brand, d.model, d.osVersion, d.appVersion, d.updatedAt],
+  );
+}
+
+/** Gives a push token to one device of one customer, taking it from any other device. */
+export async function setPushToken(sql: Sql, userId: number, deviceId: string, token: string, platform: string | null, at: string): Promise<void> {
+  await sql.query('UPDATE devices SET fcm_token = NULL WHERE fcm_token = $1 AND NOT (user_id = $2 AND device_id = $3)', [token, userId, deviceId]);
+  await sql.query(
+    `INSERT INTO devices (user_id, device_id, platform, brand, model, os_version, app_version, fcm_token, updated_at)
+     VALUES ($1, $2, $3, NULL, NULL, NULL, NULL, $4, $5)
+     ON CONFLICT (user_id, device_id) DO UPDATE SET fcm_token = $4, platform = COALESCE($3, devices.platform), updated_at = $5`,
+    [userId, deviceId, platform, token, at],
+  );
+}

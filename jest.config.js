@@ -18,6 +18,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/server/src/jestSetup.ts'],
       transform: {
         '@electric-sql/.+\\.c?js$': '<rootDir>/jest/dynamicImport.js',
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],

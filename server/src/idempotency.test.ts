@@ -1,17 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { canonicalJson, requestFingerprint } from './idempotency';
-import type { StoreState } from './state';
-import { writeFileAtomic } from './store';
 import { dataOf, DEMO, FRIEND, openTestStore, type Answer, type TestStore } from './testSupport';
 
 let store: TestStore;
 let token: string;
-let failWrites: boolean;
-/** While set, a write waits for it; `writing` resolves when a write has started. */
-let holdWrites: Promise<void> | null;
-let writing: () => void;
+let failCommits: boolean;
 
 const ORDER = { product_id: 1, qty: 2 };
 const KEY = '1b0f8a52-6c1e-4d0b-9a57-3f2d8c4e7a10';
@@ -21,28 +13,36 @@ const order = (body: unknown, key?: string, locale?: 'en') =>
 const balance = async () => dataOf<{ balance: number }>(await store.call('GET', 'wallet', { token })).balance;
 const orderCount = async () => dataOf<unknown[]>(await store.call('GET', 'orders?per_page=100', { token })).length;
 const stock = async () => dataOf<{ product: { available_cards: number } }>(await store.call('GET', 'products/1', { token })).product.available_cards;
-const onDisk = (): StoreState => JSON.parse(readFileSync(join(store.dataDir, 'state.json'), 'utf8')) as StoreState;
+/** What the database holds, read past the API. */
+const stored = async () => {
+  const db = store.built.store.db;
+  const count = async (table: string) => (await db.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0].n;
+  return {
+    orders: await count('orders'),
+    transactions: await count('transactions'),
+    chargeRequests: await count('charge_requests'),
+    notifications: await count('notifications'),
+    freeCards: await count('cards WHERE order_id IS NULL'),
+    balances: (await db.query<{ b: number }>('SELECT balance_cents AS b FROM users ORDER BY id')).map((r) => r.b),
+    keys: (await db.query<{ key: string }>('SELECT key FROM idempotency_keys ORDER BY key')).map((r) => r.key),
+  };
+};
 const sameAnswer = (a: Answer, b: Answer) => {
   expect(b.status).toBe(a.status);
   expect(b.body).toEqual(a.body);
 };
 
 beforeEach(async () => {
-  failWrites = false;
-  holdWrites = null;
-  writing = () => undefined;
+  failCommits = false;
   store = await openTestStore({
-    writer: async (file, content) => {
-      writing();
-      if (holdWrites) await holdWrites;
-      if (failWrites) throw new Error('disk full');
-      await writeFileAtomic(file, content);
+    beforeCommit: () => {
+      if (failCommits) throw new Error('disk full');
     },
   });
   token = (await store.login(DEMO.email, DEMO.password)).access;
 });
 afterEach(async () => {
-  failWrites = false;
+  failCommits = false;
   await store.close();
 });
 
@@ -150,12 +150,12 @@ describe('requests with an idempotency key', () => {
     token = (await store.login(DEMO.email, DEMO.password)).access;
     expect((await order(ORDER, KEY)).headers.get('Idempotent-Replayed')).toBeNull();
     expect(await orderCount()).toBe(orders + 1);
-    // The expired answers were dropped from the state when the new one was kept.
-    expect(onDisk().idempotency.map((r) => r.key)).toEqual([KEY]);
+    // The expired answers were dropped when the new one was kept.
+    expect((await stored()).keys).toEqual([KEY]);
   });
 });
 
-describe('a failed write', () => {
+describe('a failed commit', () => {
   beforeEach(() => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
   });
@@ -163,49 +163,33 @@ describe('a failed write', () => {
     jest.restoreAllMocks();
   });
 
-  it('answers 500 and charges nothing, in memory or on disk; a retry with the key then succeeds once', async () => {
+  it('answers 500 and charges nothing; a retry with the key then succeeds once', async () => {
     const [before, orders, cards] = [await balance(), await orderCount(), await stock()];
-    const saved = onDisk();
-    failWrites = true;
+    const saved = await stored();
+    failCommits = true;
     const failed = await order(ORDER, KEY);
     expect(failed.status).toBe(500);
-    failWrites = false;
+    failCommits = false;
 
     expect([await balance(), await orderCount(), await stock()]).toEqual([before, orders, cards]);
-    expect(onDisk()).toEqual(saved);
+    expect(await stored()).toEqual(saved);
 
     const retried = await order(ORDER, KEY);
     expect(retried.status).toBe(201);
     sameAnswer(retried, await order(ORDER, KEY));
     expect(await orderCount()).toBe(orders + 1);
-    expect(onDisk().orders).toHaveLength(saved.orders.length + 1);
-  });
-
-  it('shows no reader an order before it is on disk', async () => {
-    const [before, orders] = [await balance(), await orderCount()];
-    let release = (): void => undefined;
-    holdWrites = new Promise((resolve) => (release = resolve));
-    const started = new Promise<void>((resolve) => (writing = resolve));
-    const placing = order(ORDER, KEY);
-    await started;
-    try {
-      expect([await balance(), await orderCount()]).toEqual([before, orders]);
-    } finally {
-      release();
-    }
-    expect((await placing).status).toBe(201);
-    expect(await orderCount()).toBe(orders + 1);
+    expect((await stored()).orders).toBe(saved.orders + 1);
   });
 
   it.each([
     ['a transfer', () => store.call('POST', 'wallet/transfer', { token, body: { amount: 10, receiver_phone: FRIEND.phone, receiver_email: null, receiver_name: FRIEND.name } })],
     ['a charge request', () => store.call('POST', 'wallet/charge-requests', { token, body: { balance: 40 } })],
   ])('leaves no trace of %s', async (_name, send) => {
-    const saved = onDisk();
-    failWrites = true;
+    const saved = await stored();
+    failCommits = true;
     expect((await send()).status).toBe(500);
-    failWrites = false;
-    expect(onDisk()).toEqual(saved);
+    failCommits = false;
+    expect(await stored()).toEqual(saved);
     const wallet = dataOf<{ balance: number; pending_charge_request: unknown }>(await store.call('GET', 'wallet', { token }));
     expect(wallet).toMatchObject({ balance: 250, pending_charge_request: null });
   });
@@ -213,9 +197,9 @@ describe('a failed write', () => {
   it('leaves an administrator’s decision undone', async () => {
     await store.call('POST', 'wallet/charge-requests', { token, body: { balance: 40 } });
     const [pending] = dataOf<{ id: number }[]>(await store.admin('GET', 'charge-requests?status=pending'));
-    failWrites = true;
+    failCommits = true;
     expect((await store.admin('POST', `charge-requests/${pending.id}/approve`)).status).toBe(500);
-    failWrites = false;
+    failCommits = false;
     expect(await balance()).toBe(250);
     expect(dataOf<unknown[]>(await store.admin('GET', 'charge-requests?status=pending'))).toHaveLength(1);
     expect((await store.admin('POST', `charge-requests/${pending.id}/approve`)).status).toBe(200);

@@ -1,7 +1,10 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { dataOf, DEMO, openTestStore, type TestStore } from './testSupport';
+import { createApp, type StoreApp } from './app';
+import { buildSeed } from './seed';
+import { dataOf, DEMO, freshDatabaseUrl, openTestStore, TEST_DATABASE_URL, type TestStore } from './testSupport';
 
 let store: TestStore;
 
@@ -11,6 +14,15 @@ beforeEach(async () => {
 afterEach(async () => {
   await store.close();
 });
+
+const embeddedOnly = TEST_DATABASE_URL === null ? it : it.skip;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
 
 describe('persistence', () => {
   it('keeps accounts, sessions, orders and balances across a restart, and reseeds on reset', async () => {
@@ -30,35 +42,96 @@ describe('persistence', () => {
     expect(dataOf<{ balance: number }>(await store.call('GET', 'wallet', { token: fresh.access })).balance).toBe(250);
   });
 
-  it('ignores a write that was cut off, and keeps the last complete state', async () => {
+  embeddedOnly('refuses a second store on a folder in use, with or without --reset, and leaves the data as it was', async () => {
     const { access } = await store.login(DEMO.email, DEMO.password);
-    await store.call('POST', 'wallet/charge-requests', { token: access, body: { balance: 5 } });
-    await store.built.close();
-    // What a crash in the middle of the next write leaves behind.
-    writeFileSync(join(store.dataDir, 'state.json.4242.abcdef.tmp'), '{"version":1,"users":[');
-
-    await store.restart();
-    const wallet = dataOf<{ pending_charge_request: { amount: number } | null }>(await store.call('GET', 'wallet', { token: access }));
-    expect(wallet.pending_charge_request?.amount).toBe(5);
-    expect(readdirSync(store.dataDir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    await store.call('POST', 'orders', { token: access, body: { product_id: 1, qty: 1 } });
+    for (const reset of [false, true]) {
+      await expect(createApp({ dataDir: store.dataDir, reset, webDir: null, log: false })).rejects.toThrow(/in use by another store server/);
+    }
+    const orders = dataOf<unknown[]>(await store.call('GET', 'orders', { token: access }));
+    expect(orders).toHaveLength(2);
   });
 
-  it('sets an unreadable state file aside and starts from the demo data', async () => {
+  embeddedOnly('refuses to start on a database it cannot read, naming the folder and the way out; --reset sets it aside', async () => {
     await store.built.close();
-    writeFileSync(join(store.dataDir, 'state.json'), 'not json');
+    const folder = join(store.dataDir, 'db');
+    // What a disk error or a half-copied backup leaves: the control file cut short.
+    writeFileSync(join(folder, 'global', 'pg_control'), 'broken');
+    const error = await createApp({ dataDir: store.dataDir, webDir: null, log: false }).then(
+      () => null,
+      (e: Error) => e,
+    );
+    expect(error?.message).toContain(folder);
+    expect(error?.message).toContain('--reset');
+    expect(readFileSync(join(folder, 'global', 'pg_control'), 'utf8')).toBe('broken');
+
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await store.restart();
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not be read'));
+    await store.restart({ reset: true });
     warn.mockRestore();
-    const aside = readdirSync(store.dataDir).find((n) => n.startsWith('state.json.unreadable-'));
-    expect(aside && readFileSync(join(store.dataDir, aside), 'utf8')).toBe('not json');
+    expect(readdirSync(store.dataDir).some((n) => n.startsWith('db.unreadable-'))).toBe(true);
     expect((await store.call('POST', 'auth/login', { body: DEMO })).status).toBe(200);
   });
 
-  it('never writes a password or token in the clear', async () => {
+  embeddedOnly('never writes a password or token in the clear', async () => {
     const { access, refresh } = await store.login(DEMO.email, DEMO.password);
     await store.built.close();
-    const saved = readFileSync(join(store.dataDir, 'state.json'), 'utf8');
-    for (const secret of [DEMO.password, access, refresh]) expect(saved).not.toContain(secret);
+    const secrets = [DEMO.password, access, refresh].map((s) => Buffer.from(s, 'utf8'));
+    for (const file of filesUnder(join(store.dataDir, 'db'))) {
+      const content = readFileSync(file);
+      for (const secret of secrets) expect(content.includes(secret)).toBe(false);
+    }
+    await store.restart();
+  });
+});
+
+describe('a state file of the previous version', () => {
+  const folder = () => mkdtempSync(join(tmpdir(), 'orvanta-import-test-'));
+  const open = (dataDir: string, databaseUrl: string | null) => createApp({ dataDir, webDir: null, log: false, databaseUrl });
+  const signIn = async (built: StoreApp) => {
+    const res = await built.app.request('/api/v1/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO) });
+    return (await res.json()) as { data: { user: { name: string; balance: number } } };
+  };
+
+  it('is taken over once on the first start, and then kept aside', async () => {
+    const dataDir = folder();
+    const url = await freshDatabaseUrl();
+    try {
+      const state = await buildSeed(Date.parse('2025-02-01T00:00:00Z'));
+      const demo = state.users.find((u) => u.email === DEMO.email);
+      if (!demo) throw new Error('seed changed');
+      demo.balanceCents = 12_345;
+      demo.name = 'من الملف';
+      writeFileSync(join(dataDir, 'state.json'), JSON.stringify(state));
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      let built = await open(dataDir, url);
+      warn.mockRestore();
+      expect((await signIn(built)).data.user).toMatchObject({ name: 'من الملف', balance: 123.45 });
+      expect(existsSync(join(dataDir, 'state.json'))).toBe(false);
+      expect(readdirSync(dataDir).some((n) => n.startsWith('state.json.imported-'))).toBe(true);
+      await built.close();
+      // Not again: the database now holds the store.
+      built = await open(dataDir, url);
+      expect((await signIn(built)).data.user.balance).toBe(123.45);
+      await built.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('is refused with the reason when a record is wrong, and nothing is seeded in its place', async () => {
+    const dataDir = folder();
+    const url = await freshDatabaseUrl();
+    try {
+      const state = JSON.parse(JSON.stringify(await buildSeed(Date.now()))) as { users: { balanceCents: unknown }[] };
+      state.users[0].balanceCents = '5000';
+      const text = JSON.stringify(state);
+      writeFileSync(join(dataDir, 'state.json'), text);
+      await expect(open(dataDir, url)).rejects.toThrow(/users\[0\]\.balanceCents/);
+      expect(readFileSync(join(dataDir, 'state.json'), 'utf8')).toBe(text);
+      writeFileSync(join(dataDir, 'state.json'), 'not json');
+      await expect(open(dataDir, url)).rejects.toThrow(/could not be taken over/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,9 @@
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+import pg from 'pg';
 
 import { createApp, type StoreApp, type StoreServerOptions } from './app';
 import type { Envelope } from './envelope';
@@ -49,7 +52,7 @@ let template: Promise<string> | null = null;
 function templateFolder(): Promise<string> {
   template ??= (async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-server-template-'));
-    const built = await createApp({ dataDir: dir, reset: true, webDir: null, log: false, now: () => START, databaseUrl: TEST_DATABASE_URL });
+    const built = await createApp({ dataDir: dir, reset: true, webDir: null, log: false, now: () => START });
     await built.close();
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
     return dir;
@@ -59,6 +62,25 @@ function templateFolder(): Promise<string> {
 
 /** Set to run the tests against a PostgreSQL server instead of the embedded database. */
 export const TEST_DATABASE_URL = process.env.ORVANTA_TEST_DATABASE_URL || null;
+
+/**
+ * A database of its own for one store under test: on the test server a new, empty database
+ * (the server is a throwaway one for the run); null for the embedded database.
+ */
+export async function freshDatabaseUrl(): Promise<string | null> {
+  if (TEST_DATABASE_URL === null) return null;
+  const name = `orvanta_test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
 
 /** A store with fresh demo data in a temporary folder, a settable clock and the admin surface on. */
 export async function openTestStore(options: Partial<StoreServerOptions> = {}): Promise<TestStore> {
@@ -78,7 +100,7 @@ export async function openTestStore(options: Partial<StoreServerOptions> = {}): 
     log: false,
     adminToken,
     now: () => clock,
-    databaseUrl: TEST_DATABASE_URL,
+    databaseUrl: await freshDatabaseUrl(),
     ...options,
   };
   let built = await createApp(base);

@@ -308,13 +308,14 @@ export async function insertOrderLines(sql: Sql, order: OrderRecord, lines: Omit
   const rows = await sql.query<OrderLineRecord & { orderId: number }>(
     `INSERT INTO order_lines (order_id, product_id, name, qty, unit_price_cents, card_id, card, serial, player_id, target_id, extra)
      SELECT $1, product_id, name, qty, unit_price_cents, card_id, card, serial, player_id, target_id, extra
-     FROM jsonb_to_recordset($2::jsonb) WITH ORDINALITY AS x(product_id int, name jsonb, qty int, unit_price_cents bigint, card_id int, card text,
-       serial text, player_id text, target_id text, extra jsonb, n bigint)
+     FROM jsonb_to_recordset($2::jsonb) AS x(product_id int, name jsonb, qty int, unit_price_cents bigint, card_id int, card text,
+       serial text, player_id text, target_id text, extra jsonb, n int)
      ORDER BY n RETURNING ${LINE}`,
     [
       order.id,
       JSON.stringify(
-        lines.map((l) => ({
+        lines.map((l, n) => ({
+          n,
           product_id: l.productId, name: l.name, qty: l.qty, unit_price_cents: l.unitPriceCents, card_id: l.cardId, card: l.card, serial: l.serial,
           player_id: l.playerId, target_id: l.targetId, extra: l.extra,
         })),

@@ -1,0 +1,136 @@
+import { dataOf, DEMO, FRIEND, openTestStore, type TestStore } from './testSupport';
+
+let store: TestStore;
+let token: string;
+
+beforeEach(async () => {
+  store = await openTestStore();
+  token = (await store.login(DEMO.email, DEMO.password)).access;
+});
+afterEach(async () => {
+  await store.close();
+});
+
+const register = (fields: Record<string, unknown> = {}, n = 0) =>
+  store.call('POST', 'auth/register', {
+    locale: 'en',
+    body: { name: 'منى سالم', email: `mona${n}@example.com`, phone: `07955512${String(n).padStart(2, '0')}`, password: 'secret12', ...fields },
+  });
+
+interface ProductJson {
+  id: number;
+  name: string;
+  price: number;
+  purchase_fields: { key: string; required: boolean }[];
+}
+
+async function products(): Promise<ProductJson[]> {
+  const all: ProductJson[] = [];
+  for (const category of [11, 12, 21, 22, 3, 4, 13, 14]) {
+    const answer = await store.call('GET', `categories/${category}/products?per_page=100`, { locale: 'en' });
+    if (answer.status === 200) all.push(...dataOf<ProductJson[]>(answer));
+  }
+  return all;
+}
+
+describe('texts from outside', () => {
+  it.each([
+    ['a right-to-left override', 'سارة\u202e أحمد'],
+    ['an isolate', 'سارة \u2067أحمد'],
+    ['NUL', 'Sara\u0000Ali'],
+    ['ESC', 'Sara\u001b[31mAli'],
+    ['a lone surrogate', 'Sara \ud800Ali'],
+    ['a line break', 'Sara\nAli'],
+  ])('refuses a name with %s, under the field', async (_what, name) => {
+    const answer = await register({ name });
+    expect(answer.status).toBe(422);
+    expect(dataOf<{ errors: Record<string, string[]> }>(answer).errors.name[0]).toContain('not allowed');
+  });
+
+  it('stores names in composed form, so the same name compares equal however it was typed', async () => {
+    const answer = await register({ name: 'Jose\u0301 Ali' });
+    expect(answer.status).toBe(201);
+    expect(dataOf<{ user: { name: string } }>(answer).user.name).toBe('Jos\u00e9 Ali');
+  });
+
+  it('takes a notification body on several lines but no bidi controls in it', async () => {
+    const sent = await store.admin('POST', 'notifications', { email: DEMO.email, title: 'Hi', body: 'line one\nline two' });
+    expect(sent.status).toBe(201);
+    expect((await store.admin('POST', 'notifications', { email: DEMO.email, title: 'Hi', body: 'x\u202ey' })).status).toBe(422);
+  });
+});
+
+describe('phone numbers', () => {
+  it.each(['+962790000002', '00962 79 000 0002', '+962 (79) 000-0002'])('treats %s as the number 0790000002', async (phone) => {
+    const answer = await register({ phone });
+    expect(answer.status).toBe(422);
+    expect(dataOf<{ errors: Record<string, string[]> }>(answer).errors.phone).toEqual(['This phone number is already registered.']);
+    const found = await store.call('GET', `wallet/transfer/lookup?phone=${encodeURIComponent(phone)}`, { token });
+    expect(dataOf<{ recipient: { name: string } }>(found).recipient.name).toBe(FRIEND.name);
+  });
+
+  it('keeps numbers of other countries apart', async () => {
+    expect((await register({ phone: '+44 790000002' })).status).toBe(201);
+  });
+});
+
+describe('order fields', () => {
+  it('refuses a quantity on a product sold one at a time, and takes one unit as not sending any', async () => {
+    const single = (await products()).find((p) => !p.purchase_fields.some((f) => f.key === 'qty') && p.purchase_fields.length === 0);
+    if (!single) throw new Error('seed changed');
+    const refused = await store.call('POST', 'orders', { token, locale: 'en', body: { product_id: single.id, qty: 1000 } });
+    expect(refused.status).toBe(422);
+    expect(dataOf<{ errors: Record<string, string[]> }>(refused).errors.qty).toEqual(['This product is not sold in quantities.']);
+    expect((await store.call('POST', 'orders', { token, body: { product_id: single.id, qty: 1 } })).status).toBe(201);
+  });
+
+  it('requires every required field, also those the store defines itself', async () => {
+    const internet = (await products()).find((p) => p.name.startsWith('Al-Reem'));
+    if (!internet) throw new Error('seed changed');
+    const missing = await store.call('POST', 'orders', { token, locale: 'en', body: { product_id: internet.id } });
+    expect(missing.status).toBe(422);
+    expect(Object.keys(dataOf<{ errors: Record<string, string[]> }>(missing).errors)).toEqual(['b4card_target_id']);
+    expect((await store.call('POST', 'orders', { token, body: { product_id: internet.id, b4card_target_id: '55501234' } })).status).toBe(201);
+  });
+});
+
+describe('limits per address', () => {
+  it('counts sign-in attempts before checking them: of 200 parallel guesses at most 5 are checked', async () => {
+    const guesses = Array.from({ length: 200 }, () => store.call('POST', 'auth/login', { body: { email: DEMO.email, password: 'wrong-guess' } }));
+    const right = store.call('POST', 'auth/login', { body: DEMO });
+    const statuses = (await Promise.all([...guesses, right])).map((a) => a.status);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(195);
+  });
+
+  it('limits registrations, answering 429 with Retry-After in both languages', async () => {
+    for (let i = 0; i < 10; i += 1) expect((await register({}, i)).status).toBe(201);
+    const refused = await register({}, 10);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('Retry-After'))).toBeGreaterThan(0);
+    expect(refused.body.message).toBe('Too many attempts in a short time. Please try again in a little while.');
+    const arabic = await store.call('POST', 'auth/register', { body: {} });
+    expect(arabic.body.message).toBe('محاولات كثيرة في وقت قصير. يرجى المحاولة بعد قليل.');
+    store.advance(60 * 60 * 1000 + 1);
+    expect((await register({}, 11)).status).toBe(201);
+  });
+
+  it('limits recipient look-ups', async () => {
+    const lookup = () => store.call('GET', `wallet/transfer/lookup?phone=${FRIEND.phone}`, { token });
+    for (let i = 0; i < 30; i += 1) expect((await lookup()).status).toBe(200);
+    const refused = await lookup();
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('Retry-After')).not.toBeNull();
+  });
+
+  it('shuts an address out of the admin surface after repeated wrong tokens, the right one included', async () => {
+    const guess = () => store.call('GET', '/api/admin/users', { headers: { 'X-Admin-Token': 'guess' } });
+    for (let i = 0; i < 10; i += 1) expect((await guess()).status).toBe(401);
+    expect((await guess()).status).toBe(429);
+    const right = await store.admin('GET', 'users');
+    expect(right.status).toBe(429);
+    expect(right.headers.get('Retry-After')).not.toBeNull();
+    store.advance(15 * 60 * 1000 + 1);
+    expect((await store.admin('GET', 'users')).status).toBe(200);
+  });
+});

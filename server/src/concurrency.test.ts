@@ -1,0 +1,116 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createApp, REPO_ROOT, startStoreServer, type RunningStoreServer } from './app';
+import { DEMO, FRIEND, freshDatabaseUrl, TEST_DATABASE_URL } from './testSupport';
+
+/** Real sockets: requests overlap as they do from many clients. */
+async function call(base: string, method: string, path: string, body?: unknown, token?: string) {
+  const res = await fetch(`${base}/api/v1/${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
+  return { status: res.status, body: (await res.json()) as { data: any } };
+}
+
+async function signIn(base: string, email = DEMO.email, password = DEMO.password): Promise<string> {
+  return (await call(base, 'POST', 'auth/login', { email, password })).body.data.access_token as string;
+}
+
+let dataDir: string;
+let server: RunningStoreServer;
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'orvanta-concurrency-'));
+  server = await startStoreServer({ port: 0, dataDir, reset: true, webDir: null, log: false, databaseUrl: await freshDatabaseUrl() });
+});
+afterEach(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+it('sells to 50 parallel clients no more than the wallet holds, and no card twice', async () => {
+  const token = await signIn(server.url);
+  // GameStar $25 at 17.75: the 250.00 wallet pays for 14 of them.
+  const answers = await Promise.all(Array.from({ length: 50 }, () => call(server.url, 'POST', 'orders', { product_id: 3 }, token)));
+  const placed = answers.filter((a) => a.status === 201);
+  expect(placed).toHaveLength(14);
+  expect(answers.filter((a) => a.status === 422)).toHaveLength(36);
+  const codes = placed.map((a) => a.body.data.order.products[0].card as string);
+  expect(new Set(codes).size).toBe(codes.length);
+  const wallet = await call(server.url, 'GET', 'wallet', undefined, token);
+  expect(wallet.body.data.balance).toBeCloseTo(250 - 14 * 17.75, 2);
+});
+
+it('lets parallel transfers move no more than the balance', async () => {
+  const token = await signIn(server.url);
+  const friend = await signIn(server.url, FRIEND.email, FRIEND.password);
+  const out = { amount: 10, receiver_phone: FRIEND.phone, receiver_email: null, receiver_name: FRIEND.name };
+  const back = { amount: 1, receiver_phone: '0790000001', receiver_email: null, receiver_name: 'أحمد خالد' };
+  const answers = await Promise.all([
+    ...Array.from({ length: 40 }, () => call(server.url, 'POST', 'wallet/transfer', out, token)),
+    ...Array.from({ length: 10 }, () => call(server.url, 'POST', 'wallet/transfer', back, friend)),
+  ]);
+  const sent = answers.slice(0, 40).filter((a) => a.status === 200).length;
+  const returned = answers.slice(40).filter((a) => a.status === 200).length;
+  expect(returned).toBe(10);
+  const balance = (await call(server.url, 'GET', 'wallet', undefined, token)).body.data.balance as number;
+  expect(balance).toBeGreaterThanOrEqual(0);
+  expect(balance).toBeCloseTo(250 - 10 * sent + returned, 2);
+  expect(sent).toBeGreaterThanOrEqual(25);
+});
+
+const embeddedOnly = TEST_DATABASE_URL === null ? it : it.skip;
+
+embeddedOnly('keeps every confirmed order when the process is killed in the middle of a burst', async () => {
+  await server.close();
+  // Node itself (not the tsx wrapper), so the kill reaches the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--data-dir', dataDir, '--quiet'], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+  });
+  const token = await signIn(url);
+  const confirmed: number[] = [];
+  let killed = false;
+  const burst = Array.from({ length: 40 }, async () => {
+    try {
+      const answer = await call(url, 'POST', 'orders', { product_id: 1 }, token);
+      if (answer.status === 201) {
+        confirmed.push(answer.body.data.order.id as number);
+        if (confirmed.length >= 8 && !killed) {
+          killed = true;
+          child.kill('SIGKILL');
+        }
+      }
+    } catch {
+      // Cut off by the kill: never confirmed.
+    }
+  });
+  await Promise.all(burst);
+  await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
+  expect(confirmed.length).toBeGreaterThanOrEqual(8);
+
+  const reopened = await createApp({ dataDir, webDir: null, log: false });
+  try {
+    const login = await reopened.app.request('/api/v1/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO) });
+    const access = ((await login.json()) as { data: { access_token: string } }).data.access_token;
+    const list = await reopened.app.request('/api/v1/orders?per_page=100', { headers: { Authorization: `Bearer ${access}` } });
+    const ids = ((await list.json()) as { data: { id: number }[] }).data.map((o) => o.id);
+    for (const id of confirmed) expect(ids).toContain(id);
+  } finally {
+    await reopened.close();
+  }
+}, 60_000);

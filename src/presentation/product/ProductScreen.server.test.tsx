@@ -14,7 +14,7 @@ import { MemorySecureBackend } from '../../data/storage/secureBackend';
 import { TokenStore } from '../../data/storage/tokenStore';
 import { renderWithProviders } from '../../testing/render';
 import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
-import { productRouteArgs } from '../routeTypes';
+import { productRouteArgs } from '../navigation/routeTypes';
 import { ProductScreen } from './ProductScreen';
 
 /** Short enough for a test, long enough for loopback to answer every other request. */

@@ -198,7 +198,7 @@ async function sendFile(c: Context<AppEnv>, root: string, found: Found, cache: C
     return c.body(null, 200);
   }
   c.header('Content-Length', String(body.length));
-  return c.body(new Uint8Array(body.buffer, body.byteOffset, body.length), 200);
+  return c.body(new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length), 200);
 }
 
 /**

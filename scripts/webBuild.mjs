@@ -9,7 +9,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = join(root, 'dist');
 
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'patches'];
+const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'patches', 'metro.config.js', 'public', 'scripts/webBuild.mjs'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -97,3 +97,6 @@ export function precompress(dir) {
     writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
   }
 }
+
+// `npm run build:web`
+if (import.meta.url === `file://${process.argv[1]}`) buildWeb({ force: process.argv.includes('--force') });

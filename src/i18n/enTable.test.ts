@@ -180,6 +180,15 @@ const REFERENCE_TABLE: readonly (readonly [string, string])[] = [
   ['لا توجد عناصر في المفضلة.', 'No favorites yet.'],
 ];
 
+/**
+ * Texts of our own that come after the reference table: the warnings shown when the server's
+ * answer to an operation is lost and the operation may have gone through.
+ */
+const ADDED_TEXTS: readonly string[] = [
+  'لم يصل ردّ الخادم في الوقت المحدد وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.',
+  'تعذّرت قراءة ردّ الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.',
+];
+
 const SRC = join(__dirname, '..');
 
 function sourceFiles(dir: string): string[] {
@@ -197,8 +206,12 @@ function literalTexts(source: string): string[] {
 }
 
 describe('English table', () => {
-  it('is the reference table, entry by entry and in order', () => {
-    expect(Object.entries(_en)).toEqual(REFERENCE_TABLE);
+  it('starts with the reference table, entry by entry and in order', () => {
+    expect(Object.entries(_en).slice(0, REFERENCE_TABLE.length)).toEqual(REFERENCE_TABLE);
+  });
+
+  it('adds only the listed texts of our own after the reference table', () => {
+    expect(Object.keys(_en).slice(REFERENCE_TABLE.length)).toEqual(ADDED_TEXTS);
   });
 
   it('has an English entry for every text the code passes to tr, except those that stay Arabic', () => {

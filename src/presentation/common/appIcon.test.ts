@@ -2,13 +2,11 @@ import { readFileSync } from 'node:fs';
 
 import { APP_ICON_GLYPHS } from './appIconGlyphs';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { FULL_GLYPHS, SUBSET_FONT, neededIcons } = require('../../../scripts/iconNames.cjs') as {
   FULL_GLYPHS: string;
   SUBSET_FONT: string;
   neededIcons(): string[];
 };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { Font } = require('fonteditor-core') as typeof import('fonteditor-core');
 
 const REGENERATE = 'run `npm run icons` to cut the icon font again';

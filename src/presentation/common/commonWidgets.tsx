@@ -3,9 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, View, type DimensionValue, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
-import { tr } from '../../core/localization';
 import { buildTheme, type AppTheme } from '../../core/theme';
-import { useLanguage } from '../languageContext';
+import { useLanguage, useTr } from '../../i18n';
 import { AppIcon, type IconName } from './appIcon';
 
 export type { IconName } from './appIcon';
@@ -106,7 +105,7 @@ export interface ErrorBoxProps {
 
 /** An error icon, the message and a retry button, centred in the area. */
 export function ErrorBox({ message, onRetry }: ErrorBoxProps) {
-  useLanguage();
+  const tr = useTr();
   const theme = usePieceTheme();
   const { primaryButton } = theme.app;
   return (

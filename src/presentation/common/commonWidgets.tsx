@@ -255,13 +255,15 @@ function GiftMark({ color }: { color: string }) {
 
 export interface BrandMarkProps {
   size: number;
+  /** Called once the icon has been drawn (or could not be). */
+  onDrawn?: () => void;
 }
 
 /** The app icon drawn at the size the mark shows it (scripts/drawIcon.mjs). */
 const BRAND_MARK_IMAGE = require('../../../assets/images/brand_mark.png') as number;
 
 /** The app icon inside a white circle with a soft blue shadow (splash and sign-in screens). */
-export function BrandMark({ size }: BrandMarkProps) {
+export function BrandMark({ size, onDrawn }: BrandMarkProps) {
   const inset = size * 0.12;
   return (
     <View
@@ -271,7 +273,14 @@ export function BrandMark({ size }: BrandMarkProps) {
       ]}
       testID="brand-mark"
     >
-      <Image source={BRAND_MARK_IMAGE} contentFit="contain" style={styles.brandIcon} testID="brand-mark-icon" />
+      <Image
+        source={BRAND_MARK_IMAGE}
+        contentFit="contain"
+        style={styles.brandIcon}
+        onLoad={onDrawn}
+        onError={onDrawn}
+        testID="brand-mark-icon"
+      />
     </View>
   );
 }

@@ -142,8 +142,8 @@ describe('tr', () => {
     expect(tr(text)).toBe(text);
   });
 
-  it('has the 162 entries of the table', () => {
-    expect(Object.keys(_en)).toHaveLength(162);
+  it('has the 164 entries of the table', () => {
+    expect(Object.keys(_en)).toHaveLength(164);
   });
 });
 

@@ -104,8 +104,11 @@ export const productDialogs: ProductDialogs = {
     return answer === true;
   },
   showSuccess(created) {
+    // Only its buttons close it: the back action does nothing while it is open, so the
+    // filled form behind it is never offered again for the order just placed.
     return showDialog<SuccessChoice>((close) => <OrderSuccessContent created={created} close={close} />, {
       dismissable: false,
+      backDismissable: false,
     });
   },
   showSnack,

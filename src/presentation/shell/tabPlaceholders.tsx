@@ -24,11 +24,6 @@ export function OrdersTabPlaceholder() {
   return <TabStandIn title={tr('طلباتي')} testID="tab-orders" />;
 }
 
-export function WalletTabPlaceholder() {
-  useLanguage();
-  return <TabStandIn title={tr('المحفظة')} testID="tab-wallet" />;
-}
-
 export function NotificationsTabPlaceholder(_props: NotificationsTabProps) {
   useLanguage();
   return <TabStandIn title={tr('الإشعارات')} testID="tab-notifications" />;

@@ -1,5 +1,8 @@
 import type { TransferRecipient } from '../../data/models/wallet';
 
+/** Shown as it is in both languages. */
+export const MISSING_RECIPIENT_MESSAGE = 'أدخل رقم هاتف المستلم أو بريده الإلكتروني.';
+
 /** What the transfer form knows about its recipient. */
 export interface RecipientFields {
   readonly phone: string;

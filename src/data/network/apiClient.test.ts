@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { fieldErrors, firstApiError } from '../../core/errorUtils';
-import { AppLocaleController, registerLocaleController } from '../../core/localization';
 import { log, type LogEntry } from '../../core/log';
+import { AppLocaleController, registerLocaleController } from '../../i18n';
 import { Pagination } from '../models/paging';
 import { MemorySecureBackend } from '../storage/secureBackend';
 import { TokenStore } from '../storage/tokenStore';

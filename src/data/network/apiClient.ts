@@ -1,7 +1,7 @@
 import { apiBaseUrl } from '../../core/config';
-import { tr } from '../../core/localization';
 import { log } from '../../core/log';
 import { increment, Observable } from '../../core/observable';
+import { tr } from '../../i18n';
 import { nullableStr } from '../models/jsonReading';
 import { Pagination } from '../models/paging';
 import { ApiSession } from '../models/session';

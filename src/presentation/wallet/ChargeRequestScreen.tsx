@@ -1,11 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { tr } from '../../core/localization';
+import { useTr } from '../../i18n';
 import { BusyButton, FormField } from '../auth/authWidgets';
 import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { useLanguage } from '../languageContext';
 import { canPop, pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { ChargeRequestState } from './chargeRequestState';
@@ -16,7 +15,7 @@ export const CHARGE_REVIEW_NOTE = 'سيتم مراجعة الطلب من قبل 
 
 /** Route "/charge": asks the store to top the wallet up; the store's staff review it. */
 export function ChargeRequestScreen(_props: ScreenProps<'ChargeRequestScreen'>) {
-  useLanguage();
+  const tr = useTr();
   const theme = usePieceTheme();
   const [state, snap] = useStateHolder(() => new ChargeRequestState(routeExit));
   const submit = () => void state.submit();

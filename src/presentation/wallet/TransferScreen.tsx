@@ -3,14 +3,13 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text } from 'react-native-paper';
 
-import { formatPrice, tr } from '../../core/localization';
+import { formatPrice, useTr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import type { RecentTransfer } from '../../data/models/wallet';
 import { BusyButton, FormField, type FieldHandle } from '../auth/authWidgets';
 import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
-import { useLanguage } from '../languageContext';
 import { canPop, pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { recentTransferRow } from './walletRows';
@@ -20,7 +19,7 @@ import { accentDiscOf, accentOf, surfaceOf, WALLET_FORM_MAX_WIDTH } from './wall
 
 /** Route "/transfer": balance to another customer, confirmed by the recipient's name first. */
 export function TransferScreen({ page }: ScreenProps<'TransferScreen'>) {
-  useLanguage();
+  const tr = useTr();
   const theme = usePieceTheme();
   const [state, snap] = useStateHolder(() => new TransferState(page.recentTransfers, transferDialogs));
   const phoneRef = useRef<FieldHandle>(null);
@@ -107,6 +106,7 @@ export function TransferScreen({ page }: ScreenProps<'TransferScreen'>) {
 }
 
 function RecentTransfers({ transfers, theme }: { transfers: readonly RecentTransfer[]; theme: AppTheme }) {
+  const tr = useTr();
   const colors = pieceColors(theme);
   return (
     <View style={[styles.card, styles.recentCard, { backgroundColor: surfaceOf(theme) }]} testID="transfer-recent">
@@ -135,7 +135,7 @@ function RecentTransfers({ transfers, theme }: { transfers: readonly RecentTrans
 }
 
 function ConfirmTransferContent({ confirmation, close }: { confirmation: TransferConfirmation; close: (yes: boolean) => void }) {
-  useLanguage();
+  const tr = useTr();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   return (

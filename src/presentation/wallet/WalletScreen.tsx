@@ -2,12 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
-import { formatPrice, tr } from '../../core/localization';
+import { formatPrice, useTr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import type { ChargeRequest, Transaction, Wallet } from '../../data/models/wallet';
 import { EmptyBox, ErrorBox, LoadingBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { useLanguage } from '../languageContext';
 import { chargeRequestRow, pendingChargeNotice, transactionRow } from './walletRows';
 import { accentDiscOf, accentOf, fixedArabicText, moneyColors, surfaceOf } from './walletLook';
 import { CHARGE_REQUESTS_TAB, TRANSACTIONS_TAB, WalletState, type WalletSnapshot, type WalletTab } from './walletState';
@@ -17,7 +16,7 @@ export const TAB_AREA_HEIGHT = 420;
 
 /** The wallet tab of the shell: balance, the way to transfer and to top up, and the two histories. */
 export function WalletScreen() {
-  useLanguage();
+  const tr = useTr();
   const theme = usePieceTheme();
   const [state, snap] = useStateHolder(() => new WalletState());
   const { wallet, loading, error } = snap;
@@ -66,6 +65,7 @@ export function WalletScreen() {
 }
 
 function BalanceCard({ state, wallet, theme }: { state: WalletState; wallet: Wallet; theme: AppTheme }) {
+  const tr = useTr();
   const colors = pieceColors(theme);
   const { primaryButton, outlinedButton, boldText } = theme.app;
   return (
@@ -131,6 +131,7 @@ function PendingNotice({ wallet, theme }: { wallet: Wallet; theme: AppTheme }) {
 }
 
 function Tabs({ state, selected, theme }: { state: WalletState; selected: WalletTab; theme: AppTheme }) {
+  const tr = useTr();
   const tabs: readonly [WalletTab, string][] = [
     [TRANSACTIONS_TAB, tr('المعاملات')],
     [CHARGE_REQUESTS_TAB, tr('طلبات الشحن')],

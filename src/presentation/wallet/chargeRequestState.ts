@@ -1,6 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
-import { tr } from '../../core/localization';
+import { tr } from '../../i18n';
 import { AttemptKeys, attemptFingerprint } from '../../data/network/idempotency';
 import { StateHolder } from '../common/stateHolder';
 import { CHARGE_AMOUNT_MESSAGE, chargeAmount } from './amountInput';

@@ -21,7 +21,7 @@ let state: TransferState;
 
 beforeEach(() => {
   repo = fakeWalletRepository();
-  dialogs = { confirmTransfer: jest.fn(async () => true), showSnack: jest.fn(), close: jest.fn() };
+  dialogs = { confirmTransfer: jest.fn(async (_confirmation: TransferConfirmation) => true as boolean | undefined), showSnack: jest.fn(), close: jest.fn() };
   state = new TransferState([aRecentTransfer()], dialogs);
 });
 

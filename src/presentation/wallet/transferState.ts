@@ -1,6 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
-import { tr } from '../../core/localization';
+import { tr } from '../../i18n';
 import { increment } from '../../core/observable';
 import type { RecentTransfer, TransferRecipient } from '../../data/models/wallet';
 import { AttemptKeys, attemptFingerprint } from '../../data/network/idempotency';

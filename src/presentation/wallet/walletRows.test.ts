@@ -1,4 +1,4 @@
-import { registerLocaleController } from '../../core/localization';
+import { registerLocaleController } from '../../i18n';
 import { speak } from '../../testing/fakes';
 import { aChargeRequest, aRecentTransfer, aTransaction, aWallet } from '../../testing/builders';
 import { chargeRequestRow, pendingChargeNotice, recentTransferRow, transactionRow } from './walletRows';

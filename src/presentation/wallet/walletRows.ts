@@ -1,4 +1,4 @@
-import { formatDate, formatPrice } from '../../core/localization';
+import { formatDate, formatPrice } from '../../i18n';
 import type { ChargeRequest, RecentTransfer, Transaction, Wallet } from '../../data/models/wallet';
 
 // The texts of the wallet's rows. Fallbacks and the pending notice are shown as they are in

@@ -86,7 +86,6 @@ function BalanceCard({ state, wallet, theme }: { state: WalletState; wallet: Wal
       <View style={styles.actions}>
         <Button
           mode="contained"
-          icon="bank-transfer"
           onPress={() => void state.openTransfer()}
           disabled={!wallet.canSendBalance}
           style={[primaryButton.style, styles.action]}
@@ -98,7 +97,6 @@ function BalanceCard({ state, wallet, theme }: { state: WalletState; wallet: Wal
         </Button>
         <Button
           mode="outlined"
-          icon="plus-circle-outline"
           onPress={() => void state.openChargeRequest()}
           style={[outlinedButton.style, styles.action]}
           contentStyle={primaryButton.contentStyle}
@@ -234,7 +232,7 @@ const styles = StyleSheet.create({
   balance: { fontSize: 30, lineHeight: 44, marginTop: 10 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 14 },
   action: { flex: 1 },
-  actionLabel: { fontSize: 14 },
+  actionLabel: { fontSize: 15, marginHorizontal: 8 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

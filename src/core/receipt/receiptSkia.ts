@@ -1,0 +1,34 @@
+// Drawing surface for receipts in Node: the tests and the benchmarks. CanvasKit (Skia
+// compiled to WebAssembly) is loaded from node_modules and the fonts from the repository.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import type { CanvasKit } from 'canvaskit-wasm';
+
+import { makeReceiptSkia, type ReceiptSkia, type SkiaApi } from './receiptSkiaCore';
+
+export type { ReceiptSkia } from './receiptSkiaCore';
+
+let loading: Promise<ReceiptSkia> | null = null;
+
+function readFont(path: string): Uint8Array {
+  return new Uint8Array(readFileSync(path));
+}
+
+/** Loads CanvasKit and the receipt fonts once. */
+export function loadReceiptSkia(): Promise<ReceiptSkia> {
+  loading ??= (async () => {
+    const init = require('canvaskit-wasm/bin/full/canvaskit') as (options?: object) => Promise<CanvasKit>;
+    const canvasKit = await init({});
+    const { JsiSkApi } = require('@shopify/react-native-skia/lib/commonjs/skia/web') as typeof import('@shopify/react-native-skia/lib/commonjs/skia/web');
+    const latinDir = dirname(require.resolve('@expo-google-fonts/noto-sans/package.json'));
+    return makeReceiptSkia(JsiSkApi(canvasKit) as unknown as SkiaApi, {
+      latin: readFont(join(latinDir, '900Black', 'NotoSans_900Black.ttf')),
+      arabic: readFont(join(__dirname, '..', '..', '..', 'assets', 'fonts', 'NotoNaskhArabic-Bold.ttf')),
+    });
+  })();
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}

@@ -17,7 +17,7 @@ const feedLines = 4;
  * The ESC/POS job for one receipt picture: raster image commands (GS v 0, one per block
  * of rows, one bit per dot, the width rounded up to whole bytes), a short paper feed
  * and a partial cut (printers without a cutter ignore it). Pixels darker than the
- * middle grey print black.
+ * middle grey (128 and below) print black.
  */
 export function rasterJob(image: RgbaImage, dots: number = image.width): Uint8Array {
   const height = Math.max(1, Math.round((image.height * dots) / image.width));

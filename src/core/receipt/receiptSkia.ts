@@ -2,6 +2,7 @@
 // compiled to WebAssembly) is loaded from node_modules and the fonts from the repository.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import type { CanvasKit } from 'canvaskit-wasm';
 
@@ -19,7 +20,17 @@ function readFont(path: string): Uint8Array {
 export function loadReceiptSkia(): Promise<ReceiptSkia> {
   loading ??= (async () => {
     const init = require('canvaskit-wasm/bin/full/canvaskit') as (options?: object) => Promise<CanvasKit>;
-    const canvasKit = await init({});
+    // CanvasKit makes a UTF-16 text decoder when it starts; the React Native test
+    // environment's TextDecoder knows only UTF-8, so Node's own serves meanwhile.
+    const global = globalThis as { TextDecoder: unknown };
+    const previous = global.TextDecoder;
+    global.TextDecoder = NodeTextDecoder;
+    let canvasKit: CanvasKit;
+    try {
+      canvasKit = await init({});
+    } finally {
+      global.TextDecoder = previous;
+    }
     const { JsiSkApi } = require('@shopify/react-native-skia/lib/commonjs/skia/web') as typeof import('@shopify/react-native-skia/lib/commonjs/skia/web');
     const latinDir = dirname(require.resolve('@expo-google-fonts/noto-sans/package.json'));
     return makeReceiptSkia(JsiSkApi(canvasKit) as unknown as SkiaApi, {

@@ -7,9 +7,10 @@ import { buildWeb, distDir, root } from './webBuild.mjs';
 
 const args = process.argv.slice(2);
 const noBuild = args.includes('--no-build');
-const serverArgs = args.filter((a) => a !== '--no-build');
+const rebuild = args.includes('--rebuild');
+const serverArgs = args.filter((a) => a !== '--no-build' && a !== '--rebuild');
 
-if (!noBuild) buildWeb();
+if (!noBuild) buildWeb({ force: rebuild });
 
 const child = spawn(
   process.execPath,

@@ -1,6 +1,7 @@
-// Builds the web export into dist/ unless it is newer than every source file.
+// Builds the web export into dist/ unless it is newer than every source file and was made
+// with the same EXPO_PUBLIC_* settings.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,16 +22,38 @@ function newestMtime(path) {
   return newest;
 }
 
-export function webBuildIsFresh() {
+// The build settings inlined into the bundle; a build made with other values is stale.
+const settingsFile = join(distDir, '.build-settings.json');
+
+function buildSettings(env) {
+  const all = { ...process.env, ...env };
+  return Object.fromEntries(
+    Object.keys(all)
+      .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+      .sort()
+      .map((key) => [key, all[key]]),
+  );
+}
+
+function builtSettings() {
+  try {
+    return readFileSync(settingsFile, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+export function webBuildIsFresh(env = {}) {
   const index = join(distDir, 'index.html');
   if (!existsSync(index)) return false;
+  if (builtSettings() !== JSON.stringify(buildSettings(env))) return false;
   const built = statSync(index).mtimeMs;
   return sources.every((s) => newestMtime(join(root, s)) <= built);
 }
 
 /** Runs `expo export` for the web; `env` may carry EXPO_PUBLIC_* settings. */
 export function buildWeb({ force = false, env = {} } = {}) {
-  if (!force && webBuildIsFresh()) {
+  if (!force && webBuildIsFresh(env)) {
     console.log('Web build is up to date (dist/).');
     return;
   }
@@ -44,4 +67,5 @@ export function buildWeb({ force = false, env = {} } = {}) {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
+  writeFileSync(settingsFile, JSON.stringify(buildSettings(env)));
 }

@@ -1,4 +1,4 @@
-import type { Order } from '../data/models/apiModels';
+import type { Order } from '../data/models/orders';
 import { AppStore } from '../data/storage/appStore';
 import type { Preferences } from '../data/storage/preferences';
 import { tr } from './localization';

@@ -1,5 +1,7 @@
 // Shared pieces of the printing tests.
-import { Order, OrderLine, StatusRef } from '../../data/models/apiModels';
+import type { JsonMap } from '../../data/models/jsonReading';
+import type { Order } from '../../data/models/orders';
+import { anOrder, anOrderLine } from '../../testing/builders';
 import type { Preferences } from '../../data/storage/preferences';
 import { decodePngPixels } from '../receipt/pngPixels';
 import { ThermalPrinterService } from '../thermalPrinterService';
@@ -55,30 +57,33 @@ export function printingRig(): PrintingRig {
   return { host, prefs, service, sleeps };
 }
 
-export function orderLine(fields: Partial<OrderLine> = {}): OrderLine {
-  return new OrderLine(
-    fields.name ?? 'بطاقة جوجل بلاي',
-    fields.nameEn === undefined ? 'Google Play 10 USD' : fields.nameEn,
-    null,
-    fields.qty ?? 1,
-    fields.price ?? 10,
-    fields.card === undefined ? 'GPLY-7731-XK20-9QZP' : fields.card,
-    fields.serial === undefined ? 'SN-55120934' : fields.serial,
-    fields.playerId === undefined ? null : fields.playerId,
-  );
+/** JSON of a delivered card as the receipt tests use it: an English name, a code and a serial. */
+export function receiptLineJson(overrides: JsonMap = {}): JsonMap {
+  return anOrderLine.json({
+    name: 'بطاقة جوجل بلاي',
+    name_en: 'Google Play 10 USD',
+    qty: 1,
+    price: 10,
+    card: 'GPLY-7731-XK20-9QZP',
+    serial: 'SN-55120934',
+    player_id: null,
+    ...overrides,
+  });
 }
 
-export function sampleOrder(fields: Partial<Order> = {}): Order {
-  const products = fields.products ?? [orderLine()];
-  return new Order(
-    fields.id ?? 1042,
-    fields.totalPrice ?? 10,
-    fields.currency ?? 'USD',
-    fields.status === undefined ? new StatusRef('completed', 'مكتمل') : fields.status,
-    fields.paymentMethod === undefined ? 'wallet' : fields.paymentMethod,
-    fields.providerMessage === undefined ? null : fields.providerMessage,
-    fields.itemsCount ?? products.length,
+/** Order 1042 of one card for 10 USD, completed and paid from the wallet. */
+export function sampleOrder(overrides: JsonMap = {}): Order {
+  const products = (overrides.products as unknown[] | undefined) ?? [receiptLineJson()];
+  return anOrder({
+    id: 1042,
+    total_price: 10,
+    currency: 'USD',
+    status: { slug: 'completed', name: 'مكتمل' },
+    payment_method: 'wallet',
+    provider_message: null,
+    items_count: products.length,
+    created_at: '2026-03-14T09:26:00',
+    ...overrides,
     products,
-    fields.createdAt === undefined ? '2026-03-14T09:26:00' : fields.createdAt,
-  );
+  });
 }

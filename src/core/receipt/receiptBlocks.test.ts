@@ -1,6 +1,6 @@
-import { StatusRef } from '../../data/models/apiModels';
+import { StatusRef } from '../../data/models/orders';
 import { OrderDocumentChannel, OrderDocumentField as F, OrderDocumentOptions } from '../orderDocumentOptions';
-import { orderLine, sampleOrder } from '../printing/printingTestSupport';
+import { receiptLineJson, sampleOrder } from '../printing/printingTestSupport';
 import { paymentWord, receiptBlocks, receiptStatus, type ReceiptBlock } from './receiptBlocks';
 
 const printDefaults = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print);
@@ -18,7 +18,10 @@ const lines = (options: OrderDocumentOptions, order = sampleOrder(), name = 'Ahm
 
 describe('receiptBlocks', () => {
   it('lays out the whole receipt in order with everything shown', () => {
-    const order = sampleOrder({ providerMessage: '  done  ', products: [orderLine({ playerId: '5512873' }), orderLine({ nameEn: '  ', name: 'ببجي', card: '', serial: null })] });
+    const order = sampleOrder({
+      provider_message: '  done  ',
+      products: [receiptLineJson({ player_id: '5512873' }), receiptLineJson({ name_en: '  ', name: 'ببجي', card: '', serial: null })],
+    });
     expect(lines(everything, order)).toEqual([
       'Orvanta', 'Gift Cards Store', 'Ahmad', '0791234567', '====', 'ORDER DETAILS',
       'Order No.=#1042', 'Status=Completed', 'Date=2026/03/14 09:26', 'Payment=Wallet', 'Total=USD 10.00', 'Items=2', 'Provider=done',
@@ -62,7 +65,7 @@ describe('receiptBlocks', () => {
   });
 
   it('has no product block for an order without products and no payment row without a method', () => {
-    const shown = lines(everything, sampleOrder({ products: [], paymentMethod: '' }));
+    const shown = lines(everything, sampleOrder({ products: [], payment_method: '' }));
     expect(shown).not.toContain('PRODUCTS');
     expect(shown.some((l) => l.startsWith('Payment='))).toBe(false);
   });

@@ -1,4 +1,4 @@
-import type { Order, StatusRef } from '../../data/models/apiModels';
+import type { Order, StatusRef } from '../../data/models/orders';
 import { formatDate, formatPrice } from '../localization';
 import { OrderDocumentField, type OrderDocumentOptions } from '../orderDocumentOptions';
 

@@ -1,4 +1,4 @@
-import type { Order } from '../../data/models/apiModels';
+import type { Order } from '../../data/models/orders';
 import { log } from '../log';
 import type { OrderDocumentOptions } from '../orderDocumentOptions';
 import { PrinterException } from '../printing/printerException';

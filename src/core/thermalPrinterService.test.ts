@@ -1,7 +1,13 @@
+import { PNG } from 'pngjs';
+
 import { registerLocaleController } from './localization';
 import { log, type LogEntry } from './log';
 import { PlatformError } from './printing/methodChannel';
 import { printingRig, type PrintingRig } from './printing/printingTestSupport';
+import { OrderDocumentChannel, OrderDocumentOptions } from './orderDocumentOptions';
+import { PrinterException } from './printing/printerException';
+import { sampleOrder } from './printing/printingTestSupport';
+import { loadReceiptSkia } from './receipt/receiptSkia';
 import { PrinterDevice } from './thermalPrinterService';
 import { speak } from '../testing/fakes';
 
@@ -195,5 +201,120 @@ describe('platform questions', () => {
     jest.spyOn(rig.host, 'invoke').mockResolvedValueOnce(null).mockRejectedValueOnce(new PlatformError('dead service'));
     expect(await rig.service.isSunmiPrinterAvailable()).toBe(false);
     expect(await rig.service.isSunmiPrinterAvailable()).toBe(false);
+  });
+});
+
+describe('printOrder', () => {
+  const options = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print);
+  const order = sampleOrder();
+  const builtIn = () => PrinterDevice.builtIn();
+  const bluetooth = (name = 'XP-58', address = 'DC:0D:30:00:00:01', paperWidth: 58 | 80 = 58) =>
+    new PrinterDevice(name, address, 1, paperWidth);
+  const print = (printer: PrinterDevice) => rig.service.printOrder(order, printer, options, 'سارة', '0790000000');
+
+  it('hands the PNG to the built-in printer without Bluetooth and logs the road', async () => {
+    rig.host.builtInPresent = true;
+    rig.host.bluetoothOn = false;
+    await print(builtIn());
+
+    expect(rig.host.receipts).toHaveLength(1);
+    const [kept] = rig.host.receipts;
+    expect(kept.road).toBe('builtIn');
+    expect(PNG.sync.read(Buffer.from(kept.png)).width).toBe(384);
+    expect(logged).toContain('Sunmi print to built-in printer');
+    expect(rig.sleeps).toEqual([]);
+  });
+
+  it.each<[string, 58 | 80, number]>([
+    ['58 mm', 58, 48],
+    ['80 mm', 80, 72],
+  ])('sends a Bluetooth printer on %s paper the raster job in chunks, 200 ms after connecting', async (_case, paper, bytesPerRow) => {
+    rig.host.addPrinter({ name: 'XP', address: 'DC:0D:30:00:00:01' });
+    await print(bluetooth('XP', 'DC:0D:30:00:00:01', paper));
+
+    const [kept] = rig.host.receipts;
+    expect(kept).toMatchObject({ road: 'bluetooth', address: 'DC:0D:30:00:00:01' });
+    expect(kept.raster?.bytesPerRow).toBe(bytesPerRow);
+    expect(PNG.sync.read(Buffer.from(kept.png)).width).toBe(bytesPerRow * 8);
+    expect(rig.sleeps).toEqual([200]);
+    expect(rig.host.calls.writes).toBeGreaterThan(1);
+    expect(rig.host.calls.largestWrite).toBeLessThanOrEqual(512);
+    expect(logged).toContain('BT print to XP/DC:0D:30:00:00:01');
+    expect(rig.host.isLinked('DC:0D:30:00:00:01')).toBe(true); // left open for the next job
+  });
+
+  it('logs a nameless printer as its address after the slash', async () => {
+    rig.host.addPrinter({ name: '', address: 'DC:0D:30:00:00:02' });
+    await print(bluetooth('', 'DC:0D:30:00:00:02'));
+    expect(logged).toContain('BT print to /DC:0D:30:00:00:02');
+  });
+
+  type Setup = (host: PrintingRig['host']) => void;
+  const onBluetooth = (behaviour: Parameters<PrintingRig['host']['addPrinter']>[0]['behaviour']): Setup => (host) => {
+    host.addPrinter({ name: 'XP-58', address: 'DC:0D:30:00:00:01', behaviour });
+  };
+  const onBuiltIn = (answer: PrintingRig['host']['builtInAnswer']): Setup => (host) => {
+    host.builtInPresent = true;
+    host.builtInAnswer = answer;
+  };
+
+  it.each<[string, Setup, () => PrinterDevice, string]>([
+    ['built-in printer answers false', onBuiltIn('false'), builtIn, 'Could not print.'],
+    ['built-in printer answers nothing', onBuiltIn('none'), builtIn, 'Could not print.'],
+    ['built-in printer fails with a message', onBuiltIn({ fail: 'Out of paper' }), builtIn, 'Out of paper'],
+    ['built-in printer fails without a message', onBuiltIn({ fail: null }), builtIn, 'Could not print.'],
+    ['Bluetooth printer refuses the connection', onBluetooth('refuse'), () => bluetooth(), 'Could not connect to the printer.'],
+    ['Bluetooth printer is not around', () => undefined, () => bluetooth(), 'Could not connect to the printer.'],
+    ['Bluetooth printer fails with a message', onBluetooth({ fail: 'Cover open' }), () => bluetooth(), 'Cover open'],
+    ['Bluetooth printer fails without a message', onBluetooth({ fail: null }), () => bluetooth(), 'Could not print.'],
+  ])('%s: "%s"', async (_case, setup, printer, message) => {
+    speak('en');
+    setup(rig.host);
+    await expect(print(printer())).rejects.toEqual(new PrinterException(message));
+    expect(rig.host.receipts).toEqual([]);
+  });
+
+  it('reports a failure of our own as "Could not print." in the current language', async () => {
+    rig.host.addPrinter({ name: 'XP-58', address: 'DC:0D:30:00:00:01' });
+    jest.spyOn(rig.host.bluetooth, 'printReceipt').mockRejectedValueOnce(new TypeError('undefined is not a function'));
+    await expect(print(bluetooth())).rejects.toEqual(new PrinterException('تعذر الطباعة.'));
+  });
+
+  it('passes the render failure on unchanged without reaching a printer', async () => {
+    const skia = await loadReceiptSkia();
+    jest.spyOn(skia.Skia.Surface, 'Make').mockReturnValueOnce(null);
+    rig.host.addPrinter({ name: 'XP-58', address: 'DC:0D:30:00:00:01' });
+    await expect(print(bluetooth())).rejects.toEqual(new PrinterException('Unable to render receipt image.'));
+    expect(rig.host.calls.connects).toBe(0);
+  });
+
+  it('prints twice in a row on a printer that drops the link after each job', async () => {
+    rig.host.addPrinter({ name: 'XP-58', address: 'DC:0D:30:00:00:01', dropsAfterJob: true });
+    await print(bluetooth());
+    await print(bluetooth());
+    expect(rig.host.receipts.map((r) => r.road)).toEqual(['bluetooth', 'bluetooth']);
+    expect(rig.host.calls.connects).toBe(2);
+  });
+
+  it('runs one job at a time', async () => {
+    rig.host.addPrinter({ name: 'XP-58', address: 'DC:0D:30:00:00:01' });
+    rig.host.addPrinter({ name: 'XP-80', address: 'DC:0D:30:00:00:02' });
+    const steps: string[] = [];
+    const { connect, printReceipt } = rig.host.bluetooth;
+    jest.spyOn(rig.host.bluetooth, 'connect').mockImplementation(async (target) => {
+      steps.push(`connect ${target.name}`);
+      return connect(target);
+    });
+    jest.spyOn(rig.host.bluetooth, 'printReceipt').mockImplementation(async (config, lines) => {
+      steps.push('print start');
+      const done = await printReceipt(config, lines);
+      steps.push('print end');
+      return done;
+    });
+    const first = print(bluetooth('XP-58', 'DC:0D:30:00:00:01'));
+    const second = print(bluetooth('XP-80', 'DC:0D:30:00:00:02'));
+    await Promise.all([first, second]);
+    expect(steps).toEqual(['connect XP-58', 'print start', 'print end', 'connect XP-80', 'print start', 'print end']);
+    expect(rig.host.receipts.map((r) => r.printerName)).toEqual(['XP-58', 'XP-80']);
   });
 });

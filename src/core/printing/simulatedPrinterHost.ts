@@ -81,7 +81,7 @@ export class SimulatedPrinterHost implements ChannelHost {
   readonly permissionLog: PermissionRequest[] = [];
   readonly receipts: KeptReceipt[] = [];
   /** Counts of library calls, for checks. */
-  readonly calls = { scans: 0, stopScans: 0, connects: 0, writes: 0 };
+  readonly calls = { scans: 0, stopScans: 0, connects: 0, writes: 0, largestWrite: 0 };
 
   readonly permissions: RuntimePermissions;
   readonly bluetooth: BluetoothPrinting;
@@ -188,6 +188,7 @@ export class SimulatedPrinterHost implements ChannelHost {
       },
       write: async (address, bytes) => {
         this.calls.writes++;
+        this.calls.largestWrite = Math.max(this.calls.largestWrite, bytes.length);
         const link = this.links.get(address);
         const printer = this.printerAt(address);
         if (!link || !printer) throw new PlatformError('Not connected', 'not_connected');

@@ -19,7 +19,7 @@ function readFont(path: string): Uint8Array {
 /** Loads CanvasKit and the receipt fonts once. */
 export function loadReceiptSkia(): Promise<ReceiptSkia> {
   loading ??= (async () => {
-    const init = require('canvaskit-wasm/bin/full/canvaskit') as (options?: object) => Promise<CanvasKit>;
+    const init = require('canvaskit-wasm/bin/canvaskit') as (options?: object) => Promise<CanvasKit>;
     // CanvasKit makes a UTF-16 text decoder when it starts; the React Native test
     // environment's TextDecoder knows only UTF-8, so Node's own serves meanwhile.
     const global = globalThis as { TextDecoder: unknown };

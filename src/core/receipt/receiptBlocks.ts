@@ -1,4 +1,5 @@
 import type { Order, StatusRef } from '../../data/models/orders';
+import { formatLocalDateTime } from '../dateTime';
 import { formatDate, formatPrice } from '../localization';
 import { OrderDocumentField, type OrderDocumentOptions } from '../orderDocumentOptions';
 
@@ -78,16 +79,6 @@ export function paymentWord(method: string): string {
   return own(paymentWords, trimmed) ?? trimmed;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local date and time as ISO-8601 text without a zone. */
-function localIso(date: Date): string {
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
-    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
-}
-
 const productBlockFields = [
   OrderDocumentField.productName,
   OrderDocumentField.quantity,
@@ -156,7 +147,7 @@ export function receiptBlocks(
   }
 
   if (show(OrderDocumentField.storeName)) blocks.push(text('Thank you for shopping with Orvanta', 'center', 17, 6));
-  if (show(OrderDocumentField.printedAt)) blocks.push(row('Printed at', formatDate(localIso(now)), 17, 3));
+  if (show(OrderDocumentField.printedAt)) blocks.push(row('Printed at', formatDate(formatLocalDateTime(now)), 17, 3));
   blocks.push(divider('dashed', 5), text('Printed cards are non-returnable and non-replaceable.', 'center', 17, 0));
   return blocks;
 }

@@ -85,7 +85,7 @@ export function paintReceiptPng(skia: ReceiptSkia, layout: ReceiptLayout<SkParag
     paintBlocks(skia, canvas, layout);
     surface.flush();
     const image = surface.makeImageSnapshot();
-    const png = image.encodeToBytes();
+    const png = skia.encodePng(image);
     image.dispose();
     return png && png.length > 0 ? png : null;
   } finally {

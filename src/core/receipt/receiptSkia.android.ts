@@ -3,7 +3,7 @@
 import { Skia } from '@shopify/react-native-skia';
 import { Asset } from 'expo-asset';
 
-import { makeReceiptSkia, type ReceiptSkia } from './receiptSkiaCore';
+import { encodeWithSkia, makeReceiptSkia, type ReceiptSkia } from './receiptSkiaCore';
 
 export type { ReceiptSkia } from './receiptSkiaCore';
 
@@ -20,7 +20,8 @@ export function loadReceiptSkia(): Promise<ReceiptSkia> {
       fontData(require('@expo-google-fonts/noto-sans/900Black/NotoSans_900Black.ttf')),
       fontData(require('../../../assets/fonts/NotoNaskhArabic-Bold.ttf')),
     ]);
-    return makeReceiptSkia(Skia, { latin, arabic });
+    // the native encoder is quick here
+    return makeReceiptSkia(Skia, { latin, arabic }, encodeWithSkia);
   })();
   loading.catch(() => {
     loading = null;

@@ -1,4 +1,6 @@
-import type { Skia as SkiaValue, SkData, SkTypefaceFontProvider } from '@shopify/react-native-skia';
+import type { AlphaType, ColorType, Skia as SkiaValue, SkData, SkImage, SkTypefaceFontProvider } from '@shopify/react-native-skia';
+
+import { encodeGreyPng } from './greyPng';
 
 /** The Skia drawing interface (native or CanvasKit). */
 export type SkiaApi = typeof SkiaValue;
@@ -18,9 +20,30 @@ export interface ReceiptSkia {
   readonly Skia: SkiaApi;
   readonly fonts: SkTypefaceFontProvider;
   readonly families: readonly string[];
+  /** PNG bytes of a painted picture, or null when the encoder gave nothing. */
+  readonly encodePng: (image: SkImage) => Uint8Array | null;
 }
 
-export function makeReceiptSkia(skia: SkiaApi, data: ReceiptFontData): ReceiptSkia {
+// Skia's enumeration values, written out so that only its types are imported here.
+const rgba8888 = 4 as ColorType;
+const unpremultiplied = 3 as AlphaType;
+
+/** Reads the pixels back and writes a greyscale PNG; far quicker than CanvasKit's encoder. */
+export function encodeAsGreyPng(image: SkImage): Uint8Array | null {
+  const width = image.width();
+  const height = image.height();
+  const pixels = image.readPixels(0, 0, { width, height, colorType: rgba8888, alphaType: unpremultiplied });
+  return pixels instanceof Uint8Array ? encodeGreyPng(pixels, width, height) : null;
+}
+
+/** Skia's own PNG encoder (native on Android). */
+export const encodeWithSkia = (image: SkImage): Uint8Array | null => image.encodeToBytes();
+
+export function makeReceiptSkia(
+  skia: SkiaApi,
+  data: ReceiptFontData,
+  encodePng: (image: SkImage) => Uint8Array | null = encodeAsGreyPng,
+): ReceiptSkia {
   const fonts = skia.TypefaceFontProvider.Make();
   const faces = [data.latin, data.arabic];
   faces.forEach((bytes, i) => {
@@ -28,5 +51,5 @@ export function makeReceiptSkia(skia: SkiaApi, data: ReceiptFontData): ReceiptSk
     if (!face) throw new Error(`The receipt font ${receiptFontFamilies[i]} could not be read`);
     fonts.registerFont(face, receiptFontFamilies[i]);
   });
-  return { Skia: skia, fonts, families: receiptFontFamilies };
+  return { Skia: skia, fonts, families: receiptFontFamilies, encodePng };
 }

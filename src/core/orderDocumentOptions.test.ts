@@ -1,6 +1,6 @@
 import type { Preferences } from '../data/storage/preferences';
 import { speak } from '../testing/fakes';
-import { registerLocaleController } from './localization';
+import { registerLocaleController } from '../i18n';
 import {
   OrderDocumentChannel,
   OrderDocumentField as F,

@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 
-import { registerLocaleController } from './localization';
+import { registerLocaleController } from '../i18n';
 import { log, type LogEntry } from './log';
 import { PlatformError } from './printing/methodChannel';
 import { printingRig, type PrintingRig } from './printing/printingTestSupport';

@@ -17,9 +17,9 @@ import {
   AccountTabPlaceholder as AccountScreen,
   NotificationsTabPlaceholder as NotificationsScreen,
   OrdersTabPlaceholder as OrdersScreen,
-  WalletTabPlaceholder as WalletScreen,
 } from './tabPlaceholders';
 import { AppIcon, type IconName } from '../common/appIcon';
+import { WalletScreen } from '../wallet/WalletScreen';
 
 
 interface ShellDestination {

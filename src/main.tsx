@@ -4,9 +4,14 @@ import { useEffect, useState } from 'react';
 import { AppRuntime } from './appRuntime';
 import { log } from './core/log';
 import { OrvantaApp } from './OrvantaApp';
+import { listenForIncomingLinks } from './presentation/navigation/incomingLinks';
 import { PushNotificationService } from './services/pushNotificationService';
 
-/** Start-up: runtime first, then push messaging (whose failure only reaches the log). */
+/**
+ * Start-up: runtime first, then push messaging (whose failure only reaches the log), then
+ * the links that open the app. A tap or link that arrives before the first screen is parked
+ * and served once the splash screen hands over.
+ */
 export async function main(): Promise<void> {
   await AppRuntime.init();
   try {
@@ -14,6 +19,7 @@ export async function main(): Promise<void> {
   } catch (error) {
     log.error(`Firebase initialization failed: ${String(error)}`, error);
   }
+  listenForIncomingLinks();
 }
 
 let started: Promise<void> | null = null;

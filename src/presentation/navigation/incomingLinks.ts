@@ -41,17 +41,20 @@ export function openIncomingLink(url: string): void {
 }
 
 /**
- * Listens for links that open the app, including the one it was started with. The browser
- * build reads its address through the navigator instead.
+ * Listens for links that open the app, including the one it was started with, once per
+ * process. The browser build reads its address through the navigator instead.
  */
-export function listenForIncomingLinks(): () => void {
-  if (Platform.OS === 'web') return () => {};
+let listening = false;
+
+export function listenForIncomingLinks(): void {
+  if (Platform.OS === 'web' || listening) return;
+  listening = true;
   void Linking.getInitialURL().then(
     (url) => {
       if (url) openIncomingLink(url);
     },
     (error: unknown) => log.debug(`No start-up link: ${String(error)}`),
   );
-  const subscription = Linking.addEventListener('url', ({ url }) => openIncomingLink(url));
-  return () => subscription.remove();
+  // For the life of the process.
+  Linking.addEventListener('url', ({ url }) => openIncomingLink(url));
 }

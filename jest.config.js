@@ -1,4 +1,7 @@
-/** Two projects: the app (jest-expo, React Native) and the store server (plain Node). */
+/**
+ * Three projects: the app (jest-expo, React Native), the store server (plain Node) and the
+ * checks of the native build configuration (plain Node).
+ */
 const expoPreset = 'jest-expo';
 
 module.exports = {
@@ -29,6 +32,12 @@ module.exports = {
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
       transformIgnorePatterns: ['node_modules/(?!(hono|@hono|@electric-sql)/)'],
+    },
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

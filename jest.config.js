@@ -26,6 +26,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      globalSetup: '<rootDir>/server/src/jestGlobalSetup.ts',
       setupFilesAfterEnv: ['<rootDir>/server/src/jestSetup.ts'],
       transform: {
         '@electric-sql/.+\\.c?js$': '<rootDir>/jest/dynamicImport.js',

@@ -1,4 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { cpSync, existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg, { type Pool, type PoolClient } from 'pg';
@@ -57,7 +60,23 @@ export class EmbeddedDatabase extends Database {
     super();
   }
 
+  /** Opens the database in `dataDir`, creating it (from the empty cluster below) when there is none. */
   static async open(dataDir: string): Promise<EmbeddedDatabase> {
+    const fresh = !existsSync(dataDir) || readdirSync(dataDir).length === 0;
+    const template = fresh ? await emptyCluster() : null;
+    if (template === null) return EmbeddedDatabase.start(dataDir);
+    cpSync(template, dataDir, { recursive: true });
+    try {
+      return await EmbeddedDatabase.start(dataDir);
+    } catch {
+      // A damaged copy to begin with: forget it and create this database from scratch.
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(template, { recursive: true, force: true });
+      return EmbeddedDatabase.start(dataDir);
+    }
+  }
+
+  private static async start(dataDir: string): Promise<EmbeddedDatabase> {
     const db = new PGlite(dataDir, {
       parsers: { [NUMBER_TYPES.int8]: Number, [NUMBER_TYPES.numeric]: Number },
     });
@@ -78,6 +97,38 @@ export class EmbeddedDatabase extends Database {
 
   async close(): Promise<void> {
     if (!this.db.closed) await this.db.close();
+  }
+}
+
+/**
+ * An empty database cluster made by this version of the embedded database, kept beside it in
+ * `node_modules/.cache` so that a new store is a copy of it: creating a cluster (initdb, in
+ * WebAssembly) takes seconds, copying one a few milliseconds. Null when there is no place to
+ * keep it; a new database is then created in place.
+ */
+export async function emptyCluster(): Promise<string | null> {
+  try {
+    const pkg = dirname(dirname(require.resolve('@electric-sql/pglite')));
+    const { version } = JSON.parse(readFileSync(join(pkg, 'package.json'), 'utf8')) as { version: string };
+    const cache = join(pkg, '..', '..', '.cache', 'orvanta-store');
+    const cluster = join(cache, `pglite-${version}`);
+    if (existsSync(join(cluster, 'PG_VERSION'))) return cluster;
+    await mkdir(cache, { recursive: true });
+    // Made aside and moved in whole, so a cluster in its place is always complete.
+    const building = await mkdtemp(join(cache, '.building-'));
+    try {
+      const db = new PGlite(building);
+      await db.waitReady;
+      await db.close();
+      renameSync(building, cluster);
+    } catch (error) {
+      await rm(building, { recursive: true, force: true });
+      // Another process made it at the same time.
+      if (!existsSync(join(cluster, 'PG_VERSION'))) throw error;
+    }
+    return cluster;
+  } catch {
+    return null;
   }
 }
 

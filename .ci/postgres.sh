@@ -39,6 +39,7 @@ cleanup() {
   rm -rf "$WORK"
 }
 trap cleanup EXIT
+trap 'exit 130' INT TERM
 
 as_owner "$PGBIN/initdb" -D "$WORK/data" -A trust -U postgres -E UTF8 --locale=C.UTF-8 >"$WORK/initdb.log" 2>&1 \
   || as_owner "$PGBIN/initdb" -D "$WORK/data" -A trust -U postgres -E UTF8 >"$WORK/initdb.log" 2>&1 \
@@ -48,4 +49,5 @@ as_owner "$PGBIN/pg_ctl" -D "$WORK/data" -l "$WORK/server.log" -w -t 60 \
   || { cat "$WORK/server.log" 2>/dev/null; skip "the server did not start"; }
 
 echo "PostgreSQL $("$PGBIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT: running the server tests against it…"
-ORVANTA_TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/postgres" npx jest --ci --selectProjects server
+# Bounded, so that a hang fails the run instead of holding it up.
+ORVANTA_TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/postgres" timeout 900 npx jest --ci --selectProjects server

@@ -22,11 +22,13 @@ async function signIn(base: string, email = DEMO.email, password = DEMO.password
 }
 
 let dataDir: string;
+let databaseUrl: string | null;
 let server: RunningStoreServer;
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orvanta-concurrency-'));
-  server = await startStoreServer({ port: 0, dataDir, reset: true, webDir: null, log: false, databaseUrl: await freshDatabaseUrl() });
+  databaseUrl = await freshDatabaseUrl();
+  server = await startStoreServer({ port: 0, dataDir, reset: true, webDir: null, log: false, databaseUrl });
 });
 afterEach(async () => {
   await server.close();
@@ -65,6 +67,26 @@ it('lets parallel transfers move no more than the balance', async () => {
 });
 
 const embeddedOnly = TEST_DATABASE_URL === null ? it : it.skip;
+const serverOnly = TEST_DATABASE_URL === null ? it.skip : it;
+
+serverOnly('sells no card twice and no more than the wallet holds when two servers share the database', async () => {
+  const otherDir = mkdtempSync(join(tmpdir(), 'orvanta-concurrency-'));
+  const second = await startStoreServer({ port: 0, dataDir: otherDir, webDir: null, log: false, databaseUrl });
+  try {
+    const token = await signIn(server.url);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => call(i % 2 === 0 ? server.url : second.url, 'POST', 'orders', { product_id: 3 }, token)),
+    );
+    const placed = answers.filter((a) => a.status === 201);
+    expect(placed).toHaveLength(14);
+    const codes = placed.map((a) => a.body.data.order.products[0].card as string);
+    expect(new Set(codes).size).toBe(14);
+    expect((await call(second.url, 'GET', 'wallet', undefined, token)).body.data.balance).toBeCloseTo(250 - 14 * 17.75, 2);
+  } finally {
+    await second.close();
+    rmSync(otherDir, { recursive: true, force: true });
+  }
+});
 
 embeddedOnly('keeps every confirmed order when the process is killed in the middle of a burst', async () => {
   await server.close();

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createApp, type StoreApp } from './app';
+import { createApp, startStoreServer, type StoreApp } from './app';
 import { buildSeed } from './seed';
 import { dataOf, DEMO, freshDatabaseUrl, openTestStore, TEST_DATABASE_URL, type TestStore } from './testSupport';
 
@@ -16,6 +16,7 @@ afterEach(async () => {
 });
 
 const embeddedOnly = TEST_DATABASE_URL === null ? it : it.skip;
+const serverOnly = TEST_DATABASE_URL === null ? it.skip : it;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -50,6 +51,51 @@ describe('persistence', () => {
     }
     const orders = dataOf<unknown[]>(await store.call('GET', 'orders', { token: access }));
     expect(orders).toHaveLength(2);
+  });
+
+  it('stops a second server on a port in use before it touches the data, --reset included', async () => {
+    await store.built.close();
+    const running = await startStoreServer({ port: 0, dataDir: store.dataDir, databaseUrl: store.databaseUrl, webDir: null, log: false });
+    try {
+      const signIn = await fetch(`${running.url}/api/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO) });
+      const access = ((await signIn.json()) as { data: { access_token: string } }).data.access_token;
+      const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` };
+      expect((await fetch(`${running.url}/api/v1/orders`, { method: 'POST', headers, body: JSON.stringify({ product_id: 1 }) })).status).toBe(201);
+      const other = mkdtempSync(join(tmpdir(), 'orvanta-second-'));
+      try {
+        for (const dataDir of [store.dataDir, other]) {
+          await expect(startStoreServer({ port: running.port, dataDir, databaseUrl: store.databaseUrl, reset: true, webDir: null, log: false })).rejects.toMatchObject({
+            code: 'EADDRINUSE',
+          });
+        }
+        // Not even a folder was made ready in the other place.
+        expect(readdirSync(other)).toEqual([]);
+      } finally {
+        rmSync(other, { recursive: true, force: true });
+      }
+      const orders = (await (await fetch(`${running.url}/api/v1/orders`, { headers })).json()) as { data: unknown[] };
+      expect(orders.data).toHaveLength(2);
+    } finally {
+      await running.close();
+    }
+    await store.restart();
+  });
+
+  serverOnly('refuses --reset while another store uses the same database, and leaves the data as it was', async () => {
+    const { access } = await store.login(DEMO.email, DEMO.password);
+    await store.call('POST', 'orders', { token: access, body: { product_id: 1, qty: 1 } });
+    const other = mkdtempSync(join(tmpdir(), 'orvanta-second-'));
+    try {
+      await expect(createApp({ dataDir: other, databaseUrl: store.databaseUrl, reset: true, webDir: null, log: false })).rejects.toThrow(
+        /in use by another store server/,
+      );
+      // Without --reset a second store shares the database.
+      const second = await createApp({ dataDir: other, databaseUrl: store.databaseUrl, webDir: null, log: false });
+      await second.close();
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+    expect(dataOf<unknown[]>(await store.call('GET', 'orders', { token: access }))).toHaveLength(2);
   });
 
   embeddedOnly('refuses to start on a database it cannot read, naming the folder and the way out; --reset sets it aside', async () => {

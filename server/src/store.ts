@@ -45,6 +45,7 @@ const IN_USE_LOCK = 7_301_552;
  */
 export class Store {
   private cached: Catalog | null = null;
+  private closing: Promise<void> | null = null;
 
   private constructor(
     readonly db: Database,
@@ -172,7 +173,20 @@ export class Store {
     this.cached = null;
   }
 
-  async close(): Promise<void> {
+  /** Closes the database and lets go of it; closing again does nothing. */
+  close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
+    if (this.db.kind === 'server') {
+      // The client holding the lock is the pool's: the pool ends only once it is given back.
+      await this.releaseHold();
+      await this.db.close();
+      return;
+    }
+    // The folder is let go only once the database in it is closed.
     try {
       await this.db.close();
     } finally {

@@ -26,6 +26,8 @@ export interface Answer {
 export interface TestStore {
   built: StoreApp;
   dataDir: string;
+  /** The database on the test server, or null for the embedded one. */
+  databaseUrl: string | null;
   adminToken: string;
   /** A request to /api/v1/<path> (or to `path` itself when it starts with "/"). */
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
@@ -121,6 +123,7 @@ export async function openTestStore(options: Partial<StoreServerOptions> = {}): 
       return built;
     },
     dataDir,
+    databaseUrl: base.databaseUrl ?? null,
     adminToken,
     call,
     admin: (method, path, body) => call(method, `/api/admin/${path}`, { body, headers: { 'X-Admin-Token': adminToken } }),

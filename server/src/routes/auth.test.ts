@@ -48,6 +48,22 @@ describe('sign-in and sessions', () => {
     expect((await store.call('GET', 'me', { token: other.access })).status).toBe(200);
   });
 
+  it('keeps the 20 newest sessions of an account and drops those that can no longer be renewed', async () => {
+    const sessions = async () => (await store.built.store.db.query<{ n: number }>('SELECT count(*) AS n FROM sessions'))[0].n;
+    const signIns = [];
+    for (let i = 0; i < 22; i += 1) {
+      signIns.push(await store.login(DEMO.email, DEMO.password));
+      store.advance(1000);
+    }
+    expect(await sessions()).toBe(20);
+    const answers = await Promise.all(signIns.map((s) => store.call('GET', 'me', { token: s.access })));
+    expect(answers.map((a) => a.status)).toEqual([401, 401, ...Array<number>(20).fill(200)]);
+
+    store.advance(31 * 24 * 60 * 60 * 1000);
+    await store.login(DEMO.email, DEMO.password);
+    expect(await sessions()).toBe(1);
+  });
+
   it('answers 401 with a message when no token is sent', async () => {
     const answer = await store.call('GET', 'wallet', { locale: 'en' });
     expect(answer.status).toBe(401);

@@ -165,4 +165,6 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'إضافة للمفضلة': 'Add to favorites',
   'إزالة من المفضلة': 'Remove from favorites',
   'لا توجد عناصر في المفضلة.': 'No favorites yet.',
+  'نسخ الكود': 'Copy code',
+  'تم نسخ الكود.': 'Code copied.',
 });

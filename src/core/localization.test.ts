@@ -142,8 +142,10 @@ describe('tr', () => {
     expect(tr(text)).toBe(text);
   });
 
-  it('has the 162 entries of the table', () => {
-    expect(Object.keys(_en)).toHaveLength(162);
+  it('starts with the 162 entries of the table; texts added later follow them', () => {
+    const keys = Object.keys(_en);
+    expect(keys[0]).toBe('Orvanta');
+    expect(keys.indexOf('لا توجد عناصر في المفضلة.')).toBe(161);
   });
 });
 

@@ -35,13 +35,13 @@ function mockCounted(name: string, testID: string) {
 jest.mock('./tabPlaceholders', () => ({
   HomeTabPlaceholder: mockCounted('home', 'tab-home'),
   FavoritesTabPlaceholder: mockCounted('favorites', 'tab-favorites'),
-  OrdersTabPlaceholder: mockCounted('orders', 'tab-orders'),
   WalletTabPlaceholder: mockCounted('wallet', 'tab-wallet'),
   NotificationsTabPlaceholder: mockCounted('notifications', 'tab-notifications'),
   AccountTabPlaceholder: mockCounted('account', 'tab-account'),
 }));
 jest.mock('../favorites/FavoritesScreen', () => ({ FavoritesScreen: mockCounted('favorites', 'tab-favorites') }));
 jest.mock('../home/HomeScreen', () => ({ HomeScreen: mockCounted('home', 'tab-home') }));
+jest.mock('../orders/OrdersScreen', () => ({ OrdersScreen: mockCounted('orders', 'tab-orders') }));
 
 const TAB_IDS = ['tab-home', 'tab-favorites', 'tab-orders', 'tab-wallet', 'tab-notifications', 'tab-account'];
 

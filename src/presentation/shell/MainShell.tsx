@@ -11,13 +11,13 @@ import { useObservable } from '../../core/observable';
 import { FavoritesScreen } from '../favorites/FavoritesScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { useLanguage } from '../languageContext';
+import { OrdersScreen } from '../orders/OrdersScreen';
 import type { ScreenProps } from '../routes';
 import { badgeText } from './badge';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import {
   AccountTabPlaceholder as AccountScreen,
   NotificationsTabPlaceholder as NotificationsScreen,
-  OrdersTabPlaceholder as OrdersScreen,
   WalletTabPlaceholder as WalletScreen,
 } from './tabPlaceholders';
 

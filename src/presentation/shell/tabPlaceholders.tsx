@@ -34,11 +34,6 @@ export function FavoritesTabPlaceholder() {
   return <TabStandIn title={tr('المفضلة')} testID="tab-favorites" />;
 }
 
-export function OrdersTabPlaceholder() {
-  useLanguage();
-  return <TabStandIn title={tr('طلباتي')} testID="tab-orders" />;
-}
-
 export function WalletTabPlaceholder() {
   useLanguage();
   return <TabStandIn title={tr('المحفظة')} testID="tab-wallet" />;

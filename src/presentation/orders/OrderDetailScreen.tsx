@@ -1,0 +1,206 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Appbar, Card, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { formatDate, formatPrice, tr } from '../../core/localization';
+import { useObservable } from '../../core/observable';
+import type { Order, OrderLine } from '../../data/models/apiModels';
+import { startAligned } from '../auth/authWidgets';
+import { cardFace } from '../category/ProductGrid';
+import { ErrorBox, LoadingBox, NetworkImageBox, SectionHeader, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { useIsRtl, useLanguage } from '../languageContext';
+import type { ScreenProps } from '../routes';
+import { OrderDetailState } from './orderDetailState';
+import { orderTitle, statusName } from './orderText';
+
+/** Text alignment that reads as "end" (Android mirrors "right" itself in a right-to-left layout). */
+function endAligned(rtl: boolean): TextStyle {
+  return { textAlign: Platform.OS === 'web' && rtl ? 'left' : 'right' };
+}
+
+/** A label in muted grey at the start and its value in bold at the end. */
+function SummaryRow({ label, value, color, testID }: { label: string; value: string; color?: string; testID: string }) {
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const rtl = useIsRtl();
+  return (
+    <View style={styles.summaryRow} testID={testID}>
+      <Text style={[styles.summaryLabel, { color: colors.muted }]}>{label}</Text>
+      <Text
+        style={[styles.summaryValue, endAligned(rtl), theme.app.boldText, color ? { color } : null]}
+        testID={`${testID}-value`}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function SummaryCard({ order }: { order: Order }) {
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const message = order.providerMessage;
+  return (
+    <Card
+      mode={theme.app.card.mode}
+      style={[theme.app.card.style, { backgroundColor: cardFace(theme.dark) }]}
+      testID="order-summary"
+    >
+      <View style={styles.summary}>
+        <SummaryRow label={tr('الحالة')} value={statusName(order)} testID="order-status" />
+        {message !== null && message !== '' ? (
+          <SummaryRow
+            label={tr('رد المزود')}
+            value={message}
+            color={theme.paper.colors.primary}
+            testID="order-provider-message"
+          />
+        ) : null}
+        <SummaryRow label={tr('التاريخ')} value={formatDate(order.createdAt)} testID="order-date" />
+        <SummaryRow
+          label={tr('الإجمالي')}
+          value={formatPrice(order.totalPrice, order.currency)}
+          color={colors.price}
+          testID="order-total"
+        />
+      </View>
+    </Card>
+  );
+}
+
+/** One delivered item; the code and the serial can be selected, the code also copied alone. */
+function OrderLineCard({ line, index, onCopyCode }: { line: OrderLine; index: number; onCopyCode: (code: string) => void }) {
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const testID = `order-line-${index}`;
+  const copyLabel = tr('نسخ الكود');
+  return (
+    <Card
+      mode={theme.app.card.mode}
+      style={[theme.app.card.style, { backgroundColor: cardFace(theme.dark) }]}
+      testID={testID}
+    >
+      <View style={styles.line}>
+        <NetworkImageBox url={line.imageUrl} height={64} width={64} radius={14} fit="cover" />
+        <View style={styles.lineText}>
+          <Text style={[styles.lineName, theme.app.boldText]}>{line.name}</Text>
+          <Text style={styles.lineDetail}>{`الكمية: ${line.qty}`}</Text>
+          <Text style={styles.lineDetail}>{`السعر: ${formatPrice(line.price)}`}</Text>
+          {line.playerId !== null ? (
+            <Text style={styles.lineDetail} testID={`${testID}-player-id`}>{`معرّف اللاعب: ${line.playerId}`}</Text>
+          ) : null}
+          {line.card !== null ? (
+            <View style={styles.codeRow}>
+              <Text selectable style={[styles.lineDetail, styles.code]} testID={`${testID}-card`}>
+                {'البطاقة: '}
+                <Text style={theme.app.boldText} testID={`${testID}-card-code`}>
+                  {line.card}
+                </Text>
+              </Text>
+              {line.card.trim() !== '' ? (
+                <Tooltip title={copyLabel}>
+                  <IconButton
+                    icon="content-copy"
+                    size={16}
+                    iconColor={colors.brand}
+                    style={styles.copyCode}
+                    onPress={() => onCopyCode(line.card ?? '')}
+                    accessibilityLabel={copyLabel}
+                    testID={`${testID}-copy-code`}
+                  />
+                </Tooltip>
+              ) : null}
+            </View>
+          ) : null}
+          {line.serial !== null ? (
+            <Text selectable style={[styles.lineDetail, styles.code]} testID={`${testID}-serial`}>
+              {`Serial: ${line.serial}`}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+function TitleBar({ state, order, actions }: { state: OrderDetailState; order: Order | null; actions: ReactNode }) {
+  const rtl = useIsRtl();
+  const { titleBar } = usePieceTheme().app;
+  return (
+    <Appbar.Header elevated={false} style={titleBar.style}>
+      <Appbar.BackAction onPress={() => state.goBack()} testID="order-back" />
+      <Appbar.Content
+        title={orderTitle(state.id)}
+        titleStyle={[titleBar.titleStyle, startAligned(rtl)]}
+        testID="order-title"
+      />
+      {order ? actions : null}
+    </Appbar.Header>
+  );
+}
+
+/** Route "/order": one order with its products, card codes and serial numbers. */
+export function OrderDetailScreen({ page }: ScreenProps<'OrderDetailScreen'>) {
+  useLanguage();
+  const theme = usePieceTheme();
+  const [state] = useState(() => new OrderDetailState(page.args.id));
+  const { order, loading, error } = useObservable(state.state);
+  const [pulling, setPulling] = useState(false);
+  const pull = () => {
+    setPulling(true);
+    void state.load().finally(() => setPulling(false));
+  };
+
+  useEffect(() => {
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+
+  let body;
+  if (loading) {
+    body = <LoadingBox />;
+  } else if (!order) {
+    body = <ErrorBox message={error} onRetry={() => void state.load()} />;
+  } else {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
+        testID="order-scroll"
+      >
+        <SummaryCard order={order} />
+        <SectionHeader title={`${tr('المنتجات')} (${order.itemsCount})`} />
+        <View style={styles.lines}>
+          {order.products.map((line, index) => (
+            <OrderLineCard key={index} line={line} index={index} onCopyCode={(code) => void state.copyCode(code)} />
+          ))}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="order-screen">
+      <TitleBar state={state} order={order} actions={null} />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  summary: { padding: 16, gap: 10 },
+  summaryRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  summaryLabel: { fontSize: 14 },
+  summaryValue: { flex: 1, fontSize: 15 },
+  lines: { gap: 10 },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 12 },
+  lineText: { flex: 1, gap: 2 },
+  lineName: { fontSize: 15, marginBottom: 2 },
+  lineDetail: { fontSize: 14 },
+  code: { flexShrink: 1 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  copyCode: { margin: 0, width: 28, height: 28 },
+});

@@ -1,7 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { Share } from 'react-native';
 
 import { registerLocaleController } from '../../core/localization';
+import {
+  OrderDocumentChannel,
+  OrderDocumentField,
+  OrderDocumentOptions,
+  OrderDocumentOptionsStore,
+} from '../../core/orderDocumentOptions';
 import type { Order } from '../../data/models/apiModels';
 import { ApiException } from '../../data/network/apiException';
 import { deferred, installRepository, speak } from '../../testing/fakes';
@@ -100,6 +107,33 @@ describe('OrderDetailScreen', () => {
     await fireEvent.press(screen.getByTestId('order-line-0-copy-code'));
     expect(await Clipboard.getStringAsync()).toBe('XY-12');
     expect(snack).toHaveBeenCalledWith('Code copied.');
+  });
+
+  it('copies the order with the stored copy options and shares it with the share options', async () => {
+    fakeRepository(order(5, { products: [orderLine({ card: ' C-77 ', serial: 'S-9' })] }));
+    const onlyCodes = new OrderDocumentOptions().all(OrderDocumentChannel.copy, false).withField(OrderDocumentField.cardCode, true);
+    const onlyNumber = new OrderDocumentOptions().all(OrderDocumentChannel.share, false).withField(OrderDocumentField.orderNumber, true);
+    jest.spyOn(OrderDocumentOptionsStore.instance, 'loadAll').mockResolvedValue(
+      new Map([
+        [OrderDocumentChannel.share, onlyNumber],
+        [OrderDocumentChannel.copy, onlyCodes],
+      ]),
+    );
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await showOrder();
+    await fireEvent.press(screen.getByTestId('order-copy'));
+    expect(await Clipboard.getStringAsync()).toBe('المنتجات:\n1. المنتج 1\n   البطاقة: C-77');
+    expect(snack).toHaveBeenCalledWith('تم نسخ تفاصيل الطلب.');
+    await fireEvent.press(screen.getByTestId('order-share'));
+    expect(share).toHaveBeenCalledWith({ message: 'رقم الطلب #5' });
+  });
+
+  it('uses the defaults of each document until the stored options arrive', async () => {
+    fakeRepository(order(5, { products: [] }));
+    jest.spyOn(OrderDocumentOptionsStore.instance, 'loadAll').mockReturnValue(new Promise(() => {}));
+    await showOrder(5, 'en');
+    await fireEvent.press(screen.getByTestId('order-copy'));
+    expect(await Clipboard.getStringAsync()).toBe('Orvanta\nOrder # #5\nStatus: مقبول\nDate: 2026/03/04 10:20\nTotal: $ 10.00');
   });
 
   it('shows a failed load with a retry, and keeps a shown order when a reload fails', async () => {

@@ -123,6 +123,35 @@ function OrderLineCard({ line, index, onCopyCode }: { line: OrderLine; index: nu
   );
 }
 
+function TitleAction({ icon, label, onPress, testID }: { icon: string; label: string; onPress: () => void; testID: string }) {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action icon={icon} onPress={onPress} accessibilityLabel={label} testID={testID} />
+    </Tooltip>
+  );
+}
+
+/** The title bar's buttons of a loaded order; the printer buttons go first, before copy. */
+function DocumentActions({ state }: { state: OrderDetailState }) {
+  useLanguage();
+  return (
+    <>
+      <TitleAction
+        icon="content-copy"
+        label={tr('نسخ الطلب')}
+        onPress={() => void state.copyOrder()}
+        testID="order-copy"
+      />
+      <TitleAction
+        icon="share-variant-outline"
+        label={tr('مشاركة الطلب')}
+        onPress={() => void state.shareOrder()}
+        testID="order-share"
+      />
+    </>
+  );
+}
+
 function TitleBar({ state, order, actions }: { state: OrderDetailState; order: Order | null; actions: ReactNode }) {
   const rtl = useIsRtl();
   const { titleBar } = usePieceTheme().app;
@@ -152,6 +181,7 @@ export function OrderDetailScreen({ page }: ScreenProps<'OrderDetailScreen'>) {
   };
 
   useEffect(() => {
+    void state.loadDocumentOptions();
     void state.load();
     return () => state.dispose();
   }, [state]);
@@ -181,7 +211,7 @@ export function OrderDetailScreen({ page }: ScreenProps<'OrderDetailScreen'>) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="order-screen">
-      <TitleBar state={state} order={order} actions={null} />
+      <TitleBar state={state} order={order} actions={<DocumentActions state={state} />} />
       <View style={styles.body}>{body}</View>
     </View>
   );

@@ -1,10 +1,18 @@
 import * as Clipboard from 'expo-clipboard';
+import { Share } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
 import { tr } from '../../core/localization';
 import { log } from '../../core/log';
 import { Observable } from '../../core/observable';
+import { OrderDocumentFormatter } from '../../core/orderDocumentFormatter';
+import {
+  OrderDocumentChannel,
+  OrderDocumentOptions,
+  OrderDocumentOptionsStore,
+  type OrderDocumentOptionsMap,
+} from '../../core/orderDocumentOptions';
 import type { Order } from '../../data/models/apiModels';
 import { showSnack } from '../common/dialogHost';
 import { canPop, pop, pushNamedAndRemoveAll } from '../navigation';
@@ -14,9 +22,22 @@ export interface OrderDetailSnapshot {
   readonly loading: boolean;
   /** Message of the last failed load. */
   readonly error: string;
+  /** Counter that lets only the newest options load apply its answer. */
+  readonly documentOptionsRequest: number;
+  /** The stored document options have been applied at least once. */
+  readonly documentOptionsLoaded: boolean;
+  /** Options per document; a document without an entry uses its defaults. */
+  readonly documentOptions: OrderDocumentOptionsMap;
 }
 
-const initialSnapshot: OrderDetailSnapshot = { order: null, loading: true, error: '' };
+const initialSnapshot: OrderDetailSnapshot = {
+  order: null,
+  loading: true,
+  error: '',
+  documentOptionsRequest: 0,
+  documentOptionsLoaded: false,
+  documentOptions: new Map(),
+};
 
 /** One order with its products, codes and serials, and what can be done with it. */
 export class OrderDetailState {
@@ -48,6 +69,44 @@ export class OrderDetailState {
       if (!this.disposed) this.update({ error: firstApiError(error) });
     } finally {
       if (!this.disposed) this.update({ loading: false });
+    }
+  }
+
+  /** Reads the options of the three documents; an answer overtaken by a newer load or by the sheet is dropped. */
+  async loadDocumentOptions(): Promise<void> {
+    const request = this.snapshot.documentOptionsRequest + 1;
+    this.update({ documentOptionsRequest: request });
+    const all = await OrderDocumentOptionsStore.instance.loadAll();
+    if (this.disposed || this.snapshot.documentOptionsRequest !== request) return;
+    this.update({ documentOptions: all, documentOptionsLoaded: true });
+  }
+
+  optionsFor(channel: OrderDocumentChannel): OrderDocumentOptions {
+    return this.snapshot.documentOptions.get(channel) ?? OrderDocumentOptions.defaultsFor(channel);
+  }
+
+  documentText(order: Order, channel: OrderDocumentChannel): string {
+    return OrderDocumentFormatter.buildText(order, this.optionsFor(channel));
+  }
+
+  /** The order as text, with the fields chosen for copying, on the clipboard. */
+  async copyOrder(): Promise<void> {
+    const { order } = this.snapshot;
+    if (!order) return;
+    if (await this.putOnClipboard(this.documentText(order, OrderDocumentChannel.copy))) {
+      this.showMessage(tr('تم نسخ تفاصيل الطلب.'));
+    }
+  }
+
+  /** The system share sheet with the order as text, with the fields chosen for sharing. */
+  async shareOrder(): Promise<void> {
+    const { order } = this.snapshot;
+    if (!order) return;
+    try {
+      await Share.share({ message: this.documentText(order, OrderDocumentChannel.share) });
+    } catch (error) {
+      // No share sheet on this platform (some browsers), or it failed to open.
+      log.error('Share failed: ', error);
     }
   }
 

@@ -74,6 +74,9 @@ function OrderLineCard({ line, index, onCopyCode }: { line: OrderLine; index: nu
   const colors = pieceColors(theme);
   const testID = `order-line-${index}`;
   const copyLabel = tr('نسخ الكود');
+  // The labels are Arabic in both languages: their lines read right-to-left, standing at
+  // the start of the column in English too.
+  const arabicLine = [styles.lineDetail, styles.arabicLine, theme.languageCode === 'ar' ? null : styles.arabicLineAtLeft];
   return (
     <Card
       mode={theme.app.card.mode}
@@ -84,14 +87,14 @@ function OrderLineCard({ line, index, onCopyCode }: { line: OrderLine; index: nu
         <NetworkImageBox url={line.imageUrl} height={64} width={64} radius={14} fit="cover" />
         <View style={styles.lineText}>
           <Text style={[styles.lineName, theme.app.boldText]}>{line.name}</Text>
-          <Text style={styles.lineDetail}>{`الكمية: ${line.qty}`}</Text>
-          <Text style={styles.lineDetail}>{`السعر: ${formatPrice(line.price)}`}</Text>
+          <Text style={arabicLine}>{`الكمية: ${line.qty}`}</Text>
+          <Text style={arabicLine}>{`السعر: ${formatPrice(line.price)}`}</Text>
           {line.playerId !== null ? (
-            <Text style={styles.lineDetail} testID={`${testID}-player-id`}>{`معرّف اللاعب: ${line.playerId}`}</Text>
+            <Text style={arabicLine} testID={`${testID}-player-id`}>{`معرّف اللاعب: ${line.playerId}`}</Text>
           ) : null}
           {line.card !== null ? (
             <View style={styles.codeRow}>
-              <Text selectable style={[styles.lineDetail, styles.code]} testID={`${testID}-card`}>
+              <Text selectable style={[...arabicLine, styles.code]} testID={`${testID}-card`}>
                 {'البطاقة: '}
                 <Text style={theme.app.boldText} testID={`${testID}-card-code`}>
                   {line.card}
@@ -230,6 +233,8 @@ const styles = StyleSheet.create({
   lineText: { flex: 1, gap: 2 },
   lineName: { fontSize: 15, marginBottom: 2 },
   lineDetail: { fontSize: 14 },
+  arabicLine: { writingDirection: 'rtl' },
+  arabicLineAtLeft: { textAlign: 'left' },
   code: { flexShrink: 1 },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   copyCode: { margin: 0, width: 28, height: 28 },

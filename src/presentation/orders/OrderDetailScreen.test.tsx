@@ -12,8 +12,10 @@ import {
 import type { Order } from '../../data/models/apiModels';
 import { ApiException } from '../../data/network/apiException';
 import { deferred, installRepository, speak } from '../../testing/fakes';
+import { MemoryPreferences } from '../../testing/memoryPreferences';
 import { renderWithProviders } from '../../testing/render';
 import * as dialogHost from '../common/dialogHost';
+import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
 import * as navigation from '../navigation';
 import { orderRouteArgs } from '../routeTypes';
 import { OrderDetailScreen } from './OrderDetailScreen';
@@ -134,6 +136,29 @@ describe('OrderDetailScreen', () => {
     await showOrder(5, 'en');
     await fireEvent.press(screen.getByTestId('order-copy'));
     expect(await Clipboard.getStringAsync()).toBe('Orvanta\nOrder # #5\nStatus: مقبول\nDate: 2026/03/04 10:20\nTotal: $ 10.00');
+  });
+
+  it('opens the content settings on the receipt; what is saved there is what the next copy holds', async () => {
+    fakeRepository();
+    jest.replaceProperty(OrderDocumentOptionsStore, 'instance', new OrderDocumentOptionsStore(() => new MemoryPreferences()));
+    await renderWithProviders(
+      <>
+        <OrderDetailScreen page={{ screen: 'OrderDetailScreen', args: orderRouteArgs(5) }} />
+        <DialogHost />
+      </>,
+      { language: speak('en') },
+    );
+    await act(async () => {});
+    await fireEvent.press(screen.getByTestId('order-document-options'));
+    expect(await screen.findByTestId('document-options-channel-print')).toBeSelected();
+    await fireEvent.press(screen.getByTestId('document-options-channel-copy'));
+    await fireEvent.press(screen.getByTestId('document-options-hide-all'));
+    await fireEvent.press(screen.getByTestId(`document-option-${OrderDocumentField.serial}`));
+    await fireEvent.press(screen.getByTestId('document-options-save'));
+    await act(async () => {});
+    await fireEvent.press(screen.getByTestId('order-copy'));
+    expect(await Clipboard.getStringAsync()).toBe('Products:\n1. Product 1\n   Serial number: SN-1');
+    await act(async () => dismissAllOverlays());
   });
 
   it('shows a failed load with a retry, and keeps a shown order when a reload fails', async () => {

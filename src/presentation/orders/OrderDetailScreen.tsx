@@ -151,6 +151,12 @@ function DocumentActions({ state }: { state: OrderDetailState }) {
         onPress={() => void state.shareOrder()}
         testID="order-share"
       />
+      <TitleAction
+        icon="tune-variant"
+        label={tr('إعدادات المحتوى')}
+        onPress={() => void state.openDocumentOptions()}
+        testID="order-document-options"
+      />
     </>
   );
 }

@@ -7,44 +7,35 @@ import { tr } from '../../core/localization';
 import { log } from '../../core/log';
 import { Observable } from '../../core/observable';
 import { OrderDocumentFormatter } from '../../core/orderDocumentFormatter';
-import {
-  OrderDocumentChannel,
-  OrderDocumentOptions,
-  OrderDocumentOptionsStore,
-  type OrderDocumentOptionsMap,
-} from '../../core/orderDocumentOptions';
+import { OrderDocumentChannel, type OrderDocumentOptions } from '../../core/orderDocumentOptions';
 import type { Order } from '../../data/models/apiModels';
 import { showSnack } from '../common/dialogHost';
 import { canPop, pop, pushNamedAndRemoveAll } from '../navigation';
+import { showOrderDocumentOptionsSheet } from './DocumentOptionsSheet';
+import { DocumentOptionsState, type OpenDocumentOptionsSheet } from './documentOptionsState';
 
 export interface OrderDetailSnapshot {
   readonly order: Order | null;
   readonly loading: boolean;
   /** Message of the last failed load. */
   readonly error: string;
-  /** Counter that lets only the newest options load apply its answer. */
-  readonly documentOptionsRequest: number;
-  /** The stored document options have been applied at least once. */
-  readonly documentOptionsLoaded: boolean;
-  /** Options per document; a document without an entry uses its defaults. */
-  readonly documentOptions: OrderDocumentOptionsMap;
 }
 
-const initialSnapshot: OrderDetailSnapshot = {
-  order: null,
-  loading: true,
-  error: '',
-  documentOptionsRequest: 0,
-  documentOptionsLoaded: false,
-  documentOptions: new Map(),
-};
+const initialSnapshot: OrderDetailSnapshot = { order: null, loading: true, error: '' };
 
 /** One order with its products, codes and serials, and what can be done with it. */
 export class OrderDetailState {
   readonly state = new Observable<OrderDetailSnapshot>(initialSnapshot);
   private disposed = false;
+  /** The fields each document shows: read from the store, changed in the options sheet. */
+  readonly documents: DocumentOptionsState;
 
-  constructor(readonly id: number) {}
+  constructor(
+    readonly id: number,
+    openSheet: OpenDocumentOptionsSheet = (channel, options) => showOrderDocumentOptionsSheet(channel, options),
+  ) {
+    this.documents = new DocumentOptionsState(() => !this.disposed, openSheet);
+  }
 
   get snapshot(): OrderDetailSnapshot {
     return this.state.value;
@@ -72,17 +63,18 @@ export class OrderDetailState {
     }
   }
 
-  /** Reads the options of the three documents; an answer overtaken by a newer load or by the sheet is dropped. */
-  async loadDocumentOptions(): Promise<void> {
-    const request = this.snapshot.documentOptionsRequest + 1;
-    this.update({ documentOptionsRequest: request });
-    const all = await OrderDocumentOptionsStore.instance.loadAll();
-    if (this.disposed || this.snapshot.documentOptionsRequest !== request) return;
-    this.update({ documentOptions: all, documentOptionsLoaded: true });
+  /** Reads the options of the three documents; until they arrive each document uses its defaults. */
+  loadDocumentOptions(): Promise<void> {
+    return this.documents.loadDocumentOptions();
+  }
+
+  /** The content-settings button: the options sheet, opened on the receipt. */
+  openDocumentOptions(): Promise<void> {
+    return this.documents.openDocumentOptions();
   }
 
   optionsFor(channel: OrderDocumentChannel): OrderDocumentOptions {
-    return this.snapshot.documentOptions.get(channel) ?? OrderDocumentOptions.defaultsFor(channel);
+    return this.documents.optionsFor(channel);
   }
 
   documentText(order: Order, channel: OrderDocumentChannel): string {

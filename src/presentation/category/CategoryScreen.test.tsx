@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { registerLocaleController } from '../../core/localization';
-import { CategoryDetails } from '../../data/models/apiModels';
+import { CategoryDetails } from '../../data/models/catalog';
 import { ApiException } from '../../data/network/apiException';
 import { renderWithProviders } from '../../testing/render';
-import * as navigation from '../navigation';
-import { categoryRouteArgs, productRouteArgs } from '../routeTypes';
+import * as navigation from '../navigation/navigation';
+import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';
 import { category, installRepository, product, productPage, speak } from './catalogTestSupport';
 import { CategoryScreen } from './CategoryScreen';
 

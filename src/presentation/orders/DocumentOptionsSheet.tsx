@@ -1,11 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Checkbox, Divider, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/localization';
-import { useObservable } from '../../core/observable';
 import {
   OrderDocumentChannel,
   OrderDocumentField as F,
@@ -16,6 +14,7 @@ import {
 import { startAligned } from '../auth/authWidgets';
 import { pieceColors, usePieceTheme, type IconName } from '../common/commonWidgets';
 import { showSheet } from '../common/dialogHost';
+import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl, useLanguage } from '../languageContext';
 import { DocumentOptionsSheetState } from './documentOptionsSheetState';
 
@@ -76,12 +75,9 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store }: Docum
   const primary = theme.paper.colors.primary;
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [state] = useState(() => new DocumentOptionsSheetState(channel, options, onSaved, store));
-  const snapshot = useObservable(state.state);
+  const [state, snapshot] = useStateHolder(() => new DocumentOptionsSheetState(channel, options, onSaved, store));
   const current = snapshot.options.get(snapshot.channel)!;
   const onPrint = snapshot.channel === OrderDocumentChannel.print;
-
-  useEffect(() => () => state.dispose(), [state]);
 
   const sheetHeight = Math.min(height * SHEET_HEIGHT_SHARE, height - insets.top - insets.bottom);
   const textStart = startAligned(rtl);

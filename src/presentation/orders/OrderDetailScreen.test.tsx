@@ -9,15 +9,15 @@ import {
   OrderDocumentOptions,
   OrderDocumentOptionsStore,
 } from '../../core/orderDocumentOptions';
-import type { Order } from '../../data/models/apiModels';
+import type { Order } from '../../data/models/orders';
 import { ApiException } from '../../data/network/apiException';
 import { deferred, installRepository, speak } from '../../testing/fakes';
 import { MemoryPreferences } from '../../testing/memoryPreferences';
 import { renderWithProviders } from '../../testing/render';
 import * as dialogHost from '../common/dialogHost';
 import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
-import * as navigation from '../navigation';
-import { orderRouteArgs } from '../routeTypes';
+import * as navigation from '../navigation/navigation';
+import { orderRouteArgs } from '../navigation/routeTypes';
 import { OrderDetailScreen } from './OrderDetailScreen';
 import { order, orderLine } from './ordersTestSupport';
 
@@ -138,27 +138,40 @@ describe('OrderDetailScreen', () => {
     expect(await Clipboard.getStringAsync()).toBe('Orvanta\nOrder # #5\nStatus: مقبول\nDate: 2026/03/04 10:20\nTotal: $ 10.00');
   });
 
-  it('opens the content settings on the receipt; what is saved there is what the next copy holds', async () => {
-    fakeRepository();
-    jest.replaceProperty(OrderDocumentOptionsStore, 'instance', new OrderDocumentOptionsStore(() => new MemoryPreferences()));
-    await renderWithProviders(
-      <>
-        <OrderDetailScreen page={{ screen: 'OrderDetailScreen', args: orderRouteArgs(5) }} />
-        <DialogHost />
-      </>,
-      { language: speak('en') },
-    );
-    await act(async () => {});
-    await fireEvent.press(screen.getByTestId('order-document-options'));
-    expect(await screen.findByTestId('document-options-channel-print')).toBeSelected();
-    await fireEvent.press(screen.getByTestId('document-options-channel-copy'));
-    await fireEvent.press(screen.getByTestId('document-options-hide-all'));
-    await fireEvent.press(screen.getByTestId(`document-option-${OrderDocumentField.serial}`));
-    await fireEvent.press(screen.getByTestId('document-options-save'));
-    await act(async () => {});
-    await fireEvent.press(screen.getByTestId('order-copy'));
-    expect(await Clipboard.getStringAsync()).toBe('Products:\n1. Product 1\n   Serial number: SN-1');
-    await act(async () => dismissAllOverlays());
+  describe('content settings', () => {
+    async function showWithSheetHost() {
+      const prefs = new MemoryPreferences();
+      jest.replaceProperty(OrderDocumentOptionsStore, 'instance', new OrderDocumentOptionsStore(() => prefs));
+      await renderWithProviders(
+        <>
+          <OrderDetailScreen page={{ screen: 'OrderDetailScreen', args: orderRouteArgs(5) }} />
+          <DialogHost />
+        </>,
+        { language: speak('en') },
+      );
+      await act(async () => {});
+      await fireEvent.press(screen.getByTestId('order-document-options'));
+      expect(await screen.findByTestId('document-options-channel-print')).toBeSelected();
+      await fireEvent.press(screen.getByTestId('document-options-channel-copy'));
+      await fireEvent.press(screen.getByTestId('document-options-hide-all'));
+      await fireEvent.press(screen.getByTestId(`document-option-${OrderDocumentField.serial}`));
+    }
+
+    afterEach(async () => {
+      await act(async () => dismissAllOverlays());
+    });
+
+    it.each([
+      ['saved', 'document-options-save'],
+      ['closed without saving', 'app-sheet-backdrop'],
+    ])('open on the receipt; what was chosen in a sheet %s is what the next copy holds', async (_name, closeWith) => {
+      fakeRepository();
+      await showWithSheetHost();
+      await fireEvent.press(screen.getByTestId(closeWith));
+      await act(async () => {});
+      await fireEvent.press(screen.getByTestId('order-copy'));
+      expect(await Clipboard.getStringAsync()).toBe('Products:\n1. Product 1\n   Serial number: SN-1');
+    });
   });
 
   it('shows a failed load with a retry, and keeps a shown order when a reload fails', async () => {

@@ -1,15 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { formatDate, formatPrice, tr } from '../../core/localization';
-import { useObservable } from '../../core/observable';
-import type { Order, OrderLine } from '../../data/models/apiModels';
+import type { Order, OrderLine } from '../../data/models/orders';
 import { startAligned } from '../auth/authWidgets';
 import { cardFace } from '../category/ProductGrid';
 import { ErrorBox, LoadingBox, NetworkImageBox, SectionHeader, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl, useLanguage } from '../languageContext';
-import type { ScreenProps } from '../routes';
+import type { ScreenProps } from '../navigation/routes';
 import { OrderDetailState } from './orderDetailState';
 import { orderTitle, statusName } from './orderText';
 
@@ -181,19 +181,12 @@ function TitleBar({ state, order, actions }: { state: OrderDetailState; order: O
 export function OrderDetailScreen({ page }: ScreenProps<'OrderDetailScreen'>) {
   useLanguage();
   const theme = usePieceTheme();
-  const [state] = useState(() => new OrderDetailState(page.args.id));
-  const { order, loading, error } = useObservable(state.state);
+  const [state, { order, loading, error }] = useStateHolder(() => new OrderDetailState(page.args.id));
   const [pulling, setPulling] = useState(false);
   const pull = () => {
     setPulling(true);
     void state.load().finally(() => setPulling(false));
   };
-
-  useEffect(() => {
-    void state.loadDocumentOptions();
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
 
   let body;
   if (loading) {

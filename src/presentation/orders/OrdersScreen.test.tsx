@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { registerLocaleController } from '../../core/localization';
-import type { Order, Paged } from '../../data/models/apiModels';
+import type { Order } from '../../data/models/orders';
+import type { Paged } from '../../data/models/paging';
 import { ApiException } from '../../data/network/apiException';
 import { deferred, installRepository, speak } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
-import * as navigation from '../navigation';
-import { orderRouteArgs } from '../routeTypes';
+import * as navigation from '../navigation/navigation';
+import { orderRouteArgs } from '../navigation/routeTypes';
 import { OrdersScreen } from './OrdersScreen';
 import { order, orderPage } from './ordersTestSupport';
 

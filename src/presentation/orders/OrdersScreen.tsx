@@ -1,16 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-native-paper';
 
 import { formatDate, formatPrice, tr } from '../../core/localization';
-import { useObservable } from '../../core/observable';
-import type { Order } from '../../data/models/apiModels';
+import type { Order } from '../../data/models/orders';
 import { startAligned } from '../auth/authWidgets';
 import { cardFace } from '../category/ProductGrid';
 import { EmptyBox, ErrorBox, LoadingBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl, useLanguage } from '../languageContext';
-import { pushNamed } from '../navigation';
-import { orderRouteArgs } from '../routeTypes';
+import { pushNamed } from '../navigation/navigation';
+import { orderRouteArgs } from '../navigation/routeTypes';
 import { orderTitle, statusName } from './orderText';
 import { OrdersState, STATUS_CHIPS } from './ordersState';
 
@@ -47,18 +47,12 @@ export function OrdersScreen() {
   const rtl = useIsRtl();
   const theme = usePieceTheme();
   const { titleBar, outlinedButton } = theme.app;
-  const [state] = useState(() => new OrdersState());
-  const { status, items, pagination, loading, loadingMore, error } = useObservable(state.state);
+  const [state, { status, items, pagination, loading, loadingMore, error }] = useStateHolder(() => new OrdersState());
   const [pulling, setPulling] = useState(false);
   const pull = () => {
     setPulling(true);
     void state.load().finally(() => setPulling(false));
   };
-
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
 
   let body;
   if (loading && items.length === 0) {

@@ -5,48 +5,67 @@ import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
 import { tr } from '../../core/localization';
 import { log } from '../../core/log';
-import { Observable } from '../../core/observable';
 import { OrderDocumentFormatter } from '../../core/orderDocumentFormatter';
-import { OrderDocumentChannel, type OrderDocumentOptions } from '../../core/orderDocumentOptions';
-import type { Order } from '../../data/models/apiModels';
+import {
+  completeOptionsMap,
+  OrderDocumentChannel,
+  OrderDocumentOptions,
+  OrderDocumentOptionsStore,
+  type OrderDocumentOptionsMap,
+} from '../../core/orderDocumentOptions';
+import type { Order } from '../../data/models/orders';
 import { showSnack } from '../common/dialogHost';
-import { canPop, pop, pushNamedAndRemoveAll } from '../navigation';
+import { StateHolder } from '../common/stateHolder';
+import { canPop, pop, pushNamedAndRemoveAll } from '../navigation/navigation';
 import { showOrderDocumentOptionsSheet } from './DocumentOptionsSheet';
-import { DocumentOptionsState, type OpenDocumentOptionsSheet } from './documentOptionsState';
 
 export interface OrderDetailSnapshot {
   readonly order: Order | null;
   readonly loading: boolean;
   /** Message of the last failed load. */
   readonly error: string;
+  /** The stored document options have been applied at least once. */
+  readonly documentOptionsLoaded: boolean;
+  /** Options per document; a document without an entry uses its defaults. */
+  readonly documentOptions: OrderDocumentOptionsMap;
 }
 
-const initialSnapshot: OrderDetailSnapshot = { order: null, loading: true, error: '' };
+const initialSnapshot: OrderDetailSnapshot = {
+  order: null,
+  loading: true,
+  error: '',
+  documentOptionsLoaded: false,
+  documentOptions: new Map(),
+};
+
+/** Opens the options sheet on a document; the saved map, or undefined when closed otherwise. */
+export type OpenDocumentOptionsSheet = (
+  channel: OrderDocumentChannel,
+  options: OrderDocumentOptionsMap,
+) => Promise<OrderDocumentOptionsMap | undefined>;
 
 /** One order with its products, codes and serials, and what can be done with it. */
-export class OrderDetailState {
-  readonly state = new Observable<OrderDetailSnapshot>(initialSnapshot);
-  private disposed = false;
-  /** The fields each document shows: read from the store, changed in the options sheet. */
-  readonly documents: DocumentOptionsState;
+export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
+  /**
+   * Raised by every read of the stored options and by every map the sheet hands back;
+   * a read whose number is no longer the newest drops its answer.
+   */
+  private documentOptionsRequest = 0;
+  private readonly openSheet: OpenDocumentOptionsSheet;
 
   constructor(
     readonly id: number,
-    openSheet: OpenDocumentOptionsSheet = (channel, options) => showOrderDocumentOptionsSheet(channel, options),
+    openSheet?: OpenDocumentOptionsSheet,
+    private readonly optionsStore: OrderDocumentOptionsStore = OrderDocumentOptionsStore.instance,
   ) {
-    this.documents = new DocumentOptionsState(() => !this.disposed, openSheet);
+    super(initialSnapshot);
+    this.openSheet = openSheet ?? ((channel, options) => showOrderDocumentOptionsSheet(channel, options, this.optionsStore));
   }
 
-  get snapshot(): OrderDetailSnapshot {
-    return this.state.value;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  private update(patch: Partial<OrderDetailSnapshot>): void {
-    this.state.value = { ...this.state.value, ...patch };
+  /** The stored options are read alongside the order; neither waits for the other. */
+  override start(): void {
+    void this.loadDocumentOptions();
+    void this.load();
   }
 
   /** Loads the order; an order already shown stays when a reload fails. */
@@ -64,17 +83,34 @@ export class OrderDetailState {
   }
 
   /** Reads the options of the three documents; until they arrive each document uses its defaults. */
-  loadDocumentOptions(): Promise<void> {
-    return this.documents.loadDocumentOptions();
+  async loadDocumentOptions(): Promise<void> {
+    const request = ++this.documentOptionsRequest;
+    const loaded = await this.optionsStore.loadAll();
+    if (this.disposed || request !== this.documentOptionsRequest) return;
+    this.update({ documentOptions: loaded, documentOptionsLoaded: true });
   }
 
-  /** The content-settings button: the options sheet, opened on the receipt. */
-  openDocumentOptions(): Promise<void> {
-    return this.documents.openDocumentOptions();
+  /**
+   * The content-settings button: the options sheet, opened on the receipt. A map saved in
+   * the sheet is taken as it is; a sheet closed otherwise has stored its changes all the
+   * same, so they are read back.
+   */
+  async openDocumentOptions(): Promise<void> {
+    if (!this.snapshot.documentOptionsLoaded) await this.loadDocumentOptions();
+    if (this.disposed) return;
+    const result = await this.openSheet(OrderDocumentChannel.print, completeOptionsMap(this.snapshot.documentOptions));
+    if (this.disposed) return;
+    if (result === undefined) {
+      await this.loadDocumentOptions();
+      return;
+    }
+    this.documentOptionsRequest++;
+    this.update({ documentOptions: result, documentOptionsLoaded: true });
   }
 
+  /** The fields `channel` shows: as stored, or the document's defaults before the store has answered. */
   optionsFor(channel: OrderDocumentChannel): OrderDocumentOptions {
-    return this.documents.optionsFor(channel);
+    return this.snapshot.documentOptions.get(channel) ?? OrderDocumentOptions.defaultsFor(channel);
   }
 
   documentText(order: Order, channel: OrderDocumentChannel): string {
@@ -128,9 +164,5 @@ export class OrderDetailState {
       log.error('Clipboard failed: ', error);
       return false;
     }
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

@@ -1,5 +1,5 @@
 import { tr } from '../../core/localization';
-import type { Order } from '../../data/models/apiModels';
+import type { Order } from '../../data/models/orders';
 
 /** "Order # #12": the translated label (which already ends in a number sign in English), " #" and the id. */
 export function orderTitle(id: number): string {

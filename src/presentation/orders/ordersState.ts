@@ -1,7 +1,8 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
-import { Observable } from '../../core/observable';
-import type { Order, Pagination } from '../../data/models/apiModels';
+import type { Order } from '../../data/models/orders';
+import type { Pagination } from '../../data/models/paging';
+import { StateHolder } from '../common/stateHolder';
 
 /** A status filter of the list: null shows every order. */
 export type OrderStatusFilter = null | 'pending' | 'accepted' | 'rejected';
@@ -36,18 +37,16 @@ const initialSnapshot: OrdersSnapshot = {
 };
 
 /** The customer's orders, 15 a page, optionally of one status. */
-export class OrdersState {
-  readonly state = new Observable<OrdersSnapshot>(initialSnapshot);
-  private disposed = false;
+export class OrdersState extends StateHolder<OrdersSnapshot> {
   /** Number of the newest first-page load; the list it starts belongs to it. */
   private serial = 0;
 
-  get snapshot(): OrdersSnapshot {
-    return this.state.value;
+  constructor() {
+    super(initialSnapshot);
   }
 
-  private update(patch: Partial<OrdersSnapshot>): void {
-    this.state.value = { ...this.state.value, ...patch };
+  override start(): void {
+    void this.load();
   }
 
   /**
@@ -92,9 +91,5 @@ export class OrdersState {
   selectStatus(status: OrderStatusFilter): Promise<void> {
     this.update({ status });
     return this.load();
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

@@ -1,6 +1,8 @@
 // Shared by the orders tests. Records are built directly (not read from JSON) so that a
 // test can also give texts the JSON reader would never produce, such as an empty code.
-import { Order, OrderLine, Paged, Pagination, StatusRef } from '../../data/models/apiModels';
+import { Order, OrderLine, StatusRef } from '../../data/models/orders';
+import type { Paged } from '../../data/models/paging';
+import { aPage } from '../../testing/builders';
 
 export function orderLine(fields: Partial<OrderLine> = {}): OrderLine {
   const f = { name: 'بطاقة 5$', nameEn: null, imageUrl: null, qty: 1, price: 10, card: 'AAAA-BBBB', serial: 'SN-1', playerId: null, ...fields };
@@ -24,5 +26,5 @@ export function order(id: number, fields: Partial<Order> = {}): Order {
 
 /** A page of orders; `hasMore` null gives a page without paging data. */
 export function orderPage(orders: Order[], currentPage = 1, hasMore: boolean | null = false): Paged<Order> {
-  return new Paged(orders, hasMore === null ? null : new Pagination(currentPage, hasMore));
+  return aPage(orders, currentPage, hasMore);
 }

@@ -8,17 +8,18 @@ import { AppLocaleController, registerLocaleController } from '../../core/locali
 import type { ApiRepository } from '../../data/repositories/apiRepository';
 import { renderWithProviders } from '../../testing/render';
 import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
-import { navigationRef, pop, pushNamed } from '../navigation';
-import type { RootStackParamList, RouteName } from '../routeTypes';
+import { navigationRef, pop, pushNamed } from '../navigation/navigation';
+import { productRouteArgs, type RootStackParamList, type RouteName } from '../navigation/routeTypes';
 import { MainShell } from './MainShell';
 import { MainShellState } from './mainShellState';
-import type { HomeTabProps, NotificationsTabProps } from './tabPlaceholders';
+import type { HomeScreenProps } from '../home/HomeScreen';
+import type { NotificationsTabProps } from './tabPlaceholders';
 
 // The shell's test replaces every tab screen with a stand-in that counts its mounts and
 // keeps the props the shell gave it; the tab screens have tests of their own. When a tab's
 // own screen replaces its stand-in in the shell, its module is mocked here the same way.
 const mockMounts: Record<string, number> = {};
-const mockProps: { home?: HomeTabProps; notifications?: NotificationsTabProps } = {};
+const mockProps: { home?: HomeScreenProps; notifications?: NotificationsTabProps } = {};
 
 function mockCounted(name: string, testID: string) {
   const React = jest.requireActual<typeof import('react')>('react');
@@ -33,8 +34,6 @@ function mockCounted(name: string, testID: string) {
 }
 
 jest.mock('./tabPlaceholders', () => ({
-  HomeTabPlaceholder: mockCounted('home', 'tab-home'),
-  FavoritesTabPlaceholder: mockCounted('favorites', 'tab-favorites'),
   WalletTabPlaceholder: mockCounted('wallet', 'tab-wallet'),
   NotificationsTabPlaceholder: mockCounted('notifications', 'tab-notifications'),
   AccountTabPlaceholder: mockCounted('account', 'tab-account'),
@@ -179,7 +178,7 @@ describe('MainShell tabs', () => {
 
   it('applies a tab request while another route covers it', async () => {
     await showShell();
-    await act(async () => pushNamed('/product'));
+    await act(async () => pushNamed('/product', productRouteArgs(1)));
     await act(async () => {
       AppRuntime.requestedTab.value = 2;
     });
@@ -296,7 +295,7 @@ describe('MainShell back action', () => {
   it('leaves the back action to the route on top while it is covered', async () => {
     AppRuntime.requestedTab.value = 3;
     await showShell({ below: true });
-    await act(async () => pushNamed('/product'));
+    await act(async () => pushNamed('/product', productRouteArgs(1)));
     await pressBack();
     expect(stackNames()).toEqual(['/login', '/main']);
     expect(visibleTabs()).toEqual(['tab-wallet']);

@@ -167,4 +167,5 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'لا توجد عناصر في المفضلة.': 'No favorites yet.',
   'نسخ الكود': 'Copy code',
   'تم نسخ الكود.': 'Code copied.',
+  'إغلاق': 'Close',
 });

@@ -67,7 +67,7 @@ async function openSheet(
 describe('document options sheet', () => {
   test('every change is stored at once for all three documents; switching stores nothing', async () => {
     const { result } = await openSheet();
-    expect(screen.getByTestId('document-options-channel-print')).toBeSelected();
+    expect(screen.getByTestId('document-options-channel-print')).toBeChecked();
     expect(screen.getByText('الطباعة فقط')).toBeOnTheScreen();
     expect(row(F.totalPrice)).not.toBeChecked();
     expect(row(F.printedBy)).toBeChecked();

@@ -12,7 +12,7 @@ import {
   type OrderDocumentOptionsMap,
 } from '../../core/orderDocumentOptions';
 import { startAligned } from '../auth/authWidgets';
-import { pieceColors, usePieceTheme, type IconName } from '../common/commonWidgets';
+import { iconButtonContent, pieceColors, usePieceTheme, type IconName } from '../common/commonWidgets';
 import { showSheet } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl, useLanguage } from '../languageContext';
@@ -101,7 +101,7 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store }: Docum
               key={part.channel}
               onPress={() => state.selectChannel(part.channel)}
               accessibilityRole="radio"
-              accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               style={[
                 styles.segment,
                 index > 0 && [styles.segmentDivider, { borderColor: theme.paper.colors.outline }],
@@ -137,7 +137,7 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store }: Docum
                     key={field}
                     onPress={() => state.setField(field, !checked)}
                     accessibilityRole="checkbox"
-                    accessibilityState={{ checked }}
+                    aria-checked={checked}
                     accessibilityLabel={orderDocumentFieldLabel(field)}
                     style={styles.row}
                     testID={`document-option-${field}`}
@@ -171,6 +171,7 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store }: Docum
           disabled={snapshot.saving}
           onPress={() => void state.save()}
           style={styles.saveButton}
+          contentStyle={iconButtonContent(rtl)}
           labelStyle={theme.app.boldText}
           testID="document-options-save"
         >

@@ -69,15 +69,38 @@ async function buyCard(page: Page, cardId: number): Promise<number> {
   return orderId;
 }
 
+/** Ways of leaving the options sheet; each look leaves it another way. */
+type SheetClose = 'save' | 'swipe' | 'outside';
+
+async function closeSheet(page: Page, how: SheetClose): Promise<void> {
+  const sheet = shown(page, 'document-options-sheet');
+  if (how === 'save') {
+    await shown(page, 'document-options-save').click();
+  } else if (how === 'swipe') {
+    const box = await shown(page, 'app-sheet-handle').boundingBox();
+    assert.ok(box, 'the sheet has a handle');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 220, { steps: 8 });
+    await page.mouse.up();
+  } else {
+    // above the sheet, which leaves the top of the screen free
+    await page.mouse.click(200, 40);
+  }
+  await sheet.waitFor({ state: 'detached' });
+}
+
 const looks = [
-  ['ar', false, 'GameStar $5 card'],
-  ['ar', true, 'GameStar $10 card'],
-  ['en', false, 'GameStar $25 card'],
-  ['en', true, 'GameStar $5 card'],
+  ['ar', false, 'GameStar $5 card', 'save'],
+  ['ar', true, 'GameStar $10 card', 'swipe'],
+  ['en', false, 'GameStar $25 card', 'outside'],
+  ['en', true, 'GameStar $5 card', 'swipe'],
 ] as const;
 
 describe('orders', () => {
-  for (const [language, dark, productName] of looks) {
+  for (const [language, dark, productName, sheetClose] of looks) {
     const look = `${language}-${dark ? 'dark' : 'light'}`;
     const t = (ar: string, en: string) => (language === 'ar' ? ar : en);
 
@@ -127,6 +150,23 @@ describe('orders', () => {
       assert.ok(copied.includes(`   ${t('البطاقة', 'Card')}: ${delivered.card}`), copied.join('\n'));
       assert.ok(copied.includes(`   ${t('الرقم التسلسلي', 'Serial number')}: ${delivered.serial}`), copied.join('\n'));
       assert.ok(copied.includes(`${t('المنتجات', 'Products')} (1):`), copied.join('\n'));
+
+      // The content settings open on the receipt; the copy document keeps only the code.
+      await shown(page, 'order-document-options').click();
+      await shown(page, 'document-options-sheet').waitFor();
+      assert.equal(await shown(page, 'document-options-channel-print').getAttribute('aria-checked'), 'true');
+      await settled(page);
+      await screenshot(page, `order-options-${look}`);
+      await shown(page, 'document-options-channel-copy').click();
+      await shown(page, 'document-options-hide-all').click();
+      await shown(page, 'document-option-card_code').click();
+      await closeSheet(page, sheetClose);
+      await shown(page, 'order-copy').click();
+      await snack(page, t('تم نسخ تفاصيل الطلب.', 'Order details copied.'));
+      assert.equal(
+        await clipboardText(page),
+        [`${t('المنتجات', 'Products')}:`, `1. ${t('المنتج', 'Product')} 1`, `   ${t('البطاقة', 'Card')}: ${delivered.card}`].join('\n'),
+      );
       await context.close();
     });
   }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Share } from 'react-native';
+import { PanResponder, Share, type PanResponderCallbacks, type PanResponderGestureState } from 'react-native';
 
 import { registerLocaleController } from '../../core/localization';
 import {
@@ -151,7 +151,7 @@ describe('OrderDetailScreen', () => {
       );
       await act(async () => {});
       await fireEvent.press(screen.getByTestId('order-document-options'));
-      expect(await screen.findByTestId('document-options-channel-print')).toBeSelected();
+      expect(await screen.findByTestId('document-options-channel-print')).toBeChecked();
       await fireEvent.press(screen.getByTestId('document-options-channel-copy'));
       await fireEvent.press(screen.getByTestId('document-options-hide-all'));
       await fireEvent.press(screen.getByTestId(`document-option-${OrderDocumentField.serial}`));
@@ -161,13 +161,22 @@ describe('OrderDetailScreen', () => {
       await act(async () => dismissAllOverlays());
     });
 
+    const swipeDown = () =>
+      act(async () => {
+        const calls = (PanResponder.create as jest.Mock).mock.calls;
+        const handle = calls[calls.length - 1][0] as PanResponderCallbacks;
+        handle.onPanResponderRelease?.({} as never, { dy: 200, vy: 1 } as PanResponderGestureState);
+      });
+
     it.each([
-      ['saved', 'document-options-save'],
-      ['closed without saving', 'app-sheet-backdrop'],
-    ])('open on the receipt; what was chosen in a sheet %s is what the next copy holds', async (_name, closeWith) => {
+      ['saved', () => fireEvent.press(screen.getByTestId('document-options-save'))],
+      ['swiped away', swipeDown],
+      ['closed by a tap outside', () => fireEvent.press(screen.getByTestId('app-sheet-backdrop'))],
+    ])('open on the receipt; what was chosen in a sheet %s is what the next copy holds', async (_name, close) => {
       fakeRepository();
+      jest.spyOn(PanResponder, 'create');
       await showWithSheetHost();
-      await fireEvent.press(screen.getByTestId(closeWith));
+      await close();
       await act(async () => {});
       await fireEvent.press(screen.getByTestId('order-copy'));
       expect(await Clipboard.getStringAsync()).toBe('Products:\n1. Product 1\n   Serial number: SN-1');

@@ -134,11 +134,20 @@ function TitleAction({ icon, label, onPress, testID }: { icon: string; label: st
   );
 }
 
-/** The title bar's buttons of a loaded order; the printer buttons go first, before copy. */
+/**
+ * The printer-settings and print buttons, first in the title bar. They come with the
+ * printing service; until then the bar holds only the text documents' buttons.
+ */
+function PrintActions(_props: { state: OrderDetailState }) {
+  return null;
+}
+
+/** The title bar's buttons of a loaded order: print, then copy, share and content settings. */
 function DocumentActions({ state }: { state: OrderDetailState }) {
   useLanguage();
   return (
     <>
+      <PrintActions state={state} />
       <TitleAction
         icon="content-copy"
         label={tr('نسخ الطلب')}

@@ -109,7 +109,6 @@ export function OrdersScreen() {
               selected={chip.value === status}
               showSelectedOverlay
               onPress={() => void state.selectStatus(chip.value)}
-              accessibilityState={{ selected: chip.value === status }}
               testID={`orders-chip-${chip.value ?? 'all'}`}
             >
               {chip.label}

@@ -2,8 +2,9 @@
 // with the same EXPO_PUBLIC_* settings.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = join(root, 'dist');
@@ -67,5 +68,32 @@ export function buildWeb({ force = false, env = {} } = {}) {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
+  precompress(distDir);
   writeFileSync(settingsFile, JSON.stringify(buildSettings(env)));
+}
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico', '.txt']);
+
+/**
+ * Leaves "<file>.br" and "<file>.gz" at the highest levels beside every text file of the
+ * export, for the store server to send instead of compressing on each start.
+ */
+export function precompress(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      precompress(path);
+      continue;
+    }
+    if (!COMPRESSIBLE.has(extname(name).toLowerCase())) continue;
+    const body = readFileSync(path);
+    if (body.length < 1024) continue;
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(body, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+  }
 }

@@ -2,9 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { formatPrice, tr } from '../../core/localization';
 import type { Category, Product } from '../../data/models/catalog';
-import { useIsRtl, useLanguage } from '../languageContext';
+import { formatPrice, tr, useIsRtl, useLanguage, useTr } from '../../i18n';
 import { NetworkImageBox, pieceColors, usePieceTheme, type PieceColors } from './commonWidgets';
 
 export interface ProductCardProps {
@@ -81,7 +80,7 @@ const TILE_PICTURE_HEIGHT = 108;
 
 /** A product in a list: picture, name and price, heart and chevron at the trailing end. */
 export function ProductRow({ product, onTap, onFavorite }: ProductCardProps) {
-  useLanguage();
+  const tr = useTr();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const favorite = isFavorite(product);
@@ -127,6 +126,7 @@ export function categoryCountsLine(category: Category): string {
 
 /** A category in a list: picture, name, counts line and a chevron. */
 export function CategoryRow({ category, onTap }: CategoryRowProps) {
+  // The counts line is written in the current language.
   useLanguage();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);

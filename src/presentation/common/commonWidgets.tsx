@@ -4,9 +4,8 @@ import { useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View, type DimensionValue, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
-import { tr } from '../../core/localization';
 import { buildTheme, type AppTheme } from '../../core/theme';
-import { useIsRtl, useLanguage } from '../languageContext';
+import { useIsRtl, useLanguage, useTr } from '../../i18n';
 
 /** A glyph name of the Material Community icon set. */
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -117,7 +116,7 @@ export interface ErrorBoxProps {
 
 /** An error icon, the message and a retry button, centred in the area. */
 export function ErrorBox({ message, onRetry }: ErrorBoxProps) {
-  useLanguage();
+  const tr = useTr();
   const theme = usePieceTheme();
   const rtl = useIsRtl();
   const { primaryButton } = theme.app;

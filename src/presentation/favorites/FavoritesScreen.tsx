@@ -4,12 +4,11 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { AppRuntime } from '../../appRuntime';
-import { tr } from '../../core/localization';
+import { useIsRtl, useTr } from '../../i18n';
 import { ProductGrid } from '../category/ProductGrid';
 import { EmptyBox, ErrorBox, LoadingBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { startAligned } from '../auth/authWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { useIsRtl, useLanguage } from '../languageContext';
 import { canPop, pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { FavoritesState } from './favoritesState';
@@ -19,7 +18,7 @@ import { FavoritesState } from './favoritesState';
  * page; as a route it shows a back arrow.
  */
 export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>>) {
-  useLanguage();
+  const tr = useTr();
   const rtl = useIsRtl();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);

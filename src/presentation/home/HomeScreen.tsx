@@ -3,11 +3,11 @@ import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, type
 import { Appbar, Badge, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { AppRuntime } from '../../appRuntime';
-import { tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
 import { argbToHex, type AppTheme } from '../../core/theme';
 import type { User } from '../../data/models/session';
 import type { Announcement, Category } from '../../data/models/catalog';
+import { tr, useTr } from '../../i18n';
 import {
   EmptyBox,
   ErrorBox,
@@ -19,7 +19,6 @@ import {
   type IconName,
 } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { useLanguage } from '../languageContext';
 import { pushNamed } from '../navigation/navigation';
 import { categoryRouteArgs } from '../navigation/routeTypes';
 import { badgeText } from '../shell/badge';
@@ -38,7 +37,7 @@ const CATEGORY_TILE_RATIO = 0.86;
 
 /** The store tab: start-up data, wallet card, search entry and the category grid. */
 export function HomeScreen({ onOpenTab }: HomeScreenProps) {
-  useLanguage();
+  const tr = useTr();
   const theme = usePieceTheme();
   const [state, snapshot] = useStateHolder(() => new HomeState());
   const unread = useObservable(AppRuntime.unreadCount);

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Checkbox, Divider, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '../../core/localization';
+import { useIsRtl, useTr } from '../../i18n';
 import {
   OrderDocumentChannel,
   OrderDocumentField as F,
@@ -15,7 +15,6 @@ import { startAligned } from '../auth/authWidgets';
 import { iconButtonContent, pieceColors, usePieceTheme, type IconName } from '../common/commonWidgets';
 import { showSheet } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
-import { useIsRtl, useLanguage } from '../languageContext';
 import { DocumentOptionsSheetState } from './documentOptionsSheetState';
 
 /** Share of the screen height the sheet's content takes. */
@@ -68,7 +67,7 @@ export interface DocumentOptionsSheetProps {
 }
 
 export function DocumentOptionsSheet({ channel, options, onSaved, store }: DocumentOptionsSheetProps) {
-  useLanguage();
+  const tr = useTr();
   const rtl = useIsRtl();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);

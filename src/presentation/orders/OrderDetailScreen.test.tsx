@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { PanResponder, Share, type PanResponderCallbacks, type PanResponderGestureState } from 'react-native';
 
-import { registerLocaleController } from '../../core/localization';
+import { registerLocaleController } from '../../i18n';
 import {
   OrderDocumentChannel,
   OrderDocumentField,

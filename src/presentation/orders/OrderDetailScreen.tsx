@@ -2,13 +2,12 @@ import { useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { formatDate, formatPrice, tr } from '../../core/localization';
+import { formatDate, formatPrice, useIsRtl, useTr } from '../../i18n';
 import type { Order, OrderLine } from '../../data/models/orders';
 import { startAligned } from '../auth/authWidgets';
 import { cardFace } from '../category/ProductGrid';
 import { ErrorBox, LoadingBox, NetworkImageBox, SectionHeader, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { useIsRtl, useLanguage } from '../languageContext';
 import type { ScreenProps } from '../navigation/routes';
 import { OrderDetailState } from './orderDetailState';
 import { orderTitle, statusName } from './orderText';
@@ -37,6 +36,7 @@ function SummaryRow({ label, value, color, testID }: { label: string; value: str
 }
 
 function SummaryCard({ order }: { order: Order }) {
+  const tr = useTr();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const message = order.providerMessage;
@@ -72,6 +72,7 @@ function SummaryCard({ order }: { order: Order }) {
 function OrderLineCard({ line, index, onCopyCode }: { line: OrderLine; index: number; onCopyCode: (code: string) => void }) {
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
+  const tr = useTr();
   const testID = `order-line-${index}`;
   const copyLabel = tr('نسخ الكود');
   // The labels are Arabic in both languages: their lines read right-to-left, standing at
@@ -144,7 +145,7 @@ function PrintActions(_props: { state: OrderDetailState }) {
 
 /** The title bar's buttons of a loaded order: print, then copy, share and content settings. */
 function DocumentActions({ state }: { state: OrderDetailState }) {
-  useLanguage();
+  const tr = useTr();
   return (
     <>
       <PrintActions state={state} />
@@ -188,7 +189,7 @@ function TitleBar({ state, order, actions }: { state: OrderDetailState; order: O
 
 /** Route "/order": one order with its products, card codes and serial numbers. */
 export function OrderDetailScreen({ page }: ScreenProps<'OrderDetailScreen'>) {
-  useLanguage();
+  const tr = useTr();
   const theme = usePieceTheme();
   const [state, { order, loading, error }] = useStateHolder(() => new OrderDetailState(page.args.id));
   const [pulling, setPulling] = useState(false);

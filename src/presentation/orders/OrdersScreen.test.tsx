@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { registerLocaleController } from '../../core/localization';
+import { registerLocaleController } from '../../i18n';
 import type { Order } from '../../data/models/orders';
 import type { Paged } from '../../data/models/paging';
 import { ApiException } from '../../data/network/apiException';

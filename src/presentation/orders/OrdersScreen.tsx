@@ -2,13 +2,12 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-native-paper';
 
-import { formatDate, formatPrice, tr } from '../../core/localization';
+import { formatDate, formatPrice, useIsRtl, useTr } from '../../i18n';
 import type { Order } from '../../data/models/orders';
 import { startAligned } from '../auth/authWidgets';
 import { cardFace } from '../category/ProductGrid';
 import { EmptyBox, ErrorBox, LoadingBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { useIsRtl, useLanguage } from '../languageContext';
 import { pushNamed } from '../navigation/navigation';
 import { orderRouteArgs } from '../navigation/routeTypes';
 import { orderTitle, statusName } from './orderText';
@@ -43,7 +42,7 @@ function OrderRow({ order, onPress }: { order: Order; onPress: () => void }) {
 
 /** The orders tab of the main shell: status chips over the paged list of the customer's orders. */
 export function OrdersScreen() {
-  useLanguage();
+  const tr = useTr();
   const rtl = useIsRtl();
   const theme = usePieceTheme();
   const { titleBar, outlinedButton } = theme.app;

@@ -3,7 +3,7 @@ import { Share } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
-import { tr } from '../../core/localization';
+import { tr } from '../../i18n';
 import { log } from '../../core/log';
 import { OrderDocumentFormatter } from '../../core/orderDocumentFormatter';
 import {

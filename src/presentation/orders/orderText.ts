@@ -1,4 +1,4 @@
-import { tr } from '../../core/localization';
+import { tr } from '../../i18n';
 import type { Order } from '../../data/models/orders';
 
 /** "Order # #12": the translated label (which already ends in a number sign in English), " #" and the id. */

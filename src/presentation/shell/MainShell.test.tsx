@@ -4,8 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
-import { AppLocaleController, registerLocaleController } from '../../core/localization';
 import type { ApiRepository } from '../../data/repositories/apiRepository';
+import { AppLocaleController, registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
 import { navigationRef, pop, pushNamed } from '../navigation/navigation';

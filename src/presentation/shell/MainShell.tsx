@@ -6,12 +6,11 @@ import { Badge, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRuntime } from '../../appRuntime';
-import { tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
+import { tr, useLanguage } from '../../i18n';
 import { useStateHolder } from '../common/stateHolder';
 import { FavoritesScreen } from '../favorites/FavoritesScreen';
 import { HomeScreen } from '../home/HomeScreen';
-import { useLanguage } from '../languageContext';
 import { OrdersScreen } from '../orders/OrdersScreen';
 import type { ScreenProps } from '../navigation/routes';
 import { badgeText } from './badge';
@@ -42,6 +41,7 @@ const DESTINATIONS: readonly ShellDestination[] = [
 
 /** Route "/main": the six tabs, kept alive side by side, over the bottom navigation bar. */
 export function MainShell(_props: ScreenProps) {
+  // The bar's labels are written in the current language.
   useLanguage();
   const [state, { index }] = useStateHolder(() => new MainShellState());
   const unread = useObservable(AppRuntime.unreadCount);

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { tr } from '../../core/localization';
-import { useLanguage } from '../languageContext';
+import { useTr } from '../../i18n';
 
 /** What the notifications tab gets from the shell. */
 export interface NotificationsTabProps {
@@ -20,17 +19,17 @@ function TabStandIn({ title, testID }: { title: string; testID: string }) {
 // Stand-ins for the tab screens until each one is built; the shell shows them in its tabs.
 
 export function WalletTabPlaceholder() {
-  useLanguage();
+  const tr = useTr();
   return <TabStandIn title={tr('المحفظة')} testID="tab-wallet" />;
 }
 
 export function NotificationsTabPlaceholder(_props: NotificationsTabProps) {
-  useLanguage();
+  const tr = useTr();
   return <TabStandIn title={tr('الإشعارات')} testID="tab-notifications" />;
 }
 
 export function AccountTabPlaceholder() {
-  useLanguage();
+  const tr = useTr();
   return <TabStandIn title={tr('حسابي')} testID="tab-account" />;
 }
 

@@ -1,11 +1,10 @@
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { tr } from '../../core/localization';
 import { argbToHex } from '../../core/theme';
+import { useTr } from '../../i18n';
 import { BrandMark, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { useLanguage } from '../languageContext';
 import type { ScreenProps } from '../navigation/routes';
 import { SplashState } from './splashState';
 
@@ -23,7 +22,7 @@ const gradientStyle: ViewStyle =
     : { experimental_backgroundImage: GRADIENT };
 
 export function SplashScreen(_props: ScreenProps) {
-  useLanguage();
+  const tr = useTr();
   const { boldText } = usePieceTheme().app;
   useStateHolder(() => new SplashState());
 

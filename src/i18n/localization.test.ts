@@ -1,13 +1,5 @@
 import type { Preferences } from '../data/storage/preferences';
-import {
-  _en,
-  AppLocaleController,
-  formatDate,
-  formatPrice,
-  isRtl,
-  registerLocaleController,
-  tr,
-} from './localization';
+import { AppLocaleController, formatDate, formatPrice, isRtl, registerLocaleController, tr } from '.';
 
 class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string>();
@@ -140,12 +132,6 @@ describe('tr', () => {
     expect(tr(text)).toBe(text);
     controller.value = 'ar';
     expect(tr(text)).toBe(text);
-  });
-
-  it('starts with the 162 entries of the table; texts added later follow them', () => {
-    const keys = Object.keys(_en);
-    expect(keys[0]).toBe('Orvanta');
-    expect(keys.indexOf('لا توجد عناصر في المفضلة.')).toBe(161);
   });
 });
 

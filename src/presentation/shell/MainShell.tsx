@@ -18,8 +18,8 @@ import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import {
   AccountTabPlaceholder as AccountScreen,
   NotificationsTabPlaceholder as NotificationsScreen,
-  WalletTabPlaceholder as WalletScreen,
 } from './tabPlaceholders';
+import { WalletScreen } from '../wallet/WalletScreen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

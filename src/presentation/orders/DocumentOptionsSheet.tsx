@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Checkbox, Divider, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import {
   type OrderDocumentOptionsMap,
 } from '../../core/orderDocumentOptions';
 import { startAligned } from '../auth/authWidgets';
+import { AppIcon } from '../common/appIcon';
 import { iconButtonContent, pieceColors, usePieceTheme, type IconName } from '../common/commonWidgets';
 import { showSheet } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
@@ -109,7 +109,7 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store }: Docum
               testID={`document-options-channel-${part.channel}`}
             >
               <View style={styles.segmentContent}>
-                <MaterialCommunityIcons name={part.icon} size={18} color={color} />
+                <AppIcon name={part.icon} size={18} color={color} />
                 <Text style={[styles.segmentLabel, { color }]} numberOfLines={1}>
                   {tr(part.label)}
                 </Text>

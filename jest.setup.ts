@@ -23,3 +23,7 @@ jest.mock('expo-clipboard', () => {
     getStringAsync: jest.fn(async () => text),
   };
 });
+
+// The push client and notification tray: one stand-in device (src/testing/notificationFacility.ts).
+jest.mock('expo-notifications', () => require('./src/testing/notificationFacility').expoNotificationsFake);
+jest.mock('expo-task-manager', () => require('./src/testing/notificationFacility').taskManagerFake);

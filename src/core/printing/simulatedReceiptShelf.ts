@@ -1,4 +1,6 @@
+import { encodeGreyPng } from '../receipt/greyPng';
 import { encodeBase64 } from './base64';
+import type { RasterPicture } from './escpos';
 import type { KeptReceipt, SimulatedPrinterHost } from './simulatedPrinterHost';
 
 /**
@@ -15,6 +17,20 @@ export interface ShelvedReceipt {
   readonly address: string;
   readonly at: string;
   readonly png: string;
+  /** For a Bluetooth printer: what it printed, read back from its raster job, as PNG Base64 text. */
+  readonly printed?: string;
+}
+
+/** The dots of a raster job as a black-on-white PNG. */
+export function rasterPng(raster: RasterPicture): Uint8Array {
+  const width = raster.bytesPerRow * 8;
+  const rgba = new Uint8Array(width * raster.height * 4).fill(255);
+  for (let y = 0; y < raster.height; y++) {
+    for (let x = 0; x < width; x++) {
+      if ((raster.bits[y * raster.bytesPerRow + (x >> 3)] >> (7 - (x & 7))) & 1) rgba.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+    }
+  }
+  return encodeGreyPng(rgba, width, raster.height);
 }
 
 type Shelf = Pick<Storage, 'getItem' | 'setItem'>;
@@ -38,6 +54,7 @@ export function shelveReceipt(storage: Shelf, receipt: KeptReceipt): void {
       address: receipt.address,
       at: receipt.at.toISOString(),
       png: encodeBase64(receipt.png),
+      ...(receipt.raster ? { printed: encodeBase64(rasterPng(receipt.raster)) } : {}),
     },
   ].slice(-shelfSize);
   while (list.length > 0) {

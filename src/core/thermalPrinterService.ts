@@ -1,7 +1,7 @@
 import type { Order } from '../data/models/orders';
 import { AppStore } from '../data/storage/appStore';
 import type { Preferences } from '../data/storage/preferences';
-import { tr } from '../i18n';
+import { tr } from '../i18n/localization';
 import { log } from './log';
 import type { OrderDocumentOptions } from './orderDocumentOptions';
 import { encodeBase64 } from './printing/base64';

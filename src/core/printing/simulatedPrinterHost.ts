@@ -128,6 +128,14 @@ export class SimulatedPrinterHost implements ChannelHost {
     return full;
   }
 
+  /** The printer at `address` is switched off: its link dies and it takes no new one. */
+  switchOff(address: string): void {
+    const printer = this.printerAt(address);
+    if (printer) printer.behaviour = 'refuse';
+    const link = this.links.get(address);
+    if (link) link.alive = false;
+  }
+
   /** Whether the phone holds an open link to `address` (even one the printer dropped). */
   isLinked(address: string): boolean {
     return this.links.has(address);

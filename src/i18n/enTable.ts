@@ -172,4 +172,8 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'نسخ الكود': 'Copy code',
   'تم نسخ الكود.': 'Code copied.',
   'إغلاق': 'Close',
+  'عرض الورق': 'Paper width',
+  '58 مم': '58 mm',
+  '80 مم': '80 mm',
+  'معاينة الإيصال': 'Receipt preview',
 });

@@ -52,7 +52,9 @@ async function snack(page: Page, text: string): Promise<void> {
 }
 
 /** The demo customer's first order and the demo user, as the app reads them in `language`. */
-async function demoOrder(language: 'ar' | 'en'): Promise<{ order: Order; name: string; phone: string }> {
+async function demoOrder(
+  language: 'ar' | 'en',
+): Promise<{ order: Order; json: Record<string, unknown>; name: string; phone: string }> {
   const headers = { 'Content-Type': 'application/json', Accept: 'application/json', 'X-localization': language };
   const login = await fetch(`${e2e.server.url}/api/v1/auth/login`, {
     method: 'POST',
@@ -67,20 +69,31 @@ async function demoOrder(language: 'ar' | 'en'): Promise<{ order: Order; name: s
     data: { order: Record<string, unknown> };
   };
   const { name, phone } = session.data.user;
-  return { order: Order.fromJson(one.data.order), name: name.trim(), phone: phone.trim() };
+  return { order: Order.fromJson(one.data.order), json: one.data.order, name: name.trim(), phone: phone.trim() };
 }
 
-/** Share of the pixels in which two black-and-white pictures of the same size differ. */
+/**
+ * Share of the pixels in which two black-and-white pictures of the same width differ; rows
+ * below the shorter one count as differing where the taller one has ink.
+ */
 function difference(a: Uint8Array, b: Uint8Array): number {
   const pa = PNG.sync.read(Buffer.from(a));
   const pb = PNG.sync.read(Buffer.from(b));
-  assert.deepEqual([pa.width, pa.height], [pb.width, pb.height], 'the picture has the size of the order receipt');
+  assert.equal(pa.width, pb.width, 'the picture has the width of the paper');
+  const height = Math.max(pa.height, pb.height);
+  const ink = (p: PNG, i: number) => i < p.data.length && p.data[i] <= 128; // the printer's threshold
   let differing = 0;
-  for (let i = 0; i < pa.data.length; i += 4) {
-    if (pa.data[i] < 128 !== pb.data[i] < 128) differing++;
+  for (let i = 0; i < pa.width * height * 4; i += 4) {
+    if (ink(pa, i) !== ink(pb, i)) differing++;
   }
-  return differing / (pa.width * pa.height);
+  return differing / (pa.width * height);
 }
+
+/**
+ * Pictures drawn from the same receipt in the browser and here differ in a few pixels at
+ * most; another order number alone differs in far more (checked below).
+ */
+const tolerance = 0.00002;
 
 /** The kept receipt is the receipt of `order`: drawn here with the print defaults, it looks the same. */
 async function assertReceiptOf(kept: ShelvedReceipt, expected: { order: Order; name: string; phone: string }) {
@@ -94,14 +107,14 @@ async function assertReceiptOf(kept: ShelvedReceipt, expected: { order: Order; n
     const own = await renderReceiptPng(expected.order, options, 384, expected.name, expected.phone, now);
     const { width, height } = PNG.sync.read(Buffer.from(own));
     const theirs = PNG.sync.read(png);
-    if (width !== theirs.width || height !== theirs.height) continue;
-    differences.push(difference(own, png));
+    if (width === theirs.width && height === theirs.height) differences.push(difference(own, png));
   }
   assert.ok(differences.length > 0, 'the kept receipt has the size of the order receipt');
-  assert.ok(Math.min(...differences) < 0.002, `the kept receipt is the order's (differs in ${differences.join(', ')})`);
+  assert.ok(Math.min(...differences) < tolerance, `the kept receipt is the order's (differs in ${differences.join(', ')})`);
   if (kept.printed) {
-    // what the Bluetooth printer printed, read back from its dots: the same picture
-    assert.ok(difference(Buffer.from(kept.printed, 'base64'), png) < 0.002, 'the printer printed the picture it was sent');
+    // what the Bluetooth printer printed, read back from its dots: the same picture (the
+    // raster job may end in a few blank rows)
+    assert.ok(difference(Buffer.from(kept.printed, 'base64'), png) < tolerance, 'the printer printed the picture it was sent');
   }
 }
 
@@ -132,6 +145,8 @@ describe('printing', () => {
     const first = await receiptNumber(page, 1);
     assert.deepEqual([first.road, first.address], ['bluetooth', 'DC:0D:30:11:22:33']);
     await assertReceiptOf(first, expected);
+    const another = { ...expected, order: Order.fromJson({ ...expected.json, id: expected.order.id + 1 }) };
+    await assert.rejects(assertReceiptOf(first, another), /is the order's/, 'the comparison tells orders apart');
 
     // The printer-settings button switches to the built-in printer without printing.
     await shown(page, 'order-printer-settings').click();

@@ -13,12 +13,9 @@ import { HomeScreen } from '../home/HomeScreen';
 import type { ScreenProps } from '../navigation/routes';
 import { badgeText } from './badge';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
-import {
-  AccountTabPlaceholder as AccountScreen,
-  NotificationsTabPlaceholder as NotificationsScreen,
-  OrdersTabPlaceholder as OrdersScreen,
-} from './tabPlaceholders';
+import { AccountTabPlaceholder as AccountScreen, OrdersTabPlaceholder as OrdersScreen } from './tabPlaceholders';
 import { AppIcon, type IconName } from '../common/appIcon';
+import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { WalletScreen } from '../wallet/WalletScreen';
 
 

@@ -3,11 +3,6 @@ import { Text } from 'react-native-paper';
 
 import { useTr } from '../../i18n';
 
-/** What the notifications tab gets from the shell. */
-export interface NotificationsTabProps {
-  onOpenWallet: () => void;
-}
-
 function TabStandIn({ title, testID }: { title: string; testID: string }) {
   return (
     <View style={styles.box} testID={testID}>
@@ -21,11 +16,6 @@ function TabStandIn({ title, testID }: { title: string; testID: string }) {
 export function OrdersTabPlaceholder() {
   const tr = useTr();
   return <TabStandIn title={tr('طلباتي')} testID="tab-orders" />;
-}
-
-export function NotificationsTabPlaceholder(_props: NotificationsTabProps) {
-  const tr = useTr();
-  return <TabStandIn title={tr('الإشعارات')} testID="tab-notifications" />;
 }
 
 export function AccountTabPlaceholder() {

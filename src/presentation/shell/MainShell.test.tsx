@@ -34,7 +34,6 @@ function mockCounted(name: string, testID: string) {
 }
 
 jest.mock('./tabPlaceholders', () => ({
-  OrdersTabPlaceholder: mockCounted('orders', 'tab-orders'),
   AccountTabPlaceholder: mockCounted('account', 'tab-account'),
 }));
 jest.mock('../favorites/FavoritesScreen', () => ({ FavoritesScreen: mockCounted('favorites', 'tab-favorites') }));
@@ -42,6 +41,7 @@ jest.mock('../home/HomeScreen', () => ({ HomeScreen: mockCounted('home', 'tab-ho
 jest.mock('../notifications/NotificationsScreen', () => ({
   NotificationsScreen: mockCounted('notifications', 'tab-notifications'),
 }));
+jest.mock('../orders/OrdersScreen', () => ({ OrdersScreen: mockCounted('orders', 'tab-orders') }));
 jest.mock('../wallet/WalletScreen', () => ({ WalletScreen: mockCounted('wallet', 'tab-wallet') }));
 
 const TAB_IDS = ['tab-home', 'tab-favorites', 'tab-orders', 'tab-wallet', 'tab-notifications', 'tab-account'];

@@ -13,11 +13,6 @@ function TabStandIn({ title, testID }: { title: string; testID: string }) {
 
 // Stand-ins for the tab screens until each one is built; the shell shows them in its tabs.
 
-export function OrdersTabPlaceholder() {
-  const tr = useTr();
-  return <TabStandIn title={tr('طلباتي')} testID="tab-orders" />;
-}
-
 export function AccountTabPlaceholder() {
   const tr = useTr();
   return <TabStandIn title={tr('حسابي')} testID="tab-account" />;

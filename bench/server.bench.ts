@@ -18,6 +18,7 @@ const SIZES = [1_000, 10_000] as const;
 const CUSTOMERS = 200;
 const RUNS = 200;
 const CLIENTS = 50;
+const SIGNING_IN = 10;
 const BURST_MS = 5_000;
 const PASSWORD = 'demo1234';
 
@@ -121,22 +122,37 @@ async function timed(runs: number, request: () => Promise<{ status: number }>, e
   return median(times);
 }
 
-/** Purchases confirmed per second while `clients` customers each buy one order after another. */
-async function throughput(tokens: string[], order: Record<string, unknown>): Promise<{ perSecond: number; refused: number }> {
+/**
+ * Purchases confirmed per second while `tokens` customers each buy one order after another, and
+ * the customers of `signingIn` sign in over and over meanwhile.
+ */
+async function throughput(
+  tokens: string[],
+  order: Record<string, unknown>,
+  signingIn: string[] = [],
+): Promise<{ perSecond: number; refused: number; signIns: number }> {
   const until = performance.now() + BURST_MS;
   let placed = 0;
   let refused = 0;
+  let signIns = 0;
   const start = performance.now();
-  await Promise.all(
-    tokens.map(async (token) => {
+  await Promise.all([
+    ...tokens.map(async (token) => {
       while (performance.now() < until) {
         const { status } = await call('POST', 'orders', token, order);
         if (status === 201) placed += 1;
         else refused += 1;
       }
     }),
-  );
-  return { perSecond: placed / ((performance.now() - start) / 1000), refused };
+    ...signingIn.map(async (email) => {
+      while (performance.now() < until) {
+        await signIn(email);
+        signIns += 1;
+      }
+    }),
+  ]);
+  const seconds = (performance.now() - start) / 1000;
+  return { perSecond: placed / seconds, refused, signIns: signIns / seconds };
 }
 
 async function main(): Promise<void> {
@@ -172,8 +188,13 @@ async function main(): Promise<void> {
     `ratio ${SIZES[1]} / ${SIZES[0]} orders: POST ${(large.post / small.post).toFixed(2)}, GET ${(large.get / small.get).toFixed(2)} (goal ≤ 1.3)`,
   );
 
-  const { perSecond, refused } = await throughput(clients, order);
-  console.log(`${CLIENTS} clients at once: ${perSecond.toFixed(0)} purchases/s over ${BURST_MS / 1000} s${refused ? ` (${refused} refused)` : ''}`);
+  const alone = await throughput(clients, order);
+  console.log(`${CLIENTS} clients at once: ${alone.perSecond.toFixed(0)} purchases/s over ${BURST_MS / 1000} s${alone.refused ? ` (${alone.refused} refused)` : ''}`);
+  // A password check takes tens of milliseconds; it must not hold the purchases up meanwhile.
+  const withSignIns = await throughput(clients, order, await addCustomers('signing-in-', SIGNING_IN));
+  console.log(
+    `${CLIENTS} clients while ${SIGNING_IN} more sign in over and over: ${withSignIns.perSecond.toFixed(0)} purchases/s, ${withSignIns.signIns.toFixed(0)} sign-ins/s`,
+  );
 }
 
 main()

@@ -91,6 +91,13 @@ function sleep(ms: number): Promise<void> {
 
 const CHANGING_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+/**
+ * Routes that check or hash a password (tens of milliseconds each) and open their transaction
+ * only around their writes, so that the check holds no one up: the embedded database runs one
+ * transaction at a time, and a server's connections are few.
+ */
+const OWN_TRANSACTION = new Set(['/api/v1/auth/login', '/api/v1/auth/register', '/api/v1/me/password']);
+
 const ROLLBACK = Symbol('rollback');
 
 /**
@@ -99,7 +106,7 @@ const ROLLBACK = Symbol('rollback');
  */
 function oneTransactionPerChange(store: Store, beforeCommit?: () => void | Promise<void>): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    if (!CHANGING_METHODS.has(c.req.method)) return next();
+    if (!CHANGING_METHODS.has(c.req.method) || OWN_TRANSACTION.has(c.req.path)) return next();
     // The body arrives before the transaction starts, so a slow sender holds up no one. It is
     // kept for the route; a body that cannot be read fails there as before.
     await c.req.text().catch(() => undefined);

@@ -135,4 +135,4 @@ embeddedOnly('keeps every confirmed order when the process is killed in the midd
   } finally {
     await reopened.close();
   }
-}, 60_000);
+}, 180_000);

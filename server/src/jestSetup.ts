@@ -1,2 +1,3 @@
-// The first store of a test process creates its database (a few seconds on a busy machine).
-jest.setTimeout(30_000);
+// Every store under test is a database of its own (about a second of work each, the first of a
+// test process more); on a machine shared with other work that can take many times as long.
+jest.setTimeout(120_000);

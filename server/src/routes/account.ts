@@ -89,9 +89,12 @@ export function registerAccountRoutes(api: Hono<AppEnv>, ctx: ServerContext): vo
     if (!(await verifyPassword(current, user.passwordHash))) {
       throw new ApiError(422, M.wrongCurrentPassword, { current_password: [M.wrongCurrentPassword] });
     }
-    await updateUser(ctx.store.db, user, { passwordHash: await hashPassword(next) });
-    // Other devices signed in with the old password have to sign in again.
-    await deleteSessionsOf(ctx.store.db, user.id, session.id);
+    const passwordHash = await hashPassword(next);
+    await ctx.store.db.transaction(async () => {
+      await updateUser(ctx.store.db, user, { passwordHash });
+      // Other devices signed in with the old password have to sign in again.
+      await deleteSessionsOf(ctx.store.db, user.id, session.id);
+    });
     return ok(c, null, { message: M.passwordChanged });
   });
 

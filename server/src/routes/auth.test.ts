@@ -1,3 +1,4 @@
+import * as passwords from '../passwords';
 import { dataOf, DEMO, openTestStore, PENDING, type TestStore } from '../testSupport';
 
 let store: TestStore;
@@ -62,6 +63,27 @@ describe('sign-in and sessions', () => {
     store.advance(31 * 24 * 60 * 60 * 1000);
     await store.login(DEMO.email, DEMO.password);
     expect(await sessions()).toBe(1);
+  });
+
+  it('checks a password without holding up the rest of the store', async () => {
+    const { access } = await store.login(DEMO.email, DEMO.password);
+    const real = passwords.verifyPassword;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const check = jest.spyOn(passwords, 'verifyPassword').mockImplementation(async (...args) => {
+      await held;
+      return real(...args);
+    });
+    try {
+      const signingIn = store.call('POST', 'auth/login', { body: DEMO });
+      while (check.mock.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      // The sign-in is in the middle of its check: an order still goes through meanwhile.
+      expect((await store.call('POST', 'orders', { token: access, body: { product_id: 1 } })).status).toBe(201);
+      release();
+      expect((await signingIn).status).toBe(200);
+    } finally {
+      check.mockRestore();
+    }
   });
 
   it('answers 401 with a message when no token is sent', async () => {

@@ -30,9 +30,12 @@ export function registerAuthRoutes(api: Hono<AppEnv>, ctx: ServerContext): void 
     ctx.limiter.succeed(key);
     if (!user.isActive) throw new ApiError(403, M.accountInactive);
 
-    await updateUser(ctx.store.db, user, { locale: localeOf(c) });
-    const tokens = await openSession(ctx, user);
-    if (device) await recordDevice(ctx, user, device);
+    const tokens = await ctx.store.db.transaction(async () => {
+      await updateUser(ctx.store.db, user, { locale: localeOf(c) });
+      const issued = await openSession(ctx, user);
+      if (device) await recordDevice(ctx, user, device);
+      return issued;
+    });
     return ok(c, sessionAnswer(tokens, (await viewOf(c, ctx)).user(user)), { message: M.signedIn });
   });
 
@@ -52,21 +55,23 @@ export function registerAuthRoutes(api: Hono<AppEnv>, ctx: ServerContext): void 
     if (name === null || email === null || phone === null || password === null) throw new ApiError(422, M.invalidInput);
 
     const passwordHash = await hashPassword(password);
-    // The e-mail or phone may have been taken while the password was being hashed (the unique
-    // indexes settle a race with another server).
-    if (await findUserByEmail(ctx, email)) throw new ApiError(422, M.invalidInput, { email: [F.emailTaken] });
-    if (await findUserByPhone(ctx, phone)) throw new ApiError(422, M.invalidInput, { phone: [F.phoneTaken] });
-    const user = await insertUser(ctx.store.db, {
-      name,
-      email,
-      phone,
-      passwordHash,
-      isActive: false,
-      traderType: null,
-      canSendBalance: true,
-      balanceCents: 0,
-      locale: localeOf(c),
-      createdAt: new Date(ctx.now()).toISOString(),
+    const user = await ctx.store.db.transaction(async () => {
+      // The e-mail or phone may have been taken while the password was being hashed (the unique
+      // indexes settle a race with another server).
+      if (await findUserByEmail(ctx, email)) throw new ApiError(422, M.invalidInput, { email: [F.emailTaken] });
+      if (await findUserByPhone(ctx, phone)) throw new ApiError(422, M.invalidInput, { phone: [F.phoneTaken] });
+      return insertUser(ctx.store.db, {
+        name,
+        email,
+        phone,
+        passwordHash,
+        isActive: false,
+        traderType: null,
+        canSendBalance: true,
+        balanceCents: 0,
+        locale: localeOf(c),
+        createdAt: new Date(ctx.now()).toISOString(),
+      });
     });
     return ok(c, { user: (await viewOf(c, ctx)).user(user), requires_activation: true }, { message: M.registered, status: 201 });
   });

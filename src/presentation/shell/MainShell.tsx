@@ -19,6 +19,7 @@ import {
   OrdersTabPlaceholder as OrdersScreen,
 } from './tabPlaceholders';
 import { AppIcon, type IconName } from '../common/appIcon';
+import { useShellAddress } from '../navigation/useShellAddress';
 import { WalletScreen } from '../wallet/WalletScreen';
 
 
@@ -43,6 +44,7 @@ export function MainShell(_props: ScreenProps) {
   // The bar's labels are written in the current language.
   useLanguage();
   const [state, { index }] = useStateHolder(() => new MainShellState());
+  useShellAddress(index, state.openTab);
   const unread = useObservable(AppRuntime.unreadCount);
   const insets = useSafeAreaInsets();
   const theme = useTheme();

@@ -1,0 +1,103 @@
+import {
+  categoryRouteArgs,
+  orderRouteArgs,
+  productRouteArgs,
+  type RouteName,
+  UNKNOWN_ROUTE,
+} from './routeTypes';
+
+/** The shell's tabs as the address names them, in tab order. */
+export const TAB_ADDRESS_NAMES = ['store', 'favorites', 'orders', 'wallet', 'notifications', 'account'] as const;
+
+/** Longest address read; anything longer is no address of the app. */
+export const MAX_ADDRESS_LENGTH = 256;
+
+/** Largest id an address may carry: ids are whole numbers the server hands out. */
+const MAX_ID = 2 ** 31 - 1;
+
+/** What an address asks for: a route with its argument, and for the shell a tab. */
+export interface AddressedRoute {
+  readonly name: RouteName;
+  readonly arg?: unknown;
+  readonly tab?: number;
+}
+
+/** Routes without an argument whose address is their name. */
+const PLAIN_ROUTES: ReadonlySet<string> = new Set<RouteName>(['/login', '/register', '/search', '/favorites', '/transfer', '/charge']);
+
+/** Routes that only a signed-in user can open (the rest are the sign-in screens). */
+export function needsSession(name: RouteName): boolean {
+  return !['/splash', '/login', '/register', '/pending'].includes(name);
+}
+
+function idFrom(text: string): number | null {
+  // Plain decimal digits only: no sign, no exponent, no leading zero, nothing after.
+  if (!/^[1-9]\d{0,9}$/.test(text)) return null;
+  const id = Number(text);
+  return id <= MAX_ID ? id : null;
+}
+
+/**
+ * The route an address of the web app names, or none. Addresses come from the address bar
+ * and from links, so they are read strictly: the exact shapes below, nothing around them;
+ * whatever the route is opened with still passes the route table's own checks.
+ */
+export function routeFromAddress(address: string): AddressedRoute | null {
+  if (typeof address !== 'string' || address.length > MAX_ADDRESS_LENGTH) return null;
+  // The query and the fragment name nothing here.
+  let path = address.split(/[?#]/, 1)[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+  if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
+  if (PLAIN_ROUTES.has(path)) return { name: path as RouteName };
+  if (path === '/main') return { name: '/main', tab: 0 };
+
+  const match = /^\/(main|category|product|order)\/([^/]+)$/.exec(path);
+  if (!match) return null;
+  const [, kind, rest] = match;
+  if (kind === 'main') {
+    const tab = (TAB_ADDRESS_NAMES as readonly string[]).indexOf(rest);
+    return tab >= 0 ? { name: '/main', tab } : null;
+  }
+  const id = idFrom(rest);
+  if (id === null) return null;
+  if (kind === 'category') return { name: '/category', arg: categoryRouteArgs(id) };
+  if (kind === 'product') return { name: '/product', arg: productRouteArgs(id) };
+  return { name: '/order', arg: orderRouteArgs(id) };
+}
+
+function idOf(arg: unknown): number | null {
+  const id = (arg as { id?: unknown } | null | undefined)?.id;
+  return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : null;
+}
+
+/**
+ * The address of a stack entry: its route name and params as the navigator holds them. An
+ * entry with nothing to show in the address (the splash screen, a fallback page) has none.
+ */
+export function addressOfRoute(name: string, params: { arg?: unknown; tab?: unknown } | undefined): string | null {
+  const arg = params?.arg;
+  switch (name) {
+    case '/main': {
+      const tab = typeof params?.tab === 'number' ? TAB_ADDRESS_NAMES[params.tab] : undefined;
+      return `/main/${tab ?? TAB_ADDRESS_NAMES[0]}`;
+    }
+    case '/category':
+    case '/product':
+    case '/order': {
+      const id = idOf(arg);
+      return id === null ? null : `${name}/${id}`;
+    }
+    case '/pending':
+      // The e-mail address stays out of the address bar and the history.
+      return '/pending';
+    case '/splash':
+    case UNKNOWN_ROUTE:
+      return null;
+    default:
+      return PLAIN_ROUTES.has(name) ? name : null;
+  }
+}

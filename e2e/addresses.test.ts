@@ -138,6 +138,37 @@ for (const language of ['ar', 'en'] as const) {
   });
 }
 
+describe('typed addresses', () => {
+  it('opens every screen that has an address, over the shell', async () => {
+    const { context, page } = await openApp(e2e, { language: 'en' });
+    const errors = pageErrors(page);
+    await signIn(page, DEMO.email, DEMO.password);
+    await shown(page, 'home-balance').waitFor();
+    const screens: [string, string][] = [
+      ['/search', 'search-screen'],
+      ['/favorites', 'favorites-screen'],
+      ['/transfer', 'transfer-screen'],
+      ['/charge', 'charge-screen'],
+      ['/order/3', 'placeholder-OrderDetailScreen'],
+      ['/main/wallet', 'wallet-tab-area'],
+    ];
+    for (const [address, testId] of screens) {
+      await page.goto(`${e2e.server.url}${address}`);
+      await shown(page, testId).waitFor();
+      await waitForPath(page, address);
+    }
+    // A category opened from its address brings its own name.
+    await page.goto(`${e2e.server.url}/category/${GAME_STAR}`);
+    await shown(page, 'category-products').waitFor();
+    await waitForPath(page, `/category/${GAME_STAR}`);
+    assert.match(await shown(page, 'category-title').innerText(), /GameStar/);
+    await page.goBack();
+    await waitForPath(page, '/main/store');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
 describe('hostile addresses', () => {
   const hostile: [string, string][] = [
     ['a product id that is no number', '/product/abc'],

@@ -45,13 +45,23 @@ function idFrom(text: string): number | null {
 export function routeFromAddress(address: string): AddressedRoute | null {
   if (typeof address !== 'string' || address.length > MAX_ADDRESS_LENGTH) return null;
   // The query and the fragment name nothing here.
-  let path = address.split(/[?#]/, 1)[0];
-  try {
-    path = decodeURIComponent(path);
-  } catch {
-    return null;
+  let raw = address.split(/[?#]/, 1)[0];
+  if (raw.length > 1 && raw.endsWith('/')) raw = raw.slice(0, -1);
+  // Each part is decoded on its own: an escaped "/" or a control character is no part of a
+  // name, and a broken escape makes the whole address unreadable.
+  const parts: string[] = [];
+  for (const part of raw.split('/')) {
+    let text: string;
+    try {
+      text = decodeURIComponent(part);
+    } catch {
+      return null;
+    }
+    // eslint-disable-next-line no-control-regex
+    if (/[/\\\u0000-\u001f\u007f]/.test(text)) return null;
+    parts.push(text);
   }
-  if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
+  const path = parts.join('/');
   if (PLAIN_ROUTES.has(path)) return { name: path as RouteName };
   if (path === '/main') return { name: '/main', tab: 0 };
 

@@ -106,7 +106,7 @@ export function MainShell(_props: ScreenProps) {
               onPress={() => state.openTab(i)}
               style={styles.item}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`shell-tab-${i}`}
             >
               <View style={[styles.indicator, selected && { backgroundColor: theme.colors.secondaryContainer }]}>

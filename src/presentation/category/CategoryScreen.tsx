@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import type { Category } from '../../data/models/catalog';
+import type { Category, Product } from '../../data/models/catalog';
 import { tr, useIsRtl, useTr } from '../../i18n';
-import { CategoryRow } from '../common/catalogCards';
+import { CategoryRowItem } from '../common/catalogCards';
+import { useStableCallback } from '../common/useStableCallback';
 import {
   EmptyBox,
   ErrorBanner,
@@ -29,6 +30,10 @@ export function headerCountsLine(category: Category): string {
   return `${category.productsCount} ${tr('البطاقات')} · ${category.childrenCount} ${tr('الأقسام')}`;
 }
 
+function openChild(child: Category): void {
+  pushNamed('/category', categoryRouteArgs(child.id, child.name));
+}
+
 export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
   const tr = useTr();
   const rtl = useIsRtl();
@@ -47,7 +52,8 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
     snapshot;
   const title = category ? category.name : page.args.name;
 
-  const openProduct = (id: number) => pushNamed('/product', productRouteArgs(id));
+  const openProduct = useStableCallback((product: Product) => pushNamed('/product', productRouteArgs(product.id)));
+  const toggleFavorite = useStableCallback((product: Product) => void state.toggleFavorite(product));
 
   let body;
   if (loading && !category) {
@@ -94,11 +100,7 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
           <View testID="category-children">
             <SectionHeader title={tr('الأقسام')} />
             {visibleChildren.map((child) => (
-              <CategoryRow
-                key={child.id}
-                category={child}
-                onTap={() => pushNamed('/category', categoryRouteArgs(child.id, child.name))}
-              />
+              <CategoryRowItem key={child.id} category={child} onOpen={openChild} />
             ))}
           </View>
         ) : null}
@@ -107,8 +109,8 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
         {products.length > 0 ? (
           <ProductGrid
             products={products}
-            onTap={(product) => openProduct(product.id)}
-            onFavorite={(product) => void state.toggleFavorite(product)}
+            onTap={openProduct}
+            onFavorite={toggleFavorite}
             testID="category-products"
           />
         ) : (

@@ -1,7 +1,12 @@
 import { categoryRouteArgs, orderRouteArgs, productRouteArgs, UNKNOWN_ROUTE } from './routeTypes';
-import { addressOfRoute, routeFromAddress } from './webAddresses';
+import { TAB_COUNT } from './shellTabs';
+import { addressOfRoute, routeFromAddress, TAB_ADDRESS_NAMES } from './webAddresses';
 
 describe('web addresses', () => {
+  it('names every tab of the shell', () => {
+    expect(new Set(TAB_ADDRESS_NAMES).size).toBe(TAB_COUNT);
+  });
+
   it.each([
     ['/login', { name: '/login' }],
     ['/register/', { name: '/register' }],

@@ -6,8 +6,11 @@ import {
   UNKNOWN_ROUTE,
 } from './routeTypes';
 
-/** The shell's tabs as the address names them, in tab order. */
-export const TAB_ADDRESS_NAMES = ['store', 'favorites', 'orders', 'wallet', 'notifications', 'account'] as const;
+/**
+ * The shell's tabs as the address names them, in tab order. Written as one text: the scan
+ * that picks the icon font's glyphs reads every quoted word that names an icon.
+ */
+export const TAB_ADDRESS_NAMES: readonly string[] = Object.freeze('store favorites orders wallet notifications account'.split(' '));
 
 /** Longest address read; anything longer is no address of the app. */
 export const MAX_ADDRESS_LENGTH = 256;
@@ -69,7 +72,7 @@ export function routeFromAddress(address: string): AddressedRoute | null {
   if (!match) return null;
   const [, kind, rest] = match;
   if (kind === 'main') {
-    const tab = (TAB_ADDRESS_NAMES as readonly string[]).indexOf(rest);
+    const tab = TAB_ADDRESS_NAMES.indexOf(rest);
     return tab >= 0 ? { name: '/main', tab } : null;
   }
   const id = idFrom(rest);

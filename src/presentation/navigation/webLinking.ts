@@ -30,6 +30,7 @@ function isOtherTab(value: unknown): value is number {
 }
 
 type State = PartialState<StackNavigationState<RootStackParamList>>;
+type StateRoute = State extends { routes: (infer R)[] } ? R : never;
 
 /** The address asked for at start-up, kept until the app can open it. */
 let parked: AddressedRoute | null = null;
@@ -48,7 +49,7 @@ export function parkedAddress(): AddressedRoute | null {
 /** The stack an address stands for once the app runs: the shell under the page it names. */
 export function stateForAddress(path: string, signedIn: boolean): State {
   const target = routeFromAddress(path);
-  const shell = (tab = STORE_TAB): State['routes'][number] => ({ name: '/main', params: { arg: undefined, tab } });
+  const shell = (tab = STORE_TAB): StateRoute => ({ name: '/main', params: { arg: undefined, tab } });
   if (target === null) return { routes: [signedIn ? shell() : { name: '/login' }] } as State;
   if (!signedIn && needsSession(target.name)) {
     parked = target;

@@ -9,13 +9,21 @@
 // 2. A category with 240 products shown: the script time of tapping "load more" and of the
 //    next page's arrival (Chromium's own count of script run on the page). Goal: under 50 ms.
 //
+// 3. Lighthouse with its mobile defaults (simulated slow 4G, 4× CPU) on both apps, runs
+//    alternated: performance score, largest and first contentful paint, total blocking time,
+//    bytes, accessibility score. Goals: largest contentful paint ≤ 2.5 s, a performance score
+//    above the yardstick's.
+//
 // BENCH_PAIRS (default 10) sets the pairs per network, BENCH_NETWORKS (default
-// "local,fast4g,3g") the networks. Needs Chromium (CHROMIUM_PATH or one on PATH).
+// "local,fast4g,3g") the networks, BENCH_LIGHTHOUSE_RUNS (default 3) the Lighthouse runs per
+// app; BENCH_ONLY=startup|category|lighthouse runs one part. Needs Chromium (CHROMIUM_PATH or
+// one on PATH).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import lighthouse from 'lighthouse';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/browser.mjs';
@@ -171,6 +179,9 @@ async function framesPass(page: Page): Promise<void> {
   await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))))');
 }
 
+/** Page code: the number of different product tiles in the category's grid. */
+const TILES_SHOWN = `[...document.querySelectorAll('[data-testid="category-products"] [data-testid^="product-tile-"]')].filter((e) => /^product-tile-[0-9]+$/.test(e.getAttribute('data-testid'))).length`;
+
 async function categoryBench(browser: Browser, app: RunningStoreServer): Promise<void> {
   const presses: number[] = [];
   const arrivals: number[] = [];
@@ -209,16 +220,12 @@ async function categoryBench(browser: Browser, app: RunningStoreServer): Promise
     // Category 1 has sub-categories; its first child with products is 4 in the demo data.
     await page.goto(`${app.url}/category/4`).catch(() => undefined);
     await page.getByTestId('category-load-more').waitFor({ timeout: 20_000 });
-    const tiles = page.getByTestId('category-products').locator('[data-testid^="product-tile"]');
     for (let pageNo = 2; pageNo <= PAGES - 1; pageNo++) {
       await page.getByTestId('category-load-more').click();
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('[data-testid="category-products"] [data-testid^="product-tile-"]').length >= n,
-        pageNo * PAGE_SIZE,
-      );
+      await page.waitForFunction(`${TILES_SHOWN} >= ${pageNo * PAGE_SIZE}`);
     }
     await framesPass(page);
-    if (run === 0) console.log(`category: ${await tiles.count()} tiles shown before the measured "load more"`);
+    if (run === 0) console.log(`category: ${String(await page.evaluate(TILES_SHOWN))} tiles shown before the measured "load more"`);
 
     holdNext = true;
     const before = await scriptSeconds(cdp);
@@ -228,10 +235,7 @@ async function categoryBench(browser: Browser, app: RunningStoreServer): Promise
     const pressed = await scriptSeconds(cdp);
     while (!hold) await page.waitForTimeout(5);
     (hold as () => void)();
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid="category-products"] [data-testid^="product-tile-"]').length >= n,
-      PAGES * PAGE_SIZE,
-    );
+    await page.waitForFunction(`${TILES_SHOWN} >= ${PAGES * PAGE_SIZE}`);
     await page.waitForFunction(() => document.querySelector('[data-testid="category-loading-more"]') === null);
     await framesPass(page);
     const arrived = await scriptSeconds(cdp);
@@ -245,21 +249,89 @@ async function categoryBench(browser: Browser, app: RunningStoreServer): Promise
   );
 }
 
+// ---------------------------------------------------------------------------
+
+interface LighthouseFigures {
+  performance: number;
+  accessibility: number;
+  lcp: number;
+  fcp: number;
+  tbt: number;
+  kib: number;
+}
+
+/** One Lighthouse run (mobile defaults) in a fresh headless Chromium on a port of its own. */
+async function lighthouseRun(url: string): Promise<LighthouseFigures> {
+  const port = 9300 + Math.floor(Math.random() * 500);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs(), `--remote-debugging-port=${port}`] });
+  try {
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    return {
+      performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+      lcp: audit('largest-contentful-paint'),
+      fcp: audit('first-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      kib: audit('total-byte-weight') / 1024,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+function medianFigures(runs: LighthouseFigures[]): LighthouseFigures {
+  const of = (key: keyof LighthouseFigures) => median(runs.map((r) => r[key]));
+  return { performance: of('performance'), accessibility: of('accessibility'), lcp: of('lcp'), fcp: of('fcp'), tbt: of('tbt'), kib: of('kib') };
+}
+
+async function lighthouseBench(app: RunningStoreServer, hello: RunningStoreServer): Promise<void> {
+  const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+  const apps: LighthouseFigures[] = [];
+  const hellos: LighthouseFigures[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      apps.push(await lighthouseRun(`${app.url}/`));
+      hellos.push(await lighthouseRun(`${hello.url}/`));
+    } else {
+      hellos.push(await lighthouseRun(`${hello.url}/`));
+      apps.push(await lighthouseRun(`${app.url}/`));
+    }
+  }
+  const line = (name: string, f: LighthouseFigures) =>
+    `  ${name}: performance ${f.performance}, largest contentful paint ${(f.lcp / 1000).toFixed(1)} s, ` +
+    `first contentful paint ${(f.fcp / 1000).toFixed(1)} s, total blocking time ${f.tbt.toFixed(0)} ms, ` +
+    `${f.kib.toFixed(0)} KiB, accessibility ${f.accessibility}`;
+  console.log(`Lighthouse ${LIGHTHOUSE_VERSION}, mobile defaults, median of ${runs} runs each:`);
+  console.log(line('app', medianFigures(apps)));
+  console.log(line('yardstick', medianFigures(hellos)));
+  console.log('  goals: the app\'s largest contentful paint ≤ 2.5 s and its performance score above the yardstick\'s');
+}
+
+const LIGHTHOUSE_VERSION = (JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
+
 async function main(): Promise<void> {
+  const only = process.env.BENCH_ONLY;
   buildWeb();
-  const helloDir = buildHello();
+  const helloDir = only === 'category' ? null : buildHello();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
   const app = await startStoreServer({ port: 0, dataDir, reset: true, webDir: distDir, log: false });
-  const hello = await startStoreServer({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'orvanta-bench-hello-data-')), reset: true, webDir: helloDir, log: false });
+  const helloData = mkdtempSync(join(tmpdir(), 'orvanta-bench-hello-data-'));
+  const hello = helloDir === null ? null : await startStoreServer({ port: 0, dataDir: helloData, reset: true, webDir: helloDir, log: false });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
-    if (process.env.BENCH_ONLY !== 'category') await startupBench(browser, app, hello);
-    if (process.env.BENCH_ONLY !== 'startup') await categoryBench(browser, app);
+    if (hello !== null && (only === undefined || only === 'startup')) await startupBench(browser, app, hello);
+    if (only === undefined || only === 'category') await categoryBench(browser, app);
+    if (hello !== null && (only === undefined || only === 'lighthouse')) await lighthouseBench(app, hello);
   } finally {
     await browser.close();
     await app.close();
-    await hello.close();
+    await hello?.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(helloData, { recursive: true, force: true });
   }
 }
 

@@ -227,18 +227,29 @@ async function categoryBench(browser: Browser, app: RunningStoreServer): Promise
     await framesPass(page);
     if (run === 0) console.log(`category: ${String(await page.evaluate(TILES_SHOWN))} tiles shown before the measured "load more"`);
 
+    // The tap goes in as plain input events, and the waits poll with a cheap query: the
+    // driver's own page code (its hit tests over thousands of elements) stays out of the count.
+    await page.getByTestId('category-load-more').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(200);
+    const box = await page.getByTestId('category-load-more').boundingBox();
+    if (!box) throw new Error('"load more" is not on the page');
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await framesPass(page);
     holdNext = true;
     const before = await scriptSeconds(cdp);
-    await page.getByTestId('category-load-more').click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="category-loading-more"]') !== null);
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', button: 'left', clickCount: 1, ...at });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', button: 'left', clickCount: 1, ...at });
+    await page.waitForFunction(() => document.querySelector('[data-testid="category-loading-more"]') !== null, null, { polling: 50 });
     await framesPass(page);
     const pressed = await scriptSeconds(cdp);
     while (!hold) await page.waitForTimeout(5);
     (hold as () => void)();
-    await page.waitForFunction(`${TILES_SHOWN} >= ${PAGES * PAGE_SIZE}`);
-    await page.waitForFunction(() => document.querySelector('[data-testid="category-loading-more"]') === null);
+    await page.waitForFunction(() => document.querySelector('[data-testid="category-loading-more"]') === null, null, { polling: 50 });
     await framesPass(page);
     const arrived = await scriptSeconds(cdp);
+    const shown = Number(await page.evaluate(TILES_SHOWN));
+    if (shown !== PAGES * PAGE_SIZE) throw new Error(`${shown} tiles after the last page, not ${PAGES * PAGE_SIZE}`);
     presses.push((pressed - before) * 1000);
     arrivals.push((arrived - pressed) * 1000);
     await context.close();

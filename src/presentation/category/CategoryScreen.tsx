@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Card, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { Category, Product } from '../../data/models/catalog';
 import { tr, useIsRtl, useTr } from '../../i18n';
@@ -24,6 +24,7 @@ import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';
 import { CategoryState } from './categoryState';
 import { cardFace, ProductGrid } from './ProductGrid';
 import { SearchField } from './SearchField';
+import { Spinner } from '../common/Spinner';
 
 /** "<P> Cards · <C> Categories", both parts always shown. */
 export function headerCountsLine(category: Category): string {
@@ -133,7 +134,7 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
             labelStyle={outlinedButton.labelStyle}
             testID="category-load-more"
           >
-            {loadingMore ? <ActivityIndicator size={16} testID="category-loading-more" /> : tr('تحميل المزيد')}
+            {loadingMore ? <Spinner size={16} color={colors.primary} testID="category-loading-more" /> : tr('تحميل المزيد')}
           </Button>
         ) : null}
       </ScrollView>

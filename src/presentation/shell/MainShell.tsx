@@ -10,16 +10,14 @@ import { tr, useLanguage } from '../../i18n';
 import { useStateHolder } from '../common/stateHolder';
 import { FavoritesScreen } from '../favorites/FavoritesScreen';
 import { HomeScreen } from '../home/HomeScreen';
+import { OrdersScreen } from '../orders/OrdersScreen';
 import type { ScreenProps } from '../navigation/routes';
 import { badgeText } from './badge';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
-import {
-  AccountTabPlaceholder as AccountScreen,
-  NotificationsTabPlaceholder as NotificationsScreen,
-  OrdersTabPlaceholder as OrdersScreen,
-} from './tabPlaceholders';
+import { AccountTabPlaceholder as AccountScreen } from './tabPlaceholders';
 import { AppIcon, type IconName } from '../common/appIcon';
 import { useShellAddress } from '../navigation/useShellAddress';
+import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { WalletScreen } from '../wallet/WalletScreen';
 
 

@@ -149,7 +149,7 @@ describe('typed addresses', () => {
       ['/favorites', 'favorites-screen'],
       ['/transfer', 'transfer-screen'],
       ['/charge', 'charge-screen'],
-      ['/order/3', 'placeholder-OrderDetailScreen'],
+      ['/order/3', 'order-screen'],
       ['/main/wallet', 'wallet-tab-area'],
     ];
     for (const [address, testId] of screens) {

@@ -13,9 +13,9 @@ import { buildTheme } from './core/theme';
 import { DialogHost } from './presentation/common/dialogHost';
 import { LanguageContext } from './presentation/languageContext';
 import { installDirectionBridge, setLayoutDirection } from './presentation/layoutDirection';
-import { navigationRef } from './presentation/navigation';
-import { RouteScreen } from './presentation/RouteScreen';
-import { ROUTE_NAMES, UNKNOWN_ROUTE, type RootStackParamList } from './presentation/routeTypes';
+import { navigationRef } from './presentation/navigation/navigation';
+import { RouteScreen } from './presentation/navigation/RouteScreen';
+import { ROUTE_NAMES, UNKNOWN_ROUTE, type RootStackParamList } from './presentation/navigation/routeTypes';
 
 installDirectionBridge();
 

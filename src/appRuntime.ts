@@ -5,7 +5,7 @@ import { ApiRepository } from './data/repositories/apiRepository';
 import { AppStore } from './data/storage/appStore';
 import { TokenStore } from './data/storage/tokenStore';
 import { dismissAllOverlays } from './presentation/common/dialogHost';
-import { afterNextFrame, navigationRef, pushNamedAndRemoveAll } from './presentation/navigation';
+import { afterNextFrame, navigationRef, pushNamedAndRemoveAll } from './presentation/navigation/navigation';
 
 export type NotificationPayload = Readonly<Record<string, unknown>>;
 

@@ -3,7 +3,7 @@ import { screen, userEvent, within } from '@testing-library/react-native';
 import { registerLocaleController } from '../../core/localization';
 import { ApiException } from '../../data/network/apiException';
 import { renderWithProviders } from '../../testing/render';
-import * as navigation from '../navigation';
+import * as navigation from '../navigation/navigation';
 import { deferred, installRepository, setLanguage } from './authTestSupport';
 import { LoginScreen } from './LoginScreen';
 import { LoginState } from './loginState';

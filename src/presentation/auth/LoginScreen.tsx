@@ -7,7 +7,7 @@ import { tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
 import { BrandMark, ErrorBanner, usePieceTheme } from '../common/commonWidgets';
 import { useLanguage } from '../languageContext';
-import type { ScreenProps } from '../routes';
+import type { ScreenProps } from '../navigation/routes';
 import { BusyButton, FormCard, FormField, FormPage, type FieldHandle } from './authWidgets';
 import { LoginState } from './loginState';
 

@@ -2,7 +2,7 @@ import { screen, userEvent } from '@testing-library/react-native';
 
 import { registerLocaleController } from '../../core/localization';
 import { renderWithProviders } from '../../testing/render';
-import * as navigation from '../navigation';
+import * as navigation from '../navigation/navigation';
 import { setLanguage } from './authTestSupport';
 import { PendingActivationScreen } from './PendingActivationScreen';
 

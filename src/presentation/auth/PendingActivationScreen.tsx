@@ -6,8 +6,8 @@ import { tr } from '../../core/localization';
 import { BRAND_SEED, withAlpha } from '../../core/theme';
 import { usePieceTheme } from '../common/commonWidgets';
 import { useLanguage } from '../languageContext';
-import { pushNamedAndRemoveAll } from '../navigation';
-import type { ScreenProps } from '../routes';
+import { pushNamedAndRemoveAll } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
 import { FormCard, FormPage } from './authWidgets';
 
 const SUCCESS_GREEN = '#2E7D32';

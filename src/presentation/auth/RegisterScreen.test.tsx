@@ -3,7 +3,7 @@ import { fireEvent, screen, userEvent, within } from '@testing-library/react-nat
 import { registerLocaleController } from '../../core/localization';
 import { ApiException } from '../../data/network/apiException';
 import { renderWithProviders } from '../../testing/render';
-import * as navigation from '../navigation';
+import * as navigation from '../navigation/navigation';
 import { installRepository, setLanguage } from './authTestSupport';
 import { RegisterScreen } from './RegisterScreen';
 import { firstBrokenRule, RegisterState, type RegisterFields } from './registerState';

@@ -6,7 +6,7 @@ import { tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
 import { ErrorBanner, usePieceTheme } from '../common/commonWidgets';
 import { useIsRtl } from '../languageContext';
-import type { ScreenProps } from '../routes';
+import type { ScreenProps } from '../navigation/routes';
 import { BusyButton, FormCard, FormField, FormPage, startAligned, type FieldHandle } from './authWidgets';
 import { RegisterState } from './registerState';
 

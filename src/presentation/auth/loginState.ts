@@ -2,7 +2,7 @@ import { AppRuntime } from '../../appRuntime';
 import { fieldErrors, firstApiError } from '../../core/errorUtils';
 import { tr } from '../../core/localization';
 import { Observable } from '../../core/observable';
-import { pushNamed, pushNamedAndRemoveAll } from '../navigation';
+import { pushNamed, pushNamedAndRemoveAll } from '../navigation/navigation';
 
 export interface LoginSnapshot {
   readonly email: string;

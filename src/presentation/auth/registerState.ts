@@ -1,7 +1,7 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
 import { Observable } from '../../core/observable';
-import { canPop, pop, replaceNamed } from '../navigation';
+import { canPop, pop, replaceNamed } from '../navigation/navigation';
 
 export interface RegisterSnapshot {
   readonly name: string;

@@ -4,8 +4,8 @@ import { registerLocaleController } from '../../core/localization';
 import { CategoryDetails } from '../../data/models/apiModels';
 import { ApiException } from '../../data/network/apiException';
 import { renderWithProviders } from '../../testing/render';
-import * as navigation from '../navigation';
-import { categoryRouteArgs, productRouteArgs } from '../routeTypes';
+import * as navigation from '../navigation/navigation';
+import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';
 import { category, installRepository, product, productPage, speak } from './catalogTestSupport';
 import { CategoryScreen } from './CategoryScreen';
 

@@ -18,9 +18,9 @@ import {
 } from '../common/commonWidgets';
 import { startAligned } from '../auth/authWidgets';
 import { useIsRtl, useLanguage } from '../languageContext';
-import { canPop, pop, pushNamed } from '../navigation';
-import type { ScreenProps } from '../routes';
-import { categoryRouteArgs, productRouteArgs } from '../routeTypes';
+import { canPop, pop, pushNamed } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
+import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';
 import { CategoryState } from './categoryState';
 import { cardFace, ProductGrid } from './ProductGrid';
 import { SearchField } from './SearchField';

@@ -4,7 +4,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { AppLocaleController, registerLocaleController } from '../../core/localization';
 import { renderWithProviders } from '../../testing/render';
-import { openOverlays } from '../navigation';
+import { openOverlays } from '../navigation/navigation';
 import { confirmDialog, DialogHost, dismissAllOverlays, showDialog, showSheet, showSnack } from './dialogHost';
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/localization';
 import { useLanguage } from '../languageContext';
-import { openOverlays } from '../navigation';
+import { openOverlays } from '../navigation/navigation';
 
 /**
  * The app's one place for dialogs, bottom sheets and snack bars. Code anywhere calls

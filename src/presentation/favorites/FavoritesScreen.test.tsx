@@ -9,9 +9,9 @@ import { ApiException } from '../../data/network/apiException';
 import { renderWithProviders } from '../../testing/render';
 import { deferred, installRepository, product, speak } from '../category/catalogTestSupport';
 import * as dialogHost from '../common/dialogHost';
-import * as navigation from '../navigation';
-import { navigationRef, pop } from '../navigation';
-import type { RootStackParamList } from '../routeTypes';
+import * as navigation from '../navigation/navigation';
+import { navigationRef, pop } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/routeTypes';
 import { FavoritesScreen } from './FavoritesScreen';
 
 function fakeRepository(items: Product[] = [product(1, { is_favorite: true }), product(2, { is_favorite: true })]) {

@@ -10,8 +10,8 @@ import { ProductGrid } from '../category/ProductGrid';
 import { EmptyBox, ErrorBox, LoadingBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { startAligned } from '../auth/authWidgets';
 import { useIsRtl, useLanguage } from '../languageContext';
-import { canPop, pop } from '../navigation';
-import type { ScreenProps } from '../routes';
+import { canPop, pop } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
 import { FavoritesState } from './favoritesState';
 
 /**

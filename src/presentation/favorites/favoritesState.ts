@@ -4,8 +4,8 @@ import { tr } from '../../core/localization';
 import { Observable } from '../../core/observable';
 import type { Product } from '../../data/models/apiModels';
 import { showSnack } from '../common/dialogHost';
-import { pushNamed, pushNamedAndWait } from '../navigation';
-import { productRouteArgs } from '../routeTypes';
+import { pushNamed, pushNamedAndWait } from '../navigation/navigation';
+import { productRouteArgs } from '../navigation/routeTypes';
 
 export interface FavoritesSnapshot {
   readonly loading: boolean;

@@ -6,14 +6,14 @@ import { registerLocaleController } from '../../core/localization';
 import { increment } from '../../core/observable';
 import { ApiException } from '../../data/network/apiException';
 import { renderWithProviders } from '../../testing/render';
-import { pushNamed } from '../navigation';
-import { categoryRouteArgs } from '../routeTypes';
+import { pushNamed } from '../navigation/navigation';
+import { categoryRouteArgs } from '../navigation/routeTypes';
 import { HomeScreen } from './HomeScreen';
 import { BANNER_PERIOD_MS, HomeState } from './homeState';
 import { bootstrapOf, fakeHomeRepository, meOf } from './homeTestSupport';
 import { speak } from '../../testing/fakes';
 
-jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), pushNamed: jest.fn() }));
+jest.mock('../navigation/navigation', () => ({ ...jest.requireActual('../navigation/navigation'), pushNamed: jest.fn() }));
 
 
 beforeEach(() => {

@@ -19,8 +19,8 @@ import {
   type IconName,
 } from '../common/commonWidgets';
 import { useLanguage } from '../languageContext';
-import { pushNamed } from '../navigation';
-import { categoryRouteArgs } from '../routeTypes';
+import { pushNamed } from '../navigation/navigation';
+import { categoryRouteArgs } from '../navigation/routeTypes';
 import { badgeText } from '../shell/badge';
 import { NOTIFICATIONS_TAB, WALLET_TAB } from '../shell/mainShellState';
 import { BannerCarousel } from './BannerCarousel';

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useLanguage } from '../languageContext';
-import type { ScreenProps } from '../routes';
+import type { ScreenProps } from '../navigation/routes';
 
 /** Stand-in for a screen that is not built yet: shows which page was opened. */
 export function PlaceholderScreen({ page }: ScreenProps) {

@@ -10,8 +10,8 @@ import { ApiException } from '../../data/network/apiException';
 import type { ApiRepository } from '../../data/repositories/apiRepository';
 import { renderWithProviders } from '../../testing/render';
 import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
-import { navigationRef, pushNamed } from '../navigation';
-import { productRouteArgs, ROUTE_NAMES, type RootStackParamList, type RouteParams } from '../routeTypes';
+import { navigationRef, pushNamed } from '../navigation/navigation';
+import { productRouteArgs, ROUTE_NAMES, type RootStackParamList, type UncheckedRouteParams } from '../navigation/routeTypes';
 import { ProductScreen } from './ProductScreen';
 import { deferred } from '../../testing/fakes';
 
@@ -302,7 +302,7 @@ describe('leaving after an order', () => {
   function stack(): { name: string; arg: unknown }[] {
     return (navigationRef.getRootState()?.routes ?? []).map((r) => ({
       name: r.name,
-      arg: (r.params as RouteParams | undefined)?.arg,
+      arg: (r.params as UncheckedRouteParams | undefined)?.arg,
     }));
   }
 

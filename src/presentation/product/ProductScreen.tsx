@@ -17,8 +17,8 @@ import {
   usePieceTheme,
 } from '../common/commonWidgets';
 import { useLanguage } from '../languageContext';
-import { canPop, pop } from '../navigation';
-import type { ScreenProps } from '../routes';
+import { canPop, pop } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
 import { productDialogs } from './orderDialogs';
 import { ProductState, type ProductSnapshot } from './productState';
 import { hasQuantityField, hintFor, quantityOf, totalOf } from './purchaseFields';

@@ -4,8 +4,8 @@ import { tr } from '../../core/localization';
 import { log } from '../../core/log';
 import { increment, Observable } from '../../core/observable';
 import type { OrderCreated, Product } from '../../data/models/apiModels';
-import { pushNamed, pushNamedAndRemoveAll } from '../navigation';
-import { orderRouteArgs } from '../routeTypes';
+import { pushNamed, pushNamedAndRemoveAll } from '../navigation/navigation';
+import { orderRouteArgs } from '../navigation/routeTypes';
 import {
   hasQtyField,
   hasQuantityField,

@@ -5,8 +5,8 @@ import { SearchResult } from '../../data/models/apiModels';
 import { ApiException } from '../../data/network/apiException';
 import { renderWithProviders } from '../../testing/render';
 import { category, installRepository, product, speak } from '../category/catalogTestSupport';
-import * as navigation from '../navigation';
-import { categoryRouteArgs, productRouteArgs } from '../routeTypes';
+import * as navigation from '../navigation/navigation';
+import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';
 import { SearchScreen } from './SearchScreen';
 
 const page = { screen: 'SearchScreen' } as const;

@@ -9,8 +9,8 @@ import { CategoryRow, ProductRow } from '../common/catalogCards';
 import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, usePieceTheme } from '../common/commonWidgets';
 import { startAligned } from '../auth/authWidgets';
 import { useIsRtl, useLanguage } from '../languageContext';
-import { pop } from '../navigation';
-import type { ScreenProps } from '../routes';
+import { pop } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
 import { SearchState } from './searchState';
 
 export function SearchScreen(_props: ScreenProps<'SearchScreen'>) {

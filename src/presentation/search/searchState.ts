@@ -4,8 +4,8 @@ import { tr } from '../../core/localization';
 import { Observable } from '../../core/observable';
 import { SearchResult, type Category, type Product } from '../../data/models/apiModels';
 import { showSnack } from '../common/dialogHost';
-import { pushNamed } from '../navigation';
-import { categoryRouteArgs, productRouteArgs } from '../routeTypes';
+import { pushNamed } from '../navigation/navigation';
+import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';
 
 /** Wait after the last keystroke before the store is searched. */
 export const SEARCH_DEBOUNCE_MS = 350;

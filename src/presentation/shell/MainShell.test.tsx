@@ -8,8 +8,8 @@ import { AppLocaleController, registerLocaleController } from '../../core/locali
 import type { ApiRepository } from '../../data/repositories/apiRepository';
 import { renderWithProviders } from '../../testing/render';
 import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
-import { navigationRef, pop, pushNamed } from '../navigation';
-import type { RootStackParamList, RouteName } from '../routeTypes';
+import { navigationRef, pop, pushNamed } from '../navigation/navigation';
+import { productRouteArgs, type RootStackParamList, type RouteName } from '../navigation/routeTypes';
 import { MainShell } from './MainShell';
 import { MainShellState } from './mainShellState';
 import type { HomeTabProps, NotificationsTabProps } from './tabPlaceholders';
@@ -179,7 +179,7 @@ describe('MainShell tabs', () => {
 
   it('applies a tab request while another route covers it', async () => {
     await showShell();
-    await act(async () => pushNamed('/product'));
+    await act(async () => pushNamed('/product', productRouteArgs(1)));
     await act(async () => {
       AppRuntime.requestedTab.value = 2;
     });
@@ -296,7 +296,7 @@ describe('MainShell back action', () => {
   it('leaves the back action to the route on top while it is covered', async () => {
     AppRuntime.requestedTab.value = 3;
     await showShell({ below: true });
-    await act(async () => pushNamed('/product'));
+    await act(async () => pushNamed('/product', productRouteArgs(1)));
     await pressBack();
     expect(stackNames()).toEqual(['/login', '/main']);
     expect(visibleTabs()).toEqual(['tab-wallet']);

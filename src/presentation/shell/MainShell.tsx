@@ -11,7 +11,7 @@ import { useObservable } from '../../core/observable';
 import { FavoritesScreen } from '../favorites/FavoritesScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { useLanguage } from '../languageContext';
-import type { ScreenProps } from '../routes';
+import type { ScreenProps } from '../navigation/routes';
 import { badgeText } from './badge';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import {

@@ -4,7 +4,7 @@ import { AppRuntime } from '../../appRuntime';
 import { tr } from '../../core/localization';
 import { Observable } from '../../core/observable';
 import { confirmDialog } from '../common/dialogHost';
-import { canPop, pop } from '../navigation';
+import { canPop, pop } from '../navigation/navigation';
 
 /** Tabs of the shell, in the order of the navigation bar. */
 export const STORE_TAB = 0;

@@ -4,8 +4,8 @@ import { registerLocaleController } from '../../core/localization';
 import { ApiException } from '../../data/network/apiException';
 import { renderWithProviders } from '../../testing/render';
 import { deferred, installRepository, setLanguage } from '../auth/authTestSupport';
-import * as navigation from '../navigation';
-import { NotificationNavigation } from '../notificationNavigation';
+import * as navigation from '../navigation/navigation';
+import { NotificationNavigation } from '../navigation/notificationNavigation';
 import { SplashScreen } from './SplashScreen';
 import { SPLASH_DELAY_MS } from './splashState';
 

@@ -6,7 +6,7 @@ import { tr } from '../../core/localization';
 import { argbToHex } from '../../core/theme';
 import { BrandMark, usePieceTheme } from '../common/commonWidgets';
 import { useLanguage } from '../languageContext';
-import type { ScreenProps } from '../routes';
+import type { ScreenProps } from '../navigation/routes';
 import { SplashState } from './splashState';
 
 const GRADIENT_TOP = argbToHex(0xff1557b0);

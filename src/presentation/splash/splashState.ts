@@ -1,6 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
-import { afterNextFrame, replaceNamed } from '../navigation';
-import { NotificationNavigation } from '../notificationNavigation';
+import { afterNextFrame, replaceNamed } from '../navigation/navigation';
+import { NotificationNavigation } from '../navigation/notificationNavigation';
 
 export const SPLASH_DELAY_MS = 250;
 

@@ -1,7 +1,14 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import { Observable } from '../core/observable';
-import { ROUTE_NAMES, UNKNOWN_ROUTE, type RootStackParamList, type RouteName, type RouteParams } from './routeTypes';
+import { Observable } from '../../core/observable';
+import {
+  ROUTE_NAMES,
+  UNKNOWN_ROUTE,
+  type RootStackParamList,
+  type RouteArgList,
+  type RouteName,
+  type UncheckedRouteParams,
+} from './routeTypes';
 
 /** The one root navigator; code outside screens navigates through the functions below. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -13,14 +20,35 @@ function isKnownRoute(name: string): name is RouteName {
   return (ROUTE_NAMES as readonly string[]).includes(name);
 }
 
-function entry(name: string, arg: unknown): { name: RouteName | typeof UNKNOWN_ROUTE; params: RouteParams } {
+interface StackEntry {
+  name: RouteName | typeof UNKNOWN_ROUTE;
+  params: UncheckedRouteParams;
+}
+
+/** A request whose name is in no row of the table becomes the unknown entry (its fallback page). */
+function entry(name: string, arg: unknown): StackEntry {
   if (isKnownRoute(name)) return { name, params: { arg } };
   return { name: UNKNOWN_ROUTE, params: { requestedName: name } };
 }
 
-export function pushNamed(name: string, arg?: unknown): void {
+// The calls below are typed: a route name outside the table, or an argument of the wrong
+// type, does not compile. Requests from outside the app go through `openExternalRoute`.
+
+export function pushNamed<K extends RouteName>(name: K, ...arg: RouteArgList<K>): void {
+  push(entry(name, arg[0]));
+}
+
+/**
+ * Opens a route named by something outside the app (a notification payload, a link):
+ * the name and argument are unchecked here, and a request that fits no route shows the
+ * fallback page.
+ */
+export function openExternalRoute(name: string, arg?: unknown): void {
+  push(entry(name, arg));
+}
+
+function push(e: StackEntry): void {
   if (!navigationRef.isReady()) return;
-  const e = entry(name, arg);
   navigationRef.dispatch(StackActions.push(e.name, e.params));
 }
 
@@ -28,10 +56,10 @@ export function pushNamed(name: string, arg?: unknown): void {
  * Pushes `name` and resolves once that route has been removed from the stack again
  * (popped, replaced or cleared away). Resolves at once when the navigator is not ready.
  */
-export function pushNamedAndWait(name: string, arg?: unknown): Promise<void> {
+export function pushNamedAndWait<K extends RouteName>(name: K, ...arg: RouteArgList<K>): Promise<void> {
   if (!navigationRef.isReady()) return Promise.resolve();
   const keysBefore = new Set((navigationRef.getRootState()?.routes ?? []).map((r) => r.key));
-  const e = entry(name, arg);
+  const e = entry(name, arg[0]);
   return new Promise((resolve) => {
     let pushedKey: string | null = null;
     const unsubscribe = navigationRef.addListener('state', () => {
@@ -53,16 +81,16 @@ export function pushNamedAndWait(name: string, arg?: unknown): Promise<void> {
   });
 }
 
-export function replaceNamed(name: string, arg?: unknown): void {
+export function replaceNamed<K extends RouteName>(name: K, ...arg: RouteArgList<K>): void {
   if (!navigationRef.isReady()) return;
-  const e = entry(name, arg);
+  const e = entry(name, arg[0]);
   navigationRef.dispatch(StackActions.replace(e.name, e.params));
 }
 
 /** Pushes `name` and removes every route below it. */
-export function pushNamedAndRemoveAll(name: string, arg?: unknown): void {
+export function pushNamedAndRemoveAll<K extends RouteName>(name: K, ...arg: RouteArgList<K>): void {
   if (!navigationRef.isReady()) return;
-  const e = entry(name, arg);
+  const e = entry(name, arg[0]);
   navigationRef.reset({ index: 0, routes: [{ name: e.name, params: e.params }] });
 }
 
@@ -82,7 +110,7 @@ export function topRouteName(): string | null {
   if (!navigationRef.isReady() || openOverlays.value > 0) return null;
   const route = navigationRef.getCurrentRoute();
   if (!route) return null;
-  const params = route.params as RouteParams | undefined;
+  const params = route.params as UncheckedRouteParams | undefined;
   return route.name === UNKNOWN_ROUTE ? (params?.requestedName ?? route.name) : route.name;
 }
 

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { RecentTransfer } from '../data/models/apiModels';
-import { TokenStore } from '../data/storage/tokenStore';
+import { RecentTransfer } from '../../data/models/apiModels';
+import { TokenStore } from '../../data/storage/tokenStore';
 import {
   isCategoryRouteArgs,
   isOrderRouteArgs,

@@ -1,16 +1,16 @@
 import type { ComponentType } from 'react';
 
-import { CategoryScreen } from './category/CategoryScreen';
-import { FavoritesScreen } from './favorites/FavoritesScreen';
-import { LoginScreen } from './auth/LoginScreen';
-import { PendingActivationScreen } from './auth/PendingActivationScreen';
-import { RegisterScreen } from './auth/RegisterScreen';
-import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
-import { ProductScreen } from './product/ProductScreen';
+import { CategoryScreen } from '../category/CategoryScreen';
+import { FavoritesScreen } from '../favorites/FavoritesScreen';
+import { LoginScreen } from '../auth/LoginScreen';
+import { PendingActivationScreen } from '../auth/PendingActivationScreen';
+import { RegisterScreen } from '../auth/RegisterScreen';
+import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { ProductScreen } from '../product/ProductScreen';
 import type { ScreenName, ScreenProps } from './routes';
-import { MainShell } from './shell/MainShell';
-import { SearchScreen } from './search/SearchScreen';
-import { SplashScreen } from './splash/SplashScreen';
+import { MainShell } from '../shell/MainShell';
+import { SearchScreen } from '../search/SearchScreen';
+import { SplashScreen } from '../splash/SplashScreen';
 
 /** The component of every screen the route table can name. */
 export const screenRegistry: Record<ScreenName, ComponentType<ScreenProps>> = {

@@ -3,9 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppRuntime } from '../appRuntime';
-import { navigationRef, openOverlays, pushNamed, topRouteName } from './navigation';
-import { ROUTE_NAMES, UNKNOWN_ROUTE, type RootStackParamList } from './routeTypes';
+import { AppRuntime } from '../../appRuntime';
+import { navigationRef, openExternalRoute, openOverlays, pushNamed, replaceNamed, topRouteName } from './navigation';
+import {
+  categoryRouteArgs,
+  orderRouteArgs,
+  productRouteArgs,
+  ROUTE_NAMES,
+  UNKNOWN_ROUTE,
+  type RootStackParamList,
+} from './routeTypes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -33,9 +40,9 @@ afterEach(() => jest.useRealTimers());
 describe('root navigation', () => {
   it('reads back the requested name of the route on top, none while an overlay is open', async () => {
     await render(<TestNavigator />);
-    await act(async () => pushNamed('/product'));
+    await act(async () => pushNamed('/product', productRouteArgs(1)));
     expect(topRouteName()).toBe('/product');
-    await act(async () => pushNamed('/somewhere-else'));
+    await act(async () => openExternalRoute('/somewhere-else'));
     expect(topRouteName()).toBe('/somewhere-else');
     openOverlays.value = 1;
     expect(topRouteName()).toBeNull();
@@ -45,8 +52,8 @@ describe('root navigation', () => {
   it('leaves exactly one login route after two expiry signals in one frame', async () => {
     await render(<TestNavigator />);
     await act(async () => {
-      pushNamed('/product');
-      pushNamed('/order');
+      pushNamed('/product', productRouteArgs(1));
+      pushNamed('/order', orderRouteArgs(2));
     });
     expect(stackNames()).toEqual(['/main', '/product', '/order']);
 
@@ -61,3 +68,19 @@ describe('root navigation', () => {
     expect(stackNames()).toEqual(['/login']);
   });
 });
+
+// Never run: each call below must fail to compile (the type check of the suite proves it).
+function _misnamedOrMistypedRoutesDoNotCompile() {
+  // @ts-expect-error a route name outside the table
+  pushNamed('/prodcut', productRouteArgs(1));
+  // @ts-expect-error the argument of another route
+  pushNamed('/product', categoryRouteArgs(1, 'x'));
+  // @ts-expect-error an argument of the wrong type
+  pushNamed('/product', 42);
+  // @ts-expect-error a route that needs an argument, without one
+  pushNamed('/order');
+  // @ts-expect-error a route that takes no argument, with one
+  replaceNamed('/login', 'a@b.c');
+  // Names and arguments from outside the app are unchecked until the route table resolves them.
+  openExternalRoute('/prodcut', 42);
+}

@@ -1,4 +1,4 @@
-import type { RecentTransfer } from '../data/models/apiModels';
+import type { RecentTransfer } from '../../data/models/apiModels';
 
 /** Every named route of the app. */
 export const ROUTE_NAMES = [
@@ -27,13 +27,6 @@ export interface RouteSettings {
   readonly arguments?: unknown;
 }
 
-/** Navigation params carry the request's argument untouched; resolution checks its shape. */
-export interface RouteParams {
-  arg?: unknown;
-  requestedName?: string;
-}
-
-export type RootStackParamList = { [K in RouteName | typeof UNKNOWN_ROUTE]: RouteParams | undefined };
 
 export interface CategoryRouteArgs {
   readonly kind: 'category';
@@ -84,3 +77,40 @@ export function isOrderRouteArgs(value: unknown): value is OrderRouteArgs {
 }
 
 export type TransferRouteArgs = readonly RecentTransfer[];
+
+/** The argument each route is opened with; `undefined` where it takes none. */
+export interface RouteArgMap {
+  '/splash': undefined;
+  '/login': undefined;
+  '/register': undefined;
+  /** The e-mail address the activation is pending for. */
+  '/pending': string;
+  '/main': undefined;
+  '/search': undefined;
+  '/favorites': undefined;
+  '/category': CategoryRouteArgs;
+  '/product': ProductRouteArgs;
+  '/order': OrderRouteArgs;
+  '/transfer': TransferRouteArgs;
+  '/charge': undefined;
+}
+
+export type RouteArg<K extends RouteName> = RouteArgMap[K];
+
+/** The argument list of a navigation call: none for a route without argument, one otherwise. */
+export type RouteArgList<K extends RouteName> = RouteArg<K> extends undefined ? [] : [arg: RouteArg<K>];
+
+/**
+ * Navigation params carry the request's argument untouched. Inside the app the argument has
+ * the route's type; a request from outside (a notification, a link) may carry anything, so
+ * the screen of an entry is resolved through the shape checks above either way.
+ */
+export type RootStackParamList = { [K in RouteName]: { arg: RouteArg<K> } } & {
+  [UNKNOWN_ROUTE]: { requestedName: string; arg?: unknown };
+};
+
+/** The params of a stack entry as they may really be: anything from outside. */
+export interface UncheckedRouteParams {
+  arg?: unknown;
+  requestedName?: string;
+}

@@ -1,5 +1,5 @@
-import { RecentTransfer } from '../data/models/apiModels';
-import { TokenStore } from '../data/storage/tokenStore';
+import { RecentTransfer } from '../../data/models/apiModels';
+import { TokenStore } from '../../data/storage/tokenStore';
 import { AppRoutes, type Page } from './routes';
 import { categoryRouteArgs, orderRouteArgs, productRouteArgs } from './routeTypes';
 

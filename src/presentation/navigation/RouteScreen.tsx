@@ -1,16 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
-import { useLanguage } from './languageContext';
+import { useLanguage } from '../languageContext';
 import { AppRoutes } from './routes';
-import { UNKNOWN_ROUTE, type RootStackParamList, type RouteParams } from './routeTypes';
+import { UNKNOWN_ROUTE, type RootStackParamList, type UncheckedRouteParams } from './routeTypes';
 
 type Props = NativeStackScreenProps<RootStackParamList>;
 
 /** Every stack entry resolves its request through the route table when it is created. */
 export function RouteScreen({ route }: Props) {
   useLanguage();
-  const params = route.params as RouteParams | undefined;
+  // The params may come from outside the app; the route table checks their shape.
+  const params = route.params as UncheckedRouteParams | undefined;
   const name = route.name === UNKNOWN_ROUTE ? (params?.requestedName ?? UNKNOWN_ROUTE) : route.name;
   const arg = params?.arg;
   // Resolved once per stack entry, like a page route built for its request.

@@ -2,7 +2,7 @@
 // Goal: 10 000 products read in well under 100 ms on a developer machine.
 import { performance } from 'node:perf_hooks';
 
-import { Bootstrap, Product } from '../src/data/models/apiModels';
+import { Bootstrap, Product } from '../src/data/models/catalog';
 
 function product(i: number): Record<string, unknown> {
   return {

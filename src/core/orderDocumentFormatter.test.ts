@@ -1,4 +1,4 @@
-import { Order } from '../data/models/apiModels';
+import { Order } from '../data/models/orders';
 import { speak } from '../testing/fakes';
 import { registerLocaleController } from './localization';
 import { OrderDocumentFormatter } from './orderDocumentFormatter';

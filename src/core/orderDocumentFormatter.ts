@@ -1,4 +1,4 @@
-import type { Order } from '../data/models/apiModels';
+import type { Order } from '../data/models/orders';
 import { formatDate, formatPrice, tr } from './localization';
 import { OrderDocumentField as F, productFields, type OrderDocumentOptions } from './orderDocumentOptions';
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { fieldErrors, firstApiError } from '../../core/errorUtils';
 import { AppLocaleController, registerLocaleController } from '../../core/localization';
 import { log, type LogEntry } from '../../core/log';
-import { Pagination } from '../models/apiModels';
+import { Pagination } from '../models/paging';
 import { MemorySecureBackend } from '../storage/secureBackend';
 import { TokenStore } from '../storage/tokenStore';
 import { ApiClient } from './apiClient';

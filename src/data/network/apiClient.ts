@@ -2,7 +2,9 @@ import { apiBaseUrl } from '../../core/config';
 import { tr } from '../../core/localization';
 import { log } from '../../core/log';
 import { increment, Observable } from '../../core/observable';
-import { ApiSession, nullableStr, Pagination } from '../models/apiModels';
+import { nullableStr } from '../models/jsonReading';
+import { Pagination } from '../models/paging';
+import { ApiSession } from '../models/session';
 import type { TokenStore } from '../storage/tokenStore';
 import { ApiException } from './apiException';
 

@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Bootstrap, Pagination, Paged, Product, User } from '../models/apiModels';
+import { Pagination, Paged } from '../models/paging';
+import { User } from '../models/session';
+import { Bootstrap, Product } from '../models/catalog';
 import { ApiClient } from '../network/apiClient';
 import { ApiException } from '../network/apiException';
 import { AppStore } from '../storage/appStore';

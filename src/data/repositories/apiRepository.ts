@@ -1,29 +1,10 @@
-import {
-  ApiSession,
-  Bootstrap,
-  CategoryDetails,
-  ChargeRequest,
-  MeData,
-  Order,
-  OrderCreated,
-  Paged,
-  Product,
-  RegisterResult,
-  SearchResult,
-  Transaction,
-  TransferRecipient,
-  TransferResult,
-  UnreadCount,
-  User,
-  Wallet,
-  AppNotification,
-  asMap,
-  boolVal,
-  field,
-  intVal,
-  listOf,
-  str,
-} from '../models/apiModels';
+import { asMap, boolVal, field, intVal, listOf, str } from '../models/jsonReading';
+import { Paged } from '../models/paging';
+import { ApiSession, MeData, RegisterResult, User } from '../models/session';
+import { Bootstrap, CategoryDetails, Product, SearchResult } from '../models/catalog';
+import { Order, OrderCreated } from '../models/orders';
+import { ChargeRequest, Transaction, TransferRecipient, TransferResult, Wallet } from '../models/wallet';
+import { UnreadCount, AppNotification } from '../models/notifications';
 import type { ApiClient } from '../network/apiClient';
 import { ApiException } from '../network/apiException';
 import type { AppStore } from '../storage/appStore';

@@ -1,5 +1,6 @@
 import { getRandomValues as expoGetRandomValues } from 'expo-crypto';
 
+import { formatLocalDateTime, parseIsoDateTime } from '../../core/dateTime';
 import { openPreferences } from './asyncPreferences';
 import type { Preferences } from './preferences';
 
@@ -19,60 +20,6 @@ export function secureRandomInt30(): number {
   if (webCrypto && typeof webCrypto.getRandomValues === 'function') webCrypto.getRandomValues(words);
   else expoGetRandomValues(words);
   return words[0] & 0x3fffffff;
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-/** Local date-time as ISO 8601 text without zone designator, with milliseconds. */
-export function formatLocalDateTime(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
-    `.${pad(date.getMilliseconds(), 3)}`
-  );
-}
-
-const isoDateTime =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * Reads an ISO 8601 date-time text; without a zone designator it is local time. Returns
- * null for anything else, including dates that do not exist (February 30th).
- */
-export function parseDateTime(text: string): Date | null {
-  const match = isoDateTime.exec(text.trim());
-  if (!match) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const year = Number(y);
-  const month = Number(mo) - 1;
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const millis = Math.floor(Number(`0.${fraction || '0'}`) * 1000);
-  if (month > 11 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(2000, 0, 1);
-    date.setFullYear(year, month, day);
-    date.setHours(hour, minute, second, millis);
-    if (date.getMonth() !== month || date.getDate() !== day) return null;
-  } else {
-    date = new Date(Date.UTC(2000, 0, 1));
-    date.setUTCFullYear(year, month, day);
-    date.setUTCHours(hour, minute, second, millis);
-    if (date.getUTCMonth() !== month || date.getUTCDate() !== day) return null;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-      date = new Date(date.getTime() - sign * offsetMinutes * 60_000);
-    }
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 export interface AppStoreOptions {
@@ -144,7 +91,7 @@ export class AppStore {
   /** When the cached start-up data was fetched; null when unknown or unreadable. */
   get bootstrapFetchedAt(): Date | null {
     const text = this.prefs.getString(bootstrapFetchedAtKey);
-    return text === null ? null : parseDateTime(text);
+    return text === null ? null : parseIsoDateTime(text);
   }
 
   async saveBootstrap(json: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { registerLocaleController } from '../../core/localization';
-import { CategoryDetails } from '../../data/models/apiModels';
+import { CategoryDetails } from '../../data/models/catalog';
 import { ApiException } from '../../data/network/apiException';
 import { renderWithProviders } from '../../testing/render';
 import * as navigation from '../navigation/navigation';

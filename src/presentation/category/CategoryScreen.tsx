@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Button, Card, ProgressBar, Text, useTheme } 
 
 import { tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
-import type { Category } from '../../data/models/apiModels';
+import type { Category } from '../../data/models/catalog';
 import { CategoryRow } from '../common/catalogCards';
 import {
   EmptyBox,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CARD_RADIUS } from '../../core/theme';
-import type { Product } from '../../data/models/apiModels';
+import type { Product } from '../../data/models/catalog';
 import { ProductTile } from '../common/catalogCards';
 import { usePieceTheme } from '../common/commonWidgets';
 

@@ -1,5 +1,7 @@
 // Shared by the category, search and favourites tests.
-import { Category, Paged, Pagination, Product } from '../../data/models/apiModels';
+import type { Paged } from '../../data/models/paging';
+import { Category, Product } from '../../data/models/catalog';
+import { aPage } from '../../testing/builders';
 
 export function product(id: number, json: Record<string, unknown> = {}): Product {
   return Product.fromJson({ id, name: `بطاقة ${id}`, price: 5, currency: '$', is_available: true, ...json });
@@ -11,7 +13,7 @@ export function category(id: number, json: Record<string, unknown> = {}): Catego
 
 /** A page of products; `hasMore` null gives a page without paging data. */
 export function productPage(products: Product[], currentPage = 1, hasMore: boolean | null = false): Paged<Product> {
-  return new Paged(products, hasMore === null ? null : new Pagination(currentPage, hasMore));
+  return aPage(products, currentPage, hasMore);
 }
 
 export { deferred, installRepository, speak, type Deferred } from '../../testing/fakes';

@@ -1,4 +1,5 @@
-import { CategoryDetails, type Paged, type Product } from '../../data/models/apiModels';
+import type { Paged } from '../../data/models/paging';
+import { CategoryDetails, type Product } from '../../data/models/catalog';
 import { ApiException } from '../../data/network/apiException';
 import * as dialogHost from '../common/dialogHost';
 import { category, deferred, installRepository, product, productPage, type Deferred } from './catalogTestSupport';

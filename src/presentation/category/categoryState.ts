@@ -2,7 +2,8 @@ import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
 import { tr } from '../../core/localization';
 import { Observable } from '../../core/observable';
-import type { Category, Pagination, Product } from '../../data/models/apiModels';
+import type { Pagination } from '../../data/models/paging';
+import type { Category, Product } from '../../data/models/catalog';
 import { showSnack } from '../common/dialogHost';
 
 /** Wait after the last keystroke before the in-category query is sent. */

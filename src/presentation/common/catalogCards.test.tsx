@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { registerLocaleController } from '../../core/localization';
-import { Category, Product } from '../../data/models/apiModels';
+import { Category, Product } from '../../data/models/catalog';
 import { renderWithProviders } from '../../testing/render';
 import { CategoryRow, ProductRow, ProductTile } from './catalogCards';
 import { speak } from '../../testing/fakes';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { formatPrice, tr } from '../../core/localization';
-import type { Category, Product } from '../../data/models/apiModels';
+import type { Category, Product } from '../../data/models/catalog';
 import { useIsRtl, useLanguage } from '../languageContext';
 import { NetworkImageBox, pieceColors, usePieceTheme, type PieceColors } from './commonWidgets';
 

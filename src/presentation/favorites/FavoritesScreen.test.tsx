@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { registerLocaleController } from '../../core/localization';
-import type { Product } from '../../data/models/apiModels';
+import type { Product } from '../../data/models/catalog';
 import { ApiException } from '../../data/network/apiException';
 import { renderWithProviders } from '../../testing/render';
 import { deferred, installRepository, product, speak } from '../category/catalogTestSupport';

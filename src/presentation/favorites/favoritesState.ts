@@ -2,7 +2,7 @@ import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
 import { tr } from '../../core/localization';
 import { Observable } from '../../core/observable';
-import type { Product } from '../../data/models/apiModels';
+import type { Product } from '../../data/models/catalog';
 import { showSnack } from '../common/dialogHost';
 import { pushNamed, pushNamedAndWait } from '../navigation/navigation';
 import { productRouteArgs } from '../navigation/routeTypes';

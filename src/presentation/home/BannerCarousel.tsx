@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Banner } from '../../data/models/apiModels';
+import type { Banner } from '../../data/models/catalog';
 import { NetworkImageBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { useIsRtl } from '../languageContext';
 import type { BannerPager, HomeState } from './homeState';

@@ -7,7 +7,8 @@ import { AppRuntime } from '../../appRuntime';
 import { tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
 import { argbToHex, type AppTheme } from '../../core/theme';
-import type { Announcement, Category, User } from '../../data/models/apiModels';
+import type { User } from '../../data/models/session';
+import type { Announcement, Category } from '../../data/models/catalog';
 import {
   EmptyBox,
   ErrorBox,

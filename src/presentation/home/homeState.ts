@@ -3,7 +3,8 @@ import { Linking } from 'react-native';
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
 import { Observable } from '../../core/observable';
-import type { Bootstrap, User } from '../../data/models/apiModels';
+import type { User } from '../../data/models/session';
+import type { Bootstrap } from '../../data/models/catalog';
 import { bannerLinkTarget } from './homeText';
 
 /** Time between two automatic banner moves. */

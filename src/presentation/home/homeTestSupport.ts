@@ -1,5 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
-import { Bootstrap, MeData } from '../../data/models/apiModels';
+import { MeData } from '../../data/models/session';
+import { Bootstrap } from '../../data/models/catalog';
 import type { ApiRepository } from '../../data/repositories/apiRepository';
 
 /** Start-up data as the server sends it, with whatever the test overrides. */

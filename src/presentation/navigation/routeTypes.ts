@@ -1,4 +1,4 @@
-import type { RecentTransfer } from '../../data/models/apiModels';
+import type { RecentTransfer } from '../../data/models/wallet';
 
 /** Every named route of the app. */
 export const ROUTE_NAMES = [

@@ -1,4 +1,4 @@
-import { RecentTransfer } from '../../data/models/apiModels';
+import { RecentTransfer } from '../../data/models/wallet';
 import { TokenStore } from '../../data/storage/tokenStore';
 import { AppRoutes, type Page } from './routes';
 import { categoryRouteArgs, orderRouteArgs, productRouteArgs } from './routeTypes';

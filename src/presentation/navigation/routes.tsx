@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { RecentTransfer } from '../../data/models/apiModels';
+import { RecentTransfer } from '../../data/models/wallet';
 import { TokenStore } from '../../data/storage/tokenStore';
 import {
   isCategoryRouteArgs,

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
 import { log } from '../../core/log';
-import { OrderCreated, Product } from '../../data/models/apiModels';
+import { Product } from '../../data/models/catalog';
+import { OrderCreated } from '../../data/models/orders';
 import { ApiException } from '../../data/network/apiException';
 import type { ApiRepository } from '../../data/repositories/apiRepository';
 import { renderWithProviders } from '../../testing/render';

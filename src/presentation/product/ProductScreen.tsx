@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatPrice, tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
-import type { Product, PurchaseField } from '../../data/models/apiModels';
+import type { Product, PurchaseField } from '../../data/models/catalog';
 import {
   ErrorBanner,
   ErrorBox,

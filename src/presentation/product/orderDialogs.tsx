@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
 import { formatPrice, tr } from '../../core/localization';
-import type { OrderCreated } from '../../data/models/apiModels';
+import type { OrderCreated } from '../../data/models/orders';
 import { pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog, showSnack } from '../common/dialogHost';
 import { useLanguage } from '../languageContext';

@@ -3,7 +3,8 @@ import { fieldErrors, firstApiError } from '../../core/errorUtils';
 import { tr } from '../../core/localization';
 import { log } from '../../core/log';
 import { increment, Observable } from '../../core/observable';
-import type { OrderCreated, Product } from '../../data/models/apiModels';
+import type { Product } from '../../data/models/catalog';
+import type { OrderCreated } from '../../data/models/orders';
 import { pushNamed, pushNamedAndRemoveAll } from '../navigation/navigation';
 import { orderRouteArgs } from '../navigation/routeTypes';
 import {

@@ -1,4 +1,4 @@
-import { Product, PurchaseField } from '../../data/models/apiModels';
+import { Product, PurchaseField } from '../../data/models/catalog';
 import {
   hasQuantityField,
   hintFor,

@@ -1,4 +1,4 @@
-import type { Product, PurchaseField } from '../../data/models/apiModels';
+import type { Product, PurchaseField } from '../../data/models/catalog';
 
 /** Keys with a fixed meaning on the product screen; any other key is checked for presence only. */
 export const QTY_KEY = 'qty';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { registerLocaleController } from '../../core/localization';
-import { SearchResult } from '../../data/models/apiModels';
+import { SearchResult } from '../../data/models/catalog';
 import { ApiException } from '../../data/network/apiException';
 import { renderWithProviders } from '../../testing/render';
 import { category, installRepository, product, speak } from '../category/catalogTestSupport';

@@ -1,4 +1,4 @@
-import { SearchResult } from '../../data/models/apiModels';
+import { SearchResult } from '../../data/models/catalog';
 import { ApiException } from '../../data/network/apiException';
 import { category, deferred, installRepository, product, type Deferred } from '../category/catalogTestSupport';
 import * as dialogHost from '../common/dialogHost';

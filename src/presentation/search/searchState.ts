@@ -2,7 +2,7 @@ import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
 import { tr } from '../../core/localization';
 import { Observable } from '../../core/observable';
-import { SearchResult, type Category, type Product } from '../../data/models/apiModels';
+import { SearchResult, type Category, type Product } from '../../data/models/catalog';
 import { showSnack } from '../common/dialogHost';
 import { pushNamed } from '../navigation/navigation';
 import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';

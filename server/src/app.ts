@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { createAdaptorServer } from '@hono/node-server';
-import { Hono, type ErrorHandler } from 'hono';
+import { Hono, type ErrorHandler, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
@@ -12,6 +12,7 @@ import { LoginLimiter } from './auth';
 import type { AppEnv, ServerContext } from './context';
 import { ApiError, fail, unexpected } from './envelope';
 import { localeFromHeader, M } from './i18n';
+import { IDEMPOTENCY_HEADER, REPLAYED_HEADER, StateIdempotencyStore } from './idempotency';
 import { registerMediaRoutes } from './media';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
@@ -19,7 +20,7 @@ import { registerCatalogRoutes } from './routes/catalog';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerOrderRoutes } from './routes/orders';
 import { registerWalletRoutes } from './routes/wallet';
-import { Store } from './store';
+import { Store, type StateWriter } from './store';
 import { registerWebRoutes } from './web';
 
 export const REPO_ROOT = join(__dirname, '..', '..');
@@ -52,6 +53,8 @@ export interface StoreServerOptions {
   refreshTtlSeconds?: number;
   /** The clock (milliseconds since the epoch); default Date.now. */
   now?: () => number;
+  /** Puts the state on disk; default an atomic file write (tests make it fail). */
+  writer?: StateWriter;
 }
 
 export interface RunningStoreServer {
@@ -72,6 +75,25 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+const CHANGING_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * Requests that may change the state run one at a time; one that fails on the server (5xx, a
+ * failed write included) leaves the state as it found it.
+ */
+function oneChangeAtATime(store: Store): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    if (!CHANGING_METHODS.has(c.req.method)) return next();
+    // The body arrives before the turn is taken, so a slow sender holds up no one else. It is
+    // kept for the route; a body that cannot be read fails there as before.
+    await c.req.text().catch(() => undefined);
+    await store.exclusive(async () => {
+      await next();
+      return { keep: c.res.status < 500, value: undefined };
+    });
+  };
+}
+
 const onError: ErrorHandler<AppEnv> = (error, c) => {
   if (error instanceof ApiError) return fail(c, error);
   console.error(`Unhandled error on ${c.req.method} ${c.req.path}:`, error);
@@ -81,7 +103,7 @@ const onError: ErrorHandler<AppEnv> = (error, c) => {
 /** The store's HTTP application over the state in `options.dataDir`. */
 export async function createApp(options: StoreServerOptions): Promise<StoreApp> {
   const now = options.now ?? Date.now;
-  const store = await Store.open({ dataDir: options.dataDir, reset: options.reset ?? false, now });
+  const store = await Store.open({ dataDir: options.dataDir, reset: options.reset ?? false, now, writer: options.writer });
   const adminToken = options.adminToken && options.adminToken.length > 0 ? options.adminToken : null;
   const context: ServerContext = {
     store,
@@ -93,6 +115,7 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     storeWebHost: options.storeWebHost && options.storeWebHost.trim() !== '' ? options.storeWebHost.trim() : null,
     latencyMs: Math.max(0, options.latencyMs ?? 0),
     adminToken,
+    idempotency: new StateIdempotencyStore(store, now),
   };
 
   const app = new Hono<AppEnv>();
@@ -111,8 +134,8 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     cors({
       origin: '*',
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-localization'],
-      exposeHeaders: ['Retry-After'],
+      allowHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-localization', IDEMPOTENCY_HEADER],
+      exposeHeaders: ['Retry-After', REPLAYED_HEADER],
       maxAge: 600,
       credentials: false,
     }),
@@ -131,6 +154,8 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     }
     await next();
   });
+  app.use('/api/v1/*', oneChangeAtATime(store));
+  app.use('/api/admin/*', oneChangeAtATime(store));
 
   const api = new Hono<AppEnv>();
   api.onError(onError);

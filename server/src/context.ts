@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { Faults } from './admin';
 import type { LoginLimiter } from './auth';
+import type { IdempotencyStore, PendingKey } from './idempotency';
 import type { Locale } from './i18n';
 import type { SessionRecord, UserRecord } from './state';
 import type { Store } from './store';
@@ -18,6 +19,8 @@ export interface ServerContext {
   storeWebHost: string | null;
   latencyMs: number;
   adminToken: string | null;
+  /** Answers kept for requests with an `Idempotency-Key`. */
+  idempotency: IdempotencyStore;
 }
 
 export interface AppEnv {
@@ -28,5 +31,7 @@ export interface AppEnv {
     session: SessionRecord;
     /** Set on routes where signing in is optional. */
     viewer: UserRecord | null;
+    /** The idempotency key of the request, until its answer has been kept. */
+    idempotencyKey: PendingKey | null;
   };
 }

@@ -31,6 +31,14 @@ export const M = {
   invalidInput: text('تحقق من البيانات المدخلة.', 'Please check the data you entered.'),
   invalidJson: text('تعذر قراءة البيانات المرسلة.', 'The request body is not a valid JSON object.'),
   bodyTooLarge: text('حجم البيانات المرسلة كبير جدًا.', 'The request is too large.'),
+  idempotencyKeyInvalid: text(
+    'مفتاح منع التكرار (Idempotency-Key) غير صالح: يجب أن يكون من 1 إلى 255 حرفًا لاتينيًا دون مسافات.',
+    'The Idempotency-Key header is invalid: use 1 to 255 visible ASCII characters without spaces.',
+  ),
+  idempotencyMismatch: text(
+    'استُخدم مفتاح منع التكرار (Idempotency-Key) هذا من قبل لطلب مختلف. استخدم مفتاحًا جديدًا لكل عملية جديدة.',
+    'This Idempotency-Key was already used for a different request. Use a new key for each new operation.',
+  ),
   routeNotFound: text('المسار المطلوب غير موجود.', 'No such endpoint.'),
   notFound: text('العنصر المطلوب غير موجود.', 'The requested item was not found.'),
 

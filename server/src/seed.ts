@@ -126,6 +126,7 @@ export async function buildSeed(now: number): Promise<StoreState> {
     devices: [],
     banners: [],
     announcements: [],
+    idempotency: [],
   };
 
   // Catalogue --------------------------------------------------------------------------------

@@ -190,6 +190,18 @@ export interface AnnouncementRecord {
   content: Text;
 }
 
+/** The answer given to a request that carried an idempotency key, kept to answer its repeats. */
+export interface IdempotencyRecord {
+  userId: number;
+  key: string;
+  /** Hash of the method, path and canonical body of the first request. */
+  fingerprint: string;
+  status: number;
+  /** The answer's JSON text, sent again as is. */
+  body: string;
+  createdAt: number;
+}
+
 export interface StoreSettings {
   /** The card store takes orders. */
   cards: boolean;
@@ -215,6 +227,7 @@ export interface StoreState {
   devices: DeviceRecord[];
   banners: BannerRecord[];
   announcements: AnnouncementRecord[];
+  idempotency: IdempotencyRecord[];
 }
 
 /** Next id of a kind of record. */

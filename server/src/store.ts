@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -65,11 +66,16 @@ function looksLikeState(value: unknown): value is StoreState {
   );
 }
 
+/** Puts the serialised state on disk; replaced in tests to make writes fail. */
+export type StateWriter = (file: string, content: string) => Promise<void>;
+
 export interface StoreOpenOptions {
   dataDir: string;
   reset?: boolean;
   now: () => number;
   warn?: (message: string) => void;
+  /** Default `writeFileAtomic`. */
+  writer?: StateWriter;
 }
 
 /**
@@ -77,18 +83,38 @@ export interface StoreOpenOptions {
  *
  * Changes are made synchronously on `state` (so a check and the change it guards never have a
  * wait between them) and then `save()` is awaited before answering, so what a client was told
- * has happened is on disk. Writes are serialised; saves that arrive while a write is queued
- * share it.
+ * has happened is on disk. Writes are serialised; saves of the same state that arrive while a
+ * write is queued share it.
+ *
+ * Requests that change the state run one at a time through `exclusive()`, on a copy: inside,
+ * `state` is that copy, and only when the work succeeds does it become the state everyone else
+ * reads. A change that fails, a failed write included, is simply dropped, so memory and disk
+ * change together or not at all, and no reader ever sees a change that is not on disk.
  */
 export class Store {
   private current: Promise<void> = Promise.resolve();
-  private queued: Promise<void> | null = null;
+  private queued: { state: StoreState; run: Promise<void> } | null = null;
+  private gate: Promise<void> = Promise.resolve();
+  private writes = 0;
+  private readonly drafts = new AsyncLocalStorage<{ state: StoreState }>();
 
   private constructor(
     readonly file: string,
-    public state: StoreState,
+    private published: StoreState,
     private readonly now: () => number,
+    private readonly writer: StateWriter,
   ) {}
+
+  /** The state: the work's own copy inside `exclusive()`, the last committed one elsewhere. */
+  get state(): StoreState {
+    return this.drafts.getStore()?.state ?? this.published;
+  }
+
+  set state(value: StoreState) {
+    const draft = this.drafts.getStore();
+    if (draft) draft.state = value;
+    else this.published = value;
+  }
 
   static async open(options: StoreOpenOptions): Promise<Store> {
     const warn = options.warn ?? ((message: string) => console.warn(message));
@@ -113,6 +139,8 @@ export class Store {
         }
         if (looksLikeState(parsed)) {
           state = parsed;
+          // Files written before answers to repeated requests were kept.
+          state.idempotency ??= [];
         } else {
           const aside = `${file}.unreadable-${options.now()}`;
           await rename(file, aside);
@@ -121,21 +149,56 @@ export class Store {
       }
     }
     const fresh = state === null;
-    const store = new Store(file, state ?? (await buildSeed(options.now())), options.now);
+    const store = new Store(file, state ?? (await buildSeed(options.now())), options.now, options.writer ?? writeFileAtomic);
     if (fresh) await store.save();
     return store;
   }
 
-  /** Queues a write of the state as it is when the write starts. */
+  /** Queues a write of the state (as it is when the write starts). */
   save(): Promise<void> {
-    if (this.queued) return this.queued;
+    const state = this.state;
+    if (this.queued?.state === state) return this.queued.run;
     const run = this.current.then(() => {
-      this.queued = null;
-      return writeFileAtomic(this.file, JSON.stringify(this.state));
+      if (this.queued?.run === run) this.queued = null;
+      return this.writer(this.file, JSON.stringify(state)).then(() => {
+        this.writes += 1;
+      });
     });
-    this.queued = run;
+    this.queued = { state, run };
     this.current = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * Runs `work` on a copy of the state while no other exclusive work runs, and makes the copy
+   * the state when the work answers `keep: true`. When it throws or answers `keep: false` the
+   * copy is dropped (and the committed state written again if the copy reached the disk), so a
+   * refused or failed change leaves nothing behind in memory or on disk.
+   */
+  exclusive<T>(work: () => Promise<{ keep: boolean; value: T }>): Promise<T> {
+    const run = this.gate.then(async () => {
+      const draft = { state: structuredClone(this.published) };
+      const writesBefore = this.writes;
+      let outcome: { keep: boolean; value: T };
+      try {
+        outcome = await this.drafts.run(draft, work);
+      } catch (error) {
+        await this.discard(writesBefore);
+        throw error;
+      }
+      if (outcome.keep) this.published = draft.state;
+      else await this.discard(writesBefore);
+      return outcome.value;
+    });
+    this.gate = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private async discard(writesBefore: number): Promise<void> {
+    if (this.writes !== writesBefore) await this.save().catch(() => undefined);
   }
 
   /** Seeds the demo data again and writes it. */
@@ -145,8 +208,9 @@ export class Store {
     await this.save();
   }
 
-  /** Waits for every write that has been queued. */
+  /** Waits for the change under way and every write that has been queued. */
   async flush(): Promise<void> {
+    await this.gate;
     await this.current;
   }
 }

@@ -257,3 +257,8 @@ export function buildTheme(dark: boolean, languageCode: string): AppTheme {
     app: appStyles(colors, colors.pageBackground, boldText),
   };
 }
+
+/** Semi-bold text: the bold cut in Arabic, whose font ships a regular and a bold cut only. */
+export function semiBoldText(theme: AppTheme): TextStyle {
+  return theme.languageCode === 'ar' ? theme.app.boldText : { fontWeight: '600' };
+}

@@ -6,6 +6,7 @@ import { requireUser } from '../auth';
 import type { AppEnv, ServerContext } from '../context';
 import { ApiError, ok, paginate } from '../envelope';
 import { F, L, M, text, type Text } from '../i18n';
+import { commitAnswer, idempotent } from '../idempotency';
 import { isoAt, moveMoney, notify, orderAnsweredNotice, orderPlacedNotice, purchaseLabel, refundLabel } from '../ledger';
 import { toAmount } from '../money';
 import { nextId, ORDER_STATUSES, type OrderRecord, type ProductRecord, type StoreState, type UserRecord } from '../state';
@@ -123,8 +124,9 @@ export function answerOrder(state: StoreState, at: number, order: OrderRecord, a
 
 export function registerOrderRoutes(api: Hono<AppEnv>, ctx: ServerContext): void {
   const auth = requireUser(ctx);
+  const once = idempotent(ctx);
 
-  api.post('/orders', auth, async (c) => {
+  api.post('/orders', auth, once, async (c) => {
     const user = c.get('user');
     const input = await Input.body(c);
     const productId = input.int('product_id', L.productId, { required: true, min: 1 });
@@ -139,13 +141,13 @@ export function registerOrderRoutes(api: Hono<AppEnv>, ctx: ServerContext): void
     input.check();
 
     const order = placeOrder(state, ctx.now(), user, product, request);
-    await ctx.store.save();
     const view = viewOf(c, ctx);
-    return ok(
+    const answer = ok(
       c,
       { order: view.order(order), balance: toAmount(user.balanceCents) },
       { message: order.status === 'pending' ? M.orderReceived : M.orderPlaced, status: 201 },
     );
+    return commitAnswer(ctx, c, answer);
   });
 
   api.get('/orders', auth, (c) => {

@@ -4,6 +4,7 @@ import { requireUser } from '../auth';
 import type { AppEnv, ServerContext } from '../context';
 import { ApiError, ok, paginate } from '../envelope';
 import { F, L, M } from '../i18n';
+import { commitAnswer, idempotent } from '../idempotency';
 import { chargeRequestedNotice, isoAt, moveMoney, notify, transferReceivedNotice, transferSentNotice } from '../ledger';
 import { CURRENCY_CODE, currencySymbol, toAmount } from '../money';
 import { nextId, type ChargeRequestRecord, type UserRecord } from '../state';
@@ -31,6 +32,7 @@ export function pendingChargeRequest(ctx: ServerContext, userId: number): Charge
 
 export function registerWalletRoutes(api: Hono<AppEnv>, ctx: ServerContext): void {
   const auth = requireUser(ctx);
+  const once = idempotent(ctx);
 
   api.get('/wallet', auth, (c) => {
     const user = c.get('user');
@@ -71,7 +73,7 @@ export function registerWalletRoutes(api: Hono<AppEnv>, ctx: ServerContext): voi
     return ok(c, items.map((r) => view.chargeRequest(r)), { meta });
   });
 
-  api.post('/wallet/charge-requests', auth, async (c) => {
+  api.post('/wallet/charge-requests', auth, once, async (c) => {
     const user = c.get('user');
     const input = await Input.body(c);
     const amount = input.amount('balance', L.balance, {
@@ -96,8 +98,8 @@ export function registerWalletRoutes(api: Hono<AppEnv>, ctx: ServerContext): voi
     };
     state.chargeRequests.push(request);
     notify(state, at, { userId: user.id, ...chargeRequestedNotice(amount, request.id) });
-    await ctx.store.save();
-    return ok(c, { charge_request: viewOf(c, ctx).chargeRequest(request) }, { message: M.chargeCreated, status: 201 });
+    const answer = ok(c, { charge_request: viewOf(c, ctx).chargeRequest(request) }, { message: M.chargeCreated, status: 201 });
+    return commitAnswer(ctx, c, answer);
   });
 
   api.get('/wallet/transfer/lookup', auth, (c) => {
@@ -118,7 +120,7 @@ export function registerWalletRoutes(api: Hono<AppEnv>, ctx: ServerContext): voi
     );
   });
 
-  api.post('/wallet/transfer', auth, async (c) => {
+  api.post('/wallet/transfer', auth, once, async (c) => {
     const user = c.get('user');
     const input = await Input.body(c);
     const amount = input.amount('amount', L.amount, { required: true, minCents: 1, maxCents: MAX_AMOUNT_CENTS, aboveMax: F.transferMax });
@@ -144,8 +146,8 @@ export function registerWalletRoutes(api: Hono<AppEnv>, ctx: ServerContext): voi
     const received = moveMoney(state, at, { user: receiver, direction: 'in', kind: 'transfer', amountCents: amount, otherUserId: user.id });
     notify(state, at, { userId: user.id, ...transferSentNotice(amount, receiver, sent.id) });
     notify(state, at, { userId: receiver.id, ...transferReceivedNotice(amount, user, received.id) });
-    await ctx.store.save();
     const view = viewOf(c, ctx);
-    return ok(c, { transaction: view.transaction(sent), sender_balance: toAmount(user.balanceCents) }, { message: M.transferDone });
+    const answer = ok(c, { transaction: view.transaction(sent), sender_balance: toAmount(user.balanceCents) }, { message: M.transferDone });
+    return commitAnswer(ctx, c, answer);
   });
 }

@@ -158,8 +158,9 @@ export function optionalRecord<R>(value: unknown, read: (value: unknown) => R): 
 
 /**
  * The named fields of a record class: its properties without its methods. A record with
- * many fields declares each once as a `readonly` class field and takes this object in
- * its constructor, so a reader names every field it fills in.
+ * many fields declares each once as a `readonly` class field (marked `!`: the constructor
+ * copies them in with `Object.assign`) and takes this object in its constructor, so a
+ * reader names every field it fills in and the compiler checks that none is missing.
  */
 export type RecordFields<R> = {
   readonly [K in keyof R as R[K] extends (...args: never[]) => unknown ? never : K]: R[K];

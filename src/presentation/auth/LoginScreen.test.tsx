@@ -150,6 +150,6 @@ describe('LoginState', () => {
     pending.resolve({});
     await submitting;
     expect(pushAndRemoveAll).not.toHaveBeenCalled();
-    expect(state.snapshot.value.busy).toBe(true);
+    expect(state.snapshot.busy).toBe(true);
   });
 });

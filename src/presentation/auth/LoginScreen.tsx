@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/localization';
-import { useObservable } from '../../core/observable';
 import { BrandMark, ErrorBanner, usePieceTheme } from '../common/commonWidgets';
+import { useStateHolder } from '../common/stateHolder';
 import { useLanguage } from '../languageContext';
 import type { ScreenProps } from '../navigation/routes';
 import { BusyButton, FormCard, FormField, FormPage, type FieldHandle } from './authWidgets';
@@ -15,11 +15,8 @@ export function LoginScreen(_props: ScreenProps) {
   useLanguage();
   const theme = usePieceTheme();
   const insets = useSafeAreaInsets();
-  const [state] = useState(() => new LoginState());
-  const s = useObservable(state.snapshot);
+  const [state, s] = useStateHolder(() => new LoginState());
   const passwordRef = useRef<FieldHandle>(null);
-
-  useEffect(() => () => state.dispose(), [state]);
 
   const submit = () => void state.submit();
 

@@ -117,7 +117,7 @@ describe('RegisterState', () => {
     jest.spyOn(navigation, 'replaceNamed').mockImplementation(() => {});
     const state = new RegisterState();
     await state.submit();
-    expect(state.snapshot.value.error).toBe(NAME);
+    expect(state.snapshot.error).toBe(NAME);
 
     state.setName(valid.name);
     state.setEmail(valid.email);
@@ -125,7 +125,7 @@ describe('RegisterState', () => {
     state.setPassword(valid.password);
     state.setConfirm(valid.confirm);
     const first = state.submit();
-    expect(state.snapshot.value).toMatchObject({ error: '', busy: true });
+    expect(state.snapshot).toMatchObject({ error: '', busy: true });
     await Promise.all([first, state.submit()]);
     expect(repo.register).toHaveBeenCalledTimes(1);
   });

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { tr } from '../../core/localization';
-import { useObservable } from '../../core/observable';
 import { ErrorBanner, usePieceTheme } from '../common/commonWidgets';
+import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl } from '../languageContext';
 import type { ScreenProps } from '../navigation/routes';
 import { BusyButton, FormCard, FormField, FormPage, startAligned, type FieldHandle } from './authWidgets';
@@ -13,14 +13,11 @@ import { RegisterState } from './registerState';
 export function RegisterScreen(_props: ScreenProps) {
   const rtl = useIsRtl();
   const theme = usePieceTheme();
-  const [state] = useState(() => new RegisterState());
-  const s = useObservable(state.snapshot);
+  const [state, s] = useStateHolder(() => new RegisterState());
   const emailRef = useRef<FieldHandle>(null);
   const phoneRef = useRef<FieldHandle>(null);
   const passwordRef = useRef<FieldHandle>(null);
   const confirmRef = useRef<FieldHandle>(null);
-
-  useEffect(() => () => state.dispose(), [state]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="register-screen">

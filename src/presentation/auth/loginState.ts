@@ -1,7 +1,7 @@
 import { AppRuntime } from '../../appRuntime';
 import { fieldErrors, firstApiError } from '../../core/errorUtils';
 import { tr } from '../../core/localization';
-import { Observable } from '../../core/observable';
+import { StateHolder } from '../common/stateHolder';
 import { pushNamed, pushNamedAndRemoveAll } from '../navigation/navigation';
 
 export interface LoginSnapshot {
@@ -18,12 +18,10 @@ export interface LoginSnapshot {
 }
 
 /** State and operations of the sign-in screen. */
-export class LoginState {
-  readonly snapshot: Observable<LoginSnapshot>;
-  private disposed = false;
+export class LoginState extends StateHolder<LoginSnapshot> {
 
   constructor() {
-    this.snapshot = new Observable<LoginSnapshot>({
+    super({
       email: AppRuntime.repository.lastEmail ?? '',
       password: '',
       obscure: true,
@@ -43,7 +41,7 @@ export class LoginState {
   }
 
   toggleObscure(): void {
-    this.update({ obscure: !this.snapshot.value.obscure });
+    this.update({ obscure: !this.snapshot.obscure });
   }
 
   openRegister(): void {
@@ -52,7 +50,7 @@ export class LoginState {
 
   /** Signs in with the typed e-mail (trimmed) and password (as typed). */
   async submit(): Promise<void> {
-    const current = this.snapshot.value;
+    const current = this.snapshot;
     // A second tap before the button shows as disabled must not send a second request.
     if (current.busy || this.disposed) return;
     const email = current.email.trim();
@@ -88,14 +86,5 @@ export class LoginState {
         passwordError: fields.password ?? null,
       });
     }
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  private update(patch: Partial<LoginSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot.value = { ...this.snapshot.value, ...patch };
   }
 }

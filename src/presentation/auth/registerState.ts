@@ -1,6 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
-import { Observable } from '../../core/observable';
+import { StateHolder } from '../common/stateHolder';
 import { canPop, pop, replaceNamed } from '../navigation/navigation';
 
 export interface RegisterSnapshot {
@@ -39,8 +39,9 @@ export function firstBrokenRule(fields: RegisterFields): string | null {
 }
 
 /** State and operations of the account-creation screen. */
-export class RegisterState {
-  readonly snapshot = new Observable<RegisterSnapshot>({
+export class RegisterState extends StateHolder<RegisterSnapshot> {
+  constructor() {
+    super({
     name: '',
     email: '',
     phone: '',
@@ -49,8 +50,8 @@ export class RegisterState {
     obscure: true,
     busy: false,
     error: '',
-  });
-  private disposed = false;
+    });
+  }
 
   setName(name: string): void {
     this.update({ name });
@@ -74,17 +75,17 @@ export class RegisterState {
 
   /** One eye button governs both password fields. */
   toggleObscure(): void {
-    this.update({ obscure: !this.snapshot.value.obscure });
+    this.update({ obscure: !this.snapshot.obscure });
   }
 
   /** The first broken rule's message, or null when the form may be sent. */
   validate(): string | null {
-    return firstBrokenRule(this.snapshot.value);
+    return firstBrokenRule(this.snapshot);
   }
 
   /** Validates, then creates the account; success always leads to the pending-activation screen. */
   async submit(): Promise<void> {
-    const current = this.snapshot.value;
+    const current = this.snapshot;
     if (current.busy || this.disposed) return;
     const broken = this.validate();
     if (broken !== null) {
@@ -108,14 +109,5 @@ export class RegisterState {
   close(): void {
     if (canPop()) pop();
     else replaceNamed('/login');
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  private update(patch: Partial<RegisterSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot.value = { ...this.snapshot.value, ...patch };
   }
 }

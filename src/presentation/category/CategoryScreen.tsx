@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { tr } from '../../core/localization';
-import { useObservable } from '../../core/observable';
 import type { Category } from '../../data/models/catalog';
 import { CategoryRow } from '../common/catalogCards';
 import {
@@ -17,6 +16,7 @@ import {
   usePieceTheme,
 } from '../common/commonWidgets';
 import { startAligned } from '../auth/authWidgets';
+import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl, useLanguage } from '../languageContext';
 import { canPop, pop, pushNamed } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
@@ -36,19 +36,13 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
   const theme = usePieceTheme();
   const { colors } = useTheme();
   const { titleBar, outlinedButton } = theme.app;
-  const [state] = useState(() => new CategoryState(page.args.id));
-  const snapshot = useObservable(state.state);
+  const [state, snapshot] = useStateHolder(() => new CategoryState(page.args.id));
   const [pulling, setPulling] = useState(false);
   const pull = () => {
     setPulling(true);
     void state.load().finally(() => setPulling(false));
   };
   const [showBack] = useState(canPop);
-
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
 
   const { category, loading, searching, loadingMore, pagination, products, query, error, listError, searchText } =
     snapshot;

@@ -1,16 +1,10 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
-import { tr } from '../../core/localization';
-import { Observable } from '../../core/observable';
 import type { Pagination } from '../../data/models/paging';
 import type { Category, Product } from '../../data/models/catalog';
-import { showSnack } from '../common/dialogHost';
-
-/** Wait after the last keystroke before the in-category query is sent. */
-export const SEARCH_DEBOUNCE_MS = 350;
-
-/** A query needs this many characters (after trimming) before it is sent. */
-export const MIN_QUERY_LENGTH = 2;
+import { toggleFavorite } from '../common/favoriteToggle';
+import { MIN_QUERY_LENGTH, SEARCH_DEBOUNCE_MS } from '../common/searchRules';
+import { StateHolder } from '../common/stateHolder';
 
 export interface CategorySnapshot {
   /** The text in the search field, as typed. */
@@ -52,16 +46,16 @@ export function filterChildren(children: readonly Category[], query: string): re
 }
 
 /** One category with its sub-categories and its products, fetched page by page. */
-export class CategoryState {
-  readonly state = new Observable<CategorySnapshot>(initialSnapshot);
-  private disposed = false;
+export class CategoryState extends StateHolder<CategorySnapshot> {
   private debounce: ReturnType<typeof setTimeout> | null = null;
   private serial = 0;
 
-  constructor(readonly id: number) {}
+  constructor(readonly id: number) {
+    super(initialSnapshot);
+  }
 
-  get snapshot(): CategorySnapshot {
-    return this.state.value;
+  override start(): void {
+    void this.load();
   }
 
   /** Number of the newest full load or query; only that one may write its answer. */
@@ -71,10 +65,6 @@ export class CategoryState {
 
   get visibleChildren(): readonly Category[] {
     return filterChildren(this.snapshot.children, this.snapshot.query);
-  }
-
-  private update(patch: Partial<CategorySnapshot>): void {
-    this.state.value = { ...this.state.value, ...patch };
   }
 
   private cancelDebounce(): void {
@@ -181,32 +171,33 @@ export class CategoryState {
   }
 
   /** Marks or unmarks a product at once, then follows the server's answer. */
-  async toggleFavorite(product: Product): Promise<void> {
-    const repository = AppRuntime.repository;
-    if (!repository.isLoggedIn) {
-      showSnack(tr('يجب تسجيل الدخول أولًا.'));
-      return;
-    }
-    const wanted = product.isFavorite !== true;
-    const index = this.snapshot.products.findIndex((p) => p.id === product.id);
-    if (index < 0) return;
-    const before = this.snapshot.products[index];
-    const marked = before.copyWith(wanted);
-    this.update({ products: replaceAt(this.snapshot.products, index, marked) });
-    try {
-      const answer = await repository.toggleFavorite(product.id, wanted);
-      if (this.disposed) return;
-      if (answer.favorite !== wanted) await this.load();
-    } catch {
-      if (this.disposed) return;
-      // Put the tile back only while it still shows this toggle; a list loaded since is newer.
-      const current = this.snapshot.products.findIndex((p) => p === marked);
-      if (current >= 0) this.update({ products: replaceAt(this.snapshot.products, current, before) });
-    }
+  toggleFavorite(product: Product): Promise<void> {
+    let before: Product;
+    let marked: Product;
+    let wanted: boolean;
+    return toggleFavorite(this, product, {
+      show: (want) => {
+        const index = this.snapshot.products.findIndex((p) => p.id === product.id);
+        if (index < 0) return false;
+        wanted = want;
+        before = this.snapshot.products[index];
+        marked = before.copyWith(want);
+        this.update({ products: replaceAt(this.snapshot.products, index, marked) });
+        return true;
+      },
+      settled: async (favorite) => {
+        if (favorite !== wanted) await this.load();
+      },
+      failed: () => {
+        // Put the tile back only while it still shows this toggle; a list loaded since is newer.
+        const current = this.snapshot.products.findIndex((p) => p === marked);
+        if (current >= 0) this.update({ products: replaceAt(this.snapshot.products, current, before) });
+      },
+    });
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.cancelDebounce();
   }
 }

@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { AppRuntime } from '../../appRuntime';
 import { tr } from '../../core/localization';
-import { useObservable } from '../../core/observable';
 import { ProductGrid } from '../category/ProductGrid';
 import { EmptyBox, ErrorBox, LoadingBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { startAligned } from '../auth/authWidgets';
+import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl, useLanguage } from '../languageContext';
 import { canPop, pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
@@ -24,19 +24,13 @@ export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const { titleBar, primaryButton } = theme.app;
-  const [state] = useState(() => new FavoritesState());
-  const { loading, error, items } = useObservable(state.state);
+  const [state, { loading, error, items }] = useStateHolder(() => new FavoritesState());
   const [pulling, setPulling] = useState(false);
   const pull = () => {
     setPulling(true);
     void state.load().finally(() => setPulling(false));
   };
   const [showBack] = useState(() => page !== undefined && canPop());
-
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
 
   const loggedIn = AppRuntime.repository.isLoggedIn;
   let body;

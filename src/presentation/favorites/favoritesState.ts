@@ -1,9 +1,9 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
-import { tr } from '../../core/localization';
-import { Observable } from '../../core/observable';
 import type { Product } from '../../data/models/catalog';
 import { showSnack } from '../common/dialogHost';
+import { toggleFavorite } from '../common/favoriteToggle';
+import { StateHolder } from '../common/stateHolder';
 import { pushNamed, pushNamedAndWait } from '../navigation/navigation';
 import { productRouteArgs } from '../navigation/routeTypes';
 
@@ -17,16 +17,13 @@ export interface FavoritesSnapshot {
 const initialSnapshot: FavoritesSnapshot = { loading: true, error: '', items: [] };
 
 /** The signed-in user's favourite products. */
-export class FavoritesState {
-  readonly state = new Observable<FavoritesSnapshot>(initialSnapshot);
-  private disposed = false;
-
-  get snapshot(): FavoritesSnapshot {
-    return this.state.value;
+export class FavoritesState extends StateHolder<FavoritesSnapshot> {
+  constructor() {
+    super(initialSnapshot);
   }
 
-  private update(patch: Partial<FavoritesSnapshot>): void {
-    this.state.value = { ...this.state.value, ...patch };
+  override start(): void {
+    void this.load();
   }
 
   async load(): Promise<void> {
@@ -48,27 +45,23 @@ export class FavoritesState {
   }
 
   /** Unmarking removes the tile at once; a failed request is reported and the list fetched again. */
-  async toggleFavorite(product: Product): Promise<void> {
-    const repository = AppRuntime.repository;
-    if (!repository.isLoggedIn) {
-      showSnack(tr('يجب تسجيل الدخول أولًا.'));
-      return;
-    }
-    const wanted = product.isFavorite !== true;
-    const items = this.snapshot.items;
-    const index = items.findIndex((p) => p.id === product.id);
-    if (index < 0) return;
-    const next = [...items];
-    if (wanted) next[index] = items[index].copyWith(true);
-    else next.splice(index, 1);
-    this.update({ items: next });
-    try {
-      await repository.toggleFavorite(product.id, wanted);
-    } catch (error) {
-      if (this.disposed) return;
-      showSnack(firstApiError(error));
-      await this.load();
-    }
+  toggleFavorite(product: Product): Promise<void> {
+    return toggleFavorite(this, product, {
+      show: (wanted) => {
+        const items = this.snapshot.items;
+        const index = items.findIndex((p) => p.id === product.id);
+        if (index < 0) return false;
+        const next = [...items];
+        if (wanted) next[index] = items[index].copyWith(true);
+        else next.splice(index, 1);
+        this.update({ items: next });
+        return true;
+      },
+      failed: async (error) => {
+        showSnack(firstApiError(error));
+        await this.load();
+      },
+    });
   }
 
   /** Opens the product and fetches the favourites again once it has been closed. */
@@ -79,9 +72,5 @@ export class FavoritesState {
 
   openLogin(): void {
     pushNamed('/login');
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Badge, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
@@ -19,6 +18,7 @@ import {
   usePieceTheme,
   type IconName,
 } from '../common/commonWidgets';
+import { useStateHolder } from '../common/stateHolder';
 import { useLanguage } from '../languageContext';
 import { pushNamed } from '../navigation/navigation';
 import { categoryRouteArgs } from '../navigation/routeTypes';
@@ -40,14 +40,8 @@ const CATEGORY_TILE_RATIO = 0.86;
 export function HomeScreen({ onOpenTab }: HomeScreenProps) {
   useLanguage();
   const theme = usePieceTheme();
-  const [state] = useState(() => new HomeState());
-  const snapshot = useObservable(state.snapshot);
+  const [state, snapshot] = useStateHolder(() => new HomeState());
   const unread = useObservable(AppRuntime.unreadCount);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const { bootstrap, user, loading, refreshing, error, currentBanner } = snapshot;
   const title = bootstrap ? bootstrap.app.name : DEFAULT_STORE_TITLE;

@@ -37,11 +37,11 @@ describe('load', () => {
     const repo = fakeHomeRepository(bootstrapOf(), meOf('سارة', 75.5));
     repo.unreadCount.mockResolvedValue(4);
     const seen: boolean[] = [];
-    state.snapshot.subscribe((s) => seen.push(s.loading));
+    state.changes.subscribe((s) => seen.push(s.loading));
 
     await state.load();
     expect(repo.loadBootstrap).toHaveBeenLastCalledWith(false);
-    const s = state.snapshot.value;
+    const s = state.snapshot;
     expect(s.bootstrap?.categories).toHaveLength(3);
     expect(s.user?.balance).toBe(75.5);
     expect(s.loading).toBe(false);
@@ -56,7 +56,7 @@ describe('load', () => {
     const repo = fakeHomeRepository();
     repo.me.mockRejectedValue(new ApiException('خطأ', 422, { email: ['البريد غير صحيح'] }));
     await state.load();
-    expect(state.snapshot.value).toMatchObject({ bootstrap: null, loading: false, error: 'البريد غير صحيح' });
+    expect(state.snapshot).toMatchObject({ bootstrap: null, loading: false, error: 'البريد غير صحيح' });
   });
 
   it('keeps what is shown when a reload fails', async () => {
@@ -68,10 +68,10 @@ describe('load', () => {
     repo.loadBootstrap.mockRejectedValue(new ApiException('لا يوجد اتصال بالإنترنت', null));
     repo.unreadCount.mockResolvedValue(9);
     const reload = state.load({ refresh: true });
-    expect(state.snapshot.value.refreshing).toBe(true);
+    expect(state.snapshot.refreshing).toBe(true);
     await reload;
 
-    const s = state.snapshot.value;
+    const s = state.snapshot;
     expect(s.bootstrap).toBe(first);
     expect(s.user?.balance).toBe(50);
     expect(s.error).toBe('لا يوجد اتصال بالإنترنت');
@@ -84,8 +84,8 @@ describe('load', () => {
     const pending = state.load();
     state.dispose();
     await pending;
-    expect(state.snapshot.value.bootstrap).toBeNull();
-    expect(state.snapshot.value.loading).toBe(true);
+    expect(state.snapshot.bootstrap).toBeNull();
+    expect(state.snapshot.loading).toBe(true);
   });
 });
 
@@ -98,10 +98,10 @@ describe('refreshHome', () => {
 
     repo.me.mockResolvedValue(meOf('سارة', 64));
     increment(AppRuntime.refreshHome);
-    expect(state.snapshot.value.refreshing).toBe(true);
+    expect(state.snapshot.refreshing).toBe(true);
     await flushPromises();
     expect(repo.loadBootstrap).toHaveBeenLastCalledWith(true);
-    expect(state.snapshot.value.user?.balance).toBe(64);
+    expect(state.snapshot.user?.balance).toBe(64);
 
     state.dispose();
     increment(AppRuntime.refreshHome);
@@ -117,7 +117,7 @@ describe('device registration', () => {
     await state.load();
     expect(repo.registerDeviceAndFcmToken).toHaveBeenCalledTimes(1);
     expect(HomeState.deviceRegistered).toBe(false);
-    expect(state.snapshot.value.error).toBe('');
+    expect(state.snapshot.error).toBe('');
 
     await state.load({ refresh: true });
     expect(repo.registerDeviceAndFcmToken).toHaveBeenCalledTimes(2);
@@ -151,12 +151,12 @@ describe('banner timer', () => {
     const pager = instantPager(state);
     state.attachPager(pager);
 
-    const pages = [state.snapshot.value.currentBanner];
+    const pages = [state.snapshot.currentBanner];
     for (let i = 0; i < 3; i++) {
       jest.advanceTimersByTime(BANNER_PERIOD_MS - 1);
       expect(pager.moves).toHaveLength(i);
       jest.advanceTimersByTime(1);
-      pages.push(state.snapshot.value.currentBanner);
+      pages.push(state.snapshot.currentBanner);
     }
     expect(pages).toEqual([0, 1, 2, 0]);
     expect(pager.moves.every(([, ms]) => ms === BANNER_ANIMATION_MS)).toBe(true);
@@ -182,7 +182,7 @@ describe('banner timer', () => {
     state.attachPager(pager);
     state.onBannerPageChanged(2);
     jest.advanceTimersByTime(BANNER_PERIOD_MS);
-    expect(state.snapshot.value.currentBanner).toBe(0);
+    expect(state.snapshot.currentBanner).toBe(0);
 
     repo.loadBootstrap.mockResolvedValue(bootstrapOf({ banners: bannersOf(2) }));
     await state.load({ refresh: true });

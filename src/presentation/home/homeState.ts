@@ -2,9 +2,9 @@ import { Linking } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
-import { Observable } from '../../core/observable';
 import type { User } from '../../data/models/session';
 import type { Bootstrap } from '../../data/models/catalog';
+import { StateHolder } from '../common/stateHolder';
 import { bannerLinkTarget } from './homeText';
 
 /** Time between two automatic banner moves. */
@@ -43,35 +43,32 @@ const initialSnapshot: HomeSnapshot = {
 };
 
 /** State and operations of the store tab. */
-export class HomeState {
+export class HomeState extends StateHolder<HomeSnapshot> {
   /**
    * Once per process: true once a device registration has been started and has not
    * failed, so that every later load skips it while a failed one is tried again.
    */
   static deviceRegistered = false;
 
-  readonly snapshot = new Observable<HomeSnapshot>(initialSnapshot);
-
-  private disposed = false;
   private started = false;
   private bannerTimer: ReturnType<typeof setInterval> | null = null;
   private pager: BannerPager | null = null;
   private unsubscribeRefresh: (() => void) | null = null;
 
-  get isDisposed(): boolean {
-    return this.disposed;
+  constructor() {
+    super(initialSnapshot);
   }
 
   /** First load, and a reload whenever another screen reports a change of the balance. */
-  start(): void {
+  override start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
     void this.load();
     this.unsubscribeRefresh = AppRuntime.refreshHome.subscribe(() => this.onRefreshRequested());
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.stopBannerTimer();
     this.pager = null;
     this.unsubscribeRefresh?.();
@@ -98,7 +95,7 @@ export class HomeState {
         repository.unreadCount(),
       ]);
       if (this.disposed) return;
-      this.update({ bootstrap, user: me.user, currentBanner: clampPage(this.current.currentBanner, bootstrap.banners.length) });
+      this.update({ bootstrap, user: me.user, currentBanner: clampPage(this.snapshot.currentBanner, bootstrap.banners.length) });
       AppRuntime.unreadCount.value = unread;
       this.startBannerTimer(bootstrap.banners.length);
       await this.registerDeviceOnce();
@@ -131,7 +128,7 @@ export class HomeState {
     this.bannerTimer = setInterval(() => {
       const pager = this.pager;
       if (this.disposed || !pager) return;
-      pager.animateToPage((this.current.currentBanner + 1) % count, BANNER_ANIMATION_MS);
+      pager.animateToPage((this.snapshot.currentBanner + 1) % count, BANNER_ANIMATION_MS);
     }, BANNER_PERIOD_MS);
   }
 
@@ -143,7 +140,7 @@ export class HomeState {
 
   /** The page view's page changed, by the timer or by a swipe. */
   onBannerPageChanged(index: number): void {
-    if (this.disposed || index === this.current.currentBanner) return;
+    if (this.disposed || index === this.snapshot.currentBanner) return;
     this.update({ currentBanner: index });
   }
 
@@ -162,17 +159,9 @@ export class HomeState {
     return this.bannerTimer !== null;
   }
 
-  private get current(): HomeSnapshot {
-    return this.snapshot.value;
-  }
-
   private stopBannerTimer(): void {
     if (this.bannerTimer !== null) clearInterval(this.bannerTimer);
     this.bannerTimer = null;
-  }
-
-  private update(change: Partial<HomeSnapshot>): void {
-    this.snapshot.value = { ...this.current, ...change };
   }
 }
 

@@ -1,10 +1,8 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatPrice, tr } from '../../core/localization';
-import { useObservable } from '../../core/observable';
 import type { Product, PurchaseField } from '../../data/models/catalog';
 import {
   ErrorBanner,
@@ -16,26 +14,20 @@ import {
   useInputLook,
   usePieceTheme,
 } from '../common/commonWidgets';
+import { useStateHolder } from '../common/stateHolder';
 import { useLanguage } from '../languageContext';
 import { canPop, pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { productDialogs } from './orderDialogs';
 import { ProductState, type ProductSnapshot } from './productState';
+import { DEDUCTION_NOTE } from './productText';
 import { hasQuantityField, hintFor, quantityOf, totalOf } from './purchaseFields';
-
-const DEDUCTION_NOTE = 'سيتم خصم المبلغ من رصيد المحفظة بعد تأكيد الطلب.';
 
 /** One product with its purchase form; reached through "/product". */
 export function ProductScreen({ page }: ScreenProps<'ProductScreen'>) {
   useLanguage();
-  const [state] = useState(() => new ProductState(page.args.id, productDialogs));
-  const snap = useObservable(state.snapshot);
+  const [state, snap] = useStateHolder(() => new ProductState(page.args.id, productDialogs));
   const theme = usePieceTheme();
-
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
 
   let body;
   if (snap.loading) body = <LoadingBox />;

@@ -3,14 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
 import { formatPrice, tr } from '../../core/localization';
+import { semiBoldText } from '../../core/theme';
 import type { OrderCreated } from '../../data/models/orders';
 import { pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog, showSnack } from '../common/dialogHost';
 import { useLanguage } from '../languageContext';
 import type { OrderConfirmation, ProductDialogs, SuccessChoice } from './productState';
-import { semiBoldText } from './productText';
+import { DEDUCTION_NOTE } from './productText';
 
-const DEDUCTION_NOTE = 'سيتم خصم المبلغ من رصيد المحفظة بعد تأكيد الطلب.';
 
 /** A label in muted grey taking the free width, and its value at the end. */
 function ConfirmRow({ label, value, emphasis, testID }: { label: string; value: string; emphasis?: boolean; testID?: string }) {

@@ -1,10 +1,11 @@
 import { AppRuntime } from '../../appRuntime';
 import { fieldErrors, firstApiError } from '../../core/errorUtils';
-import { tr } from '../../core/localization';
 import { log } from '../../core/log';
-import { increment, Observable } from '../../core/observable';
+import { increment } from '../../core/observable';
 import type { Product } from '../../data/models/catalog';
 import type { OrderCreated } from '../../data/models/orders';
+import { toggleFavorite } from '../common/favoriteToggle';
+import { StateHolder } from '../common/stateHolder';
 import { pushNamed, pushNamedAndRemoveAll } from '../navigation/navigation';
 import { orderRouteArgs } from '../navigation/routeTypes';
 import {
@@ -57,9 +58,7 @@ export interface ProductDialogs {
 }
 
 /** State and operations of the product page and its purchase form. */
-export class ProductState {
-  readonly snapshot: Observable<ProductSnapshot>;
-  private disposed = false;
+export class ProductState extends StateHolder<ProductSnapshot> {
   /** From the buy tap to the end of the purchase, so that a quick second tap starts nothing. */
   private purchaseRunning = false;
 
@@ -67,7 +66,7 @@ export class ProductState {
     readonly productId: number,
     private readonly dialogs: ProductDialogs,
   ) {
-    this.snapshot = new Observable<ProductSnapshot>({
+    super({
       product: null,
       texts: {},
       fieldMessages: {},
@@ -79,22 +78,22 @@ export class ProductState {
     });
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
+  override start(): void {
+    void this.load();
   }
 
   get quantity(): number {
-    const { product, texts } = this.snapshot.value;
+    const { product, texts } = this.snapshot;
     return quantityOf(product, texts);
   }
 
   get total(): number {
-    const { product, texts } = this.snapshot.value;
+    const { product, texts } = this.snapshot;
     return totalOf(product, texts);
   }
 
   get hasQuantityField(): boolean {
-    const { product } = this.snapshot.value;
+    const { product } = this.snapshot;
     return product !== null && hasQuantityField(product);
   }
 
@@ -114,7 +113,7 @@ export class ProductState {
 
   /** Editing a field clears its own message and the banner. */
   setFieldText(key: string, text: string): void {
-    const current = this.snapshot.value;
+    const current = this.snapshot;
     const fieldMessages = { ...current.fieldMessages };
     delete fieldMessages[key];
     this.update({ texts: { ...current.texts, [key]: text }, fieldMessages, submitError: '' });
@@ -122,7 +121,7 @@ export class ProductState {
 
   /** Checks the fields, shows each field's message, and answers the first one (none when all pass). */
   validate(): string | null {
-    const { product, texts } = this.snapshot.value;
+    const { product, texts } = this.snapshot;
     const result = validatePurchaseFields(product, texts);
     this.update({ fieldMessages: result.messages });
     return result.first;
@@ -130,7 +129,7 @@ export class ProductState {
 
   /** Answers true when the customer confirmed the order with its total. */
   confirmOrder(product: Product): Promise<boolean> {
-    const { texts } = this.snapshot.value;
+    const { texts } = this.snapshot;
     const quantity = hasQtyField(product) ? quantityOf(product, texts) : 1;
     return this.dialogs.confirmOrder({
       product,
@@ -142,11 +141,11 @@ export class ProductState {
 
   /** The buy button: validate, confirm, order, refresh the profile and show the result. */
   async submit(): Promise<void> {
-    const product = this.snapshot.value.product;
+    const product = this.snapshot.product;
     if (!product || this.disposed || this.purchaseRunning) return;
     this.purchaseRunning = true;
     try {
-      const { texts } = this.snapshot.value;
+      const { texts } = this.snapshot;
       const result = validatePurchaseFields(product, texts);
       this.update({ fieldMessages: result.messages, submitError: result.first ?? '' });
       if (result.first !== null) return;
@@ -162,7 +161,7 @@ export class ProductState {
 
   private async placeOrder(product: Product): Promise<void> {
     this.update({ submitting: true });
-    const { texts } = this.snapshot.value;
+    const { texts } = this.snapshot;
     const withQty = hasQtyField(product);
     let created: OrderCreated;
     try {
@@ -199,7 +198,7 @@ export class ProductState {
     this.update({
       submitting: false,
       submitError: firstApiError(error),
-      fieldMessages: { ...this.snapshot.value.fieldMessages, ...fields },
+      fieldMessages: { ...this.snapshot.fieldMessages, ...fields },
     });
   }
 
@@ -215,35 +214,25 @@ export class ProductState {
   }
 
   /** The heart in the title bar: changes at once, then follows the server or restores. */
-  async toggleFavorite(): Promise<void> {
-    if (!AppRuntime.repository.isLoggedIn) {
-      this.dialogs.showSnack(tr('يجب تسجيل الدخول أولًا.'));
-      return;
-    }
-    const { product, favoriteBusy } = this.snapshot.value;
-    if (!product || favoriteBusy || this.disposed) return;
-    const wanted = product.isFavorite !== true;
-    this.update({ favoriteBusy: true, product: product.copyWith(wanted) });
-    try {
-      const answer = await AppRuntime.repository.toggleFavorite(product.id, wanted);
-      if (this.disposed) return;
-      const current = this.snapshot.value.product;
-      if (current) this.update({ product: current.copyWith(answer.favorite) });
-    } catch (error) {
-      if (this.disposed) return;
-      this.update({ product });
-      this.dialogs.showSnack(firstApiError(error));
-    } finally {
-      this.update({ favoriteBusy: false });
-    }
+  toggleFavorite(): Promise<void> {
+    const { product, favoriteBusy } = this.snapshot;
+    return toggleFavorite(this, product, {
+      snack: (message) => this.dialogs.showSnack(message),
+      show: (wanted) => {
+        if (!product || favoriteBusy || this.disposed) return false;
+        this.update({ favoriteBusy: true, product: product.copyWith(wanted) });
+        return true;
+      },
+      settled: (favorite) => {
+        const current = this.snapshot.product;
+        if (current) this.update({ product: current.copyWith(favorite) });
+      },
+      failed: (error) => {
+        this.update({ product });
+        this.dialogs.showSnack(firstApiError(error));
+      },
+      finished: () => this.update({ favoriteBusy: false }),
+    });
   }
 
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  private update(patch: Partial<ProductSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot.value = { ...this.snapshot.value, ...patch };
-  }
 }

@@ -1,8 +1,2 @@
-import type { TextStyle } from 'react-native';
-
-import type { AppTheme } from '../../core/theme';
-
-export function semiBoldText(theme: AppTheme): TextStyle {
-  // The Arabic font ships a regular and a bold cut only.
-  return theme.languageCode === 'ar' ? theme.app.boldText : { fontWeight: '600' };
-}
+/** Under the purchase form and in the order confirmation. */
+export const DEDUCTION_NOTE = 'سيتم خصم المبلغ من رصيد المحفظة بعد تأكيد الطلب.';

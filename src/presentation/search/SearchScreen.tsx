@@ -1,13 +1,12 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { tr } from '../../core/localization';
-import { useObservable } from '../../core/observable';
 import { SearchField } from '../category/SearchField';
 import { CategoryRow, ProductRow } from '../common/catalogCards';
 import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, usePieceTheme } from '../common/commonWidgets';
 import { startAligned } from '../auth/authWidgets';
+import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl, useLanguage } from '../languageContext';
 import { pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
@@ -18,10 +17,7 @@ export function SearchScreen(_props: ScreenProps<'SearchScreen'>) {
   const rtl = useIsRtl();
   const theme = usePieceTheme();
   const { titleBar } = theme.app;
-  const [state] = useState(() => new SearchState());
-  const snapshot = useObservable(state.state);
-
-  useEffect(() => () => state.dispose(), [state]);
+  const [state, snapshot] = useStateHolder(() => new SearchState());
 
   const { searchText, loading, searched, error, result } = snapshot;
 

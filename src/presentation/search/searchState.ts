@@ -1,17 +1,11 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
-import { tr } from '../../core/localization';
-import { Observable } from '../../core/observable';
 import { SearchResult, type Category, type Product } from '../../data/models/catalog';
-import { showSnack } from '../common/dialogHost';
+import { toggleFavorite } from '../common/favoriteToggle';
+import { MIN_QUERY_LENGTH, SEARCH_DEBOUNCE_MS } from '../common/searchRules';
+import { StateHolder } from '../common/stateHolder';
 import { pushNamed } from '../navigation/navigation';
 import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';
-
-/** Wait after the last keystroke before the store is searched. */
-export const SEARCH_DEBOUNCE_MS = 350;
-
-/** A search needs this many characters (after trimming). */
-export const MIN_SEARCH_LENGTH = 2;
 
 /** Shown when a search is asked for with fewer than two characters. */
 export const TOO_SHORT_MESSAGE = 'أدخل حرفين على الأقل للبحث.';
@@ -44,19 +38,13 @@ function withProduct(result: SearchResult, id: number, replace: (product: Produc
 }
 
 /** Searches the whole store as the user types. */
-export class SearchState {
-  readonly state = new Observable<SearchSnapshot>(initialSnapshot);
-  private disposed = false;
+export class SearchState extends StateHolder<SearchSnapshot> {
   private debounce: ReturnType<typeof setTimeout> | null = null;
   /** Number of the newest search; an answer to an older one is dropped. */
   private serial = 0;
 
-  get snapshot(): SearchSnapshot {
-    return this.state.value;
-  }
-
-  private update(patch: Partial<SearchSnapshot>): void {
-    this.state.value = { ...this.state.value, ...patch };
+  constructor() {
+    super(initialSnapshot);
   }
 
   private cancelDebounce(): void {
@@ -69,7 +57,7 @@ export class SearchState {
     this.update({ searchText: text });
     this.cancelDebounce();
     const trimmed = text.trim();
-    if (trimmed.length >= MIN_SEARCH_LENGTH) {
+    if (trimmed.length >= MIN_QUERY_LENGTH) {
       this.debounce = setTimeout(() => {
         this.debounce = null;
         void this.search(trimmed);
@@ -84,7 +72,7 @@ export class SearchState {
   /** Searches for `text`, or for the field's text when none is given. */
   async search(text?: string): Promise<void> {
     const q = (text ?? this.snapshot.searchText).trim();
-    if (q.length < MIN_SEARCH_LENGTH) {
+    if (q.length < MIN_QUERY_LENGTH) {
       this.update({ error: TOO_SHORT_MESSAGE });
       return;
     }
@@ -123,31 +111,24 @@ export class SearchState {
   }
 
   /** Changes the heart at once, then shows the server's state, or the old one on failure. */
-  async toggleFavorite(product: Product): Promise<void> {
-    const repository = AppRuntime.repository;
-    if (!repository.isLoggedIn) {
-      showSnack(tr('يجب تسجيل الدخول أولًا.'));
-      return;
-    }
-    const shown = this.snapshot.result;
-    if (!shown) return;
-    const wanted = product.isFavorite !== true;
-    const before = product.isFavorite;
-    this.update({ result: withProduct(shown, product.id, (p) => p.copyWith(wanted)) });
-    try {
-      const answer = await repository.toggleFavorite(product.id, wanted);
-      if (this.disposed) return;
+  toggleFavorite(product: Product): Promise<void> {
+    const markShown = (favorite: boolean | null) => {
       const result = this.snapshot.result;
-      if (result) this.update({ result: withProduct(result, product.id, (p) => p.copyWith(answer.favorite)) });
-    } catch {
-      if (this.disposed) return;
-      const result = this.snapshot.result;
-      if (result) this.update({ result: withProduct(result, product.id, (p) => p.copyWith(before)) });
-    }
+      if (result) this.update({ result: withProduct(result, product.id, (p) => p.copyWith(favorite)) });
+    };
+    return toggleFavorite(this, product, {
+      show: (wanted) => {
+        if (!this.snapshot.result) return false;
+        markShown(wanted);
+        return true;
+      },
+      settled: (favorite) => markShown(favorite),
+      failed: () => markShown(product.isFavorite),
+    });
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.cancelDebounce();
   }
 }

@@ -12,13 +12,14 @@ import { navigationRef, pop, pushNamed } from '../navigation/navigation';
 import { productRouteArgs, type RootStackParamList, type RouteName } from '../navigation/routeTypes';
 import { MainShell } from './MainShell';
 import { MainShellState } from './mainShellState';
-import type { HomeTabProps, NotificationsTabProps } from './tabPlaceholders';
+import type { HomeScreenProps } from '../home/HomeScreen';
+import type { NotificationsTabProps } from './tabPlaceholders';
 
 // The shell's test replaces every tab screen with a stand-in that counts its mounts and
 // keeps the props the shell gave it; the tab screens have tests of their own. When a tab's
 // own screen replaces its stand-in in the shell, its module is mocked here the same way.
 const mockMounts: Record<string, number> = {};
-const mockProps: { home?: HomeTabProps; notifications?: NotificationsTabProps } = {};
+const mockProps: { home?: HomeScreenProps; notifications?: NotificationsTabProps } = {};
 
 function mockCounted(name: string, testID: string) {
   const React = jest.requireActual<typeof import('react')>('react');
@@ -33,8 +34,6 @@ function mockCounted(name: string, testID: string) {
 }
 
 jest.mock('./tabPlaceholders', () => ({
-  HomeTabPlaceholder: mockCounted('home', 'tab-home'),
-  FavoritesTabPlaceholder: mockCounted('favorites', 'tab-favorites'),
   OrdersTabPlaceholder: mockCounted('orders', 'tab-orders'),
   WalletTabPlaceholder: mockCounted('wallet', 'tab-wallet'),
   NotificationsTabPlaceholder: mockCounted('notifications', 'tab-notifications'),

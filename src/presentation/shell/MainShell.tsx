@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ComponentProps, type ReactElement } from 'react';
+import { useCallback, useState, type ComponentProps, type ReactElement } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppRuntime } from '../../appRuntime';
 import { tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
+import { useStateHolder } from '../common/stateHolder';
 import { FavoritesScreen } from '../favorites/FavoritesScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { useLanguage } from '../languageContext';
@@ -42,8 +43,7 @@ const DESTINATIONS: readonly ShellDestination[] = [
 /** Route "/main": the six tabs, kept alive side by side, over the bottom navigation bar. */
 export function MainShell(_props: ScreenProps) {
   useLanguage();
-  const [state] = useState(() => new MainShellState());
-  const { index } = useObservable(state.snapshot);
+  const [state, { index }] = useStateHolder(() => new MainShellState());
   const unread = useObservable(AppRuntime.unreadCount);
   const insets = useSafeAreaInsets();
   const theme = useTheme();
@@ -57,11 +57,6 @@ export function MainShell(_props: ScreenProps) {
     <NotificationsScreen key="notifications" onOpenWallet={state.openWallet} />,
     <AccountScreen key="account" />,
   ]);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   // The shell decides every back action while it is the route on top; dialogs opened above
   // it take the back action first.

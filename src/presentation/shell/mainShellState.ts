@@ -2,8 +2,8 @@ import { BackHandler } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
 import { tr } from '../../core/localization';
-import { Observable } from '../../core/observable';
 import { confirmDialog } from '../common/dialogHost';
+import { StateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';
 
 /** Tabs of the shell, in the order of the navigation bar. */
@@ -28,9 +28,7 @@ export function isTabIndex(value: unknown): value is number {
  * State of the main shell: which tab is shown, tab requests from elsewhere in the app,
  * the unread count and the back action.
  */
-export class MainShellState {
-  readonly snapshot: Observable<MainShellSnapshot>;
-  private disposed = false;
+export class MainShellState extends StateHolder<MainShellSnapshot> {
   private started = false;
   private unsubscribeRequests: (() => void) | null = null;
   private leaveDialogOpen = false;
@@ -39,19 +37,15 @@ export class MainShellState {
     // A request left from before this shell existed picks the first tab; it is cleared
     // once the shell listens for requests.
     const requested = AppRuntime.requestedTab.value;
-    this.snapshot = new Observable<MainShellSnapshot>({ index: isTabIndex(requested) ? requested : STORE_TAB });
+    super({ index: isTabIndex(requested) ? requested : STORE_TAB });
   }
 
   get index(): number {
-    return this.snapshot.value.index;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
+    return this.snapshot.index;
   }
 
   /** Runs when the shell is first shown. */
-  start(): void {
+  override start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
     this.unsubscribeRequests = AppRuntime.requestedTab.subscribe(() => this.onRequestedTab());
@@ -61,8 +55,8 @@ export class MainShellState {
     void this.loadUnread();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.unsubscribeRequests?.();
     this.unsubscribeRequests = null;
   }
@@ -70,7 +64,7 @@ export class MainShellState {
   /** Shows the tab `index`; anything that is not a tab of the bar is ignored. */
   readonly openTab = (index: number): void => {
     if (this.disposed || !isTabIndex(index) || index === this.index) return;
-    this.snapshot.value = { index };
+    this.update({ index });
   };
 
   readonly openWallet = (): void => {

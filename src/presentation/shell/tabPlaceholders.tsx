@@ -4,11 +4,6 @@ import { Text } from 'react-native-paper';
 import { tr } from '../../core/localization';
 import { useLanguage } from '../languageContext';
 
-/** What the store tab gets from the shell. */
-export interface HomeTabProps {
-  onOpenTab: (index: number) => void;
-}
-
 /** What the notifications tab gets from the shell. */
 export interface NotificationsTabProps {
   onOpenWallet: () => void;
@@ -23,16 +18,6 @@ function TabStandIn({ title, testID }: { title: string; testID: string }) {
 }
 
 // Stand-ins for the tab screens until each one is built; the shell shows them in its tabs.
-
-export function HomeTabPlaceholder(_props: HomeTabProps) {
-  useLanguage();
-  return <TabStandIn title={tr('المتجر')} testID="tab-home" />;
-}
-
-export function FavoritesTabPlaceholder() {
-  useLanguage();
-  return <TabStandIn title={tr('المفضلة')} testID="tab-favorites" />;
-}
 
 export function OrdersTabPlaceholder() {
   useLanguage();

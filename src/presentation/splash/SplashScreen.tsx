@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { tr } from '../../core/localization';
 import { argbToHex } from '../../core/theme';
 import { BrandMark, usePieceTheme } from '../common/commonWidgets';
+import { useStateHolder } from '../common/stateHolder';
 import { useLanguage } from '../languageContext';
 import type { ScreenProps } from '../navigation/routes';
 import { SplashState } from './splashState';
@@ -25,12 +25,7 @@ const gradientStyle: ViewStyle =
 export function SplashScreen(_props: ScreenProps) {
   useLanguage();
   const { boldText } = usePieceTheme().app;
-  const [state] = useState(() => new SplashState());
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
+  useStateHolder(() => new SplashState());
 
   return (
     <View style={[styles.page, gradientStyle]} testID="splash-screen">

@@ -1,23 +1,24 @@
 import { AppRuntime } from '../../appRuntime';
+import { StateHolder } from '../common/stateHolder';
 import { afterNextFrame, replaceNamed } from '../navigation/navigation';
 import { NotificationNavigation } from '../navigation/notificationNavigation';
 
 export const SPLASH_DELAY_MS = 250;
 
 /** Decides between the shell and the login screen, warming the start-up data when signed in. */
-export class SplashState {
+export class SplashState extends StateHolder<Record<string, never>> {
   /** Fixed when the screen is first shown. */
   readonly loggedIn: boolean;
-  private disposed = false;
   private started = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private wake: (() => void) | null = null;
 
   constructor() {
+    super({});
     this.loggedIn = AppRuntime.repository.isLoggedIn;
   }
 
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
     if (this.loggedIn) {
@@ -35,8 +36,8 @@ export class SplashState {
     afterNextFrame(() => NotificationNavigation.flush());
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     // Let a pending pause end so that `start` finishes (and sees the disposal).

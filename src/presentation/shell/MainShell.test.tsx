@@ -37,8 +37,8 @@ jest.mock('./tabPlaceholders', () => ({
   OrdersTabPlaceholder: mockCounted('orders', 'tab-orders'),
   WalletTabPlaceholder: mockCounted('wallet', 'tab-wallet'),
   NotificationsTabPlaceholder: mockCounted('notifications', 'tab-notifications'),
-  AccountTabPlaceholder: mockCounted('account', 'tab-account'),
 }));
+jest.mock('../account/AccountScreen', () => ({ AccountScreen: mockCounted('account', 'tab-account') }));
 jest.mock('../favorites/FavoritesScreen', () => ({ FavoritesScreen: mockCounted('favorites', 'tab-favorites') }));
 jest.mock('../home/HomeScreen', () => ({ HomeScreen: mockCounted('home', 'tab-home') }));
 

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppRuntime } from '../../appRuntime';
 import { tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
+import { AccountScreen } from '../account/AccountScreen';
 import { useStateHolder } from '../common/stateHolder';
 import { FavoritesScreen } from '../favorites/FavoritesScreen';
 import { HomeScreen } from '../home/HomeScreen';
@@ -16,7 +17,6 @@ import type { ScreenProps } from '../navigation/routes';
 import { badgeText } from './badge';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import {
-  AccountTabPlaceholder as AccountScreen,
   NotificationsTabPlaceholder as NotificationsScreen,
   OrdersTabPlaceholder as OrdersScreen,
   WalletTabPlaceholder as WalletScreen,

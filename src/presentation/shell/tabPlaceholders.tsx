@@ -34,11 +34,6 @@ export function NotificationsTabPlaceholder(_props: NotificationsTabProps) {
   return <TabStandIn title={tr('الإشعارات')} testID="tab-notifications" />;
 }
 
-export function AccountTabPlaceholder() {
-  useLanguage();
-  return <TabStandIn title={tr('حسابي')} testID="tab-account" />;
-}
-
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -72,7 +72,7 @@ function LanguageSelector({
               key={choice.code}
               onPress={() => onChoose(choice.code)}
               accessibilityRole="radio"
-              accessibilityState={{ checked: selected, selected }}
+              aria-checked={selected}
               accessibilityLabel={choice.label()}
               style={styles.choice}
               testID={`account-language-${choice.code}`}
@@ -120,8 +120,10 @@ function DialogActions({
         onPress={onSave}
         disabled={busy}
         loading={showProgress && busy}
+        style={styles.saveButton}
         labelStyle={theme.app.boldText}
-        accessibilityState={{ disabled: busy, busy }}
+        aria-disabled={busy}
+        aria-busy={busy}
         testID={`${testID}-save`}
       >
         {tr('حفظ')}
@@ -235,6 +237,7 @@ const styles = StyleSheet.create({
   // The scroll area's own lines above and below are not wanted: the fields sit on the dialog.
   scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24 },
   fields: { paddingTop: 4, gap: 0 },
+  saveButton: { minWidth: 96 },
   choices: { paddingHorizontal: 12 },
   choice: { borderRadius: 12 },
   choiceContent: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 4 },

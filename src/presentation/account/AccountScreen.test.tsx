@@ -111,7 +111,7 @@ describe('profile card', () => {
     expect(cell('account-status')).toBe('Inactive');
     expect(cell('account-balance')).toBe('JOD 12.50');
     expect(screen.getByTestId('account-refresh')).toBeDisabled();
-    expect(screen.getByTestId('account-refreshing').props.accessibilityState).toEqual({ busy: true });
+    expect(screen.getByTestId('account-refreshing').props['aria-busy']).toBe(true);
 
     await act(async () => answer.resolve(new ApiPayload(aMeData.json({ user: aUser.json({ name: 'Omar', balance: 80 }) }), null)));
     expect(screen.getByTestId('account-name')).toHaveTextContent('Omar');
@@ -119,7 +119,7 @@ describe('profile card', () => {
     expect(cell('account-type')).toBe('Customer');
     expect(cell('account-status')).toBe('Active');
     expect(screen.getByTestId('account-refresh')).not.toBeDisabled();
-    expect(screen.getByTestId('account-refreshing').props.accessibilityState).toEqual({ busy: false });
+    expect(screen.getByTestId('account-refreshing').props['aria-busy']).toBe(false);
 
     // A change from elsewhere (here a sign-out) redraws the card too.
     await act(async () => tokens.clear());
@@ -277,7 +277,7 @@ describe('rows', () => {
     await showAccount();
     await fireEvent.press(screen.getByTestId('account-language'));
     await act(async () => {});
-    expect(screen.getByTestId('account-language-ar').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('account-language-ar')).toBeChecked();
     await fireEvent.press(screen.getByTestId(code === null ? 'account-language-cancel' : `account-language-${code}`));
     await act(async () => {});
     if (code === null) {

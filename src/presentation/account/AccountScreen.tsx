@@ -38,15 +38,12 @@ export function AccountScreen() {
           testID="account-refresh"
         />
       </Appbar.Header>
-      <ProgressBar
-        indeterminate
-        visible={refreshing}
-        color={theme.paper.colors.primary}
-        style={styles.progress}
-        testID="account-refreshing"
-      />
+      {/* Sized here: on the web the bar fills whatever holds it. */}
+      <View style={styles.progress} aria-busy={refreshing} testID="account-refreshing">
+        <ProgressBar indeterminate visible={refreshing} color={theme.paper.colors.primary} style={styles.progress} />
+      </View>
 
-      <ScrollView contentContainerStyle={styles.content} testID="account-scroll">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="account-scroll">
         <Card mode={theme.app.card.mode} style={[theme.app.card.style, face]} testID="account-profile-card">
           <View style={styles.profile}>
             <View
@@ -113,6 +110,7 @@ export function AccountScreen() {
             onPress={() => void state.logout()}
             color={danger}
             chevron={false}
+            mirrored
             rtl={rtl}
             theme={theme}
             testID="account-logout"
@@ -160,6 +158,8 @@ interface SettingsRowProps {
   trailing?: ReactNode;
   /** What a screen reader says; the title (and subtitle) by default. */
   label?: string;
+  /** The icon points along the reading direction, so it is flipped in right-to-left layouts. */
+  mirrored?: boolean;
   rtl: boolean;
   theme: AppTheme;
   testID: string;
@@ -175,6 +175,7 @@ function SettingsRow({
   chevron = true,
   trailing,
   label,
+  mirrored = false,
   rtl,
   theme,
   testID,
@@ -188,12 +189,12 @@ function SettingsRow({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label ?? (subtitle ? `${title}. ${subtitle}` : title)}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       style={[styles.row, disabled && styles.rowDisabled]}
       testID={testID}
     >
       <View style={styles.rowContent}>
-        <MaterialCommunityIcons name={icon} size={24} color={tint} />
+        <MaterialCommunityIcons name={icon} size={24} color={tint} style={mirrored && rtl ? styles.mirrored : null} />
         <View style={styles.rowText}>
           <Text style={[styles.rowTitle, color ? { color } : null, color ? theme.app.boldText : null, textStart]}>{title}</Text>
           {subtitle ? <Text style={[styles.rowSubtitle, { color: muted }, textStart]}>{subtitle}</Text> : null}
@@ -229,6 +230,7 @@ function LanguageRow({ language, onPress, rtl, theme }: { language: string; onPr
 const styles = StyleSheet.create({
   page: { flex: 1 },
   progress: { height: 3 },
+  scroll: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   card: { marginTop: 14 },
   profile: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 22, paddingBottom: 16 },
@@ -243,6 +245,7 @@ const styles = StyleSheet.create({
   divider: { marginHorizontal: 16 },
   row: { borderRadius: 18 },
   rowDisabled: { opacity: 0.45 },
+  mirrored: { transform: [{ scaleX: -1 }] },
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14, minHeight: 56 },
   rowText: { flex: 1 },
   rowTitle: { fontSize: 16 },

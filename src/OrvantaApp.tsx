@@ -7,12 +7,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRuntime } from './appRuntime';
-import { isRtl } from './core/localization';
 import { useObservable } from './core/observable';
 import { buildTheme } from './core/theme';
+import { installDirectionBridge, isRtl, LanguageContext, setLayoutDirection } from './i18n';
 import { DialogHost } from './presentation/common/dialogHost';
-import { LanguageContext } from './presentation/languageContext';
-import { installDirectionBridge, setLayoutDirection } from './presentation/layoutDirection';
 import { navigationRef } from './presentation/navigation/navigation';
 import { RouteScreen } from './presentation/navigation/RouteScreen';
 import { ROUTE_NAMES, UNKNOWN_ROUTE, type RootStackParamList } from './presentation/navigation/routeTypes';

@@ -1,9 +1,9 @@
-import { AppLocaleController, registerLocaleController } from './core/localization';
 import { Observable } from './core/observable';
 import { ApiClient } from './data/network/apiClient';
 import { ApiRepository } from './data/repositories/apiRepository';
 import { AppStore } from './data/storage/appStore';
 import { TokenStore } from './data/storage/tokenStore';
+import { AppLocaleController, registerLocaleController } from './i18n';
 import { dismissAllOverlays } from './presentation/common/dialogHost';
 import { afterNextFrame, navigationRef, pushNamedAndRemoveAll } from './presentation/navigation/navigation';
 

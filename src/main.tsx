@@ -1,9 +1,13 @@
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
 import { AppRuntime } from './appRuntime';
 import { log } from './core/log';
+import { isRtl } from './i18n';
 import { OrvantaApp } from './OrvantaApp';
+import { deviceLanguage } from './presentation/startup/deviceLanguage';
+import { removeStaticShell } from './presentation/startup/staticShell';
+import { StartupFailureScreen } from './presentation/startup/StartupFailureScreen';
 import { PushNotificationService } from './services/pushNotificationService';
 
 /** Start-up: runtime first, then push messaging (whose failure only reaches the log). */
@@ -18,26 +22,68 @@ export async function main(): Promise<void> {
 
 let started: Promise<void> | null = null;
 
-/** The registered root component: shows the app once start-up and the font are ready. */
+/** Lets the next mounted root run start-up again; for tests, which mount it more than once per process. */
+export function forgetStartup(): void {
+  started = null;
+}
+
+type StartupStatus = 'starting' | 'ready' | 'failed';
+
+/**
+ * The registered root component: shows the app once start-up and the font are ready, or,
+ * when start-up failed, a screen that says so and runs start-up again on request.
+ */
 export function Main() {
-  const [ready, setReady] = useState(false);
+  const [status, setStatus] = useState<StartupStatus>('starting');
+  const [attempt, setAttempt] = useState(0);
   const [fontsLoaded, fontError] = useFonts({
     NotoNaskhArabic: require('../assets/fonts/NotoNaskhArabic-Regular.ttf'),
     'NotoNaskhArabic-Bold': require('../assets/fonts/NotoNaskhArabic-Bold.ttf'),
   });
 
   useEffect(() => {
-    started ??= main();
+    const running = (started ??= main());
     let alive = true;
-    started.then(
-      () => alive && setReady(true),
-      (error: unknown) => log.error(`Start-up failed: ${String(error)}`, error),
+    running.then(
+      () => alive && setStatus('ready'),
+      (error: unknown) => {
+        log.error(`Start-up failed: ${String(error)}`, error);
+        // The next attempt starts afresh.
+        if (started === running) started = null;
+        if (alive) setStatus('failed');
+      },
     );
     return () => {
       alive = false;
     };
+  }, [attempt]);
+
+  const retry = useCallback(() => {
+    setStatus('starting');
+    setAttempt((n) => n + 1);
   }, []);
 
-  if (!ready || (!fontsLoaded && !fontError)) return null;
-  return <OrvantaApp />;
+  const failed = status !== 'ready' && (status === 'failed' || attempt > 0);
+  const language = status === 'ready' ? AppRuntime.locale.value : failed ? deviceLanguage() : null;
+  // Only Arabic text is drawn in the shipped font; an English start does not wait for it.
+  const fontReady = fontsLoaded || fontError !== null || (language !== null && !isRtl(language));
+  const shown = language !== null && fontReady ? (failed ? 'failure' : 'app') : null;
+
+  useLayoutEffect(() => {
+    // The splash screen takes the first frame of the page away once its mark is drawn; this
+    // is for every other case, and for a mark that never reports.
+    if (shown === 'failure') removeStaticShell();
+    if (shown !== 'app') return undefined;
+    const timer = setTimeout(removeStaticShell, SHELL_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  if (shown === 'failure') {
+    return <StartupFailureScreen language={deviceLanguage()} onRetry={retry} retrying={status === 'starting'} />;
+  }
+  if (shown === 'app') return <OrvantaApp />;
+  return null;
 }
+
+/** How long the page's first frame may outstay the app's own first screen. */
+const SHELL_GRACE_MS = 1000;

@@ -1,6 +1,6 @@
 import { Order } from '../data/models/orders';
 import { speak } from '../testing/fakes';
-import { registerLocaleController } from './localization';
+import { registerLocaleController } from '../i18n';
 import { OrderDocumentFormatter } from './orderDocumentFormatter';
 import { OrderDocumentChannel, OrderDocumentField as F, OrderDocumentOptions } from './orderDocumentOptions';
 

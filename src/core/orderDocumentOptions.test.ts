@@ -1,6 +1,6 @@
 import { speak } from '../testing/fakes';
 import { MemoryPreferences } from '../testing/memoryPreferences';
-import { registerLocaleController } from './localization';
+import { registerLocaleController } from '../i18n';
 import {
   OrderDocumentChannel,
   OrderDocumentField as F,

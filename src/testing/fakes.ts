@@ -1,7 +1,7 @@
 // Small helpers shared by the screen tests.
 import { AppRuntime } from '../appRuntime';
-import { AppLocaleController, registerLocaleController } from '../core/localization';
 import type { ApiRepository } from '../data/repositories/apiRepository';
+import { AppLocaleController, registerLocaleController } from '../i18n';
 
 /** Puts `fake` in place of the app's repository until the mocks are restored. */
 export function installRepository<T extends object>(fake: T): T {

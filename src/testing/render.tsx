@@ -5,10 +5,8 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { isRtl } from '../core/localization';
 import { buildTheme } from '../core/theme';
-import { LanguageContext } from '../presentation/languageContext';
-import { setLayoutDirection } from '../presentation/layoutDirection';
+import { isRtl, LanguageContext, setLayoutDirection } from '../i18n';
 
 export interface ProviderOptions {
   language?: string;

@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { fieldErrors, firstApiError } from '../../core/errorUtils';
-import { AppLocaleController, registerLocaleController } from '../../core/localization';
 import { log, type LogEntry } from '../../core/log';
+import { AppLocaleController, registerLocaleController } from '../../i18n';
 import { Pagination } from '../models/paging';
 import { MemorySecureBackend } from '../storage/secureBackend';
 import { TokenStore } from '../storage/tokenStore';
@@ -139,14 +139,28 @@ describe('envelope', () => {
     expect(payload.meta).toEqual(meta);
   });
 
-  it('reads a body that is not JSON as an empty object', async () => {
+  it.each<[string, string]>([
+    ['a portal page', '<html>oops</html>'],
+    ['a cut-off answer', '{"status":true,"data":{"order":{"id":5'],
+    ['an empty body', ''],
+  ])('fails an accepted answer that cannot be read: %s', async (_name, text) => {
+    useLanguage('en');
     server.handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end('<html>oops</html>');
+      res.end(text);
     };
-    const payload = await client.get('home');
-    expect(payload.data).toEqual({});
-    expect(payload.asListData).toEqual([]);
+    const error = await failure(client.get('home'));
+    expect(error.message).toBe('Something went wrong');
+    expect(error.statusCode).toBeNull();
+    expect(error.outcomeUnknown).toBe(true);
+  });
+
+  it('reads "no content" as an empty success', async () => {
+    server.handler = (_req, res) => {
+      res.writeHead(204);
+      res.end();
+    };
+    await expect(client.post('notifications/read-all')).resolves.toMatchObject({ data: {} });
   });
 
   it.each<[string, string]>([
@@ -227,7 +241,7 @@ describe('error mapping', () => {
     expect(error.statusCode).toBeNull();
   });
 
-  it('a server that never answers hits the connect time-out', async () => {
+  it('a reading request without an answer in time gives the connection message', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     server.handler = () => undefined;
     const slow = new ApiClient(locale, tokens, { baseUrl: server.baseUrl, connectTimeoutMs: 5_000 });
@@ -237,6 +251,72 @@ describe('error mapping', () => {
     const error = await pending;
     expect(error.message).toBe('تعذر الاتصال بالخادم. حاول مرة أخرى.');
     expect(error.statusCode).toBeNull();
+    expect(error.outcomeUnknown).toBe(true);
+  });
+
+  it('a money request without an answer in time may have gone through, and says so', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    useLanguage('en');
+    server.handler = () => undefined;
+    const slow = new ApiClient(locale, tokens, { baseUrl: server.baseUrl, connectTimeoutMs: 5_000 });
+    const pending = failure(slow.post('orders', { product_id: 1 }, { idempotencyKey: 'key-1' }));
+    await until(() => server.seen.length === 1);
+    jest.advanceTimersByTime(5_000);
+    const error = await pending;
+    expect(error.message).toBe(
+      'The server did not answer in time and the operation may have gone through. Check your orders or wallet before trying again.',
+    );
+    expect(error.outcomeUnknown).toBe(true);
+    expect(server.seen[0].headers['idempotency-key']).toBe('key-1');
+  });
+
+  /** Sends the headers and part of the body, then breaks the connection. */
+  function dropAfterHeaders(status: number): Handler {
+    return (_req, res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': '500' });
+      res.write('{"status":true,"data":');
+      setImmediate(() => res.destroy());
+    };
+  }
+
+  it.each<[string, number, boolean, string]>([
+    ['a reading request', 200, false, 'Cannot reach the server. Please try again.'],
+    ['a refused money request', 422, true, 'Cannot reach the server. Please try again.'],
+    [
+      'an accepted money request',
+      201,
+      true,
+      "The server's answer could not be read and the operation may have gone through. Check your orders or wallet before trying again.",
+    ],
+  ])('a connection dropped while the answer of %s is read', async (_name, status, money, message) => {
+    useLanguage('en');
+    server.handler = dropAfterHeaders(status);
+    const error = await failure(money ? client.post('orders', {}, { idempotencyKey: 'k' }) : client.get('home'));
+    expect(error.message).toBe(message);
+    expect(error.statusCode).toBeNull();
+    expect(error.outcomeUnknown).toBe(true);
+  });
+
+  it('an accepted money answer that cannot be read may have gone through', async () => {
+    server.handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"status":true,"data":{"order":{"id":5');
+    };
+    const error = await failure(client.post('orders', {}, { idempotencyKey: 'k' }));
+    expect(error.message).toBe('تعذّرت قراءة ردّ الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.');
+    expect(error.outcomeUnknown).toBe(true);
+  });
+
+  it.each<[number, boolean]>([
+    [422, false],
+    [409, false],
+    [500, true],
+    [503, true],
+  ])('a %i answer settles whether the request was carried out: unknown = %s', async (status, unknown) => {
+    server.handler = (_req, res) => json(res, status, { message: 'no' });
+    const error = await failure(client.post('orders', {}, { idempotencyKey: 'k' }));
+    expect(error.message).toBe('no');
+    expect(error.outcomeUnknown).toBe(unknown);
   });
 
   it('has no time-out once the headers are in', async () => {
@@ -282,12 +362,16 @@ describe('requests', () => {
 
 describe('token refresh', () => {
   /** Protected paths accept only the new token; "auth/refresh" answers with `refreshAnswer`. */
-  function protectedServer(refreshAnswer: () => { status: number; body: unknown }, gate?: () => Promise<void>): void {
+  function protectedServer(
+    refreshAnswer: () => { status: number; body: unknown; text?: string },
+    gate?: () => Promise<void>,
+  ): void {
     server.handler = (req, res) => {
       if (req.url.endsWith('/auth/refresh')) {
         void (gate ?? (() => Promise.resolve()))().then(() => {
           const answer = refreshAnswer();
-          json(res, answer.status, answer.body);
+          if (answer.text === undefined) json(res, answer.status, answer.body);
+          else res.writeHead(answer.status, { 'Content-Type': 'text/html' }).end(answer.text);
         });
       } else if (req.headers.authorization === 'Bearer new-access') {
         json(res, 200, { status: true, data: { path: req.url } });
@@ -352,9 +436,12 @@ describe('token refresh', () => {
     expect(tokens.isLoggedIn).toBe(true);
   });
 
-  it.each<[string, { status: number; body: unknown }]>([
+  it.each<[string, { status: number; body: unknown; text?: string }]>([
     ['the server refuses the refresh', { status: 401, body: { status: false, message: 'Invalid refresh token' } }],
     ['the envelope says false', { status: 200, body: { status: false } }],
+    ['the answer holds no access token', { status: 200, body: { status: true, data: { refresh_token: 'r-2' } } }],
+    ['the access token is empty', { status: 200, body: { status: true, data: { access_token: ' ', refresh_token: 'r' } } }],
+    ['the answer is not JSON', { status: 200, body: null, text: '<html>portal</html>' }],
   ])('when %s the session ends and the caller gets the mapped 401', async (_name, answer) => {
     await signIn('old-access-SECRET', 'refresh-SECRET');
     useLanguage('en');

@@ -1,7 +1,7 @@
 import { apiBaseUrl } from '../../core/config';
-import { tr } from '../../core/localization';
 import { log } from '../../core/log';
 import { increment, Observable } from '../../core/observable';
+import { tr } from '../../i18n';
 import { nullableStr } from '../models/jsonReading';
 import { Pagination } from '../models/paging';
 import { ApiSession } from '../models/session';
@@ -25,6 +25,23 @@ export class ApiPayload {
 
 export type QueryParameters = Readonly<Record<string, unknown>>;
 
+/** Per-request settings beyond method, path, body and query. */
+export interface RequestOptions {
+  /**
+   * Marks a request that moves money and may be carried out by the server even when its
+   * answer never arrives: sent as the "Idempotency-Key" header, and a time-out or an
+   * unreadable answer then says that the operation may have gone through.
+   */
+  readonly idempotencyKey?: string;
+}
+
+/** Shown when a money request was sent but its answer did not arrive in time. */
+export const ANSWER_TIMED_OUT_MESSAGE =
+  'لم يصل ردّ الخادم في الوقت المحدد وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.';
+/** Shown when a money request was accepted but its answer could not be read. */
+export const ANSWER_UNREADABLE_MESSAGE =
+  'تعذّرت قراءة ردّ الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.';
+
 export interface ApiClientOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
@@ -36,6 +53,10 @@ type HttpFailure =
   | { kind: 'connectionTimeout' }
   | { kind: 'connectionError'; cause: unknown }
   | { kind: 'badStatus'; status: number; body: unknown }
+  /** The connection broke while the answer's body was read. */
+  | { kind: 'bodyDropped'; status: number; cause: unknown }
+  /** An accepted status whose body is not a JSON object (a portal page, a cut-off answer). */
+  | { kind: 'unreadable'; status: number }
   | { kind: 'cancelled' }
   | { kind: 'other'; cause: unknown };
 
@@ -88,13 +109,20 @@ function joinUrl(baseUrl: string, path: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
+const NOT_JSON = Symbol('not JSON');
+
+/** The decoded body; NOT_JSON when the text is empty or not JSON at all. */
 function parseBody(text: string): unknown {
-  if (text.trim() === '') return {};
+  if (text.trim() === '') return NOT_JSON;
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return {};
+    return NOT_JSON;
   }
+}
+
+function isAccepted(status: number): boolean {
+  return status >= 200 && status <= 299;
 }
 
 /** "errors" inside the "data" object, when that is an object. */
@@ -133,7 +161,9 @@ class HttpChannel {
 
     const controller = new AbortController();
     let timedOut = false;
-    // Connect time-out only: the timer stops as soon as the answer's headers are in.
+    // fetch cannot tell connecting from waiting for the answer: the timer runs until the
+    // answer's headers are in, so it also covers the server's working time. Requests that
+    // move money say so when they time out (see RequestOptions).
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
@@ -158,15 +188,21 @@ class HttpChannel {
       clearTimeout(timer);
     }
 
+    const status = response.status;
     let text: string;
     try {
       text = await response.text();
     } catch (error) {
-      throw new HttpFailureError({ kind: 'other', cause: error });
+      throw new HttpFailureError({ kind: 'bodyDropped', status, cause: error });
     }
     const body = parseBody(text);
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpFailureError({ kind: 'badStatus', status: response.status, body });
+    if (!isAccepted(status)) {
+      throw new HttpFailureError({ kind: 'badStatus', status, body: body === NOT_JSON ? {} : body });
+    }
+    // "No content" is a complete answer; any other accepted answer must be JSON.
+    if (body === NOT_JSON) {
+      if (status === 204) return {};
+      throw new HttpFailureError({ kind: 'unreadable', status });
     }
     return body;
   }
@@ -204,8 +240,8 @@ export class ApiClient {
     return this.request('GET', path, undefined, queryParameters);
   }
 
-  post(path: string, data?: unknown): Promise<ApiPayload> {
-    return this.request('POST', path, data);
+  post(path: string, data?: unknown, options?: RequestOptions): Promise<ApiPayload> {
+    return this.request('POST', path, data, null, false, options);
   }
 
   put(path: string, data?: unknown): Promise<ApiPayload> {
@@ -218,11 +254,14 @@ export class ApiClient {
     data?: unknown,
     queryParameters?: QueryParameters | null,
     retried = false,
+    options: RequestOptions = {},
   ): Promise<ApiPayload> {
     const headers: Record<string, string> = {
       'X-localization': this.locale.value,
       ...this.tokens.authHeaders,
     };
+    const key = options.idempotencyKey;
+    if (key !== undefined && key !== '') headers['Idempotency-Key'] = key;
     let body: unknown;
     try {
       body = await this.http.send(method, path, headers, data, queryParameters);
@@ -231,9 +270,9 @@ export class ApiClient {
       const failure = error.failure;
       const status = failure.kind === 'badStatus' ? failure.status : null;
       if (!retried && status === 401 && (this.tokens.accessToken ?? '') !== '' && this.isRefreshable(path)) {
-        if (await this.refreshOnce()) return this.request(method, path, data, queryParameters, true);
+        if (await this.refreshOnce()) return this.request(method, path, data, queryParameters, true, options);
       }
-      throw this.mapHttpError(failure);
+      throw this.mapHttpError(failure, options);
     }
     return this.unwrap(body);
   }
@@ -253,15 +292,25 @@ export class ApiClient {
     throw new ApiException(message ?? tr('حدث خطأ غير متوقع'), null, errorsOf(map));
   }
 
-  private mapHttpError(failure: HttpFailure): ApiException {
+  private mapHttpError(failure: HttpFailure, options: RequestOptions = {}): ApiException {
     const status = failure.kind === 'badStatus' ? failure.status : null;
     const body = failure.kind === 'badStatus' && isJsonObject(failure.body) ? failure.body : {};
     const errors = errorsOf(body);
-    const message = nullableStr(body.message) ?? this.defaultMessage(failure);
-    return new ApiException(message, status, errors);
+    const message = nullableStr(body.message) ?? this.defaultMessage(failure, options);
+    // Only a refusal by the server itself (a status below 500) settles what became of the request.
+    const definite = status !== null && status < 500;
+    return new ApiException(message, status, errors, !definite);
   }
 
-  private defaultMessage(failure: HttpFailure): string {
+  private defaultMessage(failure: HttpFailure, options: RequestOptions): string {
+    const movesMoney = options.idempotencyKey !== undefined;
+    if (movesMoney) {
+      // The request may have reached the server: never suggest that nothing happened.
+      if (failure.kind === 'connectionTimeout') return tr(ANSWER_TIMED_OUT_MESSAGE);
+      if (failure.kind === 'unreadable' || (failure.kind === 'bodyDropped' && isAccepted(failure.status))) {
+        return tr(ANSWER_UNREADABLE_MESSAGE);
+      }
+    }
     if (failure.kind === 'badStatus') {
       switch (failure.status) {
         case 401:
@@ -282,7 +331,7 @@ export class ApiClient {
           return tr('حدث خطأ غير متوقع');
       }
     }
-    if (failure.kind === 'connectionTimeout' || failure.kind === 'connectionError') {
+    if (failure.kind === 'connectionTimeout' || failure.kind === 'connectionError' || failure.kind === 'bodyDropped') {
       return tr('تعذر الاتصال بالخادم. حاول مرة أخرى.');
     }
     return tr('حدث خطأ غير متوقع');
@@ -318,6 +367,8 @@ export class ApiClient {
         { refresh_token: refreshToken },
       );
       const session = ApiSession.fromJson(this.unwrap(body).data);
+      // Storing an empty token would leave a session that can neither be used nor renewed.
+      if (session.accessToken.trim() === '') throw new ApiException('تعذر إنشاء جلسة الدخول. يرجى المحاولة لاحقًا.');
       await this.tokens.saveSession(
         session.accessToken,
         this.tokens.lastEmail,

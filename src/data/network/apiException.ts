@@ -6,14 +6,25 @@
 export class ApiException extends Error {
   readonly statusCode: number | null;
   readonly errors: Record<string, unknown> | null;
+  /**
+   * True when the request may have been carried out although no definite answer came
+   * back (time-out, lost connection, an answer that could not be read, a server error).
+   */
+  readonly outcomeUnknown: boolean;
 
-  constructor(message: string, statusCode: number | null = null, errors: Record<string, unknown> | null = null) {
+  constructor(
+    message: string,
+    statusCode: number | null = null,
+    errors: Record<string, unknown> | null = null,
+    outcomeUnknown = false,
+  ) {
     super(message);
     // Keeps `instanceof` working when classes are compiled down for older engines.
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiException';
     this.statusCode = statusCode;
     this.errors = errors;
+    this.outcomeUnknown = outcomeUnknown;
   }
 
   override toString(): string {

@@ -19,11 +19,14 @@ interface Seen {
   url: string;
   body: string;
   authorization: string | undefined;
+  idempotencyKey: string | undefined;
 }
 
 interface Reply {
   status?: number;
   body: unknown;
+  /** Sent as is instead of the JSON of `body`. */
+  raw?: string;
 }
 
 const apiRoot = '/api/v1/';
@@ -45,11 +48,12 @@ beforeAll(async () => {
         url: (req.url ?? '').startsWith(apiRoot) ? (req.url ?? '').slice(apiRoot.length) : (req.url ?? ''),
         body,
         authorization: req.headers.authorization,
+        idempotencyKey: req.headers['idempotency-key'] as string | undefined,
       };
       seen.push(request);
       const answer = reply(request);
       res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer.body));
+      res.end(answer.raw ?? JSON.stringify(answer.body));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -366,6 +370,38 @@ describe('session', () => {
   });
 });
 
+describe('money operations', () => {
+  const cut = '{"status":true,"data":{"order":{"id":5';
+
+  it.each<[string, (repo: ApiRepository, key?: string) => Promise<unknown>]>([
+    ['createOrder', (r, key) => r.createOrder(4, 1, null, null, key)],
+    ['transfer', (r, key) => r.transfer(10, 'a@b.c', 'Ali', null, key)],
+    ['createChargeRequest', (r, key) => r.createChargeRequest(25, key)],
+  ])('%s sends the attempt\'s key, or a fresh one per call', async (_name, call) => {
+    const { repo } = await fixture();
+    await call(repo, 'attempt-7');
+    await call(repo);
+    await call(repo);
+    const [given, first, second] = seen.map((s) => s.idempotencyKey);
+    expect(given).toBe('attempt-7');
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).not.toBe(first);
+  });
+
+  it('a cut-off answer to an order is a failure, not an order 0', async () => {
+    const { repo } = await fixture();
+    reply = () => ({ body: null, raw: cut });
+    await expect(repo.createOrder(4, 1)).rejects.toMatchObject({ statusCode: null, outcomeUnknown: true });
+  });
+
+  it('no other request carries a key', async () => {
+    const { repo } = await fixture();
+    await repo.wallet();
+    await repo.toggleFavorite(1, true);
+    expect(seen.map((s) => s.idempotencyKey)).toEqual([undefined, undefined]);
+  });
+});
+
 describe('start-up data', () => {
   const disk = { app: { name: 'disk' }, stores: { cards: true } };
   const net = { app: { name: 'net' }, categories: [{ id: 1 }] };
@@ -422,6 +458,14 @@ describe('start-up data', () => {
     reply = () => ({ status: 503, body: {} });
     expect((await repo.loadBootstrap()).app.name).toBe('disk');
     expect(seen).toHaveLength(1);
+  });
+
+  test('an answer that cannot be read keeps the stale copy, on disk too', async () => {
+    const { repo, store } = await withDiskCopy(minutes(20));
+    const before = [store.bootstrapJson, store.bootstrapFetchedAt];
+    reply = () => ({ body: null, raw: '{"status":true,"data":{"app":{"name":"cut' });
+    expect((await repo.loadBootstrap()).app.name).toBe('disk');
+    expect([store.bootstrapJson, store.bootstrapFetchedAt]).toEqual(before);
   });
 
   test('force without network returns the disk copy of any age', async () => {

@@ -7,6 +7,7 @@ import { ChargeRequest, Transaction, TransferRecipient, TransferResult, Wallet }
 import { UnreadCount, AppNotification } from '../models/notifications';
 import type { ApiClient } from '../network/apiClient';
 import { ApiException } from '../network/apiException';
+import { newIdempotencyKey } from '../network/idempotency';
 import type { AppStore } from '../storage/appStore';
 import type { TokenStore } from '../storage/tokenStore';
 
@@ -254,11 +255,16 @@ export class ApiRepository {
 
   // -- orders ------------------------------------------------------------------
 
+  /**
+   * Money operations carry an idempotency key: pass the key of the attempt (see
+   * AttemptKeys) so that sending the same attempt again cannot be carried out twice.
+   */
   async createOrder(
     productId: number,
     qty?: number | null,
     playerId?: string | null,
     b4cardTargetId?: string | null,
+    idempotencyKey: string = newIdempotencyKey(),
   ): Promise<OrderCreated> {
     const body: Record<string, unknown> = { product_id: productId };
     if (qty !== undefined && qty !== null) body.qty = qty;
@@ -266,7 +272,7 @@ export class ApiRepository {
     if (player !== null) body.player_id = player;
     const target = trimToNull(b4cardTargetId);
     if (target !== null) body.b4card_target_id = target;
-    const payload = await this.client.post('orders', body);
+    const payload = await this.client.post('orders', body, { idempotencyKey });
     return OrderCreated.fromJson(payload.data);
   }
 
@@ -299,8 +305,8 @@ export class ApiRepository {
     return Paged.fromList(payload.data, payload.meta, ChargeRequest.fromJson);
   }
 
-  async createChargeRequest(balance: number): Promise<ChargeRequest> {
-    const payload = await this.client.post('wallet/charge-requests', { balance });
+  async createChargeRequest(balance: number, idempotencyKey: string = newIdempotencyKey()): Promise<ChargeRequest> {
+    const payload = await this.client.post('wallet/charge-requests', { balance }, { idempotencyKey });
     return ChargeRequest.fromJson(field(asMap(payload.data), 'charge_request'));
   }
 
@@ -318,13 +324,18 @@ export class ApiRepository {
     receiverEmail?: string | null,
     receiverName?: string | null,
     receiverPhone?: string | null,
+    idempotencyKey: string = newIdempotencyKey(),
   ): Promise<TransferResult> {
-    const payload = await this.client.post('wallet/transfer', {
-      amount,
-      receiver_phone: trimToNull(receiverPhone),
-      receiver_email: trimToNull(receiverEmail),
-      receiver_name: trimToNull(receiverName),
-    });
+    const payload = await this.client.post(
+      'wallet/transfer',
+      {
+        amount,
+        receiver_phone: trimToNull(receiverPhone),
+        receiver_email: trimToNull(receiverEmail),
+        receiver_name: trimToNull(receiverName),
+      },
+      { idempotencyKey },
+    );
     return TransferResult.fromJson(payload.data);
   }
 

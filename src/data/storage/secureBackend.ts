@@ -6,6 +6,11 @@ export interface SecureBackend {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /**
+   * Raised by one each time the whole store was emptied because an entry could no longer
+   * be decrypted; a reader of several entries reads again when it changed meanwhile.
+   */
+  readonly resets?: number;
 }
 
 /** Keeps values in memory only (tests, and web pages without persistent storage). */
@@ -31,27 +36,57 @@ function isDecryptFailure(error: unknown): boolean {
   return code === 'ERR_DECRYPT' || (typeof message === 'string' && message.startsWith('Could not decrypt'));
 }
 
+/** The calls of the platform's keystore-backed store that the backend uses. */
+export interface NativeSecureStore {
+  getItemAsync(key: string): Promise<string | null>;
+  setItemAsync(key: string, value: string): Promise<void>;
+  deleteItemAsync(key: string): Promise<void>;
+}
+
 /**
  * Android (and iOS) keystore-backed storage. The library already drops values whose
- * keystore key is gone; a value that still cannot be decrypted is removed and read as absent.
+ * keystore key is gone; when a value still cannot be decrypted the whole store is emptied
+ * (every entry named at construction or written since) and the value reads as absent, so
+ * that no entry outlives the others it belongs with (a token without its user).
  */
 export class NativeSecureBackend implements SecureBackend {
+  private readonly names: Set<string>;
+  private _resets = 0;
+
+  constructor(
+    names: readonly string[] = [],
+    private readonly store: NativeSecureStore = SecureStore,
+  ) {
+    this.names = new Set(names);
+  }
+
+  get resets(): number {
+    return this._resets;
+  }
+
   async getItem(key: string): Promise<string | null> {
+    this.names.add(key);
     try {
-      return await SecureStore.getItemAsync(key);
+      return await this.store.getItemAsync(key);
     } catch (error) {
       if (!isDecryptFailure(error)) throw error;
-      await SecureStore.deleteItemAsync(key);
+      await this.reset();
       return null;
     }
   }
 
   setItem(key: string, value: string): Promise<void> {
-    return SecureStore.setItemAsync(key, value);
+    this.names.add(key);
+    return this.store.setItemAsync(key, value);
   }
 
   deleteItem(key: string): Promise<void> {
-    return SecureStore.deleteItemAsync(key);
+    return this.store.deleteItemAsync(key);
+  }
+
+  private async reset(): Promise<void> {
+    this._resets++;
+    for (const name of this.names) await this.store.deleteItemAsync(name);
   }
 }
 
@@ -265,12 +300,17 @@ export class WebCryptoSecureBackend implements SecureBackend {
   private readonly keyStore: DataKeyStore | null;
   private readonly namespace: string;
   private dataKey: Promise<CryptoKey> | null = null;
+  private _resets = 0;
 
   constructor(options: WebCryptoSecureBackendOptions = {}) {
     this.subtle = options.subtle ?? globalThis.crypto?.subtle;
     this.area = options.area ?? localStorageArea() ?? new MemorySealedArea();
     this.keyStore = options.keyStore ?? (typeof indexedDB !== 'undefined' ? new IndexedDbDataKeyStore() : null);
     this.namespace = options.namespace ?? 'orvanta.secure.';
+  }
+
+  get resets(): number {
+    return this._resets;
   }
 
   async getItem(key: string): Promise<string | null> {
@@ -297,6 +337,7 @@ export class WebCryptoSecureBackend implements SecureBackend {
 
   /** Removes every entry of this store. */
   reset(): void {
+    this._resets++;
     for (const name of this.area.keys()) {
       if (name.startsWith(this.namespace)) this.area.removeItem(name);
     }
@@ -338,6 +379,6 @@ export class WebCryptoSecureBackend implements SecureBackend {
 }
 
 /** The encrypted store of this platform. */
-export function defaultSecureBackend(): SecureBackend {
-  return Platform.OS === 'web' ? new WebCryptoSecureBackend() : new NativeSecureBackend();
+export function defaultSecureBackend(names: readonly string[] = []): SecureBackend {
+  return Platform.OS === 'web' ? new WebCryptoSecureBackend() : new NativeSecureBackend(names);
 }

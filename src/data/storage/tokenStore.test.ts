@@ -1,6 +1,14 @@
 import { Platform } from 'react-native';
 
-import { MemorySecureBackend, type SecureBackend } from './secureBackend';
+import {
+  MemoryDataKeyStore,
+  MemorySealedArea,
+  MemorySecureBackend,
+  NativeSecureBackend,
+  type NativeSecureStore,
+  type SecureBackend,
+  WebCryptoSecureBackend,
+} from './secureBackend';
 import { TokenStore } from './tokenStore';
 
 /** A backend whose writes wait until released, to see what happens meanwhile. */
@@ -152,5 +160,57 @@ describe('TokenStore', () => {
       os_version: String(Platform.Version),
       app_version: '1.4.2',
     });
+  });
+});
+
+describe('a store of which one entry can no longer be decrypted', () => {
+  /** The platform store, with entries that fail to decrypt as the library reports it. */
+  class FakeNativeStore implements NativeSecureStore {
+    readonly values = new Map<string, string>();
+    readonly broken = new Set<string>();
+    async getItemAsync(key: string): Promise<string | null> {
+      if (this.broken.has(key)) throw Object.assign(new Error('Could not decrypt the value'), { code: 'ERR_DECRYPT' });
+      return this.values.get(key) ?? null;
+    }
+    async setItemAsync(key: string, value: string): Promise<void> {
+      this.values.set(key, value);
+    }
+    async deleteItemAsync(key: string): Promise<void> {
+      this.values.delete(key);
+      this.broken.delete(key);
+    }
+  }
+
+  it.each(['access_token', 'refresh_token', 'last_email'])('is reset whole on Android when %s fails', async (entry) => {
+    const native = new FakeNativeStore();
+    const first = new TokenStore(new NativeSecureBackend(['access_token', 'refresh_token', 'user_json', 'last_email'], native));
+    await first.saveSession('acc', 'me@example.com', 'ref', '{"id":1}');
+    native.broken.add(entry);
+
+    const restarted = new TokenStore(new NativeSecureBackend(['access_token', 'refresh_token', 'user_json', 'last_email'], native));
+    await restarted.init();
+
+    expect([restarted.accessToken, restarted.refreshToken, restarted.userJson, restarted.lastEmail]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(restarted.isLoggedIn).toBe(false);
+    expect([...native.values.keys()]).toEqual([]);
+  });
+
+  it('reads as absent and keeps nothing in memory in the browser either', async () => {
+    const subtle: SubtleCrypto = globalThis.crypto?.subtle ?? require('node:crypto').webcrypto.subtle;
+    const area = new MemorySealedArea();
+    const backend = () => new WebCryptoSecureBackend({ subtle, area, keyStore, namespace: 's.' });
+    const keyStore = new MemoryDataKeyStore();
+    await new TokenStore(backend()).saveSession('acc', 'me@example.com', 'ref', '{"id":1}');
+    area.setItem('s.user_json', 'v1.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
+
+    const restarted = new TokenStore(backend());
+    await restarted.init();
+    expect([restarted.accessToken, restarted.refreshToken, restarted.lastEmail]).toEqual([null, null, null]);
+    expect(area.keys()).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ const ACCESS_TOKEN_KEY = 'access_token';
 const REFRESH_TOKEN_KEY = 'refresh_token';
 const USER_JSON_KEY = 'user_json';
 const LAST_EMAIL_KEY = 'last_email';
+const SESSION_KEYS = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_JSON_KEY, LAST_EMAIL_KEY] as const;
 
 function osVersion(): string {
   if (Platform.OS === 'web') {
@@ -38,7 +39,7 @@ export class TokenStore {
   private _lastEmail: string | null = null;
   private writes: Promise<void> = Promise.resolve();
 
-  constructor(private readonly backend: SecureBackend = defaultSecureBackend()) {}
+  constructor(private readonly backend: SecureBackend = defaultSecureBackend(SESSION_KEYS)) {}
 
   get accessToken(): string | null {
     return this._accessToken;
@@ -66,10 +67,16 @@ export class TokenStore {
   }
 
   async init(): Promise<void> {
-    this._accessToken = await this.backend.getItem(ACCESS_TOKEN_KEY);
-    this._refreshToken = await this.backend.getItem(REFRESH_TOKEN_KEY);
-    this._userJson = await this.backend.getItem(USER_JSON_KEY);
-    this._lastEmail = await this.backend.getItem(LAST_EMAIL_KEY);
+    // A store emptied while it was read (an entry could not be decrypted) is read again,
+    // so that no value read before the reset survives in memory.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const resets = this.backend.resets;
+      this._accessToken = await this.backend.getItem(ACCESS_TOKEN_KEY);
+      this._refreshToken = await this.backend.getItem(REFRESH_TOKEN_KEY);
+      this._userJson = await this.backend.getItem(USER_JSON_KEY);
+      this._lastEmail = await this.backend.getItem(LAST_EMAIL_KEY);
+      if (this.backend.resets === resets) break;
+    }
     increment(this.changes);
   }
 

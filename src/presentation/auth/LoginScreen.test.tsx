@@ -1,7 +1,7 @@
 import { screen, userEvent, within } from '@testing-library/react-native';
 
-import { registerLocaleController } from '../../core/localization';
 import { ApiException } from '../../data/network/apiException';
+import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import * as navigation from '../navigation/navigation';
 import { deferred, installRepository, setLanguage } from './authTestSupport';

@@ -3,16 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '../../core/localization';
+import { useTr } from '../../i18n';
 import { BrandMark, ErrorBanner, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { useLanguage } from '../languageContext';
 import type { ScreenProps } from '../navigation/routes';
 import { BusyButton, FormCard, FormField, FormPage, type FieldHandle } from './authWidgets';
 import { LoginState } from './loginState';
 
 export function LoginScreen(_props: ScreenProps) {
-  useLanguage();
+  const tr = useTr();
   const theme = usePieceTheme();
   const insets = useSafeAreaInsets();
   const [state, s] = useStateHolder(() => new LoginState());

@@ -1,6 +1,6 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { registerLocaleController } from '../../core/localization';
+import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import * as navigation from '../navigation/navigation';
 import { setLanguage } from './authTestSupport';

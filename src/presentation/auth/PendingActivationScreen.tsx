@@ -2,10 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '../../core/localization';
 import { BRAND_SEED, withAlpha } from '../../core/theme';
+import { useTr } from '../../i18n';
 import { usePieceTheme } from '../common/commonWidgets';
-import { useLanguage } from '../languageContext';
 import { pushNamedAndRemoveAll } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { FormCard, FormPage } from './authWidgets';
@@ -15,7 +14,7 @@ const SUCCESS_GREEN_ON_DARK = '#66BB6A';
 
 /** Says that the new account waits for activation; its input is the e-mail just registered. */
 export function PendingActivationScreen({ page }: ScreenProps) {
-  useLanguage();
+  const tr = useTr();
   const theme = usePieceTheme();
   const insets = useSafeAreaInsets();
   const email = page.screen === 'PendingActivationScreen' ? page.email : '';

@@ -2,10 +2,9 @@ import { useRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { tr } from '../../core/localization';
+import { tr, useIsRtl } from '../../i18n';
 import { ErrorBanner, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { useIsRtl } from '../languageContext';
 import type { ScreenProps } from '../navigation/routes';
 import { BusyButton, FormCard, FormField, FormPage, startAligned, type FieldHandle } from './authWidgets';
 import { RegisterState } from './registerState';

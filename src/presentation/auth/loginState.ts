@@ -1,6 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
 import { fieldErrors, firstApiError } from '../../core/errorUtils';
-import { tr } from '../../core/localization';
+import { tr } from '../../i18n';
 import { StateHolder } from '../common/stateHolder';
 import { pushNamed, pushNamedAndRemoveAll } from '../navigation/navigation';
 

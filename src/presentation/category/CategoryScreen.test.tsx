@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { registerLocaleController } from '../../core/localization';
 import { CategoryDetails } from '../../data/models/catalog';
 import { ApiException } from '../../data/network/apiException';
+import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import * as navigation from '../navigation/navigation';
 import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';

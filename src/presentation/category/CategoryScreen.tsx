@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { tr } from '../../core/localization';
 import type { Category } from '../../data/models/catalog';
+import { tr, useIsRtl, useTr } from '../../i18n';
 import { CategoryRow } from '../common/catalogCards';
 import {
   EmptyBox,
@@ -17,7 +17,6 @@ import {
 } from '../common/commonWidgets';
 import { startAligned } from '../auth/authWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { useIsRtl, useLanguage } from '../languageContext';
 import { canPop, pop, pushNamed } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';
@@ -31,7 +30,7 @@ export function headerCountsLine(category: Category): string {
 }
 
 export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
-  useLanguage();
+  const tr = useTr();
   const rtl = useIsRtl();
   const theme = usePieceTheme();
   const { colors } = useTheme();

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { registerLocaleController } from '../../core/localization';
 import { Category, Product } from '../../data/models/catalog';
+import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import { CategoryRow, ProductRow, ProductTile } from './catalogCards';
 import { speak } from '../../testing/fakes';

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { formatPrice, tr } from '../../core/localization';
 import type { Category, Product } from '../../data/models/catalog';
-import { useIsRtl, useLanguage } from '../languageContext';
+import { formatPrice, tr, useIsRtl, useLanguage, useTr } from '../../i18n';
 import { NetworkImageBox, pieceColors, usePieceTheme, type PieceColors } from './commonWidgets';
+import { AppIcon } from './appIcon';
 
 export interface ProductCardProps {
   product: Product;
@@ -56,7 +55,7 @@ export function ProductTile({ product, onTap, onFavorite }: ProductCardProps) {
             accessibilityState={{ selected: favorite }}
             testID={`favorite-${product.id}`}
           >
-            <MaterialCommunityIcons
+            <AppIcon
               name={favorite ? 'heart' : 'heart-outline'}
               size={18}
               color={favorite ? colors.favorite : colors.brand}
@@ -81,7 +80,7 @@ const TILE_PICTURE_HEIGHT = 108;
 
 /** A product in a list: picture, name and price, heart and chevron at the trailing end. */
 export function ProductRow({ product, onTap, onFavorite }: ProductCardProps) {
-  useLanguage();
+  const tr = useTr();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const favorite = isFavorite(product);
@@ -127,6 +126,7 @@ export function categoryCountsLine(category: Category): string {
 
 /** A category in a list: picture, name, counts line and a chevron. */
 export function CategoryRow({ category, onTap }: CategoryRowProps) {
+  // The counts line is written in the current language.
   useLanguage();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
@@ -157,7 +157,7 @@ export function CategoryRow({ category, onTap }: CategoryRowProps) {
 function TrailingChevron({ colors }: { colors: PieceColors }) {
   const rtl = useIsRtl();
   return (
-    <MaterialCommunityIcons
+    <AppIcon
       name={rtl ? 'chevron-left' : 'chevron-right'}
       size={24}
       color={colors.muted}

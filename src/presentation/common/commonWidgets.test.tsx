@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { registerLocaleController } from '../../core/localization';
+import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import { BrandMark, EmptyBox, ErrorBanner, ErrorBox, NetworkImageBox } from './commonWidgets';
 import { speak } from '../../testing/fakes';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { AppLocaleController, registerLocaleController } from '../../core/localization';
+import { AppLocaleController, registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import { openOverlays } from '../navigation/navigation';
 import { confirmDialog, DialogHost, dismissAllOverlays, showDialog, showSheet, showSnack } from './dialogHost';

@@ -3,8 +3,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '../../core/localization';
-import { useLanguage } from '../languageContext';
+import { tr, useLanguage } from '../../i18n';
 import { openOverlays } from '../navigation/navigation';
 
 /**

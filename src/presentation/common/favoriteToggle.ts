@@ -1,6 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
-import { tr } from '../../core/localization';
 import type { Product } from '../../data/models/catalog';
+import { tr } from '../../i18n';
 import { showSnack } from './dialogHost';
 
 /** What a screen does around one optimistic favourite toggle. */

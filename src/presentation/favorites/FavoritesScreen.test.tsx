@@ -3,9 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { registerLocaleController } from '../../core/localization';
 import type { Product } from '../../data/models/catalog';
 import { ApiException } from '../../data/network/apiException';
+import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import { deferred, installRepository, product, speak } from '../category/catalogTestSupport';
 import * as dialogHost from '../common/dialogHost';

@@ -1,25 +1,24 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { AppRuntime } from '../../appRuntime';
-import { tr } from '../../core/localization';
+import { useIsRtl, useTr } from '../../i18n';
 import { ProductGrid } from '../category/ProductGrid';
 import { EmptyBox, ErrorBox, LoadingBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { startAligned } from '../auth/authWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { useIsRtl, useLanguage } from '../languageContext';
 import { canPop, pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { FavoritesState } from './favoritesState';
+import { AppIcon } from '../common/appIcon';
 
 /**
  * The favourites tab of the main shell, and the "/favorites" route. As a tab it gets no
  * page; as a route it shows a back arrow.
  */
 export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>>) {
-  useLanguage();
+  const tr = useTr();
   const rtl = useIsRtl();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
@@ -58,7 +57,7 @@ export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>
   } else {
     body = (
       <View style={styles.signedOut} testID="favorites-signed-out">
-        <MaterialCommunityIcons name="heart-outline" size={72} color={theme.paper.colors.outline} />
+        <AppIcon name="heart-outline" size={72} color={theme.paper.colors.outline} />
         <Text style={[styles.signedOutText, { color: colors.muted }]}>{tr('يجب تسجيل الدخول أولًا.')}</Text>
         <Button
           mode="contained"

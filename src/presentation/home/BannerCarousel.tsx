@@ -12,8 +12,8 @@ import {
 import { Text } from 'react-native-paper';
 
 import type { Banner } from '../../data/models/catalog';
+import { useIsRtl } from '../../i18n';
 import { NetworkImageBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
-import { useIsRtl } from '../languageContext';
 import type { BannerPager, HomeState } from './homeState';
 
 export const BANNER_HEIGHT = 158;

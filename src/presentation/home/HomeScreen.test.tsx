@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
-import { registerLocaleController } from '../../core/localization';
 import { increment } from '../../core/observable';
 import { ApiException } from '../../data/network/apiException';
+import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import { pushNamed } from '../navigation/navigation';
 import { categoryRouteArgs } from '../navigation/routeTypes';

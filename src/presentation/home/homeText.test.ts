@@ -1,4 +1,4 @@
-import { AppLocaleController, registerLocaleController } from '../../core/localization';
+import { AppLocaleController, registerLocaleController } from '../../i18n';
 import { bannerLinkTarget, categoryTileCounts, greetingText, heroBalanceText } from './homeText';
 
 afterEach(() => registerLocaleController(null));

@@ -1,6 +1,6 @@
-import { formatPrice, tr } from '../../core/localization';
 import type { User } from '../../data/models/session';
 import type { Category } from '../../data/models/catalog';
+import { formatPrice, tr } from '../../i18n';
 
 /** Title of the store tab while no start-up data is loaded. */
 export const DEFAULT_STORE_TITLE = 'Orvanta';

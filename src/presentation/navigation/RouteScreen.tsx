@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
-import { useLanguage } from '../languageContext';
+import { useLanguage } from '../../i18n';
 import { AppRoutes } from './routes';
 import { UNKNOWN_ROUTE, type RootStackParamList, type UncheckedRouteParams } from './routeTypes';
 
@@ -9,6 +9,7 @@ type Props = NativeStackScreenProps<RootStackParamList>;
 
 /** Every stack entry resolves its request through the route table when it is created. */
 export function RouteScreen({ route }: Props) {
+  // Rebuilds the screen in the new language after a switch.
   useLanguage();
   // The params may come from outside the app; the route table checks their shape.
   const params = route.params as UncheckedRouteParams | undefined;

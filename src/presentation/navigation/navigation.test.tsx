@@ -4,7 +4,17 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
-import { navigationRef, openExternalRoute, openOverlays, pushNamed, replaceNamed, topRouteName } from './navigation';
+import {
+  navigationRef,
+  openExternalRoute,
+  openOverlays,
+  pop,
+  popWithResult,
+  pushNamed,
+  pushNamedAndWait,
+  replaceNamed,
+  topRouteName,
+} from './navigation';
 import {
   categoryRouteArgs,
   orderRouteArgs,
@@ -47,6 +57,24 @@ describe('root navigation', () => {
     openOverlays.value = 1;
     expect(topRouteName()).toBeNull();
     openOverlays.value = 0;
+  });
+
+  it('hands the result of popWithResult to whoever waits for the route; a plain pop gives none', async () => {
+    await render(<TestNavigator />);
+    let closed: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      closed = pushNamedAndWait('/charge');
+    });
+    expect(stackNames()).toEqual(['/main', '/charge']);
+    await act(async () => popWithResult(true));
+    await expect(closed).resolves.toBe(true);
+
+    await act(async () => {
+      closed = pushNamedAndWait('/transfer', []);
+    });
+    await act(async () => pop());
+    await expect(closed).resolves.toBeUndefined();
+    expect(stackNames()).toEqual(['/main']);
   });
 
   it('leaves exactly one login route after two expiry signals in one frame', async () => {

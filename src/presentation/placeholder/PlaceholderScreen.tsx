@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useLanguage } from '../languageContext';
+import { useLanguage } from '../../i18n';
 import type { ScreenProps } from '../navigation/routes';
 
 /** Stand-in for a screen that is not built yet: shows which page was opened. */
 export function PlaceholderScreen({ page }: ScreenProps) {
+  // Laid out again in the new direction after a switch.
   useLanguage();
   return (
     <View style={styles.box} testID={`placeholder-${page.screen}`}>

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
 import { log } from '../../core/log';
@@ -16,7 +16,7 @@ import { productRouteArgs, ROUTE_NAMES, type RootStackParamList, type UncheckedR
 import { ProductScreen } from './ProductScreen';
 import { deferred } from '../../testing/fakes';
 
-type OrderArgs = [number, (number | null)?, (string | null)?, (string | null)?];
+type OrderArgs = [number, (number | null)?, (string | null)?, (string | null)?, string?];
 type Toggle = { count: number; favorite: boolean };
 
 interface FakeRepository {
@@ -166,7 +166,7 @@ describe('the purchase form', () => {
 
     await screen.findByTestId('order-success-view');
     expect(repo.createOrder).toHaveBeenCalledTimes(1);
-    expect(repo.createOrder).toHaveBeenCalledWith(42, null, ' 778899 ', null);
+    expect(repo.createOrder).toHaveBeenCalledWith(42, null, ' 778899 ', null, expect.any(String));
   });
 
   it('offers the buy button on an unavailable product that may still be bought', async () => {
@@ -219,7 +219,7 @@ describe('ordering', () => {
     expect(screen.getByTestId('buy-button')).toBeDisabled();
     await buy();
     expect(repo.createOrder).toHaveBeenCalledTimes(1);
-    expect(repo.createOrder).toHaveBeenCalledWith(42, 3, '778899', null);
+    expect(repo.createOrder).toHaveBeenCalledWith(42, 3, '778899', null, expect.any(String));
 
     await act(async () => order.resolve(created(57, 7.5)));
     await screen.findByTestId('order-success-view');
@@ -227,6 +227,31 @@ describe('ordering', () => {
     expect(AppRuntime.refreshHome.value).toBe(before + 1);
     expect(screen.getByTestId('order-success-number')).toHaveTextContent('رقم الطلب #57');
     expect(screen.getByTestId('order-success-total')).toHaveTextContent('الإجمالي: د.أ 7.50');
+    expect(repo.createOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the success dialog on the back action, so no second order can be sent', async () => {
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const listeners: BackListener[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) && undefined };
+    });
+    const repo = installRepository(makeProduct());
+    await renderProduct();
+    await fillAndConfirmDialog();
+    await fireEvent.press(screen.getByTestId('confirm-order-confirm'));
+    await screen.findByTestId('order-success-view');
+
+    // Newest listener first, as Android delivers it, until one handles it.
+    const handled = await act(async () =>
+      [...listeners].reverse().some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 })),
+    );
+    expect(handled).toBe(true);
+    expect(screen.getByTestId('order-success-view')).toBeOnTheScreen();
+    expect(screen.getByTestId('buy-button')).toBeDisabled();
+    await buy();
+    expect(screen.queryByTestId('confirm-order-confirm')).toBeNull();
     expect(repo.createOrder).toHaveBeenCalledTimes(1);
   });
 

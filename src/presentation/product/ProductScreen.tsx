@@ -2,8 +2,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatPrice, tr } from '../../core/localization';
 import type { Product, PurchaseField } from '../../data/models/catalog';
+import { formatPrice, tr, useLanguage } from '../../i18n';
 import {
   ErrorBanner,
   ErrorBox,
@@ -15,7 +15,6 @@ import {
   usePieceTheme,
 } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { useLanguage } from '../languageContext';
 import { canPop, pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { productDialogs } from './orderDialogs';
@@ -25,6 +24,7 @@ import { hasQuantityField, hintFor, quantityOf, totalOf } from './purchaseFields
 
 /** One product with its purchase form; reached through "/product". */
 export function ProductScreen({ page }: ScreenProps<'ProductScreen'>) {
+  // Rebuilds the title bar, the form and the bottom bar in the new language after a switch.
   useLanguage();
   const [state, snap] = useStateHolder(() => new ProductState(page.args.id, productDialogs));
   const theme = usePieceTheme();

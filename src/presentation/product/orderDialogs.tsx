@@ -1,15 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
-import { formatPrice, tr } from '../../core/localization';
 import { semiBoldText } from '../../core/theme';
 import type { OrderCreated } from '../../data/models/orders';
+import { formatPrice, useTr } from '../../i18n';
 import { pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog, showSnack } from '../common/dialogHost';
-import { useLanguage } from '../languageContext';
 import type { OrderConfirmation, ProductDialogs, SuccessChoice } from './productState';
 import { DEDUCTION_NOTE } from './productText';
+import { AppIcon } from '../common/appIcon';
 
 
 /** A label in muted grey taking the free width, and its value at the end. */
@@ -28,7 +27,7 @@ function ConfirmRow({ label, value, emphasis, testID }: { label: string; value: 
 }
 
 function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfirmation; close: (yes: boolean) => void }) {
-  useLanguage();
+  const tr = useTr();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const { product, quantity, playerId, total } = confirmation;
@@ -63,14 +62,14 @@ function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfi
 }
 
 function OrderSuccessContent({ created, close }: { created: OrderCreated; close: (choice: SuccessChoice) => void }) {
-  useLanguage();
+  const tr = useTr();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const { order } = created;
   return (
     <>
       <View style={styles.successTitle}>
-        <MaterialCommunityIcons name="check-circle" size={28} color={colors.price} />
+        <AppIcon name="check-circle" size={28} color={colors.price} />
         <Text variant="headlineSmall" style={[styles.successTitleText, theme.app.boldText]}>
           {tr('تم تنفيذ الطلب')}
         </Text>
@@ -104,8 +103,11 @@ export const productDialogs: ProductDialogs = {
     return answer === true;
   },
   showSuccess(created) {
+    // Only its buttons close it: the back action does nothing while it is open, so the
+    // filled form behind it is never offered again for the order just placed.
     return showDialog<SuccessChoice>((close) => <OrderSuccessContent created={created} close={close} />, {
       dismissable: false,
+      backDismissable: false,
     });
   },
   showSnack,

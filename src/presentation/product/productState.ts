@@ -4,6 +4,7 @@ import { log } from '../../core/log';
 import { increment } from '../../core/observable';
 import type { Product } from '../../data/models/catalog';
 import type { OrderCreated } from '../../data/models/orders';
+import { AttemptKeys, attemptFingerprint } from '../../data/network/idempotency';
 import { toggleFavorite } from '../common/favoriteToggle';
 import { StateHolder } from '../common/stateHolder';
 import { pushNamed, pushNamedAndRemoveAll } from '../navigation/navigation';
@@ -61,6 +62,8 @@ export interface ProductDialogs {
 export class ProductState extends StateHolder<ProductSnapshot> {
   /** From the buy tap to the end of the purchase, so that a quick second tap starts nothing. */
   private purchaseRunning = false;
+  /** Sending the same order again after an unanswered attempt reuses that attempt's key. */
+  private readonly orderKeys = new AttemptKeys();
 
   constructor(
     readonly productId: number,
@@ -162,14 +165,14 @@ export class ProductState extends StateHolder<ProductSnapshot> {
   private async placeOrder(product: Product): Promise<void> {
     this.update({ submitting: true });
     const { texts } = this.snapshot;
-    const withQty = hasQtyField(product);
+    const qty = hasQtyField(product) ? quantityOf(product, texts) : null;
+    const playerId = PLAYER_ID_KEY in texts ? texts[PLAYER_ID_KEY] : null;
+    const targetId = TARGET_ID_KEY in texts ? texts[TARGET_ID_KEY] : null;
+    const fingerprint = attemptFingerprint(product.id, qty, playerId?.trim() ?? null, targetId?.trim() ?? null);
     let created: OrderCreated;
     try {
-      created = await AppRuntime.repository.createOrder(
-        product.id,
-        withQty ? quantityOf(product, texts) : null,
-        PLAYER_ID_KEY in texts ? texts[PLAYER_ID_KEY] : null,
-        TARGET_ID_KEY in texts ? texts[TARGET_ID_KEY] : null,
+      created = await this.orderKeys.run(fingerprint, (key) =>
+        AppRuntime.repository.createOrder(product.id, qty, playerId, targetId, key),
       );
     } catch (error) {
       this.showFailure(error);

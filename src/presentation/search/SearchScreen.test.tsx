@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { registerLocaleController } from '../../core/localization';
 import { SearchResult } from '../../data/models/catalog';
 import { ApiException } from '../../data/network/apiException';
+import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import { category, installRepository, product, speak } from '../category/catalogTestSupport';
 import * as navigation from '../navigation/navigation';

@@ -1,19 +1,18 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { tr } from '../../core/localization';
+import { useIsRtl, useTr } from '../../i18n';
 import { SearchField } from '../category/SearchField';
 import { CategoryRow, ProductRow } from '../common/catalogCards';
 import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, usePieceTheme } from '../common/commonWidgets';
 import { startAligned } from '../auth/authWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { useIsRtl, useLanguage } from '../languageContext';
 import { pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { SearchState } from './searchState';
 
 export function SearchScreen(_props: ScreenProps<'SearchScreen'>) {
-  useLanguage();
+  const tr = useTr();
   const rtl = useIsRtl();
   const theme = usePieceTheme();
   const { titleBar } = theme.app;

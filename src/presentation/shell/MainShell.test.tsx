@@ -4,8 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
-import { AppLocaleController, registerLocaleController } from '../../core/localization';
 import type { ApiRepository } from '../../data/repositories/apiRepository';
+import { AppLocaleController, registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
 import { navigationRef, pop, pushNamed } from '../navigation/navigation';
@@ -35,12 +35,12 @@ function mockCounted(name: string, testID: string) {
 
 jest.mock('./tabPlaceholders', () => ({
   OrdersTabPlaceholder: mockCounted('orders', 'tab-orders'),
-  WalletTabPlaceholder: mockCounted('wallet', 'tab-wallet'),
   NotificationsTabPlaceholder: mockCounted('notifications', 'tab-notifications'),
 }));
 jest.mock('../account/AccountScreen', () => ({ AccountScreen: mockCounted('account', 'tab-account') }));
 jest.mock('../favorites/FavoritesScreen', () => ({ FavoritesScreen: mockCounted('favorites', 'tab-favorites') }));
 jest.mock('../home/HomeScreen', () => ({ HomeScreen: mockCounted('home', 'tab-home') }));
+jest.mock('../wallet/WalletScreen', () => ({ WalletScreen: mockCounted('wallet', 'tab-wallet') }));
 
 const TAB_IDS = ['tab-home', 'tab-favorites', 'tab-orders', 'tab-wallet', 'tab-notifications', 'tab-account'];
 

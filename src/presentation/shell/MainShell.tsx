@@ -1,28 +1,26 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState, type ComponentProps, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRuntime } from '../../appRuntime';
-import { tr } from '../../core/localization';
 import { useObservable } from '../../core/observable';
+import { tr, useLanguage } from '../../i18n';
 import { AccountScreen } from '../account/AccountScreen';
 import { useStateHolder } from '../common/stateHolder';
 import { FavoritesScreen } from '../favorites/FavoritesScreen';
 import { HomeScreen } from '../home/HomeScreen';
-import { useLanguage } from '../languageContext';
 import type { ScreenProps } from '../navigation/routes';
 import { badgeText } from './badge';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import {
   NotificationsTabPlaceholder as NotificationsScreen,
   OrdersTabPlaceholder as OrdersScreen,
-  WalletTabPlaceholder as WalletScreen,
 } from './tabPlaceholders';
+import { AppIcon, type IconName } from '../common/appIcon';
+import { WalletScreen } from '../wallet/WalletScreen';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface ShellDestination {
   label: () => string;
@@ -42,6 +40,7 @@ const DESTINATIONS: readonly ShellDestination[] = [
 
 /** Route "/main": the six tabs, kept alive side by side, over the bottom navigation bar. */
 export function MainShell(_props: ScreenProps) {
+  // The bar's labels are written in the current language.
   useLanguage();
   const [state, { index }] = useStateHolder(() => new MainShellState());
   const unread = useObservable(AppRuntime.unreadCount);
@@ -109,7 +108,7 @@ export function MainShell(_props: ScreenProps) {
               testID={`shell-tab-${i}`}
             >
               <View style={[styles.indicator, selected && { backgroundColor: theme.colors.secondaryContainer }]}>
-                <MaterialCommunityIcons name={selected ? destination.selectedIcon : destination.icon} size={24} color={color} />
+                <AppIcon name={selected ? destination.selectedIcon : destination.icon} size={24} color={color} />
                 {itemBadge !== null ? (
                   <Badge size={16} style={styles.badge} testID="shell-badge">
                     {itemBadge}

@@ -1,7 +1,7 @@
 import { BackHandler } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
-import { tr } from '../../core/localization';
+import { tr } from '../../i18n';
 import { confirmDialog } from '../common/dialogHost';
 import { StateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { tr } from '../../core/localization';
-import { useLanguage } from '../languageContext';
+import { useTr } from '../../i18n';
 
 /** What the notifications tab gets from the shell. */
 export interface NotificationsTabProps {
@@ -20,17 +19,12 @@ function TabStandIn({ title, testID }: { title: string; testID: string }) {
 // Stand-ins for the tab screens until each one is built; the shell shows them in its tabs.
 
 export function OrdersTabPlaceholder() {
-  useLanguage();
+  const tr = useTr();
   return <TabStandIn title={tr('طلباتي')} testID="tab-orders" />;
 }
 
-export function WalletTabPlaceholder() {
-  useLanguage();
-  return <TabStandIn title={tr('المحفظة')} testID="tab-wallet" />;
-}
-
 export function NotificationsTabPlaceholder(_props: NotificationsTabProps) {
-  useLanguage();
+  const tr = useTr();
   return <TabStandIn title={tr('الإشعارات')} testID="tab-notifications" />;
 }
 

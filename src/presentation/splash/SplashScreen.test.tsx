@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { registerLocaleController } from '../../core/localization';
 import { ApiException } from '../../data/network/apiException';
+import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import { deferred, installRepository, setLanguage } from '../auth/authTestSupport';
 import * as navigation from '../navigation/navigation';

@@ -1,12 +1,12 @@
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { tr } from '../../core/localization';
 import { argbToHex } from '../../core/theme';
+import { useTr } from '../../i18n';
 import { BrandMark, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { useLanguage } from '../languageContext';
 import type { ScreenProps } from '../navigation/routes';
+import { removeStaticShell } from '../startup/staticShell';
 import { SplashState } from './splashState';
 
 const GRADIENT_TOP = argbToHex(0xff1557b0);
@@ -23,13 +23,13 @@ const gradientStyle: ViewStyle =
     : { experimental_backgroundImage: GRADIENT };
 
 export function SplashScreen(_props: ScreenProps) {
-  useLanguage();
+  const tr = useTr();
   const { boldText } = usePieceTheme().app;
   useStateHolder(() => new SplashState());
 
   return (
     <View style={[styles.page, gradientStyle]} testID="splash-screen">
-      <BrandMark size={92} />
+      <BrandMark size={92} onDrawn={removeStaticShell} />
       <Text style={[styles.name, boldText]}>Orvanta</Text>
       <Text style={styles.subtitle}>{tr('متجر بطاقات الشحن والمحفظة')}</Text>
       <ActivityIndicator color="#FFFFFF" style={styles.spinner} />

@@ -165,4 +165,8 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'إضافة للمفضلة': 'Add to favorites',
   'إزالة من المفضلة': 'Remove from favorites',
   'لا توجد عناصر في المفضلة.': 'No favorites yet.',
+  'لم يصل ردّ الخادم في الوقت المحدد وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.':
+    'The server did not answer in time and the operation may have gone through. Check your orders or wallet before trying again.',
+  'تعذّرت قراءة ردّ الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.':
+    'The server\'s answer could not be read and the operation may have gone through. Check your orders or wallet before trying again.',
 });

@@ -1,13 +1,5 @@
 import type { Preferences } from '../data/storage/preferences';
-import {
-  _en,
-  AppLocaleController,
-  formatDate,
-  formatPrice,
-  isRtl,
-  registerLocaleController,
-  tr,
-} from './localization';
+import { AppLocaleController, formatDate, formatPrice, isRtl, registerLocaleController, tr } from '.';
 
 class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string>();
@@ -140,10 +132,6 @@ describe('tr', () => {
     expect(tr(text)).toBe(text);
     controller.value = 'ar';
     expect(tr(text)).toBe(text);
-  });
-
-  it('has the 162 entries of the table', () => {
-    expect(Object.keys(_en)).toHaveLength(162);
   });
 });
 

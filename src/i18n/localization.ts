@@ -1,9 +1,7 @@
+import { parseIsoDateTime } from '../core/dateTime';
+import { Observable } from '../core/observable';
 import type { Preferences } from '../data/storage/preferences';
-import { parseIsoDateTime } from './dateTime';
 import { _en } from './enTable';
-import { Observable } from './observable';
-
-export { _en } from './enTable';
 
 const LOCALE_KEY = 'app_locale';
 const DEFAULT_LOCALE = 'ar';

@@ -2,13 +2,13 @@ import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { tr } from '../../core/localization';
+import { tr } from '../../i18n';
 import type { User } from '../../data/models/session';
 import { FormField, startAligned, type FieldHandle } from '../auth/authWidgets';
 import { ErrorBanner, usePieceTheme } from '../common/commonWidgets';
 import { showDialog } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
-import { useIsRtl, useLanguage } from '../languageContext';
+import { useIsRtl, useLanguage } from '../../i18n';
 import { PasswordDialogState, ProfileDialogState } from './accountDialogsState';
 import { LANGUAGE_CHOICES } from './accountState';
 

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
-import { registerLocaleController } from '../../core/localization';
+import { registerLocaleController } from '../../i18n';
 import { OrderDocumentOptionsStore } from '../../core/orderDocumentOptions';
 import type { ApiClient } from '../../data/network/apiClient';
 import { ApiPayload } from '../../data/network/apiClient';

@@ -1,16 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../common/appIcon';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { APP_NAME, APP_VERSION } from '../../core/config';
-import { tr } from '../../core/localization';
+import { tr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import { startAligned } from '../auth/authWidgets';
 import { cardFace } from '../category/ProductGrid';
 import { pieceColors, usePieceTheme, type IconName } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { useIsRtl, useLanguage } from '../languageContext';
+import { useIsRtl, useLanguage } from '../../i18n';
 import { AccountState, languageLabel } from './accountState';
 import { profileCardTexts } from './profileCard';
 
@@ -194,13 +194,13 @@ function SettingsRow({
       testID={testID}
     >
       <View style={styles.rowContent}>
-        <MaterialCommunityIcons name={icon} size={24} color={tint} style={mirrored && rtl ? styles.mirrored : null} />
+        <AppIcon name={icon} size={24} color={tint} style={mirrored && rtl ? styles.mirrored : null} />
         <View style={styles.rowText}>
           <Text style={[styles.rowTitle, color ? { color } : null, color ? theme.app.boldText : null, textStart]}>{title}</Text>
           {subtitle ? <Text style={[styles.rowSubtitle, { color: muted }, textStart]}>{subtitle}</Text> : null}
         </View>
         {trailing ??
-          (chevron ? <MaterialCommunityIcons name={rtl ? 'chevron-left' : 'chevron-right'} size={22} color={muted} /> : null)}
+          (chevron ? <AppIcon name={rtl ? 'chevron-left' : 'chevron-right'} size={22} color={muted} /> : null)}
       </View>
     </TouchableRipple>
   );
@@ -220,7 +220,7 @@ function LanguageRow({ language, onPress, rtl, theme }: { language: string; onPr
       trailing={
         <View style={[styles.selector, { borderColor: theme.paper.colors.outline }]} testID="account-language-selector">
           <Text style={styles.selectorText}>{label}</Text>
-          <MaterialCommunityIcons name="menu-down" size={20} color={pieceColors(theme).muted} />
+          <AppIcon name="menu-down" size={20} color={pieceColors(theme).muted} />
         </View>
       }
     />

@@ -1,6 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
-import { tr } from '../../core/localization';
+import { tr } from '../../i18n';
 import type { User } from '../../data/models/session';
 import { showSnack } from '../common/dialogHost';
 import { StateHolder } from '../common/stateHolder';

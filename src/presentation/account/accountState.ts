@@ -1,5 +1,5 @@
 import { AppRuntime } from '../../appRuntime';
-import { tr } from '../../core/localization';
+import { tr } from '../../i18n';
 import { OrderDocumentChannel, OrderDocumentOptionsStore } from '../../core/orderDocumentOptions';
 import type { User } from '../../data/models/session';
 import { confirmDialog } from '../common/dialogHost';

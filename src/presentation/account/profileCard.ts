@@ -1,4 +1,4 @@
-import { formatPrice, tr } from '../../core/localization';
+import { formatPrice, tr } from '../../i18n';
 import type { User } from '../../data/models/session';
 
 /** What the profile card shows, each with its fallback for a missing user or value. */

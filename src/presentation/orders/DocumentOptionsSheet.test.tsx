@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { registerLocaleController } from '../../core/localization';
+import { registerLocaleController } from '../../i18n';
 import {
   completeOptionsMap,
   OrderDocumentChannel,

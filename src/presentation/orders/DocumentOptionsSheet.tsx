@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '../common/appIcon';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Checkbox, Divider, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '../../core/localization';
+import { tr } from '../../i18n';
 import { useObservable } from '../../core/observable';
 import {
   OrderDocumentChannel,
@@ -16,7 +16,7 @@ import {
 import { startAligned } from '../auth/authWidgets';
 import { pieceColors, usePieceTheme, type IconName } from '../common/commonWidgets';
 import { showSheet } from '../common/dialogHost';
-import { useIsRtl, useLanguage } from '../languageContext';
+import { useIsRtl, useLanguage } from '../../i18n';
 import { DocumentOptionsSheetState } from './documentOptionsSheetState';
 
 /** Share of the screen height the sheet's content takes. */
@@ -114,7 +114,7 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store }: Docum
               testID={`document-options-channel-${part.channel}`}
             >
               <View style={styles.segmentContent}>
-                <MaterialCommunityIcons name={part.icon} size={18} color={color} />
+                <AppIcon name={part.icon} size={18} color={color} />
                 <Text style={[styles.segmentLabel, { color }]} numberOfLines={1}>
                   {tr(part.label)}
                 </Text>

@@ -1,11 +1,12 @@
 import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '../../i18n';
 import type { User } from '../../data/models/session';
 import { FormField, startAligned, type FieldHandle } from '../auth/authWidgets';
-import { ErrorBanner, usePieceTheme } from '../common/commonWidgets';
+import { AppIcon } from '../common/appIcon';
+import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl, useLanguage } from '../../i18n';
@@ -61,6 +62,7 @@ function LanguageSelector({
 }) {
   useLanguage();
   const rtl = useIsRtl();
+  const theme = usePieceTheme();
   return (
     <>
       <Dialog.Title>{tr('اللغة')}</Dialog.Title>
@@ -78,8 +80,13 @@ function LanguageSelector({
               testID={`account-language-${choice.code}`}
             >
               <View style={styles.choiceContent}>
-                <View pointerEvents="none">
-                  <RadioButton.Android value={choice.code} status={selected ? 'checked' : 'unchecked'} />
+                {/* Only a mark: the row is the radio button a screen reader meets. */}
+                <View style={styles.mark} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+                  <AppIcon
+                    name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+                    size={24}
+                    color={selected ? theme.paper.colors.primary : pieceColors(theme).muted}
+                  />
                 </View>
                 <Text style={[styles.choiceLabel, startAligned(rtl)]}>{choice.label()}</Text>
               </View>
@@ -199,7 +206,7 @@ function PasswordDialog({ state: holder, onCancel }: { state: PasswordDialogStat
             onChangeText={(text) => state.setCurrent(text)}
             secureTextEntry
             autoCapitalize="none"
-            autoComplete="password"
+            autoComplete="current-password"
             onSubmitEditing={() => nextRef.current?.focus()}
             testID="password-current"
           />
@@ -242,4 +249,5 @@ const styles = StyleSheet.create({
   choice: { borderRadius: 12 },
   choiceContent: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 4 },
   choiceLabel: { flex: 1, fontSize: 16 },
+  mark: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
 });

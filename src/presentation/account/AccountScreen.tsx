@@ -40,7 +40,13 @@ export function AccountScreen() {
       </Appbar.Header>
       {/* Sized here: on the web the bar fills whatever holds it. */}
       <View style={styles.progress} aria-busy={refreshing} testID="account-refreshing">
-        <ProgressBar indeterminate visible={refreshing} color={theme.paper.colors.primary} style={styles.progress} />
+        <ProgressBar
+          indeterminate
+          visible={refreshing}
+          color={theme.paper.colors.primary}
+          style={styles.progress}
+          accessibilityLabel={tr('تحديث')}
+        />
       </View>
 
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="account-scroll">
@@ -144,6 +150,9 @@ function Stat({ label, value, theme, testID }: { label: string; value: string; t
   );
 }
 
+/** For the icons inside a row: the row is named by its texts, as shown, and nothing else. */
+const decorative = { importantForAccessibility: 'no', 'aria-hidden': true } as const;
+
 interface SettingsRowProps {
   icon: IconName;
   title: string;
@@ -156,8 +165,6 @@ interface SettingsRowProps {
   chevron?: boolean;
   /** Drawn at the row's end in place of the arrow. */
   trailing?: ReactNode;
-  /** What a screen reader says; the title (and subtitle) by default. */
-  label?: string;
   /** The icon points along the reading direction, so it is flipped in right-to-left layouts. */
   mirrored?: boolean;
   rtl: boolean;
@@ -174,7 +181,6 @@ function SettingsRow({
   color,
   chevron = true,
   trailing,
-  label,
   mirrored = false,
   rtl,
   theme,
@@ -188,19 +194,18 @@ function SettingsRow({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label ?? (subtitle ? `${title}. ${subtitle}` : title)}
       aria-disabled={disabled}
       style={[styles.row, disabled && styles.rowDisabled]}
       testID={testID}
     >
       <View style={styles.rowContent}>
-        <AppIcon name={icon} size={24} color={tint} style={mirrored && rtl ? styles.mirrored : null} />
+        <AppIcon name={icon} size={24} color={tint} style={mirrored && rtl ? styles.mirrored : null} {...decorative} />
         <View style={styles.rowText}>
           <Text style={[styles.rowTitle, color ? { color } : null, color ? theme.app.boldText : null, textStart]}>{title}</Text>
           {subtitle ? <Text style={[styles.rowSubtitle, { color: muted }, textStart]}>{subtitle}</Text> : null}
         </View>
         {trailing ??
-          (chevron ? <AppIcon name={rtl ? 'chevron-left' : 'chevron-right'} size={22} color={muted} /> : null)}
+          (chevron ? <AppIcon name={rtl ? 'chevron-left' : 'chevron-right'} size={22} color={muted} {...decorative} /> : null)}
       </View>
     </TouchableRipple>
   );
@@ -212,7 +217,6 @@ function LanguageRow({ language, onPress, rtl, theme }: { language: string; onPr
     <SettingsRow
       icon="translate"
       title={tr('اللغة')}
-      label={`${tr('اللغة')}: ${label}`}
       onPress={onPress}
       rtl={rtl}
       theme={theme}
@@ -220,7 +224,7 @@ function LanguageRow({ language, onPress, rtl, theme }: { language: string; onPr
       trailing={
         <View style={[styles.selector, { borderColor: theme.paper.colors.outline }]} testID="account-language-selector">
           <Text style={styles.selectorText}>{label}</Text>
-          <AppIcon name="menu-down" size={20} color={pieceColors(theme).muted} />
+          <AppIcon name="menu-down" size={20} color={pieceColors(theme).muted} {...decorative} />
         </View>
       }
     />

@@ -68,6 +68,8 @@ export const APP_ICON_GLYPHS = {
   'phone': 984050,
   'printer': 984106,
   'radio': 984121,
+  'radiobox-blank': 984125,
+  'radiobox-marked': 984126,
   'react': 984840,
   'read': 984135,
   'receipt-text': 984137,

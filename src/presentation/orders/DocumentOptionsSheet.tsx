@@ -1,7 +1,7 @@
 import { AppIcon } from '../common/appIcon';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Checkbox, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../i18n';
@@ -106,6 +106,7 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store }: Docum
               onPress={() => state.selectChannel(part.channel)}
               accessibilityRole="radio"
               accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               style={[
                 styles.segment,
                 index > 0 && [styles.segmentDivider, { borderColor: theme.paper.colors.outline }],
@@ -142,13 +143,24 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store }: Docum
                     onPress={() => state.setField(field, !checked)}
                     accessibilityRole="checkbox"
                     accessibilityState={{ checked }}
+                    aria-checked={checked}
                     accessibilityLabel={orderDocumentFieldLabel(field)}
                     style={styles.row}
                     testID={`document-option-${field}`}
                   >
                     <View style={styles.rowContent}>
-                      <View pointerEvents="none">
-                        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={primary} />
+                      {/* Only a mark: the row is the check box a screen reader meets. */}
+                      <View
+                        style={styles.mark}
+                        importantForAccessibility="no-hide-descendants"
+                        accessibilityElementsHidden
+                        aria-hidden
+                      >
+                        <AppIcon
+                          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                          size={24}
+                          color={checked ? primary : colors.muted}
+                        />
                       </View>
                       <Text style={[styles.rowLabel, textStart]}>{orderDocumentFieldLabel(field)}</Text>
                     </View>
@@ -249,6 +261,13 @@ const styles = StyleSheet.create({
   rowLabel: {
     flex: 1,
     fontSize: 15,
+  },
+  // The size of the toolkit's own check box, which drew a focusable button of its own.
+  mark: {
+    width: 36,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   actions: {
     flexDirection: 'row',

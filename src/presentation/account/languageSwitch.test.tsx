@@ -14,10 +14,7 @@ import { installRepository } from '../../testing/fakes';
 import { dismissAllOverlays } from '../common/dialogHost';
 
 // The whole app, signed in, over a server that cannot be reached: every screen shows what
-// it has, which is enough to see each of them change language and direction. Drawing the
-// whole app four times takes a few seconds on a busy machine, more than Jest's default wait.
-jest.setTimeout(30_000);
-
+// it has, which is enough to see each of them change language and direction.
 beforeAll(async () => {
   await AppRuntime.init();
 });

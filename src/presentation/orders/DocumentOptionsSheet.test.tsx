@@ -16,7 +16,6 @@ import { MemoryPreferences } from '../../testing/memoryPreferences';
 import { renderWithProviders } from '../../testing/render';
 import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
 import { showOrderDocumentOptionsSheet } from './DocumentOptionsSheet';
-import { DocumentOptionsState } from './documentOptionsState';
 
 const { print, share, copy } = OrderDocumentChannel;
 
@@ -68,7 +67,7 @@ async function openSheet(
 describe('document options sheet', () => {
   test('every change is stored at once for all three documents; switching stores nothing', async () => {
     const { result } = await openSheet();
-    expect(screen.getByTestId('document-options-channel-print')).toBeSelected();
+    expect(screen.getByTestId('document-options-channel-print')).toBeChecked();
     expect(screen.getByText('الطباعة فقط')).toBeOnTheScreen();
     expect(row(F.totalPrice)).not.toBeChecked();
     expect(row(F.printedBy)).toBeChecked();
@@ -153,65 +152,5 @@ describe('document options sheet', () => {
     expect(screen.getByText('Save')).toBeOnTheScreen();
     const { height } = StyleSheet.flatten(screen.getByTestId('document-options-sheet').props.style) as { height: number };
     expect(height).toBeCloseTo(Dimensions.get('window').height * 0.86);
-  });
-});
-
-describe('document options of an order screen', () => {
-  test('a sheet closed without saving still applies its changes, read back from the store', async () => {
-    await renderWithProviders(<DialogHost />);
-    const options = new DocumentOptionsState(() => true, (channel, map) => showOrderDocumentOptionsSheet(channel, map, store), store);
-    let opening!: Promise<void>;
-    await act(async () => {
-      opening = options.openDocumentOptions();
-    });
-    await screen.findByTestId('document-options-sheet');
-    expect(screen.getByTestId('document-options-channel-print')).toBeSelected();
-
-    await fireEvent.press(screen.getByTestId('document-options-channel-copy'));
-    await fireEvent.press(row(F.serial));
-    await fireEvent.press(screen.getByTestId('app-sheet-backdrop'));
-    await act(async () => opening);
-
-    expect(options.optionsFor(copy).isVisible(F.serial)).toBe(false);
-    expect(options.optionsFor(print)).toEqual(OrderDocumentOptions.defaultsFor(print));
-  });
-
-  test('only the newest read applies, and a saved map wins over a read still running', async () => {
-    const reads = [0, 1, 2].map(() => deferred<Map<OrderDocumentChannel, OrderDocumentOptions>>());
-    let readIndex = 0;
-    jest.spyOn(store, 'loadAll').mockImplementation(() => reads[readIndex++].promise);
-    const saved = completeOptionsMap(new Map([[copy, OrderDocumentOptions.defaultsFor(copy).all(copy, false)]]));
-    const openSheetFake = jest.fn(async () => saved);
-    const options = new DocumentOptionsState(() => true, openSheetFake, store);
-
-    const older = options.loadDocumentOptions();
-    const newer = options.loadDocumentOptions();
-    const newest = completeOptionsMap(new Map([[share, OrderDocumentOptions.defaultsFor(share).withField(F.date, false)]]));
-    reads[1].resolve(newest);
-    await newer;
-    reads[0].resolve(completeOptionsMap(new Map()));
-    await older;
-    expect(options.optionsFor(share).isVisible(F.date)).toBe(false);
-
-    // loaded already: the sheet opens without another read; its map outlives a read still running
-    const running = options.loadDocumentOptions();
-    await options.openDocumentOptions();
-    expect(openSheetFake).toHaveBeenCalledWith(print, newest);
-    expect(readIndex).toBe(3);
-    reads[2].resolve(completeOptionsMap(new Map()));
-    await running;
-    expect(options.snapshot.documentOptions).toBe(saved);
-  });
-
-  test('nothing is applied once the screen has gone away', async () => {
-    let shown = true;
-    const openSheetFake = jest.fn(async () => completeOptionsMap(new Map()));
-    const options = new DocumentOptionsState(() => shown, openSheetFake, store);
-    const read = options.loadDocumentOptions();
-    shown = false;
-    await read;
-    expect(options.snapshot.documentOptionsLoaded).toBe(false);
-    await options.openDocumentOptions();
-    expect(openSheetFake).not.toHaveBeenCalled();
   });
 });

@@ -1,11 +1,8 @@
-import { AppIcon } from '../common/appIcon';
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '../../i18n';
-import { useObservable } from '../../core/observable';
+import { useIsRtl, useTr } from '../../i18n';
 import {
   OrderDocumentChannel,
   OrderDocumentField as F,
@@ -14,9 +11,10 @@ import {
   type OrderDocumentOptionsMap,
 } from '../../core/orderDocumentOptions';
 import { startAligned } from '../auth/authWidgets';
-import { pieceColors, usePieceTheme, type IconName } from '../common/commonWidgets';
+import { AppIcon } from '../common/appIcon';
+import { iconButtonContent, pieceColors, usePieceTheme, type IconName } from '../common/commonWidgets';
 import { showSheet } from '../common/dialogHost';
-import { useIsRtl, useLanguage } from '../../i18n';
+import { useStateHolder } from '../common/stateHolder';
 import { DocumentOptionsSheetState } from './documentOptionsSheetState';
 
 /** Share of the screen height the sheet's content takes. */
@@ -69,19 +67,16 @@ export interface DocumentOptionsSheetProps {
 }
 
 export function DocumentOptionsSheet({ channel, options, onSaved, store }: DocumentOptionsSheetProps) {
-  useLanguage();
+  const tr = useTr();
   const rtl = useIsRtl();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const primary = theme.paper.colors.primary;
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [state] = useState(() => new DocumentOptionsSheetState(channel, options, onSaved, store));
-  const snapshot = useObservable(state.state);
+  const [state, snapshot] = useStateHolder(() => new DocumentOptionsSheetState(channel, options, onSaved, store));
   const current = snapshot.options.get(snapshot.channel)!;
   const onPrint = snapshot.channel === OrderDocumentChannel.print;
-
-  useEffect(() => () => state.dispose(), [state]);
 
   const sheetHeight = Math.min(height * SHEET_HEIGHT_SHARE, height - insets.top - insets.bottom);
   const textStart = startAligned(rtl);
@@ -105,7 +100,6 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store }: Docum
               key={part.channel}
               onPress={() => state.selectChannel(part.channel)}
               accessibilityRole="radio"
-              accessibilityState={{ selected, checked: selected }}
               aria-checked={selected}
               style={[
                 styles.segment,
@@ -142,7 +136,6 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store }: Docum
                     key={field}
                     onPress={() => state.setField(field, !checked)}
                     accessibilityRole="checkbox"
-                    accessibilityState={{ checked }}
                     aria-checked={checked}
                     accessibilityLabel={orderDocumentFieldLabel(field)}
                     style={styles.row}
@@ -187,6 +180,7 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store }: Docum
           disabled={snapshot.saving}
           onPress={() => void state.save()}
           style={styles.saveButton}
+          contentStyle={iconButtonContent(rtl)}
           labelStyle={theme.app.boldText}
           testID="document-options-save"
         >

@@ -1,4 +1,3 @@
-import { Observable } from '../../core/observable';
 import {
   completeOptionsMap,
   OrderDocumentOptionsStore,
@@ -7,6 +6,7 @@ import {
   type OrderDocumentOptions,
   type OrderDocumentOptionsMap,
 } from '../../core/orderDocumentOptions';
+import { StateHolder } from '../common/stateHolder';
 
 export interface DocumentOptionsSheetSnapshot {
   /** The document being edited. */
@@ -20,25 +20,14 @@ export interface DocumentOptionsSheetSnapshot {
  * The options sheet's state. Every change is written to the store at once, so closing
  * the sheet in any way keeps it; saving waits for the write and hands the map back.
  */
-export class DocumentOptionsSheetState {
-  readonly state: Observable<DocumentOptionsSheetSnapshot>;
-  private disposed = false;
-
+export class DocumentOptionsSheetState extends StateHolder<DocumentOptionsSheetSnapshot> {
   constructor(
     channel: OrderDocumentChannel,
     options: OrderDocumentOptionsMap,
     private readonly close: (result: OrderDocumentOptionsMap) => void,
     private readonly store: OrderDocumentOptionsStore = OrderDocumentOptionsStore.instance,
   ) {
-    this.state = new Observable<DocumentOptionsSheetSnapshot>({
-      channel,
-      options: completeOptionsMap(options),
-      saving: false,
-    });
-  }
-
-  get snapshot(): DocumentOptionsSheetSnapshot {
-    return this.state.value;
+    super({ channel, options: completeOptionsMap(options), saving: false });
   }
 
   /** The options of the document being edited. */
@@ -46,10 +35,6 @@ export class DocumentOptionsSheetState {
     const { channel, options } = this.snapshot;
     // completeOptionsMap gave every channel an entry
     return options.get(channel)!;
-  }
-
-  private update(patch: Partial<DocumentOptionsSheetSnapshot>): void {
-    this.state.value = { ...this.state.value, ...patch };
   }
 
   /** Switches the document being edited; nothing is stored. */
@@ -92,9 +77,5 @@ export class DocumentOptionsSheetState {
       return;
     }
     if (!this.disposed) this.close(options);
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

@@ -11,14 +11,12 @@ import { AccountScreen } from '../account/AccountScreen';
 import { useStateHolder } from '../common/stateHolder';
 import { FavoritesScreen } from '../favorites/FavoritesScreen';
 import { HomeScreen } from '../home/HomeScreen';
+import { OrdersScreen } from '../orders/OrdersScreen';
 import type { ScreenProps } from '../navigation/routes';
 import { badgeText } from './badge';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
-import {
-  NotificationsTabPlaceholder as NotificationsScreen,
-  OrdersTabPlaceholder as OrdersScreen,
-} from './tabPlaceholders';
 import { AppIcon, type IconName } from '../common/appIcon';
+import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { WalletScreen } from '../wallet/WalletScreen';
 
 

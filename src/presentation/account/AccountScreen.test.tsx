@@ -264,7 +264,8 @@ describe('rows', () => {
     await act(async () => {});
     expect(loadAll).toHaveBeenCalled();
     expect(screen.getByTestId('document-options-sheet')).toBeOnTheScreen();
-    expect(screen.getByTestId('document-options-channel-share').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('document-options-channel-share')).toBeChecked();
+    expect(screen.getByTestId('document-options-channel-copy')).not.toBeChecked();
   });
 
   it.each([

@@ -142,13 +142,8 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store }: Docum
                     testID={`document-option-${field}`}
                   >
                     <View style={styles.rowContent}>
-                      {/* Only a mark: the row is the check box a screen reader meets. */}
-                      <View
-                        style={styles.mark}
-                        importantForAccessibility="no-hide-descendants"
-                        accessibilityElementsHidden
-                        aria-hidden
-                      >
+                      {/* The row is the check box, for touch and for screen readers; the box only shows it. */}
+                      <View style={styles.box} aria-hidden>
                         <AppIcon
                           name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
                           size={24}
@@ -252,16 +247,15 @@ const styles = StyleSheet.create({
     gap: 4,
     minHeight: 44,
   },
+  box: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rowLabel: {
     flex: 1,
     fontSize: 15,
-  },
-  // The size of the toolkit's own check box, which drew a focusable button of its own.
-  mark: {
-    width: 36,
-    height: 36,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   actions: {
     flexDirection: 'row',

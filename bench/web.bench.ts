@@ -19,11 +19,10 @@
 // app; BENCH_ONLY=startup|category|lighthouse runs one part. Needs Chromium (CHROMIUM_PATH or
 // one on PATH).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import lighthouse from 'lighthouse';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/browser.mjs';
@@ -269,6 +268,9 @@ interface LighthouseFigures {
   fcp: number;
   tbt: number;
   kib: number;
+  /** Accessibility audits that did not pass. */
+  failing: string[];
+  version: string;
 }
 
 /** One Lighthouse run (mobile defaults) in a fresh headless Chromium on a port of its own. */
@@ -276,27 +278,31 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
   const port = 9300 + Math.floor(Math.random() * 500);
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs(), `--remote-debugging-port=${port}`] });
   try {
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
-    if (!result) throw new Error('Lighthouse gave no result');
-    const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-    return {
-      performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
-      accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
-      lcp: audit('largest-contentful-paint'),
-      fcp: audit('first-contentful-paint'),
-      tbt: audit('total-blocking-time'),
-      kib: audit('total-byte-weight') / 1024,
-    };
+    const run = spawnSync(process.execPath, [join(root, 'bench', 'support', 'lighthouseRun.mjs'), url, String(port)], {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    if (run.status !== 0) throw new Error('Lighthouse failed');
+    const lines = run.stdout.trim().split('\n');
+    return JSON.parse(lines[lines.length - 1]) as LighthouseFigures;
   } finally {
     await browser.close();
   }
 }
 
 function medianFigures(runs: LighthouseFigures[]): LighthouseFigures {
-  const of = (key: keyof LighthouseFigures) => median(runs.map((r) => r[key]));
-  return { performance: of('performance'), accessibility: of('accessibility'), lcp: of('lcp'), fcp: of('fcp'), tbt: of('tbt'), kib: of('kib') };
+  const of = (key: 'performance' | 'accessibility' | 'lcp' | 'fcp' | 'tbt' | 'kib') => median(runs.map((r) => r[key]));
+  return {
+    performance: of('performance'),
+    accessibility: of('accessibility'),
+    lcp: of('lcp'),
+    fcp: of('fcp'),
+    tbt: of('tbt'),
+    kib: of('kib'),
+    failing: [...new Set(runs.flatMap((r) => r.failing))],
+    version: runs[0]?.version ?? '',
+  };
 }
 
 async function lighthouseBench(app: RunningStoreServer, hello: RunningStoreServer): Promise<void> {
@@ -315,14 +321,13 @@ async function lighthouseBench(app: RunningStoreServer, hello: RunningStoreServe
   const line = (name: string, f: LighthouseFigures) =>
     `  ${name}: performance ${f.performance}, largest contentful paint ${(f.lcp / 1000).toFixed(1)} s, ` +
     `first contentful paint ${(f.fcp / 1000).toFixed(1)} s, total blocking time ${f.tbt.toFixed(0)} ms, ` +
-    `${f.kib.toFixed(0)} KiB, accessibility ${f.accessibility}`;
-  console.log(`Lighthouse ${LIGHTHOUSE_VERSION}, mobile defaults, median of ${runs} runs each:`);
+    `${f.kib.toFixed(0)} KiB, accessibility ${f.accessibility}` +
+    (f.failing.length > 0 ? ` (not passed: ${f.failing.join(', ')})` : '');
+  console.log(`Lighthouse ${apps[0]?.version}, mobile defaults, median of ${runs} runs each:`);
   console.log(line('app', medianFigures(apps)));
   console.log(line('yardstick', medianFigures(hellos)));
   console.log('  goals: the app\'s largest contentful paint ≤ 2.5 s and its performance score above the yardstick\'s');
 }
-
-const LIGHTHOUSE_VERSION = (JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
 
 async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY;

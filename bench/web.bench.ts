@@ -14,6 +14,7 @@
 //    bytes, accessibility score. Goals: largest contentful paint ≤ 2.5 s, a performance score
 //    above the yardstick's.
 //
+// Part 3 runs only with BENCH_LIGHTHOUSE=1 or BENCH_ONLY=lighthouse.
 // BENCH_PAIRS (default 10) sets the pairs per network, BENCH_NETWORKS (default
 // "local,fast4g,3g") the networks, BENCH_LIGHTHOUSE_RUNS (default 3) the Lighthouse runs per
 // app; BENCH_ONLY=startup|category|lighthouse runs one part. Needs Chromium (CHROMIUM_PATH or
@@ -273,22 +274,17 @@ interface LighthouseFigures {
   version: string;
 }
 
-/** One Lighthouse run (mobile defaults) in a fresh headless Chromium on a port of its own. */
-async function lighthouseRun(url: string): Promise<LighthouseFigures> {
-  const port = 9300 + Math.floor(Math.random() * 500);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs(), `--remote-debugging-port=${port}`] });
-  try {
-    const run = spawnSync(process.execPath, [join(root, 'bench', 'support', 'lighthouseRun.mjs'), url, String(port)], {
-      cwd: root,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    if (run.status !== 0) throw new Error('Lighthouse failed');
-    const lines = run.stdout.trim().split('\n');
-    return JSON.parse(lines[lines.length - 1]) as LighthouseFigures;
-  } finally {
-    await browser.close();
-  }
+/** One Lighthouse run (mobile defaults) in a fresh headless Chromium. */
+function lighthouseRun(url: string): LighthouseFigures {
+  const run = spawnSync(process.execPath, [join(root, 'bench', 'support', 'lighthouseRun.mjs'), url, findChromium()], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    timeout: 600_000,
+  });
+  if (run.status !== 0) throw new Error('Lighthouse failed');
+  const lines = run.stdout.trim().split('\n');
+  return JSON.parse(lines[lines.length - 1]) as LighthouseFigures;
 }
 
 function medianFigures(runs: LighthouseFigures[]): LighthouseFigures {
@@ -311,11 +307,11 @@ async function lighthouseBench(app: RunningStoreServer, hello: RunningStoreServe
   const hellos: LighthouseFigures[] = [];
   for (let i = 0; i < runs; i++) {
     if (i % 2 === 0) {
-      apps.push(await lighthouseRun(`${app.url}/`));
-      hellos.push(await lighthouseRun(`${hello.url}/`));
+      apps.push(lighthouseRun(`${app.url}/`));
+      hellos.push(lighthouseRun(`${hello.url}/`));
     } else {
-      hellos.push(await lighthouseRun(`${hello.url}/`));
-      apps.push(await lighthouseRun(`${app.url}/`));
+      hellos.push(lighthouseRun(`${hello.url}/`));
+      apps.push(lighthouseRun(`${app.url}/`));
     }
   }
   const line = (name: string, f: LighthouseFigures) =>
@@ -341,7 +337,8 @@ async function main(): Promise<void> {
   try {
     if (hello !== null && (only === undefined || only === 'startup')) await startupBench(browser, app, hello);
     if (only === undefined || only === 'category') await categoryBench(browser, app);
-    if (hello !== null && (only === undefined || only === 'lighthouse')) await lighthouseBench(app, hello);
+    // Opt-in for now: a run has not yet completed within its time limit on the shared machine.
+    if (hello !== null && (only === 'lighthouse' || process.env.BENCH_LIGHTHOUSE === '1')) await lighthouseBench(app, hello);
   } finally {
     await browser.close();
     await app.close();

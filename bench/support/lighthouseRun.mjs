@@ -1,11 +1,21 @@
 #!/usr/bin/env node
-// One Lighthouse run against a Chromium already listening on a debugging port; prints the
+// One Lighthouse run in a Chromium of its own (CHROMIUM_PATH, else the one given); prints the
 // figures as one line of JSON. Run as plain Node: Lighthouse sends some of its own functions
 // to the page as text, and a TypeScript loader's helpers in them would not exist there.
+import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-const [url, port] = process.argv.slice(2);
-const result = await lighthouse(url, { port: Number(port), output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+const [url, chromePath] = process.argv.slice(2);
+const chrome = await chromeLauncher.launch({
+  chromePath,
+  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+let result;
+try {
+  result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+} finally {
+  await chrome.kill();
+}
 if (!result) throw new Error('Lighthouse gave no result');
 const { lhr } = result;
 if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);

@@ -1,6 +1,8 @@
 // Native modules are replaced once here for every app test.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { registerLocaleController } from './src/i18n';
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // Real HTTP for network tests (see jest/environment.js).
@@ -11,3 +13,11 @@ if (nodeFetch) {
 
 // Safe-area insets: fixed metrics instead of the native measurement.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Every test starts with the real implementations: spies of the previous test are undone
+// here, before the test's own set-up (not after it, so that its screens unmount with the
+// spies they were rendered with).
+beforeEach(() => jest.restoreAllMocks());
+
+// `tr` goes back to Arabic after each test.
+afterEach(() => registerLocaleController(null));

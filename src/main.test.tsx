@@ -14,7 +14,6 @@ beforeEach(() => {
 
 afterEach(() => {
   log.setSink(null);
-  jest.restoreAllMocks();
   delete (globalThis as { navigator?: unknown }).navigator;
 });
 

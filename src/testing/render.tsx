@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { AppNavigationContainer, AppProviders } from '../AppProviders';
+import { RouteScreen } from '../presentation/navigation/RouteScreen';
 import { ROUTE_NAMES, UNKNOWN_ROUTE, type RootStackParamList } from '../presentation/navigation/routeTypes';
 import { speakTestLanguage } from './language';
 
@@ -47,6 +48,8 @@ type StackRouteName = keyof RootStackParamList;
 export interface RouteOptions extends Omit<ProviderOptions, 'navigation'> {
   /** The route the stack starts with. */
   initialRoute: StackRouteName;
+  /** Routes not given in `routes` show the app's own screens instead of their names. */
+  appScreens?: boolean;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -54,21 +57,26 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /**
  * Every route of the app in a real stack on the app's navigation ref, inside the app's
  * providers. `routes` gives the content of the routes a test looks at; every other route
- * shows its name (test id `route-<name>`).
+ * shows its name (test id `route-<name>`), or with `appScreens` the app's own screen.
  */
 export function renderRoutes(
   routes: Partial<Record<StackRouteName, () => ReactElement>>,
-  { initialRoute, ...options }: RouteOptions,
+  { initialRoute, appScreens = false, ...options }: RouteOptions,
 ) {
   const names: StackRouteName[] = [...ROUTE_NAMES, UNKNOWN_ROUTE];
   return renderWithProviders(
     <AppNavigationContainer>
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
-        {names.map((name) => (
-          <Stack.Screen key={name} name={name}>
-            {routes[name] ?? (() => <Text testID={`route-${name}`}>{name}</Text>)}
-          </Stack.Screen>
-        ))}
+        {names.map((name) => {
+          const content = routes[name];
+          if (content) return <Stack.Screen key={name} name={name}>{content}</Stack.Screen>;
+          if (appScreens) return <Stack.Screen key={name} name={name} component={RouteScreen} />;
+          return (
+            <Stack.Screen key={name} name={name}>
+              {() => <Text testID={`route-${name}`}>{name}</Text>}
+            </Stack.Screen>
+          );
+        })}
       </Stack.Navigator>
     </AppNavigationContainer>,
     options,

@@ -2,7 +2,17 @@ import { act } from '@testing-library/react-native';
 
 import { AppRuntime } from '../../appRuntime';
 import { renderRoutes } from '../../testing/render';
-import { navigationRef, openExternalRoute, openOverlays, pushNamed, replaceNamed, topRouteName } from './navigation';
+import {
+  navigationRef,
+  openExternalRoute,
+  openOverlays,
+  pop,
+  popWithResult,
+  pushNamed,
+  pushNamedAndWait,
+  replaceNamed,
+  topRouteName,
+} from './navigation';
 import { categoryRouteArgs, orderRouteArgs, productRouteArgs } from './routeTypes';
 
 function renderStack() {
@@ -26,6 +36,24 @@ describe('root navigation', () => {
     openOverlays.value = 1;
     expect(topRouteName()).toBeNull();
     openOverlays.value = 0;
+  });
+
+  it('hands the result of popWithResult to whoever waits for the route; a plain pop gives none', async () => {
+    await renderStack();
+    let closed: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      closed = pushNamedAndWait('/charge');
+    });
+    expect(stackNames()).toEqual(['/main', '/charge']);
+    await act(async () => popWithResult(true));
+    await expect(closed).resolves.toBe(true);
+
+    await act(async () => {
+      closed = pushNamedAndWait('/transfer', []);
+    });
+    await act(async () => pop());
+    await expect(closed).resolves.toBeUndefined();
+    expect(stackNames()).toEqual(['/main']);
   });
 
   it('leaves exactly one login route after two expiry signals in one frame', async () => {

@@ -53,14 +53,22 @@ function push(e: StackEntry): void {
 }
 
 /**
- * Pushes `name` and resolves once that route has been removed from the stack again
- * (popped, replaced or cleared away). Resolves at once when the navigator is not ready.
+ * Results handed back by `popWithResult`, by the key of the stack entry they close. Only
+ * entries that someone waits for (pushed with `pushNamedAndWait`) have a slot here.
  */
-export function pushNamedAndWait<K extends RouteName>(name: K, ...arg: RouteArgList<K>): Promise<void> {
-  if (!navigationRef.isReady()) return Promise.resolve();
+const routeResults = new Map<string, unknown>();
+
+/**
+ * Pushes `name` and resolves once that route has been removed from the stack again
+ * (popped, replaced or cleared away), with the result of `popWithResult`: undefined when it
+ * went without one (the back action, a replacement). Resolves at once, with undefined, when
+ * the navigator is not ready.
+ */
+export function pushNamedAndWait<K extends RouteName>(name: K, ...arg: RouteArgList<K>): Promise<unknown> {
+  if (!navigationRef.isReady()) return Promise.resolve(undefined);
   const keysBefore = new Set((navigationRef.getRootState()?.routes ?? []).map((r) => r.key));
   const e = entry(name, arg[0]);
-  return new Promise((resolve) => {
+  return new Promise<unknown>((resolve) => {
     let pushedKey: string | null = null;
     const unsubscribe = navigationRef.addListener('state', () => {
       const routes = navigationRef.getRootState()?.routes ?? [];
@@ -68,6 +76,7 @@ export function pushNamedAndWait<K extends RouteName>(name: K, ...arg: RouteArgL
         const added = routes.find((r) => r.name === e.name && !keysBefore.has(r.key));
         if (added) {
           pushedKey = added.key;
+          routeResults.set(pushedKey, undefined);
           return;
         }
       } else if (routes.some((r) => r.key === pushedKey)) {
@@ -75,7 +84,12 @@ export function pushNamedAndWait<K extends RouteName>(name: K, ...arg: RouteArgL
       }
       // The route has gone again, or the push never took effect.
       unsubscribe();
-      resolve();
+      let result: unknown;
+      if (pushedKey !== null) {
+        result = routeResults.get(pushedKey);
+        routeResults.delete(pushedKey);
+      }
+      resolve(result);
     });
     navigationRef.dispatch(StackActions.push(e.name, e.params));
   });
@@ -96,6 +110,15 @@ export function pushNamedAndRemoveAll<K extends RouteName>(name: K, ...arg: Rout
 
 export function pop(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** Removes the route on top and hands `result` to whoever pushed it with `pushNamedAndWait`. */
+export function popWithResult(result: unknown): void {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
+  const state = navigationRef.getRootState();
+  const key = state?.routes[state.index]?.key;
+  if (key !== undefined && routeResults.has(key)) routeResults.set(key, result);
+  navigationRef.goBack();
 }
 
 export function canPop(): boolean {

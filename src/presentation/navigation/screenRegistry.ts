@@ -11,6 +11,8 @@ import type { ScreenName, ScreenProps } from './routes';
 import { MainShell } from '../shell/MainShell';
 import { SearchScreen } from '../search/SearchScreen';
 import { SplashScreen } from '../splash/SplashScreen';
+import { ChargeRequestScreen } from '../wallet/ChargeRequestScreen';
+import { TransferScreen } from '../wallet/TransferScreen';
 
 /** The component of every screen the route table can name. */
 export const screenRegistry: Record<ScreenName, ComponentType<ScreenProps>> = {
@@ -24,6 +26,6 @@ export const screenRegistry: Record<ScreenName, ComponentType<ScreenProps>> = {
   CategoryScreen: CategoryScreen as ComponentType<ScreenProps>,
   ProductScreen: ProductScreen as ComponentType<ScreenProps>,
   OrderDetailScreen: PlaceholderScreen,
-  TransferScreen: PlaceholderScreen,
-  ChargeRequestScreen: PlaceholderScreen,
+  TransferScreen: TransferScreen as ComponentType<ScreenProps>,
+  ChargeRequestScreen: ChargeRequestScreen as ComponentType<ScreenProps>,
 };

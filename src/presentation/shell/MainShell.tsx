@@ -18,8 +18,8 @@ import {
   AccountTabPlaceholder as AccountScreen,
   NotificationsTabPlaceholder as NotificationsScreen,
   OrdersTabPlaceholder as OrdersScreen,
-  WalletTabPlaceholder as WalletScreen,
 } from './tabPlaceholders';
+import { WalletScreen } from '../wallet/WalletScreen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -23,11 +23,6 @@ export function OrdersTabPlaceholder() {
   return <TabStandIn title={tr('طلباتي')} testID="tab-orders" />;
 }
 
-export function WalletTabPlaceholder() {
-  const tr = useTr();
-  return <TabStandIn title={tr('المحفظة')} testID="tab-wallet" />;
-}
-
 export function NotificationsTabPlaceholder(_props: NotificationsTabProps) {
   const tr = useTr();
   return <TabStandIn title={tr('الإشعارات')} testID="tab-notifications" />;

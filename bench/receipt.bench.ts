@@ -1,0 +1,62 @@
+// Receipt drawing speed: a 20-line order drawn and encoded as PNG (what both printer roads
+// do), and the PNG turned into the ESC/POS raster job of a Bluetooth printer. Warm runs, at
+// 384 dots (58 mm paper) and 576 dots (80 mm). Goal: render + encode under 30 ms warm.
+import './support/nodeModules';
+
+import { performance } from 'node:perf_hooks';
+
+import { Order } from '../src/data/models/orders';
+import { OrderDocumentChannel, OrderDocumentOptions } from '../src/core/orderDocumentOptions';
+import { rasterJob } from '../src/core/printing/escpos';
+import { decodePngPixels } from '../src/core/receipt/pngPixels';
+import { renderReceiptPng } from '../src/core/receipt/receiptImage';
+
+const order = Order.fromJson({
+  id: 52817,
+  total_price: 305,
+  currency: 'USD',
+  status: { slug: 'completed', name: 'مكتمل' },
+  payment_method: 'wallet',
+  provider_message: 'تم التسليم',
+  items_count: 20,
+  created_at: '2026-03-14T09:26:00',
+  products: Array.from({ length: 20 }, (_, i) => ({
+    name: `بطاقة رقم ${i + 1}`,
+    name_en: i % 3 === 0 ? '' : `Game card ${i + 1} - 15 USD`,
+    qty: 1 + (i % 3),
+    price: 15.25,
+    card: `CARD-${String(1000 + i)}-XK20-9QZP`,
+    serial: `SN-5512${String(i).padStart(4, '0')}`,
+    player_id: i % 4 === 0 ? `PID-${7000 + i}` : null,
+  })),
+});
+const options = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print).all(OrderDocumentChannel.print, true);
+
+async function measure(label: string, runs: number, body: () => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < 5; i++) await body(); // warm-up
+  const times: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const start = performance.now();
+    await body();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)];
+  const p90 = times[Math.floor(times.length * 0.9)];
+  console.log(`${label.padEnd(44)} median ${median.toFixed(2)} ms, p90 ${p90.toFixed(2)} ms over ${runs} runs`);
+}
+
+async function main(): Promise<void> {
+  for (const width of [384, 576] as const) {
+    const png = await renderReceiptPng(order, options, width, 'سارة أحمد', '0791234567');
+    const pixels = await decodePngPixels(png);
+    console.log(`20-line receipt at ${width} dots: ${pixels.width}×${pixels.height}, PNG ${png.length} bytes`);
+    await measure(`render + PNG encode, ${width} dots`, 40, () => renderReceiptPng(order, options, width, 'سارة أحمد', '0791234567'));
+    await measure(`PNG decode + ESC/POS raster, ${width} dots`, 40, async () => rasterJob(await decodePngPixels(png), width));
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

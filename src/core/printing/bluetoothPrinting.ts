@@ -1,0 +1,65 @@
+/**
+ * What the app uses of the Bluetooth printing library: whether Bluetooth is on, a scan
+ * with a time-out, stopping a scan, connecting to a printer and printing receipt lines.
+ * On Android it is backed by the serial Bluetooth module; on the web and in tests by the
+ * simulated host. Failures of the native side are `PlatformError`s.
+ */
+
+/** The library's JSON form of a device: "name", "address" and "type". */
+export type DeviceJson = Readonly<Record<string, unknown>>;
+
+/** A printer to connect to. */
+export interface BluetoothTarget {
+  readonly name: string;
+  readonly address: string;
+  readonly type: number;
+  readonly connected: boolean;
+}
+
+/** One line of a receipt; the app only sends image lines. */
+export interface ReceiptLine {
+  readonly type: 'image';
+  /** The PNG bytes of the picture as standard Base64 text. */
+  readonly content: string;
+  /** Width of the picture on the paper, in dots. */
+  readonly width: number;
+  readonly fontZoom: number;
+  readonly size: number;
+  readonly align: number;
+  readonly weight: number;
+  readonly height: number;
+  readonly underline: number;
+  readonly linefeed: number;
+  readonly x: number;
+  readonly relativeX: number;
+  readonly y: number;
+}
+
+export function imageLine(base64Png: string, width: number): ReceiptLine {
+  return {
+    type: 'image',
+    content: base64Png,
+    width,
+    fontZoom: 1,
+    size: 0,
+    align: 0,
+    weight: 0,
+    height: 0,
+    underline: 0,
+    linefeed: 0,
+    x: 0,
+    relativeX: 0,
+    y: 0,
+  };
+}
+
+export interface BluetoothPrinting {
+  isBluetoothOn(): Promise<boolean>;
+  /** Scans for `timeoutMs` and gives the devices found, in their JSON form. */
+  scan(timeoutMs: number): Promise<DeviceJson[]>;
+  stopScan(): Promise<void>;
+  /** True when the printer is connected (an open link to it is kept and reused). */
+  connect(target: BluetoothTarget): Promise<boolean>;
+  /** Prints on the printer connected last. */
+  printReceipt(config: Readonly<Record<string, unknown>>, lines: readonly ReceiptLine[]): Promise<unknown>;
+}

@@ -1,0 +1,158 @@
+/*
+ * The printing layers on Android.
+ *
+ * - Runtime permissions: PermissionsAndroid. Before Android 12 the Bluetooth connect and
+ *   scan permissions are granted at install time, so those two requests answer "granted".
+ * - "com.orvanta.app/bluetooth" / "getBondedDevices": the paired devices from
+ *   react-native-bluetooth-classic, as maps { name, address, type } with the Android
+ *   device type number (0 unknown, 1 classic, 2 low energy, 3 dual).
+ * - Bluetooth printing library: react-native-bluetooth-classic (serial RFCOMM) under the
+ *   app's own ESC/POS layer (SerialPrinterLibrary): the receipt picture is sent as raster
+ *   commands in 512-byte chunks.
+ * - "com.orvanta.app/sunmi_printer": the native module `OrvantaSunmiPrinter`, part of the
+ *   handheld build (not of this repository). It must provide
+ *     isAvailable(): Promise<boolean> — true when the built-in printer service is bound and
+ *       ready;
+ *     printPng(base64: string): Promise<boolean> — prints the PNG picture (the "bytes" of
+ *       the channel call, sent as standard Base64 text) at its own width (384 or 576 dots)
+ *       and answers true once the printer took it;
+ *   and reject with an error whose message is shown to the user (out of paper, cover
+ *   open, overheated). Without the module there is no built-in printer: "isAvailable"
+ *   answers false and "printPng" fails.
+ */
+import { NativeModules, PermissionsAndroid, Platform, type Permission } from 'react-native';
+import RNBluetoothClassic from 'react-native-bluetooth-classic';
+
+import { decodePngPixels } from '../receipt/pngPixels';
+import { encodeBase64 } from './base64';
+import type { BluetoothPrinting, DeviceJson } from './bluetoothPrinting';
+import { bluetoothChannelName, PlatformError, sunmiPrinterChannelName, type ChannelArguments, type ChannelHost } from './methodChannel';
+import type { PermissionAnswer, PermissionRequest, RuntimePermissions } from './runtimePermissions';
+import { SerialPrinterLibrary, type SerialTransport } from './serialPrinterLibrary';
+
+export interface PrintingPlatform {
+  permissions: RuntimePermissions;
+  bluetooth: BluetoothPrinting;
+  channels: ChannelHost;
+}
+
+interface SunmiPrinterModule {
+  isAvailable(): Promise<boolean>;
+  printPng(base64: string): Promise<boolean>;
+}
+
+const deviceTypes: Record<string, number> = { UNKNOWN: 0, CLASSIC: 1, LOW_ENERGY: 2, DUAL: 3 };
+
+interface NativeDevice {
+  name?: string;
+  address?: string;
+  type?: string;
+}
+
+const deviceJson = (device: NativeDevice): DeviceJson => ({
+  name: device.name ?? '',
+  address: device.address ?? '',
+  type: deviceTypes[device.type ?? 'UNKNOWN'] ?? 0,
+});
+
+/** Runs a native call; its rejection becomes a `PlatformError` with the native message. */
+async function native<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (error instanceof PlatformError) throw error;
+    const message = error instanceof Error ? error.message : String(error ?? '');
+    const code = (error as { code?: unknown } | null)?.code;
+    throw new PlatformError(message, typeof code === 'string' ? code : 'error');
+  }
+}
+
+const androidPermissions: Record<PermissionRequest, { permission: Permission; since: number }> = {
+  bluetoothConnect: { permission: PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT, since: 31 },
+  bluetoothScan: { permission: PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN, since: 31 },
+  locationWhenInUse: { permission: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, since: 23 },
+};
+
+const permissions: RuntimePermissions = {
+  async request(kind): Promise<PermissionAnswer> {
+    const { permission, since } = androidPermissions[kind];
+    if (Number(Platform.Version) < since) return 'granted';
+    const answer = await PermissionsAndroid.request(permission);
+    return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : answer === 'never_ask_again' ? 'never_ask_again' : 'denied';
+  },
+};
+
+const transport: SerialTransport = {
+  isEnabled: () => native(() => RNBluetoothClassic.isBluetoothEnabled()),
+  async discover(timeoutMs) {
+    const found = new Map<string, DeviceJson>();
+    const keep = (device: NativeDevice) => {
+      if (device.address) found.set(device.address, deviceJson(device));
+    };
+    const subscription = RNBluetoothClassic.onDeviceDiscovered((event) => keep(event.device));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const discovery = native(() => RNBluetoothClassic.startDiscovery()).then((devices) => devices.forEach(keep));
+      const timeout = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, timeoutMs);
+      });
+      await Promise.race([discovery, timeout]);
+      discovery.catch(() => undefined);
+    } finally {
+      if (timer) clearTimeout(timer);
+      subscription.remove();
+    }
+    return [...found.values()];
+  },
+  cancelDiscovery: async () => {
+    await native(() => RNBluetoothClassic.cancelDiscovery());
+  },
+  isConnected: (address) => native(() => RNBluetoothClassic.isDeviceConnected(address)),
+  async connect(address) {
+    try {
+      await RNBluetoothClassic.connectToDevice(address, { connectorType: 'rfcomm', delimiter: '', charset: 'ascii' });
+      return true;
+    } catch {
+      // out of range, switched off or refused
+      return false;
+    }
+  },
+  disconnect: async (address) => {
+    await native(() => RNBluetoothClassic.disconnectFromDevice(address));
+  },
+  write: async (address, bytes) => {
+    const written = await native(() => RNBluetoothClassic.writeToDevice(address, encodeBase64(bytes), 'base64'));
+    if (written === false) throw new PlatformError('The printer did not take the data', 'write_failed');
+  },
+};
+
+const sunmi = (): SunmiPrinterModule | undefined =>
+  (NativeModules as { OrvantaSunmiPrinter?: SunmiPrinterModule }).OrvantaSunmiPrinter;
+
+const channels: ChannelHost = {
+  async invoke(channel: string, method: string, args?: ChannelArguments): Promise<unknown> {
+    if (channel === bluetoothChannelName && method === 'getBondedDevices') {
+      const devices = await native(() => RNBluetoothClassic.getBondedDevices());
+      return devices.map((d) => deviceJson(d));
+    }
+    if (channel === sunmiPrinterChannelName) {
+      const module = sunmi();
+      if (method === 'isAvailable') return module ? native(() => module.isAvailable()) : false;
+      if (method === 'printPng') {
+        if (!module) throw new PlatformError(null, 'unavailable');
+        const bytes = args?.bytes;
+        if (!(bytes instanceof Uint8Array)) throw new PlatformError(null, 'bad_args');
+        return native(() => module.printPng(encodeBase64(bytes)));
+      }
+    }
+    throw new PlatformError(null, 'unimplemented');
+  },
+};
+
+export function createPrintingPlatform(): PrintingPlatform {
+  return {
+    permissions,
+    bluetooth: new SerialPrinterLibrary(transport, { decodePng: decodePngPixels, chunkSize: 512, chunkPauseMs: 5 }),
+    channels,
+  };
+}

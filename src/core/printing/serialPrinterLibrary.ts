@@ -1,0 +1,111 @@
+import { decodeBase64 } from './base64';
+import type { BluetoothPrinting, BluetoothTarget, DeviceJson, ReceiptLine } from './bluetoothPrinting';
+import { chunkBytes, rasterJob, type RgbaImage } from './escpos';
+import { PlatformError } from './methodChannel';
+
+/**
+ * A serial (RFCOMM) link to Bluetooth devices, as the platform's Bluetooth module gives
+ * it. Every failure is a `PlatformError`.
+ */
+export interface SerialTransport {
+  isEnabled(): Promise<boolean>;
+  /** Discovers nearby devices for at most `timeoutMs`; their JSON form ("name", "address", "type"). */
+  discover(timeoutMs: number): Promise<DeviceJson[]>;
+  cancelDiscovery(): Promise<void>;
+  /** Whether the platform still holds an open link; a link the printer dropped may still read true. */
+  isConnected(address: string): Promise<boolean>;
+  /** Opens a link; false when the device could not be reached. */
+  connect(address: string): Promise<boolean>;
+  disconnect(address: string): Promise<void>;
+  write(address: string, bytes: Uint8Array): Promise<void>;
+}
+
+export interface SerialPrinterOptions {
+  /** Reads the pixels of a PNG picture. */
+  decodePng(bytes: Uint8Array): Promise<RgbaImage>;
+  /** Bytes per write; small printers have buffers of a few kilobytes. Default 512. */
+  chunkSize?: number;
+  /** Pause between writes, so that a slow printer's buffer drains. Default none. */
+  chunkPauseMs?: number;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The Bluetooth printing library over a serial link: receipt pictures go out as ESC/POS
+ * raster jobs in chunks. A link is opened on `connect` and kept open between jobs; when
+ * the platform says it is gone it is opened again, and when the first write of a job
+ * fails (the printer dropped a link that still looked open) the link is opened once
+ * more and the job sent again from its start.
+ */
+export class SerialPrinterLibrary implements BluetoothPrinting {
+  private current: string | null = null;
+  private readonly chunkSize: number;
+  private readonly chunkPauseMs: number;
+
+  constructor(
+    private readonly transport: SerialTransport,
+    private readonly options: SerialPrinterOptions,
+  ) {
+    this.chunkSize = options.chunkSize ?? 512;
+    this.chunkPauseMs = options.chunkPauseMs ?? 0;
+  }
+
+  isBluetoothOn(): Promise<boolean> {
+    return this.transport.isEnabled();
+  }
+
+  scan(timeoutMs: number): Promise<DeviceJson[]> {
+    return this.transport.discover(timeoutMs);
+  }
+
+  stopScan(): Promise<void> {
+    return this.transport.cancelDiscovery();
+  }
+
+  async connect(target: BluetoothTarget): Promise<boolean> {
+    const address = target.address;
+    if (this.current !== null && this.current !== address) {
+      // one printer at a time: let the other one go
+      await this.transport.disconnect(this.current).catch(() => undefined);
+      this.current = null;
+    }
+    if (await this.transport.isConnected(address)) {
+      this.current = address;
+      return true;
+    }
+    const connected = await this.transport.connect(address);
+    this.current = connected ? address : null;
+    return connected;
+  }
+
+  async printReceipt(_config: Readonly<Record<string, unknown>>, lines: readonly ReceiptLine[]): Promise<boolean> {
+    const address = this.current;
+    if (address === null) throw new PlatformError('Not connected to a printer', 'not_connected');
+    for (const line of lines) {
+      if (line.type !== 'image') continue;
+      const picture = await this.options.decodePng(decodeBase64(line.content));
+      await this.send(address, rasterJob(picture, line.width));
+    }
+    return true;
+  }
+
+  private async send(address: string, job: Uint8Array): Promise<void> {
+    const chunks = chunkBytes(job, this.chunkSize);
+    try {
+      await this.transport.write(address, chunks[0]);
+    } catch {
+      // the link looked open but the printer had dropped it: open a new one and start over
+      await this.transport.disconnect(address).catch(() => undefined);
+      if (!(await this.transport.connect(address))) {
+        this.current = null;
+        throw new PlatformError('The printer connection was lost', 'connection_lost');
+      }
+      await this.transport.write(address, chunks[0]);
+    }
+    for (let i = 1; i < chunks.length; i++) {
+      if (this.chunkPauseMs > 0) await sleep(this.chunkPauseMs);
+      await this.transport.write(address, chunks[i]);
+    }
+  }
+}

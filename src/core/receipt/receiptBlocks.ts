@@ -1,0 +1,153 @@
+import type { Order, StatusRef } from '../../data/models/orders';
+import { formatLocalDateTime } from '../dateTime';
+import { formatDate, formatPrice } from '../../i18n';
+import { OrderDocumentField, type OrderDocumentOptions } from '../orderDocumentOptions';
+
+export type ReceiptAlign = 'left' | 'center';
+
+/** One piece of the receipt, top to bottom; sizes and gaps are in pixels. */
+export type ReceiptBlock =
+  | { readonly kind: 'text'; readonly text: string; readonly size: number; readonly bold: boolean; readonly align: ReceiptAlign; readonly gapAfter: number }
+  | { readonly kind: 'row'; readonly label: string; readonly value: string; readonly size: number; readonly gapAfter: number }
+  | { readonly kind: 'divider'; readonly doubleLine: boolean; readonly dashed: boolean; readonly gapAfter: number };
+
+const text = (value: string, align: ReceiptAlign, size: number, gapAfter: number): ReceiptBlock => ({
+  kind: 'text',
+  text: value,
+  size,
+  bold: true,
+  align,
+  gapAfter,
+});
+
+const row = (label: string, value: string, size: number, gapAfter: number): ReceiptBlock => ({
+  kind: 'row',
+  label,
+  value,
+  size,
+  gapAfter,
+});
+
+const divider = (kind: 'double' | 'single' | 'dashed', gapAfter: number): ReceiptBlock => ({
+  kind: 'divider',
+  doubleLine: kind === 'double',
+  dashed: kind === 'dashed',
+  gapAfter,
+});
+
+const statusBySlug: Readonly<Record<string, string>> = {
+  pending: 'Pending',
+  accepted: 'Accepted',
+  rejected: 'Rejected',
+  completed: 'Completed',
+  cancelled: 'Cancelled',
+};
+
+const statusByName: Readonly<Record<string, string>> = {
+  'قيد الانتظار': 'Pending',
+  'تم القبول': 'Accepted',
+  مقبول: 'Accepted',
+  مرفوض: 'Rejected',
+  مكتمل: 'Completed',
+};
+
+const own = (table: Readonly<Record<string, string>>, key: string): string | undefined =>
+  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+
+/** The English word for an order status: by slug, then by the Arabic name, else the name itself or "-". */
+export function receiptStatus(status: StatusRef | null | undefined): string {
+  const bySlug = own(statusBySlug, (status?.slug ?? '').toLowerCase());
+  if (bySlug) return bySlug;
+  const name = status?.name ?? '';
+  return own(statusByName, name) ?? (name === '' ? '-' : name);
+}
+
+const paymentWords: Readonly<Record<string, string>> = {
+  محفظة: 'Wallet',
+  wallet: 'Wallet',
+  نقدًا: 'Cash',
+  نقد: 'Cash',
+  cash: 'Cash',
+  'تحويل بنكي': 'Bank Transfer',
+  bank: 'Bank Transfer',
+};
+
+/** The payment method as printed: "-" when blank, the English word when known, else the trimmed text. */
+export function paymentWord(method: string): string {
+  const trimmed = method.trim();
+  if (trimmed === '') return '-';
+  return own(paymentWords, trimmed) ?? trimmed;
+}
+
+const productBlockFields = [
+  OrderDocumentField.productName,
+  OrderDocumentField.quantity,
+  OrderDocumentField.unitPrice,
+  OrderDocumentField.playerId,
+  OrderDocumentField.cardCode,
+  OrderDocumentField.serial,
+];
+
+const present = (value: string | null | undefined): value is string => value !== null && value !== undefined && value !== '';
+
+/**
+ * The receipt of `order` as blocks, chosen by the print document's `options`. The texts
+ * are English whatever the app's language; values from the server and the printing
+ * user's name and phone are printed as they are. `now` is the printing time.
+ */
+export function receiptBlocks(
+  order: Order,
+  options: OrderDocumentOptions,
+  printedByName: string,
+  printedByPhone: string,
+  now: Date = new Date(),
+): ReceiptBlock[] {
+  const show = (field: OrderDocumentField) => options.isVisible(field);
+  const blocks: ReceiptBlock[] = [];
+  const name = printedByName.trim();
+  const phone = printedByPhone.trim();
+
+  if (show(OrderDocumentField.storeName)) {
+    blocks.push(text('Orvanta', 'center', 34, 1), text('Gift Cards Store', 'center', 19, 5));
+  }
+  if (show(OrderDocumentField.printedBy)) {
+    if (name !== '') blocks.push(text(name, 'center', 19, 1));
+    if (phone !== '') blocks.push(text(phone, 'center', 19, 5));
+  }
+  blocks.push(divider('double', 8), text('ORDER DETAILS', 'center', 23, 6));
+  if (show(OrderDocumentField.orderNumber)) blocks.push(row('Order No.', `#${order.id}`, 19, 3));
+  if (show(OrderDocumentField.status)) blocks.push(row('Status', receiptStatus(order.status), 19, 3));
+  if (show(OrderDocumentField.date)) blocks.push(row('Date', formatDate(order.createdAt), 19, 3));
+  if (show(OrderDocumentField.paymentMethod) && present(order.paymentMethod)) {
+    blocks.push(row('Payment', paymentWord(order.paymentMethod), 19, 3));
+  }
+  if (show(OrderDocumentField.totalPrice)) blocks.push(row('Total', formatPrice(order.totalPrice, order.currency), 19, 3));
+  if (show(OrderDocumentField.itemsCount)) blocks.push(row('Items', String(order.itemsCount), 19, 3));
+  const provider = (order.providerMessage ?? '').trim();
+  if (show(OrderDocumentField.providerMessage) && provider !== '') blocks.push(row('Provider', provider, 18, 3));
+  blocks.push(divider('single', 8));
+
+  if (productBlockFields.some(show) && order.products.length > 0) {
+    blocks.push(text('PRODUCTS', 'center', 23, 8));
+    order.products.forEach((line, index) => {
+      const n = index + 1;
+      const english = (line.nameEn ?? '').trim();
+      const title = show(OrderDocumentField.productName) ? (english !== '' ? english : line.name) : `Item ${n}`;
+      blocks.push(text(`${n}. ${title}`, 'left', 20, 3));
+      if (show(OrderDocumentField.quantity)) blocks.push(row('Qty', String(line.qty), 19, 3));
+      if (show(OrderDocumentField.unitPrice)) blocks.push(row('Price', formatPrice(line.price, order.currency), 19, 3));
+      if (show(OrderDocumentField.playerId) && present(line.playerId)) blocks.push(row('Player ID', line.playerId, 18, 3));
+      if (show(OrderDocumentField.cardCode) && present(line.card)) {
+        blocks.push(divider('dashed', 5), text('CARD CODE', 'center', 16, 1), text(line.card, 'center', 23, 3), divider('dashed', 5));
+      }
+      if (show(OrderDocumentField.serial) && present(line.serial)) blocks.push(row('Serial', line.serial, 18, 3));
+      if (index < order.products.length - 1) blocks.push(divider('double', 7));
+    });
+    blocks.push(divider('double', 8));
+  }
+
+  if (show(OrderDocumentField.storeName)) blocks.push(text('Thank you for shopping with Orvanta', 'center', 17, 6));
+  if (show(OrderDocumentField.printedAt)) blocks.push(row('Printed at', formatDate(formatLocalDateTime(now)), 17, 3));
+  blocks.push(divider('dashed', 5), text('Printed cards are non-returnable and non-replaceable.', 'center', 17, 0));
+  return blocks;
+}

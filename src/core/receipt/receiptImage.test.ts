@@ -1,0 +1,102 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { PNG } from 'pngjs';
+
+import { OrderDocumentChannel, OrderDocumentOptions } from '../orderDocumentOptions';
+import { PrinterException } from '../printing/printerException';
+import { receiptLineJson, sampleOrder } from '../printing/printingTestSupport';
+import { receiptBlocks } from './receiptBlocks';
+import { renderReceiptPng } from './receiptImage';
+import { layoutReceipt, receiptGeometry } from './receiptLayout';
+import { disposeLayout, skiaShaper } from './receiptPainter';
+import { loadReceiptSkia } from './receiptSkia';
+
+// Golden pictures live beside this file; `UPDATE_GOLDEN=1 npx jest receiptImage` rewrites them.
+const goldenDir = join(__dirname, 'golden');
+const updating = process.env.UPDATE_GOLDEN === '1';
+
+const printDefaults = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print);
+const everything = printDefaults.all(OrderDocumentChannel.print, true);
+const now = new Date(2026, 2, 14, 10, 5);
+
+const twoCards = sampleOrder({
+  provider_message: 'تم الشحن بنجاح',
+  products: [
+    receiptLineJson({ player_id: '5512873' }),
+    receiptLineJson({ name: 'بطاقة آيتونز ٢٥ دولار', name_en: '', qty: 2, price: 25, card: 'ITNS-0042-7781', serial: null }),
+  ],
+  items_count: 2,
+  total_price: 60,
+});
+
+const longRows = sampleOrder({
+  payment_method: 'بطاقة ائتمان عبر بوابة الدفع الإلكتروني للمتجر',
+  provider_message: 'The provider confirmed the top-up after a manual check of the player account and the region of the card',
+  products: [receiptLineJson({ serial: 'SN-0000-1111-2222-3333-4444-5555-6666-7777' })],
+});
+
+const cases = [
+  ['defaults', twoCards, printDefaults],
+  ['everything', twoCards, everything],
+  ['long-rows', longRows, everything],
+] as const;
+
+const render = (order = twoCards, options: OrderDocumentOptions = everything, width = 384) =>
+  renderReceiptPng(order, options, width, 'سارة أحمد', '0791234567', now);
+
+async function layoutHeight(order = twoCards, options: OrderDocumentOptions = everything, width = 384): Promise<number> {
+  const skia = await loadReceiptSkia();
+  const layout = layoutReceipt(receiptBlocks(order, options, 'سارة أحمد', '0791234567', now), skiaShaper(skia), receiptGeometry(width));
+  disposeLayout(layout);
+  return layout.height;
+}
+
+const grey = (png: PNG, x: number, y: number) => png.data[(y * png.width + x) * 4];
+
+describe('renderReceiptPng', () => {
+  it.each([384, 576])('draws a %i-wide PNG as tall as the layout, black ink on white with white margins', async (width) => {
+    const png = PNG.sync.read(Buffer.from(await render(twoCards, everything, width)));
+
+    expect(png.width).toBe(width);
+    expect(png.height).toBe(await layoutHeight(twoCards, everything, width));
+    let darkest = 255;
+    for (let y = 0; y < png.height; y++) {
+      for (let x = 0; x < png.width; x++) {
+        const v = grey(png, x, y);
+        darkest = Math.min(darkest, v);
+        if (png.data[(y * png.width + x) * 4 + 3] !== 255) throw new Error(`transparent at ${x},${y}`);
+        if (x < 12 || x >= width - 11 || y < 12 || y >= png.height - 12) {
+          if (v !== 255) throw new Error(`ink in the margin at ${x},${y}`);
+        }
+      }
+    }
+    expect(darkest).toBe(0);
+  });
+
+  it.each(cases)('matches the golden picture "%s"', async (name, order, options) => {
+    const bytes = await render(order, options);
+    const file = join(goldenDir, `receipt-${name}.png`);
+    if (updating || !existsSync(file)) {
+      mkdirSync(goldenDir, { recursive: true });
+      writeFileSync(file, bytes);
+      if (!updating) throw new Error(`Wrote the missing golden picture ${file}; look at it and run again`);
+    }
+    const actual = PNG.sync.read(Buffer.from(bytes));
+    const golden = PNG.sync.read(readFileSync(file));
+    expect([actual.width, actual.height]).toEqual([golden.width, golden.height]);
+    let differing = 0;
+    for (let i = 0; i < actual.data.length; i += 4) {
+      if (Math.abs(actual.data[i] - golden.data[i]) > 96) differing++;
+    }
+    // glyph edges may shift by a shade between Skia builds; the picture itself may not
+    expect(differing / (actual.width * actual.height)).toBeLessThan(0.002);
+  });
+
+  it('fails with the render message when the picture cannot be encoded', async () => {
+    const skia = await loadReceiptSkia();
+    const make = jest.spyOn(skia.Skia.Surface, 'Make').mockReturnValueOnce(null);
+    await expect(render()).rejects.toEqual(new PrinterException('Unable to render receipt image.'));
+    make.mockRestore();
+  });
+});

@@ -1,0 +1,105 @@
+import type { SkCanvas, SkParagraph, TextAlign, TextDirection } from '@shopify/react-native-skia';
+
+import { dashSpans, type ParagraphAlign, type ParagraphShaper, type ReceiptLayout } from './receiptLayout';
+import type { ReceiptSkia } from './receiptSkiaCore';
+
+// Skia's enumeration values, written out so that only its types are imported here.
+const alignments: Record<ParagraphAlign, TextAlign> = {
+  left: 0 as TextAlign,
+  right: 1 as TextAlign,
+  center: 2 as TextAlign,
+};
+const leftToRight = 1 as TextDirection;
+
+/** Offset of the second pass that thickens every text. */
+const thicken = 0.4;
+const lineThickness = 2;
+const doubleLineOffset = 3;
+
+/** Paragraphs in the receipt's one text style: weight 900, black, left-to-right, locale "en". */
+export function skiaShaper({ Skia, fonts, families }: ReceiptSkia): ParagraphShaper<SkParagraph> {
+  const black = Skia.Color('black');
+  return {
+    paragraph(text, size, align, width) {
+      const builder = Skia.ParagraphBuilder.Make({ textAlign: alignments[align], textDirection: leftToRight }, fonts);
+      builder
+        .pushStyle({ color: black, fontSize: size, fontFamilies: [...families], fontStyle: { weight: 900 }, locale: 'en' })
+        .addText(text)
+        .pop();
+      const paragraph = builder.build();
+      builder.dispose();
+      paragraph.layout(width);
+      return paragraph;
+    },
+    relayout(paragraph, width) {
+      paragraph.layout(width);
+    },
+    height: (paragraph) => paragraph.getHeight(),
+    naturalWidth: (paragraph) => paragraph.getMaxIntrinsicWidth(),
+    discard: (paragraph) => paragraph.dispose(),
+  };
+}
+
+function paintBlocks(skia: ReceiptSkia, canvas: SkCanvas, layout: ReceiptLayout<SkParagraph>): void {
+  const { Skia } = skia;
+  const { left, right } = layout.geometry;
+  const ink = Skia.Paint();
+  ink.setColor(Skia.Color('black'));
+  ink.setAntiAlias(false);
+  const bar = (x0: number, x1: number, y: number) =>
+    canvas.drawRect(Skia.XYWHRect(x0, y - lineThickness / 2, x1 - x0, lineThickness), ink);
+  const twice = (paragraph: SkParagraph, x: number, y: number) => {
+    paragraph.paint(canvas, x, y);
+    paragraph.paint(canvas, x + thicken, y + thicken);
+  };
+  for (const block of layout.blocks) {
+    switch (block.kind) {
+      case 'paragraph':
+        twice(block.paragraph, left, block.y);
+        break;
+      case 'row':
+        twice(block.label, left, block.y);
+        twice(block.value, right - block.valueWidth, block.y);
+        break;
+      case 'divider':
+        if (block.dashed) {
+          for (const [x0, x1] of dashSpans(layout.geometry)) bar(x0, x1, block.y);
+        } else {
+          bar(left, right, block.y);
+          if (block.doubleLine) bar(left, right, block.y + doubleLineOffset);
+        }
+        break;
+    }
+  }
+  ink.dispose();
+}
+
+/** Paints the laid-out receipt black on white and gives it as PNG, or null when encoding gave nothing. */
+export function paintReceiptPng(skia: ReceiptSkia, layout: ReceiptLayout<SkParagraph>): Uint8Array | null {
+  const { Skia } = skia;
+  const surface = Skia.Surface.Make(layout.geometry.width, layout.height);
+  if (!surface) return null;
+  try {
+    const canvas = surface.getCanvas();
+    canvas.clear(Skia.Color('white'));
+    paintBlocks(skia, canvas, layout);
+    surface.flush();
+    const image = surface.makeImageSnapshot();
+    const png = skia.encodePng(image);
+    image.dispose();
+    return png && png.length > 0 ? png : null;
+  } finally {
+    surface.dispose();
+  }
+}
+
+/** Frees the paragraphs of a layout. */
+export function disposeLayout(layout: ReceiptLayout<SkParagraph>): void {
+  for (const block of layout.blocks) {
+    if (block.kind === 'paragraph') block.paragraph.dispose();
+    else if (block.kind === 'row') {
+      block.label.dispose();
+      block.value.dispose();
+    }
+  }
+}

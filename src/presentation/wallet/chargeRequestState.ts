@@ -1,0 +1,57 @@
+import { AppRuntime } from '../../appRuntime';
+import { firstApiError } from '../../core/errorUtils';
+import { tr } from '../../i18n';
+import { AttemptKeys, attemptFingerprint } from '../../data/network/idempotency';
+import { StateHolder } from '../common/stateHolder';
+import { CHARGE_AMOUNT_MESSAGE, chargeAmount } from './amountInput';
+import type { ScreenExit } from './screenExit';
+
+export interface ChargeRequestSnapshot {
+  readonly amount: string;
+  /** The request runs. */
+  readonly sending: boolean;
+  /** Message of the banner; hidden while empty. */
+  readonly error: string;
+}
+
+export const CHARGE_SUCCESS_MESSAGE = 'تم إرسال طلب الشحن بنجاح.';
+
+/** State and operations of the charge request form. */
+export class ChargeRequestState extends StateHolder<ChargeRequestSnapshot> {
+  /** A retry of the same amount after an unanswered attempt carries that attempt's key. */
+  private readonly requestKeys = new AttemptKeys();
+
+  constructor(private readonly exit: ScreenExit) {
+    super({ amount: '', sending: false, error: '' });
+  }
+
+  setAmount(amount: string): void {
+    this.update({ amount });
+  }
+
+  /** The button and the keyboard's done action: checks the amount and sends the request. */
+  async submit(): Promise<void> {
+    // The keyboard's action stays live while the button is disabled.
+    if (this.disposed || this.snapshot.sending) return;
+    const amount = chargeAmount(this.snapshot.amount);
+    if (amount === null) {
+      this.update({ error: CHARGE_AMOUNT_MESSAGE });
+      return;
+    }
+    this.update({ error: '', sending: true });
+    try {
+      await this.requestKeys.run(attemptFingerprint(amount), (key) =>
+        AppRuntime.repository.createChargeRequest(amount, key),
+      );
+      if (this.disposed) return;
+      this.exit.showSnack(tr(CHARGE_SUCCESS_MESSAGE));
+      this.exit.close(true);
+    } catch (error) {
+      if (this.disposed) return;
+      // The typed amount stays for another try.
+      this.update({ error: firstApiError(error) });
+    } finally {
+      this.update({ sending: false });
+    }
+  }
+}

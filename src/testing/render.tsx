@@ -45,10 +45,13 @@ export function renderWithProviders(ui: ReactElement, options: ProviderOptions &
 
 type StackRouteName = keyof RootStackParamList;
 
-export interface RouteOptions extends Omit<ProviderOptions, 'navigation'> {
+export interface RouteOptions {
+  /** The tree's language; when given, `tr` answers in it too. */
+  language?: 'ar' | 'en';
+  dark?: boolean;
   /** The route the stack starts with. */
   initialRoute: StackRouteName;
-  /** Routes not given in `routes` show the app's own screens instead of their names. */
+  /** Routes whose content is not given show the app's own screens instead of their names. */
   appScreens?: boolean;
 }
 
@@ -56,7 +59,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Every route of the app in a real stack on the app's navigation ref, inside the app's
- * providers. `routes` gives the content of the routes a test looks at; every other route
+ * providers. The first argument gives the content of the routes a test looks at; every other route
  * shows its name (test id `route-<name>`), or with `appScreens` the app's own screen.
  */
 export function renderRoutes(

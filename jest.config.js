@@ -1,4 +1,7 @@
-/** Two projects: the app (jest-expo, React Native) and the store server (plain Node). */
+/**
+ * Three projects: the app (jest-expo, React Native), the store server (plain Node) and the
+ * checks of the native build configuration (plain Node).
+ */
 const expoPreset = 'jest-expo';
 
 module.exports = {
@@ -25,6 +28,12 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(hono|@hono)/)'],
+    },
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

@@ -14,6 +14,10 @@ if (nodeFetch) {
 // Safe-area insets: fixed metrics instead of the native measurement.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// The push client and notification tray: one stand-in device (src/testing/notificationFacility.ts).
+jest.mock('expo-notifications', () => require('./src/testing/notificationFacility').expoNotificationsFake);
+jest.mock('expo-task-manager', () => require('./src/testing/notificationFacility').taskManagerFake);
+
 // Every test starts with the real implementations: spies of the previous test are undone
 // here, before the test's own set-up (not after it, so that its screens unmount with the
 // spies they were rendered with).

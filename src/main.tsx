@@ -5,12 +5,17 @@ import { AppRuntime } from './appRuntime';
 import { log } from './core/log';
 import { isRtl } from './i18n';
 import { OrvantaApp } from './OrvantaApp';
+import { listenForIncomingLinks } from './presentation/navigation/incomingLinks';
 import { deviceLanguage } from './presentation/startup/deviceLanguage';
 import { removeStaticShell } from './presentation/startup/staticShell';
 import { StartupFailureScreen } from './presentation/startup/StartupFailureScreen';
 import { PushNotificationService } from './services/pushNotificationService';
 
-/** Start-up: runtime first, then push messaging (whose failure only reaches the log). */
+/**
+ * Start-up: runtime first, then push messaging (whose failure only reaches the log), then
+ * the links that open the app. A tap or link that arrives before the first screen is parked
+ * and served once the splash screen hands over.
+ */
 export async function main(): Promise<void> {
   await AppRuntime.init();
   try {
@@ -18,6 +23,7 @@ export async function main(): Promise<void> {
   } catch (error) {
     log.error(`Firebase initialization failed: ${String(error)}`, error);
   }
+  listenForIncomingLinks();
 }
 
 let started: Promise<void> | null = null;

@@ -2,6 +2,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { registerLocaleController } from './src/i18n';
+import { notificationDevice } from './src/testing/notificationFacility';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -22,6 +23,9 @@ jest.mock('expo-task-manager', () => require('./src/testing/notificationFacility
 // here, before the test's own set-up (not after it, so that its screens unmount with the
 // spies they were rendered with).
 beforeEach(() => jest.restoreAllMocks());
+
+// The stand-in device starts each test with an empty tray, no listeners and the app in front.
+beforeEach(() => notificationDevice.reset());
 
 // `tr` goes back to Arabic after each test.
 afterEach(() => registerLocaleController(null));

@@ -6,6 +6,8 @@ const expoPreset = 'jest-expo';
 
 module.exports = {
   watchman: false,
+  // A time limit for hung tests only: a busy machine runs a screen test well past Jest's 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

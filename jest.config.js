@@ -6,8 +6,9 @@ const expoPreset = 'jest-expo';
 
 module.exports = {
   watchman: false,
-  // A time limit for hung tests only: a busy machine runs a screen test well past Jest's 5 s.
-  testTimeout: 30_000,
+  // A test's time limit guards against hangs only; how fast things are is measured by the
+  // benchmarks. The default 5 s is too tight when the machine is busy with other work.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',

@@ -319,7 +319,7 @@ describe('printOrder', () => {
 
 describe('a Bluetooth printer switched off after a job', () => {
   it('fails the next job at the connect step', async () => {
-    speak('en');
+    speakTestLanguage('en');
     rig.host.addPrinter({ name: 'XP-58', address: 'DC:0D:30:00:00:01' });
     const printer = new PrinterDevice('XP-58', 'DC:0D:30:00:00:01', 1);
     const options = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print);

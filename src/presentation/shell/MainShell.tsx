@@ -14,11 +14,9 @@ import { OrdersScreen } from '../orders/OrdersScreen';
 import type { ScreenProps } from '../navigation/routes';
 import { badgeText } from './badge';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
-import {
-  AccountTabPlaceholder as AccountScreen,
-  NotificationsTabPlaceholder as NotificationsScreen,
-} from './tabPlaceholders';
+import { AccountTabPlaceholder as AccountScreen } from './tabPlaceholders';
 import { AppIcon, type IconName } from '../common/appIcon';
+import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { WalletScreen } from '../wallet/WalletScreen';
 
 

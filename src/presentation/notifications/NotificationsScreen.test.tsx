@@ -248,6 +248,19 @@ describe('opening a notification', () => {
     expect(push).toHaveBeenCalledWith(orderRoute(3));
   });
 
+  it('a second tap while the first is still being marked read opens nothing more', async () => {
+    const marking = deferred<void>();
+    repo.markNotificationRead.mockReturnValueOnce(marking.promise);
+    await openOne({ event: 'new_order', reference_id: 15 });
+    await fireEvent.press(screen.getByTestId('notification-0'));
+    await act(async () => marking.resolve());
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(repo.markNotificationRead).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(screen.getByTestId('notification-0'));
+    expect(push).toHaveBeenCalledTimes(2);
+  });
+
   it.each<[string, Record<string, unknown>, () => void]>([
     ['the path /wallet opens the wallet tab', { event: 'x', url: '/wallet' }, () => expect(onOpenWallet).toHaveBeenCalledTimes(1)],
     ['the path /orders asks for the orders tab', { event: 'x', url: ' /orders ' }, () => expect(AppRuntime.requestedTab.value).toBe(ORDERS_TAB)],

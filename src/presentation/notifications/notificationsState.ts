@@ -40,6 +40,8 @@ export function notificationTitle(n: AppNotification): string {
 export class NotificationsState extends StateHolder<NotificationsSnapshot> {
   /** Counts first-page loads, so a next page asked for before one is not appended after it. */
   private generation = 0;
+  /** A notification is being opened. */
+  private opening = false;
 
   constructor(
     private readonly onOpenWallet: () => void,
@@ -110,6 +112,17 @@ export class NotificationsState extends StateHolder<NotificationsSnapshot> {
    * it refers to: its order, the place its link names, an outside link, or the wallet.
    */
   async open(notification: AppNotification): Promise<void> {
+    // A second tap while the first one is still being marked read would open its page twice.
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.openNow(notification);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async openNow(notification: AppNotification): Promise<void> {
     if (notification.readAt === null) {
       try {
         await AppRuntime.repository.markNotificationRead(notification.id);

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -9,6 +9,7 @@ import { isRtl, LanguageContext, setLayoutDirection, useIsRtl } from './i18n';
 import { usePieceTheme } from './presentation/common/commonWidgets';
 import { DialogHost } from './presentation/common/dialogHost';
 import { navigationRef } from './presentation/navigation/navigation';
+import type { RootStackParamList } from './presentation/navigation/routeTypes';
 
 export interface AppProvidersProps {
   language: string;
@@ -48,11 +49,19 @@ export function AppProviders({ language, dark, initialMetrics, children }: AppPr
   );
 }
 
+export interface AppNavigationContainerProps {
+  /** A screen shown on its own, off the app's navigation ref, whose navigation calls go nowhere. */
+  detached?: boolean;
+  /** Addresses and browser history (the web app). */
+  linking?: LinkingOptions<RootStackParamList>;
+  children: ReactNode;
+}
+
 /**
  * The navigation container in the app's theme and direction; on the app's navigation ref
- * unless `detached` (a screen shown on its own, whose navigation calls must go nowhere).
+ * unless `detached`.
  */
-export function AppNavigationContainer({ children, detached = false }: { children: ReactNode; detached?: boolean }) {
+export function AppNavigationContainer({ children, detached = false, linking }: AppNavigationContainerProps) {
   const theme = usePieceTheme();
   const rtl = useIsRtl();
   return (
@@ -61,6 +70,7 @@ export function AppNavigationContainer({ children, detached = false }: { childre
       theme={theme.navigation}
       direction={rtl ? 'rtl' : 'ltr'}
       documentTitle={{ enabled: false }}
+      linking={linking}
     >
       {children}
     </NavigationContainer>

@@ -9,10 +9,14 @@ import { useObservable } from './core/observable';
 import { installDirectionBridge } from './i18n';
 import { RouteScreen } from './presentation/navigation/RouteScreen';
 import { ROUTE_NAMES, UNKNOWN_ROUTE, type RootStackParamList } from './presentation/navigation/routeTypes';
+import { listenForParkedAddress, webLinking, webStackRouter } from './presentation/navigation/webLinking';
 
 installDirectionBridge();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Addresses and browser history: the web only (Android keeps its own back rules). */
+const WEB = Platform.OS === 'web';
 
 /** The root view: the app's providers around the status bar and the one navigator. */
 export function OrvantaApp() {
@@ -20,14 +24,20 @@ export function OrvantaApp() {
   const dark = useColorScheme() === 'dark';
 
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Orvanta';
+    if (!WEB) return undefined;
+    if (typeof document !== 'undefined') document.title = 'Orvanta';
+    return listenForParkedAddress();
   }, []);
 
   return (
     <AppProviders language={language} dark={dark}>
       <StatusBar style={dark ? 'light' : 'dark'} />
-      <AppNavigationContainer>
-        <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
+      <AppNavigationContainer linking={WEB ? webLinking : undefined}>
+        <Stack.Navigator
+          initialRouteName="/splash"
+          screenOptions={{ headerShown: false }}
+          UNSTABLE_router={WEB ? (webStackRouter as never) : undefined}
+        >
           {ROUTE_NAMES.map((name) => (
             <Stack.Screen key={name} name={name} component={RouteScreen} />
           ))}

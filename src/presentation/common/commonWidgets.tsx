@@ -1,11 +1,12 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { Platform, StyleSheet, View, type DimensionValue, type TextStyle, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { buildTheme, type AppTheme } from '../../core/theme';
 import { useIsRtl, useLanguage, useTr } from '../../i18n';
 import { AppIcon, type IconName } from './appIcon';
+import { Spinner } from './Spinner';
 
 export type { IconName } from './appIcon';
 
@@ -92,7 +93,7 @@ export function LoadingBox({ message }: LoadingBoxProps) {
   const colors = pieceColors(theme);
   return (
     <View style={styles.centered} testID="loading-box">
-      <ActivityIndicator color={colors.brand} />
+      <Spinner color={colors.brand} />
       {message ? <Text style={[styles.stateMessage, { color: colors.muted }]}>{message}</Text> : null}
     </View>
   );
@@ -249,7 +250,7 @@ function NetworkPicture({ url, fit, colors }: { url: string; fit: ImageFit; colo
       />
       {phase === 'loading' ? (
         <View style={styles.imageOverlay} pointerEvents="none" testID="network-image-loading">
-          <ActivityIndicator size={16} color={colors.imageMark} />
+          <Spinner size={16} color={colors.imageMark} />
         </View>
       ) : null}
     </>

@@ -16,6 +16,7 @@ import { badgeText } from './badge';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import { AccountTabPlaceholder as AccountScreen } from './tabPlaceholders';
 import { AppIcon, type IconName } from '../common/appIcon';
+import { useShellAddress } from '../navigation/useShellAddress';
 import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { WalletScreen } from '../wallet/WalletScreen';
 
@@ -41,6 +42,7 @@ export function MainShell(_props: ScreenProps) {
   // The bar's labels are written in the current language.
   useLanguage();
   const [state, { index }] = useStateHolder(() => new MainShellState());
+  useShellAddress(index, state.openTab);
   const unread = useObservable(AppRuntime.unreadCount);
   const insets = useSafeAreaInsets();
   const theme = useTheme();
@@ -102,7 +104,7 @@ export function MainShell(_props: ScreenProps) {
               onPress={() => state.openTab(i)}
               style={styles.item}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`shell-tab-${i}`}
             >
               <View style={[styles.indicator, selected && { backgroundColor: theme.colors.secondaryContainer }]}>

@@ -34,7 +34,7 @@ export interface FormFieldProps {
   /** The eye button: shown when given; `secureTextEntry` decides which eye it shows. */
   onToggleObscure?: () => void;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
-  autoComplete?: 'email' | 'password' | 'new-password' | 'name' | 'tel' | 'off';
+  autoComplete?: 'email' | 'password' | 'current-password' | 'new-password' | 'name' | 'tel' | 'off';
   /** The message under the field; none shows nothing and takes no space. */
   error?: string | null;
 }
@@ -63,6 +63,7 @@ export function FormField({
         ref={fieldRef}
         {...look}
         label={label}
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         testID={testID}

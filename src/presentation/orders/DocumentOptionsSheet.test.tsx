@@ -97,7 +97,6 @@ describe('document options sheet', () => {
       seen.push(options.isVisible(F.cardCode));
       return <Text testID="preview-stand-in">{String(options.isVisible(F.cardCode))}</Text>;
     });
-    speak('ar');
     await renderWithProviders(<DialogHost />, { language: 'ar' });
     await act(async () => {
       void showOrderDocumentOptionsSheet(print, completeOptionsMap(new Map()), store, preview);

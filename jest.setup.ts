@@ -11,3 +11,7 @@ if (nodeFetch) {
 
 // Safe-area insets: fixed metrics instead of the native measurement.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The push client and notification tray: one stand-in device (src/testing/notificationFacility.ts).
+jest.mock('expo-notifications', () => require('./src/testing/notificationFacility').expoNotificationsFake);
+jest.mock('expo-task-manager', () => require('./src/testing/notificationFacility').taskManagerFake);

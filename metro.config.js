@@ -1,7 +1,23 @@
-// The receipt renderer of the web app loads CanvasKit's WebAssembly file as a bundled asset.
+// Expo's bundler settings, with two changes:
+// - the receipt renderer of the web app loads CanvasKit's WebAssembly file as a bundled asset;
+// - the full Material Community icon set (1.3 MB of font and a glyph table of 7,000 names) is
+//   replaced by the app's own cut of it, for our imports and for react-native-paper's.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
+const APP_ICONS = path.join(__dirname, 'src', 'presentation', 'common', 'appIcon.tsx');
+const FULL_ICON_SETS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -9,7 +9,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = join(root, 'dist');
 
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'patches'];
+const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'patches', 'metro.config.js', 'public', 'scripts/webBuild.mjs'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -68,8 +68,75 @@ export function buildWeb({ force = false, env = {} } = {}) {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
+  finishPage(distDir);
   precompress(distDir);
   writeFileSync(settingsFile, JSON.stringify(buildSettings(env)));
+}
+
+/**
+ * Completes the page of public/index.html with what only the export knows: the hashed names
+ * of the fonts (fetched at once, beside the script) and of the script, which starts after the
+ * first frame has been drawn, and the app mark drawn inline.
+ */
+export function finishPage(dir) {
+  const indexFile = join(dir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  const fontDir = join(dir, 'assets', 'assets', 'fonts');
+  const fontUrl = (stem) => {
+    const name = readdirSync(fontDir).find((n) => n.startsWith(`${stem}.`) && n.endsWith('.ttf'));
+    if (!name) throw new Error(`The export has no font ${stem}`);
+    return `/assets/assets/fonts/${name}`;
+  };
+  const fonts = {
+    NotoNaskhArabic: fontUrl('NotoNaskhArabic-Regular'),
+    'NotoNaskhArabic-Bold': fontUrl('NotoNaskhArabic-Bold'),
+    AppIcons: fontUrl('AppIcons'),
+  };
+
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error('The exported page loads no script');
+  html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
+  const loader = `<script>
+      // Started once the first frame is on the screen, so that nothing holds back its paint.
+      (function () {
+        var started = false;
+        function start() {
+          if (started) return;
+          started = true;
+          ${JSON.stringify(scripts)}.forEach(function (src) {
+            var script = document.createElement('script');
+            script.src = src;
+            script.async = false;
+            document.body.appendChild(script);
+          });
+        }
+        requestAnimationFrame(function () { setTimeout(start, 0); });
+        // A page opened in the background draws no frame until it is shown.
+        setTimeout(start, 250);
+      })();
+    </script>`;
+  html = html.replace('</body>', `${loader}\n</body>`);
+
+  const preload = [
+    ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`),
+    ...Object.values(fonts).map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`),
+  ].join('\n    ');
+  html = html.replace('<!--app-preload-->', preload);
+
+  // The same files the app registers later, so each is fetched once; text waits for its font
+  // rather than flashing another one first.
+  const faces = ['NotoNaskhArabic', 'NotoNaskhArabic-Bold']
+    .map((family) => `@font-face { font-family: ${family}; src: url(${fonts[family]}) format('truetype'); font-display: block; }`)
+    .join('\n      ');
+  html = html.replace('/*app-fonts*/', faces);
+
+  const svg = readFileSync(join(root, 'assets', 'images', 'app_icon.svg'), 'utf8')
+    .replace(/ width="1024" height="1024"/, ' aria-hidden="true" focusable="false"')
+    .replace(/id="([a-z]+)"/g, 'id="app-shell-$1"')
+    .replace(/url\(#([a-z]+)\)/g, 'url(#app-shell-$1)')
+    .replace(/\n\s*/g, '');
+  html = html.replace('<!--app-mark-->', svg);
+  writeFileSync(indexFile, html);
 }
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico', '.txt']);
@@ -97,3 +164,6 @@ export function precompress(dir) {
     writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
   }
 }
+
+// `npm run build:web`
+if (import.meta.url === `file://${process.argv[1]}`) buildWeb({ force: process.argv.includes('--force') });

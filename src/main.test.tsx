@@ -4,6 +4,7 @@ import { AppRuntime } from './appRuntime';
 import { log, type LogEntry } from './core/log';
 import { AppStore } from './data/storage/appStore';
 import { forgetStartup, main, Main } from './main';
+import { notificationDevice } from './testing/notificationFacility';
 
 let entries: LogEntry[];
 
@@ -25,6 +26,9 @@ function deviceSpeaks(tag: string): void {
 
 describe('main', () => {
   it('starts the app when push messaging cannot start, and says so in the log', async () => {
+    notificationDevice.reset();
+    // As on a build without its Firebase project files.
+    notificationDevice.failing.set('getDevicePushTokenAsync', new Error('Default FirebaseApp is not initialized'));
     await main();
     expect(AppRuntime.isInitialized).toBe(true);
     const failure = entries.find((e) => e.message.startsWith('Firebase initialization failed: '));

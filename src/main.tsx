@@ -1,14 +1,21 @@
 import { useFonts } from 'expo-font';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
 import { AppRuntime } from './appRuntime';
 import { log } from './core/log';
+import { isRtl } from './i18n';
 import { OrvantaApp } from './OrvantaApp';
+import { listenForIncomingLinks } from './presentation/navigation/incomingLinks';
 import { deviceLanguage } from './presentation/startup/deviceLanguage';
+import { removeStaticShell } from './presentation/startup/staticShell';
 import { StartupFailureScreen } from './presentation/startup/StartupFailureScreen';
 import { PushNotificationService } from './services/pushNotificationService';
 
-/** Start-up: runtime first, then push messaging (whose failure only reaches the log). */
+/**
+ * Start-up: runtime first, then push messaging (whose failure only reaches the log), then
+ * the links that open the app. A tap or link that arrives before the first screen is parked
+ * and served once the splash screen hands over.
+ */
 export async function main(): Promise<void> {
   await AppRuntime.init();
   try {
@@ -16,6 +23,7 @@ export async function main(): Promise<void> {
   } catch (error) {
     log.error(`Firebase initialization failed: ${String(error)}`, error);
   }
+  listenForIncomingLinks();
 }
 
 let started: Promise<void> | null = null;
@@ -61,10 +69,27 @@ export function Main() {
     setAttempt((n) => n + 1);
   }, []);
 
-  if (!fontsLoaded && !fontError) return null;
-  if (status !== 'ready' && (status === 'failed' || attempt > 0)) {
+  const failed = status !== 'ready' && (status === 'failed' || attempt > 0);
+  const language = status === 'ready' ? AppRuntime.locale.value : failed ? deviceLanguage() : null;
+  // Only Arabic text is drawn in the shipped font; an English start does not wait for it.
+  const fontReady = fontsLoaded || fontError !== null || (language !== null && !isRtl(language));
+  const shown = language !== null && fontReady ? (failed ? 'failure' : 'app') : null;
+
+  useLayoutEffect(() => {
+    // The splash screen takes the first frame of the page away once its mark is drawn; this
+    // is for every other case, and for a mark that never reports.
+    if (shown === 'failure') removeStaticShell();
+    if (shown !== 'app') return undefined;
+    const timer = setTimeout(removeStaticShell, SHELL_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  if (shown === 'failure') {
     return <StartupFailureScreen language={deviceLanguage()} onRetry={retry} retrying={status === 'starting'} />;
   }
-  if (status !== 'ready') return null;
-  return <OrvantaApp />;
+  if (shown === 'app') return <OrvantaApp />;
+  return null;
 }
+
+/** How long the page's first frame may outstay the app's own first screen. */
+const SHELL_GRACE_MS = 1000;

@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
@@ -6,6 +5,8 @@ import {
 } from '@react-navigation/native';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { DARK_BRAND_SCHEME, LIGHT_BRAND_SCHEME, type BrandScheme } from './brandSchemes';
 
 /** The brand blue every colour of the interface is derived from. */
 export const BRAND_SEED = 0xff1557b0;
@@ -47,9 +48,12 @@ function blendOpaque(bottom: number, top: number, alpha: number): string {
   return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
 }
 
-/** The Material tonal-spot scheme of the brand blue for one brightness. */
-export function brandScheme(dark: boolean): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(BRAND_SEED), dark, 0, '2021');
+/**
+ * The Material tonal-spot scheme of the brand blue for one brightness, worked out ahead of
+ * time by scripts/brandSchemes.mjs.
+ */
+export function brandScheme(dark: boolean): BrandScheme {
+  return dark ? DARK_BRAND_SCHEME : LIGHT_BRAND_SCHEME;
 }
 
 /** The fixed colours of the app, beside the generated scheme. */
@@ -212,7 +216,7 @@ export function buildTheme(dark: boolean, languageCode: string): AppTheme {
       scrim: css(scheme.scrim),
       surfaceDisabled: withAlpha(scheme.onSurface, 0.12),
       onSurfaceDisabled: withAlpha(scheme.onSurface, 0.38),
-      backdrop: withAlpha(scheme.neutralVariantPalette.tone(20), 0.4),
+      backdrop: withAlpha(scheme.neutralVariant20, 0.4),
       elevation: {
         level0: 'transparent',
         level1: surfaceLevels[0],

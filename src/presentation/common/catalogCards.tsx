@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { Category, Product } from '../../data/models/catalog';
 import { formatPrice, tr, useIsRtl, useLanguage, useTr } from '../../i18n';
 import { NetworkImageBox, pieceColors, usePieceTheme, type PieceColors } from './commonWidgets';
+import { AppIcon } from './appIcon';
 
 export interface ProductCardProps {
   product: Product;
@@ -55,7 +55,7 @@ export function ProductTile({ product, onTap, onFavorite }: ProductCardProps) {
             accessibilityState={{ selected: favorite }}
             testID={`favorite-${product.id}`}
           >
-            <MaterialCommunityIcons
+            <AppIcon
               name={favorite ? 'heart' : 'heart-outline'}
               size={18}
               color={favorite ? colors.favorite : colors.brand}
@@ -157,7 +157,7 @@ export function CategoryRow({ category, onTap }: CategoryRowProps) {
 function TrailingChevron({ colors }: { colors: PieceColors }) {
   const rtl = useIsRtl();
   return (
-    <MaterialCommunityIcons
+    <AppIcon
       name={rtl ? 'chevron-left' : 'chevron-right'}
       size={24}
       color={colors.muted}

@@ -1,14 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageContentFit } from 'expo-image';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, type DimensionValue, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { buildTheme, type AppTheme } from '../../core/theme';
 import { useLanguage, useTr } from '../../i18n';
+import { AppIcon, type IconName } from './appIcon';
 
-/** A glyph name of the Material Community icon set. */
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName } from './appIcon';
 
 /** How a picture fills its box; every screen of the app uses "cover". */
 export type ImageFit = ImageContentFit;
@@ -111,7 +110,7 @@ export function ErrorBox({ message, onRetry }: ErrorBoxProps) {
   const { primaryButton } = theme.app;
   return (
     <View style={styles.centered} testID="error-box">
-      <MaterialCommunityIcons name="alert-circle-outline" size={56} color={theme.paper.colors.error} />
+      <AppIcon name="alert-circle-outline" size={56} color={theme.paper.colors.error} />
       <Text style={[styles.errorMessage, semiBold(theme)]}>{message}</Text>
       <Button
         mode="contained"
@@ -141,7 +140,7 @@ export function EmptyBox({ message, icon = EMPTY_BOX_DEFAULT_ICON }: EmptyBoxPro
   const colors = pieceColors(theme);
   return (
     <View style={styles.centered} testID="empty-box">
-      <MaterialCommunityIcons name={icon} size={72} color={theme.paper.colors.outline} testID="empty-box-icon" />
+      <AppIcon name={icon} size={72} color={theme.paper.colors.outline} testID="empty-box-icon" />
       <Text style={[styles.stateMessage, { color: colors.muted }]}>{message}</Text>
     </View>
   );
@@ -164,7 +163,7 @@ export function ErrorBanner({ message }: ErrorBannerProps) {
   const colors = pieceColors(theme);
   return (
     <View style={[styles.banner, { backgroundColor: colors.bannerFill }]} testID="error-banner">
-      <MaterialCommunityIcons name="alert-circle-outline" size={18} color={colors.bannerText} />
+      <AppIcon name="alert-circle-outline" size={18} color={colors.bannerText} />
       <Text style={[styles.bannerText, { color: colors.bannerText }]}>{message}</Text>
     </View>
   );
@@ -249,19 +248,22 @@ function NetworkPicture({ url, fit, colors }: { url: string; fit: ImageFit; colo
 function GiftMark({ color }: { color: string }) {
   return (
     <View style={styles.imageOverlay} pointerEvents="none" testID="image-placeholder">
-      <MaterialCommunityIcons name="wallet-giftcard" size={42} color={color} />
+      <AppIcon name="wallet-giftcard" size={42} color={color} />
     </View>
   );
 }
 
 export interface BrandMarkProps {
   size: number;
+  /** Called once the icon has been drawn (or could not be). */
+  onDrawn?: () => void;
 }
 
-const APP_ICON = require('../../../assets/images/app_icon.png') as number;
+/** The app icon drawn at the size the mark shows it (scripts/drawIcon.mjs). */
+const BRAND_MARK_IMAGE = require('../../../assets/images/brand_mark.png') as number;
 
 /** The app icon inside a white circle with a soft blue shadow (splash and sign-in screens). */
-export function BrandMark({ size }: BrandMarkProps) {
+export function BrandMark({ size, onDrawn }: BrandMarkProps) {
   const inset = size * 0.12;
   return (
     <View
@@ -271,7 +273,14 @@ export function BrandMark({ size }: BrandMarkProps) {
       ]}
       testID="brand-mark"
     >
-      <Image source={APP_ICON} contentFit="contain" style={styles.brandIcon} testID="brand-mark-icon" />
+      <Image
+        source={BRAND_MARK_IMAGE}
+        contentFit="contain"
+        style={styles.brandIcon}
+        onLoad={onDrawn}
+        onError={onDrawn}
+        testID="brand-mark-icon"
+      />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
@@ -12,6 +11,7 @@ import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { FavoritesState } from './favoritesState';
+import { AppIcon } from '../common/appIcon';
 
 /**
  * The favourites tab of the main shell, and the "/favorites" route. As a tab it gets no
@@ -57,7 +57,7 @@ export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>
   } else {
     body = (
       <View style={styles.signedOut} testID="favorites-signed-out">
-        <MaterialCommunityIcons name="heart-outline" size={72} color={theme.paper.colors.outline} />
+        <AppIcon name="heart-outline" size={72} color={theme.paper.colors.outline} />
         <Text style={[styles.signedOutText, { color: colors.muted }]}>{tr('يجب تسجيل الدخول أولًا.')}</Text>
         <Button
           mode="contained"

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Badge, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
@@ -26,6 +25,7 @@ import { NOTIFICATIONS_TAB, WALLET_TAB } from '../shell/mainShellState';
 import { BannerCarousel } from './BannerCarousel';
 import { HomeState } from './homeState';
 import { categoryTileCounts, DEFAULT_STORE_TITLE, greetingText, heroBalanceText, HOME_TEXTS } from './homeText';
+import { AppIcon } from '../common/appIcon';
 
 export interface HomeScreenProps {
   /** The shell's tab switch. */
@@ -141,7 +141,7 @@ function AnnouncementBar({ announcements, theme }: { announcements: readonly Ann
   if (!first) return null;
   return (
     <View style={[styles.announcement, amberBox(theme)]} testID="home-announcement">
-      <MaterialCommunityIcons name="bullhorn-outline" size={20} color={amberText(theme)} />
+      <AppIcon name="bullhorn-outline" size={20} color={amberText(theme)} />
       <Text style={[styles.announcementText, { color: amberText(theme) }]}>{first.content}</Text>
     </View>
   );
@@ -191,7 +191,7 @@ function SearchEntry({ theme }: { theme: AppTheme }) {
       accessibilityRole="search"
       testID="home-search-entry"
     >
-      <MaterialCommunityIcons name="magnify" size={22} color={colors.muted} />
+      <AppIcon name="magnify" size={22} color={colors.muted} />
       <Text style={[styles.searchHint, { color: colors.muted }]}>{tr('اكتب حرفين على الأقل…')}</Text>
     </Pressable>
   );
@@ -209,7 +209,7 @@ function TrustStrip({ theme }: { theme: AppTheme }) {
     <View style={styles.trust} testID="home-trust">
       {TRUST_ITEMS.map((item) => (
         <View key={item.text} style={styles.trustItem}>
-          <MaterialCommunityIcons name={item.icon} size={24} color={colors.price} />
+          <AppIcon name={item.icon} size={24} color={colors.price} />
           <Text style={[styles.trustText, { color: colors.muted }]}>{item.text}</Text>
         </View>
       ))}

@@ -108,6 +108,21 @@ export function pushNamedAndRemoveAll<K extends RouteName>(name: K, ...arg: Rout
   navigationRef.reset({ index: 0, routes: [{ name: e.name, params: e.params }] });
 }
 
+/**
+ * Leaves "/main" alone on the stack. The shell already in the stack is kept (with its tabs
+ * and any tab it was just asked to show); a new one is made only when there is none.
+ */
+export function showMainAlone(): void {
+  if (!navigationRef.isReady()) return;
+  const shell = navigationRef.getRootState()?.routes.find((r) => r.name === '/main');
+  if (shell) {
+    navigationRef.reset({ index: 0, routes: [{ key: shell.key, name: shell.name, params: shell.params }] });
+  } else {
+    const e = entry('/main', undefined);
+    navigationRef.reset({ index: 0, routes: [{ name: e.name, params: e.params }] });
+  }
+}
+
 export function pop(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }

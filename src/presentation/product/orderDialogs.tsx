@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog, showSnack } from '../common/dialogHost';
 import type { OrderConfirmation, ProductDialogs, SuccessChoice } from './productState';
 import { DEDUCTION_NOTE } from './productText';
+import { AppIcon } from '../common/appIcon';
 
 
 /** A label in muted grey taking the free width, and its value at the end. */
@@ -69,7 +69,7 @@ function OrderSuccessContent({ created, close }: { created: OrderCreated; close:
   return (
     <>
       <View style={styles.successTitle}>
-        <MaterialCommunityIcons name="check-circle" size={28} color={colors.price} />
+        <AppIcon name="check-circle" size={28} color={colors.price} />
         <Text variant="headlineSmall" style={[styles.successTitleText, theme.app.boldText]}>
           {tr('تم تنفيذ الطلب')}
         </Text>

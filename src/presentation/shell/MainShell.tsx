@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState, type ComponentProps, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,9 +18,9 @@ import {
   NotificationsTabPlaceholder as NotificationsScreen,
   OrdersTabPlaceholder as OrdersScreen,
 } from './tabPlaceholders';
+import { AppIcon, type IconName } from '../common/appIcon';
 import { WalletScreen } from '../wallet/WalletScreen';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface ShellDestination {
   label: () => string;
@@ -109,7 +108,7 @@ export function MainShell(_props: ScreenProps) {
               testID={`shell-tab-${i}`}
             >
               <View style={[styles.indicator, selected && { backgroundColor: theme.colors.secondaryContainer }]}>
-                <MaterialCommunityIcons name={selected ? destination.selectedIcon : destination.icon} size={24} color={color} />
+                <AppIcon name={selected ? destination.selectedIcon : destination.icon} size={24} color={color} />
                 {itemBadge !== null ? (
                   <Badge size={16} style={styles.badge} testID="shell-badge">
                     {itemBadge}

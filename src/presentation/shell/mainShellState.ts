@@ -5,23 +5,23 @@ import { tr } from '../../i18n';
 import { confirmDialog } from '../common/dialogHost';
 import { StateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';
+import { isTabIndex, STORE_TAB, WALLET_TAB } from '../navigation/shellTabs';
 
 /** Tabs of the shell, in the order of the navigation bar. */
-export const STORE_TAB = 0;
-export const FAVORITES_TAB = 1;
-export const ORDERS_TAB = 2;
-export const WALLET_TAB = 3;
-export const NOTIFICATIONS_TAB = 4;
-export const ACCOUNT_TAB = 5;
-export const TAB_COUNT = 6;
+export {
+  ACCOUNT_TAB,
+  FAVORITES_TAB,
+  isTabIndex,
+  NOTIFICATIONS_TAB,
+  ORDERS_TAB,
+  STORE_TAB,
+  TAB_COUNT,
+  WALLET_TAB,
+} from '../navigation/shellTabs';
 
 export interface MainShellSnapshot {
   /** The tab shown. */
   readonly index: number;
-}
-
-export function isTabIndex(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < TAB_COUNT;
 }
 
 /**

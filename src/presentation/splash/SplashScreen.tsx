@@ -6,6 +6,7 @@ import { useTr } from '../../i18n';
 import { BrandMark, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import type { ScreenProps } from '../navigation/routes';
+import { removeStaticShell } from '../startup/staticShell';
 import { SplashState } from './splashState';
 
 const GRADIENT_TOP = argbToHex(0xff1557b0);
@@ -28,7 +29,7 @@ export function SplashScreen(_props: ScreenProps) {
 
   return (
     <View style={[styles.page, gradientStyle]} testID="splash-screen">
-      <BrandMark size={92} />
+      <BrandMark size={92} onDrawn={removeStaticShell} />
       <Text style={[styles.name, boldText]}>Orvanta</Text>
       <Text style={styles.subtitle}>{tr('متجر بطاقات الشحن والمحفظة')}</Text>
       <ActivityIndicator color="#FFFFFF" style={styles.spinner} />

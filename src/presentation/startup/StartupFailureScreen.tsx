@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { buildTheme } from '../../core/theme';
 import type { AppLanguage } from './deviceLanguage';
+import { AppIcon } from '../common/appIcon';
 
 /**
  * Shown before the app's own language machinery exists (the saved choice may be what
@@ -45,7 +45,7 @@ export function StartupFailureScreen({ language, onRetry, retrying = false }: St
         {...({ dir: direction } as object)}
         testID="startup-failure"
       >
-        <MaterialCommunityIcons name="alert-circle-outline" size={56} color={theme.paper.colors.error} />
+        <AppIcon name="alert-circle-outline" size={56} color={theme.paper.colors.error} />
         <Text style={[styles.title, boldText, { color: theme.colors.text }]}>{texts.title}</Text>
         <Text style={[styles.message, { color: theme.colors.text, fontFamily: theme.fontFamily }]}>{texts.message}</Text>
         <Button

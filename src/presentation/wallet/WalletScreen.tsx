@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
@@ -10,6 +9,7 @@ import { useStateHolder } from '../common/stateHolder';
 import { chargeRequestRow, pendingChargeNotice, transactionRow } from './walletRows';
 import { accentDiscOf, accentOf, fixedArabicText, moneyColors, surfaceOf } from './walletLook';
 import { CHARGE_REQUESTS_TAB, TRANSACTIONS_TAB, WalletState, type WalletSnapshot, type WalletTab } from './walletState';
+import { AppIcon } from '../common/appIcon';
 
 /** Height of the area under the tab bar; its rows do not scroll on their own. */
 export const TAB_AREA_HEIGHT = 420;
@@ -72,7 +72,7 @@ function BalanceCard({ state, wallet, theme }: { state: WalletState; wallet: Wal
     <View style={[styles.card, { backgroundColor: surfaceOf(theme) }]} testID="wallet-balance-card">
       <View style={styles.balanceHead}>
         <View style={[styles.balanceMark, { backgroundColor: accentDiscOf(theme) }]}>
-          <MaterialCommunityIcons name="wallet" size={24} color={accentOf(theme)} />
+          <AppIcon name="wallet" size={24} color={accentOf(theme)} />
         </View>
         <Text style={[styles.balanceLabel, { color: colors.muted }]}>{tr('رصيد المحفظة')}</Text>
       </View>
@@ -122,7 +122,7 @@ function PendingNotice({ wallet, theme }: { wallet: Wallet; theme: AppTheme }) {
       accessibilityRole="alert"
       testID="wallet-pending-notice"
     >
-      <MaterialCommunityIcons name="timer-sand" size={20} color={amber.text} />
+      <AppIcon name="timer-sand" size={20} color={amber.text} />
       <Text style={[styles.noticeText, fixedArabicText(theme), { color: amber.text }]}>{notice}</Text>
     </View>
   );
@@ -176,7 +176,7 @@ function TransactionRow({ transaction, index, theme }: { transaction: Transactio
   return (
     <View style={[styles.row, { backgroundColor: surfaceOf(theme) }]} accessible testID={`wallet-transaction-${index}`}>
       <View style={[styles.disc, { backgroundColor: money.disc }]}>
-        <MaterialCommunityIcons name={row.outgoing ? 'arrow-up' : 'arrow-down'} size={20} color={money.text} />
+        <AppIcon name={row.outgoing ? 'arrow-up' : 'arrow-down'} size={20} color={money.text} />
       </View>
       <View style={styles.rowText}>
         <Text style={[styles.rowTitle, theme.app.boldText]} numberOfLines={1}>
@@ -208,7 +208,7 @@ function ChargeRequestRow({ request, index, theme }: { request: ChargeRequest; i
   return (
     <View style={[styles.row, { backgroundColor: surfaceOf(theme) }]} accessible testID={`wallet-charge-request-${index}`}>
       <View style={[styles.disc, { backgroundColor: accentDiscOf(theme) }]}>
-        <MaterialCommunityIcons name="cash-plus" size={20} color={accentOf(theme)} />
+        <AppIcon name="cash-plus" size={20} color={accentOf(theme)} />
       </View>
       <View style={styles.rowText}>
         <Text style={[styles.rowTitle, theme.app.boldText]}>{row.title}</Text>

@@ -1,0 +1,12 @@
+/** Tabs of the main shell, in the order of its navigation bar. */
+export const STORE_TAB = 0;
+export const FAVORITES_TAB = 1;
+export const ORDERS_TAB = 2;
+export const WALLET_TAB = 3;
+export const NOTIFICATIONS_TAB = 4;
+export const ACCOUNT_TAB = 5;
+export const TAB_COUNT = 6;
+
+export function isTabIndex(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < TAB_COUNT;
+}

@@ -40,9 +40,14 @@ export function OrvantaApp() {
           style={[styles.root, { direction, backgroundColor: theme.colors.pageBackground }]}
           {...({ dir: direction } as object)}
         >
-          <PaperProvider theme={theme.paper}>
-            <StatusBar style={dark ? 'light' : 'dark'} />
-            <View style={[styles.column, { backgroundColor: theme.colors.pageBackground, borderColor: theme.paper.colors.outlineVariant }]}>
+          {/* The dialog layer belongs to the Paper provider, so the provider sits inside the column:
+              on a wide window dialogs and sheets open over the column, not the whole window. */}
+          <View
+            style={[styles.column, { backgroundColor: theme.colors.pageBackground, borderColor: theme.paper.colors.outlineVariant }]}
+            role="main"
+          >
+            <PaperProvider theme={theme.paper}>
+              <StatusBar style={dark ? 'light' : 'dark'} />
               <NavigationContainer
                 ref={navigationRef}
                 theme={theme.navigation}
@@ -56,9 +61,9 @@ export function OrvantaApp() {
                   <Stack.Screen name={UNKNOWN_ROUTE} component={RouteScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
-            </View>
-            <DialogHost />
-          </PaperProvider>
+              <DialogHost />
+            </PaperProvider>
+          </View>
         </View>
       </SafeAreaProvider>
     </LanguageContext.Provider>

@@ -11,6 +11,12 @@ import { DARK_BRAND_SCHEME, LIGHT_BRAND_SCHEME, type BrandScheme } from './brand
 /** The brand blue every colour of the interface is derived from. */
 export const BRAND_SEED = 0xff1557b0;
 
+/**
+ * The brand blue at tone 70 of its own tonal palette: the brand's colour for text, icons and
+ * focus borders on the dark scheme, where the seed itself is too dark to read (2.6:1).
+ */
+export const DARK_BRAND = 0xff7fabff;
+
 /** The shipped Arabic font, registered under these names when the app starts. */
 export const ARABIC_FONT_FAMILY = 'NotoNaskhArabic';
 export const ARABIC_BOLD_FONT_FAMILY = 'NotoNaskhArabic-Bold';
@@ -68,12 +74,12 @@ export interface AppColors {
 
 function appColors(dark: boolean): AppColors {
   return {
-    brand: argbToHex(BRAND_SEED),
+    brand: argbToHex(dark ? DARK_BRAND : BRAND_SEED),
     pageBackground: argbToHex(dark ? 0xff10151c : 0xfff5f7fb),
     text: dark ? '#ffffff' : argbToHex(0xff17222e),
     inputFill: dark ? argbToHex(0xff1a222c) : '#ffffff',
     inputBorder: dark ? 'rgba(255, 255, 255, 0.12)' : argbToHex(0xffe4e9f0),
-    inputFocusedBorder: argbToHex(BRAND_SEED),
+    inputFocusedBorder: argbToHex(dark ? DARK_BRAND : BRAND_SEED),
   };
 }
 
@@ -104,6 +110,11 @@ export interface AppStyles {
   titleBar: {
     style: ViewStyle;
     titleStyle: TextStyle;
+    /**
+     * For an `Appbar.Content` that opens the bar: Paper spaces it with a left margin, which
+     * lands on the wrong side in right-to-left layouts; this spaces it at its start instead.
+     */
+    leadingContentStyle: ViewStyle;
     headerShadowVisible: false;
   };
   /** Bold text in the current language's font. */
@@ -145,6 +156,7 @@ function appStyles(colors: AppColors, pageBackground: string, boldText: TextStyl
     titleBar: {
       style: { backgroundColor: pageBackground, elevation: 0, shadowOpacity: 0 },
       titleStyle: { ...boldText, fontSize: TITLE_FONT_SIZE, color: colors.text },
+      leadingContentStyle: { marginLeft: 0, marginStart: 12 },
       headerShadowVisible: false,
     },
     boldText,

@@ -182,11 +182,23 @@ const REFERENCE_TABLE: readonly (readonly [string, string])[] = [
 
 /**
  * Texts of our own that come after the reference table: the warnings shown when the server's
- * answer to an operation is lost and the operation may have gone through.
+ * answer to an operation is lost and the operation may have gone through; then the back
+ * buttons' name and the fixed texts that an English screen shows in English.
  */
 const ADDED_TEXTS: readonly string[] = [
   'لم يصل ردّ الخادم في الوقت المحدد وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.',
   'تعذّرت قراءة ردّ الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.',
+  'رجوع',
+  'مطلوب.',
+  'أدخل كمية صحيحة.',
+  'الكمية يجب ألا تقل عن',
+  'الكمية يجب ألا تتجاوز',
+  'سيتم خصم المبلغ من رصيد المحفظة بعد تأكيد الطلب.',
+  'تسليم فوري',
+  'بطاقات موثوقة',
+  'محفظة آمنة',
+  'إعلان',
+  'مسح',
 ];
 
 const SRC = join(__dirname, '..');

@@ -169,4 +169,15 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
     'The server did not answer in time and the operation may have gone through. Check your orders or wallet before trying again.',
   'تعذّرت قراءة ردّ الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.':
     'The server\'s answer could not be read and the operation may have gone through. Check your orders or wallet before trying again.',
+  'رجوع': 'Back',
+  'مطلوب.': 'is required.',
+  'أدخل كمية صحيحة.': 'Enter a valid quantity.',
+  'الكمية يجب ألا تقل عن': 'The quantity must be at least',
+  'الكمية يجب ألا تتجاوز': 'The quantity must not exceed',
+  'سيتم خصم المبلغ من رصيد المحفظة بعد تأكيد الطلب.': 'The amount will be deducted from your wallet balance once the order is confirmed.',
+  'تسليم فوري': 'Instant delivery',
+  'بطاقات موثوقة': 'Trusted cards',
+  'محفظة آمنة': 'Secure wallet',
+  'إعلان': 'Banner',
+  'مسح': 'Clear',
 });

@@ -21,7 +21,7 @@ export function RegisterScreen(_props: ScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="register-screen">
       <Appbar.Header elevated={false} style={theme.app.titleBar.style}>
-        <Appbar.BackAction onPress={() => state.close()} testID="register-appbar-back" />
+        <Appbar.BackAction accessibilityLabel={tr('رجوع')} onPress={() => state.close()} testID="register-appbar-back" />
         <Appbar.Content title={tr('إنشاء حساب')} titleStyle={[theme.app.titleBar.titleStyle, startAligned(rtl)]} />
       </Appbar.Header>
       <FormPage>

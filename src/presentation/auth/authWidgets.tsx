@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Card, HelperText, TextInput } from 'react-native-paper';
 
+import { useTr } from '../../i18n';
 import { useInputLook, usePieceTheme } from '../common/commonWidgets';
 
 /** What a form field's ref reaches: the native input, for moving the focus. */
@@ -34,7 +35,7 @@ export interface FormFieldProps {
   /** The eye button: shown when given; `secureTextEntry` decides which eye it shows. */
   onToggleObscure?: () => void;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
-  autoComplete?: 'email' | 'password' | 'new-password' | 'name' | 'tel' | 'off';
+  autoComplete?: 'email' | 'current-password' | 'new-password' | 'name' | 'tel' | 'off';
   /** The message under the field; none shows nothing and takes no space. */
   error?: string | null;
 }
@@ -55,6 +56,7 @@ export function FormField({
   autoComplete,
   error,
 }: FormFieldProps) {
+  const tr = useTr();
   const look = useInputLook();
   const hasError = error != null && error !== '';
   return (
@@ -63,6 +65,8 @@ export function FormField({
         ref={fieldRef}
         {...look}
         label={label}
+        accessibilityLabel={label}
+        aria-invalid={hasError}
         value={value}
         onChangeText={onChangeText}
         testID={testID}
@@ -80,6 +84,7 @@ export function FormField({
             <TextInput.Icon
               icon={secureTextEntry ? 'eye' : 'eye-off'}
               onPress={onToggleObscure}
+              accessibilityLabel={secureTextEntry ? tr('إظهار') : tr('إخفاء')}
               forceTextInputFocus={false}
               testID={`${testID}-toggle`}
             />
@@ -104,6 +109,7 @@ export interface BusyButtonProps {
 
 /** The full-width main action; while busy it is disabled and shows a small spinner instead of its label. */
 export function BusyButton({ label, busy, onPress, testID }: BusyButtonProps) {
+  const tr = useTr();
   const theme = usePieceTheme();
   const { style, contentStyle, labelStyle } = theme.app.primaryButton;
   return (
@@ -118,7 +124,16 @@ export function BusyButton({ label, busy, onPress, testID }: BusyButtonProps) {
       contentStyle={contentStyle}
       labelStyle={labelStyle}
     >
-      {busy ? <ActivityIndicator size={20} color={theme.paper.colors.primary} testID={`${testID}-spinner`} /> : label}
+      {busy ? (
+        <ActivityIndicator
+          size={20}
+          color={theme.paper.colors.primary}
+          accessibilityLabel={tr('جارٍ التحميل…')}
+          testID={`${testID}-spinner`}
+        />
+      ) : (
+        label
+      )}
     </Button>
   );
 }

@@ -72,7 +72,13 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
           testID="category-search"
         />
         {searching ? (
-          <ProgressBar indeterminate color={colors.primary} style={styles.progress} testID="category-searching" />
+          <ProgressBar
+            indeterminate
+            color={colors.primary}
+            style={styles.progress}
+            accessibilityLabel={tr('جارٍ التحميل…')}
+            testID="category-searching"
+          />
         ) : null}
 
         <Card mode={theme.app.card.mode} style={[theme.app.card.style, styles.headerCard, { backgroundColor: cardFace(theme.dark) }]} testID="category-header">
@@ -141,7 +147,7 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="category-screen">
       <Appbar.Header elevated={false} style={titleBar.style}>
-        {showBack ? <Appbar.BackAction onPress={pop} testID="category-back" /> : null}
+        {showBack ? <Appbar.BackAction accessibilityLabel={tr('رجوع')} onPress={pop} testID="category-back" /> : null}
         <Appbar.Content title={title} titleStyle={[titleBar.titleStyle, startAligned(rtl)]} testID="category-title" />
         <Appbar.Action
           icon="refresh"

@@ -10,6 +10,7 @@ import { startAligned } from '../auth/authWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
+import { useOnTabShownAgain } from '../shell/tabVisibility';
 import { FavoritesState } from './favoritesState';
 import { AppIcon } from '../common/appIcon';
 
@@ -30,6 +31,8 @@ export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>
     void state.load().finally(() => setPulling(false));
   };
   const [showBack] = useState(() => page !== undefined && canPop());
+  // Products marked or unmarked elsewhere show as soon as the tab is opened again.
+  useOnTabShownAgain(() => void state.load({ quiet: true }));
 
   const loggedIn = AppRuntime.repository.isLoggedIn;
   let body;
@@ -76,8 +79,12 @@ export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="favorites-screen">
       <Appbar.Header elevated={false} style={titleBar.style}>
-        {showBack ? <Appbar.BackAction onPress={pop} testID="favorites-back" /> : null}
-        <Appbar.Content title={tr('المفضلة')} titleStyle={[titleBar.titleStyle, startAligned(rtl)]} />
+        {showBack ? <Appbar.BackAction accessibilityLabel={tr('رجوع')} onPress={pop} testID="favorites-back" /> : null}
+        <Appbar.Content
+          title={tr('المفضلة')}
+          titleStyle={[titleBar.titleStyle, startAligned(rtl)]}
+          style={showBack ? undefined : titleBar.leadingContentStyle}
+        />
         <Appbar.Action
           icon="refresh"
           onPress={() => void state.load()}

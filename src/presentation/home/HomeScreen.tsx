@@ -49,7 +49,7 @@ export function HomeScreen({ onOpenTab }: HomeScreenProps) {
 
   let body;
   if (loading && !bootstrap) {
-    body = <LoadingBox message={HOME_TEXTS.preparing} />;
+    body = <LoadingBox message={tr(HOME_TEXTS.preparing)} />;
   } else if (!bootstrap) {
     body = <ErrorBox message={error || tr('حدث خطأ غير متوقع')} onRetry={() => void state.load()} />;
   } else {
@@ -60,7 +60,15 @@ export function HomeScreen({ onOpenTab }: HomeScreenProps) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} colors={[theme.colors.brand]} />}
         testID="home-content"
       >
-        {refreshing ? <ProgressBar indeterminate color={theme.colors.brand} style={styles.progress} testID="home-refreshing" /> : null}
+        {refreshing ? (
+          <ProgressBar
+            indeterminate
+            color={theme.colors.brand}
+            style={styles.progress}
+            accessibilityLabel={tr('جارٍ التحميل…')}
+            testID="home-refreshing"
+          />
+        ) : null}
         <AnnouncementBar announcements={bootstrap.announcements} theme={theme} />
         {bootstrap.banners.length > 0 ? (
           <BannerCarousel state={state} banners={bootstrap.banners} currentBanner={currentBanner} />
@@ -89,7 +97,12 @@ export function HomeScreen({ onOpenTab }: HomeScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="home-screen">
       <Appbar.Header elevated={false} style={theme.app.titleBar.style}>
-        <Appbar.Content title={title} titleStyle={theme.app.titleBar.titleStyle} testID="home-title" />
+        <Appbar.Content
+          title={title}
+          titleStyle={theme.app.titleBar.titleStyle}
+          style={theme.app.titleBar.leadingContentStyle}
+          testID="home-title"
+        />
         <Tooltip title={tr('إعادة المحاولة')}>
           <Appbar.Action
             icon="refresh"
@@ -162,7 +175,7 @@ function HeroCard({ user, theme, onWallet }: { user: User | null; theme: AppThem
       <Text style={[styles.greeting, theme.app.boldText]} testID="home-greeting">
         {greetingText(user)}
       </Text>
-      <Text style={styles.balanceLabel}>{HOME_TEXTS.walletBalance}</Text>
+      <Text style={styles.balanceLabel}>{tr(HOME_TEXTS.walletBalance)}</Text>
       <View style={styles.balanceRow}>
         <Text style={[styles.balance, theme.app.boldText]} testID="home-balance">
           {heroBalanceText(user)}
@@ -177,7 +190,7 @@ function HeroCard({ user, theme, onWallet }: { user: User | null; theme: AppThem
           {tr('المحفظة')}
         </Button>
       </View>
-      <Text style={styles.heroCaption}>{HOME_TEXTS.heroCaption}</Text>
+      <Text style={styles.heroCaption}>{tr(HOME_TEXTS.heroCaption)}</Text>
     </View>
   );
 }
@@ -188,11 +201,12 @@ function SearchEntry({ theme }: { theme: AppTheme }) {
     <Pressable
       onPress={() => pushNamed('/search')}
       style={[styles.search, { backgroundColor: theme.colors.inputFill, borderColor: theme.colors.inputBorder }]}
-      accessibilityRole="search"
+      accessibilityRole="button"
+      accessibilityLabel={tr('البحث')}
       testID="home-search-entry"
     >
       <AppIcon name="magnify" size={22} color={colors.muted} />
-      <Text style={[styles.searchHint, { color: colors.muted }]}>{tr('اكتب حرفين على الأقل…')}</Text>
+      <Text style={[styles.searchHint, { color: colors.muted }]} numberOfLines={1}>{tr('اكتب حرفين على الأقل…')}</Text>
     </Pressable>
   );
 }
@@ -210,7 +224,7 @@ function TrustStrip({ theme }: { theme: AppTheme }) {
       {TRUST_ITEMS.map((item) => (
         <View key={item.text} style={styles.trustItem}>
           <AppIcon name={item.icon} size={24} color={colors.price} />
-          <Text style={[styles.trustText, { color: colors.muted }]}>{item.text}</Text>
+          <Text style={[styles.trustText, { color: colors.muted }]}>{tr(item.text)}</Text>
         </View>
       ))}
     </View>

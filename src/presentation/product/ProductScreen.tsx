@@ -7,6 +7,7 @@ import { formatPrice, tr, useLanguage } from '../../i18n';
 import {
   ErrorBanner,
   ErrorBox,
+  fixedArabicText as fixedArabic,
   LoadingBox,
   NetworkImageBox,
   pieceColors,
@@ -53,7 +54,7 @@ function TitleBar({ state, snap }: { state: ProductState; snap: ProductSnapshot 
   const tooltip = favorite ? tr('إزالة من المفضلة') : tr('إضافة للمفضلة');
   return (
     <Appbar.Header elevated={false} style={titleBar.style}>
-      {canPop() ? <Appbar.BackAction onPress={pop} testID="product-back" /> : null}
+      {canPop() ? <Appbar.BackAction accessibilityLabel={tr('رجوع')} onPress={pop} testID="product-back" /> : null}
       <Appbar.Content title={tr('تفاصيل البطاقة')} titleStyle={titleBar.titleStyle} />
       {snap.product ? (
         <Tooltip title={tooltip}>
@@ -100,7 +101,7 @@ function ProductPage({ state, snap, product }: { state: ProductState; snap: Prod
         ) : null}
       </View>
       {product.type === 'cards' ? (
-        <Text style={[styles.stock, { color: colors.muted }]} testID="product-stock">
+        <Text style={[styles.stock, fixedArabic(theme), { color: colors.muted }]} testID="product-stock">
           {`البطاقات المتوفرة: ${product.availableCards}`}
         </Text>
       ) : null}
@@ -189,6 +190,9 @@ function PurchaseInput({ field, product, value, message, onChange }: PurchaseInp
       <TextInput
         {...look}
         label={label}
+        accessibilityLabel={field.label}
+        aria-required={field.required}
+        aria-invalid={message !== null}
         value={value}
         onChangeText={onChange}
         keyboardType={numeric ? 'number-pad' : 'default'}
@@ -228,7 +232,7 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
       testID="product-bottom-bar"
     >
       <View style={styles.bottomTotal}>
-        <Text style={[{ color: colors.muted }]}>الإجمالي</Text>
+        <Text style={[{ color: colors.muted }]}>{tr('الإجمالي')}</Text>
         <Text style={[styles.bottomTotalValue, boldText, { color: colors.price }]} testID="bottom-total">
           {formatPrice(totalOf(product, snap.texts), product.currency)}
         </Text>
@@ -238,12 +242,14 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
           mode="contained"
           onPress={() => void state.submit()}
           disabled={snap.submitting}
+          accessibilityLabel={tr('شراء الآن')}
+          accessibilityState={{ disabled: snap.submitting, busy: snap.submitting }}
           style={primaryButton.style}
           contentStyle={primaryButton.contentStyle}
           labelStyle={primaryButton.labelStyle}
           testID="buy-button"
         >
-          {snap.submitting ? <ActivityIndicator size={18} color="#FFFFFF" testID="buy-spinner" /> : tr('شراء الآن')}
+          {snap.submitting ? <ActivityIndicator size={18} color="#FFFFFF" accessibilityLabel={tr('جارٍ التحميل…')} testID="buy-spinner" /> : tr('شراء الآن')}
         </Button>
       </View>
     </View>

@@ -60,7 +60,7 @@ export function SearchScreen(_props: ScreenProps<'SearchScreen'>) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="search-screen">
       <Appbar.Header elevated={false} style={titleBar.style}>
-        <Appbar.BackAction onPress={pop} testID="search-back" />
+        <Appbar.BackAction accessibilityLabel={tr('رجوع')} onPress={pop} testID="search-back" />
         <Appbar.Content title={tr('البحث')} titleStyle={[titleBar.titleStyle, startAligned(rtl)]} />
       </Appbar.Header>
       <View style={styles.field}>

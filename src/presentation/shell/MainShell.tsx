@@ -12,6 +12,7 @@ import { FavoritesScreen } from '../favorites/FavoritesScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import type { ScreenProps } from '../navigation/routes';
 import { badgeText } from './badge';
+import { TabVisibleContext } from './tabVisibility';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import {
   AccountTabPlaceholder as AccountScreen,
@@ -84,7 +85,7 @@ export function MainShell(_props: ScreenProps) {
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
               accessibilityElementsHidden={!shown}
             >
-              {page}
+              <TabVisibleContext.Provider value={shown}>{page}</TabVisibleContext.Provider>
             </View>
           );
         })}

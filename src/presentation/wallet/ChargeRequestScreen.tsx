@@ -23,7 +23,7 @@ export function ChargeRequestScreen(_props: ScreenProps<'ChargeRequestScreen'>) 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="charge-screen">
       <Appbar.Header elevated={false} style={theme.app.titleBar.style}>
-        {canPop() ? <Appbar.BackAction onPress={pop} testID="charge-back" /> : null}
+        {canPop() ? <Appbar.BackAction accessibilityLabel={tr('رجوع')} onPress={pop} testID="charge-back" /> : null}
         <Appbar.Content title={tr('طلب شحن الرصيد')} titleStyle={theme.app.titleBar.titleStyle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -31,7 +31,7 @@ export function TransferScreen({ page }: ScreenProps<'TransferScreen'>) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="transfer-screen">
       <Appbar.Header elevated={false} style={theme.app.titleBar.style}>
-        {canPop() ? <Appbar.BackAction onPress={pop} testID="transfer-back" /> : null}
+        {canPop() ? <Appbar.BackAction accessibilityLabel={tr('رجوع')} onPress={pop} testID="transfer-back" /> : null}
         <Appbar.Content title={tr('تحويل الرصيد')} titleStyle={theme.app.titleBar.titleStyle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="transfer-page">

@@ -34,7 +34,13 @@ export function WalletScreen() {
         refreshControl={<RefreshControl refreshing={loading} onRefresh={reload} colors={[theme.colors.brand]} />}
         testID="wallet-content"
       >
-        {loading ? <ProgressBar indeterminate color={theme.colors.brand} style={styles.progress} testID="wallet-reloading" /> : null}
+        {loading ? <ProgressBar
+            indeterminate
+            color={theme.colors.brand}
+            style={styles.progress}
+            accessibilityLabel={tr('جارٍ التحميل…')}
+            testID="wallet-reloading"
+          /> : null}
         <BalanceCard state={state} wallet={wallet} theme={theme} />
         <PendingNotice wallet={wallet} theme={theme} />
         <Tabs state={state} selected={snap.tab} theme={theme} />
@@ -48,7 +54,11 @@ export function WalletScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="wallet-screen">
       <Appbar.Header elevated={false} style={theme.app.titleBar.style}>
-        <Appbar.Content title={tr('المحفظة')} titleStyle={theme.app.titleBar.titleStyle} />
+        <Appbar.Content
+          title={tr('المحفظة')}
+          titleStyle={theme.app.titleBar.titleStyle}
+          style={theme.app.titleBar.leadingContentStyle}
+        />
         <Tooltip title={tr('تحديث')}>
           <Appbar.Action
             icon="refresh"

@@ -129,6 +129,15 @@ export const INPUT_RADIUS = 14;
 export const INPUT_FOCUSED_BORDER_WIDTH = 1.6;
 export const TITLE_FONT_SIZE = 20;
 
+/**
+ * A title-bar button 48 wide and high, the smallest comfortable touch target; Paper draws its
+ * icon buttons 40 wide. Pass as the `style` of `Appbar.Action` and `Appbar.BackAction`.
+ */
+export const TITLE_BAR_ACTION: ViewStyle = { width: 48, height: 48, borderRadius: 24, margin: 0 };
+
+/** `contentStyle` of a dialog's buttons: at least 48 high and wide, however short the label. */
+export const DIALOG_BUTTON_CONTENT: ViewStyle = { minHeight: 48, minWidth: 64 };
+
 function appStyles(colors: AppColors, pageBackground: string, boldText: TextStyle): AppStyles {
   return {
     primaryButton: {

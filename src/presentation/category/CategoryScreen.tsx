@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { TITLE_BAR_ACTION } from '../../core/theme';
 import type { Category } from '../../data/models/catalog';
 import { tr, useIsRtl, useTr } from '../../i18n';
 import { CategoryRow } from '../common/catalogCards';
@@ -147,9 +148,10 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="category-screen">
       <Appbar.Header elevated={false} style={titleBar.style}>
-        {showBack ? <Appbar.BackAction accessibilityLabel={tr('رجوع')} onPress={pop} testID="category-back" /> : null}
+        {showBack ? <Appbar.BackAction style={TITLE_BAR_ACTION} accessibilityLabel={tr('رجوع')} onPress={pop} testID="category-back" /> : null}
         <Appbar.Content title={title} titleStyle={[titleBar.titleStyle, startAligned(rtl)]} testID="category-title" />
         <Appbar.Action
+          style={TITLE_BAR_ACTION}
           icon="refresh"
           onPress={() => void state.load()}
           disabled={loading}

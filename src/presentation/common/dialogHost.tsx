@@ -3,6 +3,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DIALOG_BUTTON_CONTENT } from '../../core/theme';
 import { tr, useLanguage } from '../../i18n';
 import { openOverlays } from '../navigation/navigation';
 
@@ -196,10 +197,10 @@ export function confirmDialog({
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>{typeof text === 'string' ? <Text variant="bodyMedium">{text}</Text> : text}</Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => close(false)} testID="confirm-dialog-cancel">
+          <Button mode="text" contentStyle={DIALOG_BUTTON_CONTENT} onPress={() => close(false)} testID="confirm-dialog-cancel">
             {cancelLabel ?? tr('إلغاء')}
           </Button>
-          <Button mode="contained" onPress={() => close(true)} testID="confirm-dialog-confirm">
+          <Button mode="contained" contentStyle={DIALOG_BUTTON_CONTENT} onPress={() => close(true)} testID="confirm-dialog-confirm">
             {confirmLabel}
           </Button>
         </Dialog.Actions>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
+import { TITLE_BAR_ACTION } from '../../core/theme';
 import { AppRuntime } from '../../appRuntime';
 import { useIsRtl, useTr } from '../../i18n';
 import { ProductGrid } from '../category/ProductGrid';
@@ -79,13 +80,14 @@ export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="favorites-screen">
       <Appbar.Header elevated={false} style={titleBar.style}>
-        {showBack ? <Appbar.BackAction accessibilityLabel={tr('رجوع')} onPress={pop} testID="favorites-back" /> : null}
+        {showBack ? <Appbar.BackAction style={TITLE_BAR_ACTION} accessibilityLabel={tr('رجوع')} onPress={pop} testID="favorites-back" /> : null}
         <Appbar.Content
           title={tr('المفضلة')}
           titleStyle={[titleBar.titleStyle, startAligned(rtl)]}
           style={showBack ? undefined : titleBar.leadingContentStyle}
         />
         <Appbar.Action
+          style={TITLE_BAR_ACTION}
           icon="refresh"
           onPress={() => void state.load()}
           disabled={loading}

@@ -3,7 +3,7 @@ import { Appbar, Badge, Button, ProgressBar, Text, Tooltip } from 'react-native-
 
 import { AppRuntime } from '../../appRuntime';
 import { useObservable } from '../../core/observable';
-import { argbToHex, type AppTheme } from '../../core/theme';
+import { type AppTheme, argbToHex, TITLE_BAR_ACTION } from '../../core/theme';
 import type { User } from '../../data/models/session';
 import type { Announcement, Category } from '../../data/models/catalog';
 import { tr, useTr } from '../../i18n';
@@ -105,6 +105,7 @@ export function HomeScreen({ onOpenTab }: HomeScreenProps) {
         />
         <Tooltip title={tr('إعادة المحاولة')}>
           <Appbar.Action
+            style={TITLE_BAR_ACTION}
             icon="refresh"
             onPress={reload}
             disabled={refreshing}
@@ -115,6 +116,7 @@ export function HomeScreen({ onOpenTab }: HomeScreenProps) {
         <View>
           <Tooltip title={tr('الإشعارات')}>
             <Appbar.Action
+              style={TITLE_BAR_ACTION}
               icon="bell-outline"
               onPress={() => onOpenTab(NOTIFICATIONS_TAB)}
               accessibilityLabel={tr('الإشعارات')}
@@ -202,7 +204,8 @@ function SearchEntry({ theme }: { theme: AppTheme }) {
       onPress={() => pushNamed('/search')}
       style={[styles.search, { backgroundColor: theme.colors.inputFill, borderColor: theme.colors.inputBorder }]}
       accessibilityRole="button"
-      accessibilityLabel={tr('البحث')}
+      // The name keeps the hint it shows, after what the entry opens.
+      accessibilityLabel={`${tr('البحث')}: ${tr('اكتب حرفين على الأقل…')}`}
       testID="home-search-entry"
     >
       <AppIcon name="magnify" size={22} color={colors.muted} />

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TITLE_BAR_ACTION } from '../../core/theme';
 import type { Product, PurchaseField } from '../../data/models/catalog';
 import { formatPrice, tr, useLanguage } from '../../i18n';
 import {
@@ -54,11 +55,12 @@ function TitleBar({ state, snap }: { state: ProductState; snap: ProductSnapshot 
   const tooltip = favorite ? tr('إزالة من المفضلة') : tr('إضافة للمفضلة');
   return (
     <Appbar.Header elevated={false} style={titleBar.style}>
-      {canPop() ? <Appbar.BackAction accessibilityLabel={tr('رجوع')} onPress={pop} testID="product-back" /> : null}
+      {canPop() ? <Appbar.BackAction style={TITLE_BAR_ACTION} accessibilityLabel={tr('رجوع')} onPress={pop} testID="product-back" /> : null}
       <Appbar.Content title={tr('تفاصيل البطاقة')} titleStyle={titleBar.titleStyle} />
       {snap.product ? (
         <Tooltip title={tooltip}>
           <Appbar.Action
+            style={TITLE_BAR_ACTION}
             icon={favorite ? 'heart' : 'heart-outline'}
             color={favorite ? colors.favorite : theme.colors.text}
             disabled={snap.favoriteBusy}

@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 14, gap: 4 },
   indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: 0, start: 30 },
-  // Six destinations share the width: a little smaller than the usual label so that
-  // "Notifications" fits on narrow phones.
-  label: { textAlign: 'center', fontSize: 11, letterSpacing: 0 },
+  // Six destinations share the width: a little smaller than the usual label, and allowed a
+  // little into the neighbours' free room, so that "Notifications" fits on 360-wide phones.
+  label: { textAlign: 'center', fontSize: 11, letterSpacing: 0, marginHorizontal: -8 },
 });

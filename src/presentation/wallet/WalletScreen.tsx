@@ -1,6 +1,7 @@
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
+import { TITLE_BAR_ACTION } from '../../core/theme';
 import { formatPrice, useTr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import type { ChargeRequest, Transaction, Wallet } from '../../data/models/wallet';
@@ -61,6 +62,7 @@ export function WalletScreen() {
         />
         <Tooltip title={tr('تحديث')}>
           <Appbar.Action
+            style={TITLE_BAR_ACTION}
             icon="refresh"
             onPress={reload}
             disabled={loading}

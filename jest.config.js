@@ -6,6 +6,12 @@ const expoPreset = 'jest-expo';
 
 module.exports = {
   watchman: false,
+  // A test's time limit guards against hangs only; how fast things are is measured by the
+  // benchmarks. The default 5 s is too tight when the machine is busy with other work.
+  testTimeout: 60_000,
+  // Half the cores: the suites are light on their own, and a full fan-out of workers starves the
+  // tests that run against a real local server (and anything else running on the machine).
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',

@@ -12,6 +12,18 @@ if (nodeFetch) {
 // Safe-area insets: fixed metrics instead of the native measurement.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// The system clipboard: one text, kept in memory.
+jest.mock('expo-clipboard', () => {
+  let text = '';
+  return {
+    setStringAsync: jest.fn(async (value: string) => {
+      text = value;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => text),
+  };
+});
+
 // The push client and notification tray: one stand-in device (src/testing/notificationFacility.ts).
 jest.mock('expo-notifications', () => require('./src/testing/notificationFacility').expoNotificationsFake);
 jest.mock('expo-task-manager', () => require('./src/testing/notificationFacility').taskManagerFake);

@@ -1,7 +1,7 @@
 // Receipt drawing speed: a 20-line order drawn and encoded as PNG (what both printer roads
 // do), and the PNG turned into the ESC/POS raster job of a Bluetooth printer. Warm runs, at
 // 384 dots (58 mm paper) and 576 dots (80 mm). Goal: render + encode under 30 ms warm.
-import './support/nodeModules';
+import '../src/testing/nodeStandIns';
 
 import { performance } from 'node:perf_hooks';
 

@@ -1,7 +1,8 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startStoreServer, type RunningStoreServer } from '../server/src/app';
 import { chromiumArgs, findChromium } from './browser.mjs';
@@ -45,6 +46,8 @@ export interface PageOptions {
   language?: 'ar' | 'en';
   dark?: boolean;
   viewport?: { width: number; height: number };
+  /** Let the page read and write the system clipboard. */
+  clipboard?: boolean;
 }
 
 /** A fresh browser profile on the app, optionally with a language already chosen. */
@@ -53,6 +56,7 @@ export async function openApp(e2e: E2E, options: PageOptions = {}): Promise<{ co
     viewport: options.viewport ?? { width: 412, height: 860 },
     colorScheme: options.dark ? 'dark' : 'light',
     deviceScaleFactor: 1,
+    permissions: options.clipboard ? ['clipboard-read', 'clipboard-write'] : [],
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
@@ -97,4 +101,44 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
+}
+
+/** Only the element on the route on top (the routes below stay in the page, hidden). */
+export function shown(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true }).first();
+}
+
+/** Fonts loaded and fading dialogs, sheets and snack bars at rest, before a picture is taken. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(400);
+}
+
+/** Signs in with the demo account and waits for the store tab. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await signIn(page, DEMO.email, DEMO.password);
+  await shown(page, 'home-balance').waitFor();
+}
+
+/** Seeded categories: the gaming cards and two of their sub-categories. */
+export const GAMING = 1;
+export const GAME_STAR = 11;
+export const NOVA_ARENA = 13;
+
+/** The id of a product of a category, looked up by its English name through the store's API. */
+export async function productId(e2e: E2E, categoryId: number, englishName: string): Promise<number> {
+  const response = await fetch(`${e2e.server.url}/api/v1/categories/${categoryId}/products?per_page=50`, {
+    headers: { 'X-localization': 'en', Accept: 'application/json' },
+  });
+  const body = (await response.json()) as { data: { id: number; name: string }[] };
+  const found = body.data.find((p) => p.name === englishName);
+  assert.ok(found, `product "${englishName}" in category ${categoryId}`);
+  return found.id;
+}
+
+/** From the home screen through the gaming cards to one of their sub-categories. */
+export async function openSubCategory(page: Page, subCategoryId: number): Promise<void> {
+  await shown(page, `home-category-${GAMING}`).click();
+  await shown(page, `category-row-${subCategoryId}`).click();
+  await shown(page, 'category-products').waitFor();
 }

@@ -1,8 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO, openApp, screenshot, signIn, startE2E, type E2E } from './harness';
+import {
+  GAME_STAR,
+  NOVA_ARENA,
+  openApp,
+  openSubCategory,
+  productId,
+  screenshot,
+  settled,
+  shown,
+  signInAsDemo,
+  startE2E,
+  type E2E,
+} from './harness';
 
 let e2e: E2E;
 
@@ -13,26 +25,6 @@ after(async () => {
   await e2e?.close();
 });
 
-const NOVA_ARENA = 13;
-const GAME_STAR = 11;
-const GAMING = 1;
-
-/** The id of a product of a category, looked up by its English name through the store's API. */
-async function productId(categoryId: number, englishName: string): Promise<number> {
-  const response = await fetch(`${e2e.server.url}/api/v1/categories/${categoryId}/products?per_page=50`, {
-    headers: { 'X-localization': 'en', Accept: 'application/json' },
-  });
-  const body = (await response.json()) as { data: { id: number; name: string }[] };
-  const found = body.data.find((p) => p.name === englishName);
-  assert.ok(found, `product "${englishName}" in category ${categoryId}`);
-  return found.id;
-}
-
-/** Only the element on the route on top (the routes below stay in the page, hidden). */
-function shown(page: Page, testId: string): Locator {
-  return page.getByTestId(testId).filter({ visible: true }).first();
-}
-
 /** The amount of a formatted price such as "د.أ 248.00". */
 function amountOf(text: string): number {
   const match = /-?\d+(?:\.\d+)?/.exec(text.replace(/,/g, ''));
@@ -40,28 +32,10 @@ function amountOf(text: string): number {
   return Number(match[0]);
 }
 
-async function signInAsDemo(page: Page): Promise<void> {
-  await signIn(page, DEMO.email, DEMO.password);
-  await shown(page, 'home-balance').waitFor();
-}
-
 async function homeBalance(page: Page): Promise<number> {
   const balance = shown(page, 'home-balance');
   await balance.waitFor();
   return amountOf(await balance.innerText());
-}
-
-/** From the home screen through the gaming cards to one of their sub-categories. */
-async function openSubCategory(page: Page, subCategoryId: number): Promise<void> {
-  await shown(page, `home-category-${GAMING}`).click();
-  await shown(page, `category-row-${subCategoryId}`).click();
-  await shown(page, 'category-products').waitFor();
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  // Dialogs fade in; give the animation its time before a picture is taken.
-  await page.waitForTimeout(400);
 }
 
 for (const [language, dark] of [
@@ -73,8 +47,8 @@ for (const [language, dark] of [
   const look = `${language}-${dark ? 'dark' : 'light'}`;
   describe(`buying in the store (${look})`, () => {
     it('finds a product inside a category, buys two with a player ID and sees the balance go down', async () => {
-      const coinsId = await productId(NOVA_ARENA, '100 Nova Arena coins');
-      const gemsId = await productId(NOVA_ARENA, '60 Nova Arena gems');
+      const coinsId = await productId(e2e, NOVA_ARENA, '100 Nova Arena coins');
+      const gemsId = await productId(e2e, NOVA_ARENA, '60 Nova Arena gems');
       const { context, page } = await openApp(e2e, { language, dark });
       await signInAsDemo(page);
       const before = await homeBalance(page);
@@ -109,19 +83,20 @@ for (const [language, dark] of [
       await screenshot(page, `product-success-${look}`);
 
       await shown(page, 'order-success-view').click();
-      const orderPage = shown(page, 'placeholder-OrderDetailScreen');
-      await orderPage.waitFor();
-      assert.match(await orderPage.innerText(), new RegExp(`"id":${orderId}\\b`));
+      const orderTitle = shown(page, 'order-title');
+      await orderTitle.waitFor();
+      assert.match(await orderTitle.innerText(), new RegExp(`#${orderId}$`));
+      assert.equal(amountOf(await shown(page, 'order-total-value').innerText()), 2);
 
-      // The order route is a stand-in without a back control yet: start the app again,
-      // which (signed in) opens the shell, as going back would.
-      await page.reload();
+      // Back from the order to the shell, whose store tab shows the new balance.
+      await shown(page, 'order-back').click();
+      await orderTitle.waitFor({ state: 'detached' });
       assert.equal(await homeBalance(page), Math.round((before - 2) * 100) / 100);
       await context.close();
     });
 
     it('shows the refusal of a purchase beyond the balance and keeps what was typed', async () => {
-      const cardId = await productId(GAME_STAR, 'GameStar $50 card');
+      const cardId = await productId(e2e, GAME_STAR, 'GameStar $50 card');
       const { context, page } = await openApp(e2e, { language, dark });
       await signInAsDemo(page);
       const balance = await homeBalance(page);
@@ -159,7 +134,7 @@ describe('favourites', () => {
   for (const [language, dark, productName] of looks) {
     const look = `${language}-${dark ? 'dark' : 'light'}`;
     it(`marks a product in its category and finds it on the favourites tab (${look})`, async () => {
-      const cardId = await productId(GAME_STAR, productName);
+      const cardId = await productId(e2e, GAME_STAR, productName);
       const { context, page } = await openApp(e2e, { language, dark });
       await signInAsDemo(page);
 

@@ -1,5 +1,5 @@
 import type { Order } from '../data/models/orders';
-import { formatDate, formatPrice, tr } from '../i18n';
+import { formatDate, formatPrice, tr } from '../i18n/localization';
 import { OrderDocumentField as F, productFields, type OrderDocumentOptions } from './orderDocumentOptions';
 
 const indent = '   ';

@@ -1,5 +1,5 @@
-import type { Preferences } from '../data/storage/preferences';
 import { speak } from '../testing/fakes';
+import { MemoryPreferences } from '../testing/memoryPreferences';
 import { registerLocaleController } from '../i18n';
 import {
   OrderDocumentChannel,
@@ -12,28 +12,6 @@ import {
 } from './orderDocumentOptions';
 
 const { print, share, copy } = OrderDocumentChannel;
-
-class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-  failReads = false;
-  failWrites = false;
-
-  getString(key: string): string | null {
-    if (this.failReads) throw new Error('store closed');
-    return this.values.get(key) ?? null;
-  }
-  getStringList(): string[] | null {
-    return null;
-  }
-  async setString(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw new Error('disk full');
-    this.values.set(key, value);
-  }
-  async setStringList(): Promise<void> {}
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
 
 function hiddenFields(options: OrderDocumentOptions): F[] {
   return orderDocumentFields.filter((field) => !options.isVisible(field));

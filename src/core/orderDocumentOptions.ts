@@ -1,6 +1,6 @@
 import { AppStore } from '../data/storage/appStore';
 import type { Preferences } from '../data/storage/preferences';
-import { tr } from '../i18n';
+import { tr } from '../i18n/localization';
 
 /**
  * The order fields a document can carry, in their fixed order; the value is the key of

@@ -318,3 +318,18 @@ describe('printOrder', () => {
     expect(rig.host.receipts.map((r) => r.printerName)).toEqual(['XP-58', 'XP-80']);
   });
 });
+
+describe('a Bluetooth printer switched off after a job', () => {
+  it('fails the next job at the connect step', async () => {
+    speak('en');
+    rig.host.addPrinter({ name: 'XP-58', address: 'DC:0D:30:00:00:01' });
+    const printer = new PrinterDevice('XP-58', 'DC:0D:30:00:00:01', 1);
+    const options = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print);
+    await rig.service.printOrder(sampleOrder(), printer, options, '', '');
+    rig.host.switchOff('DC:0D:30:00:00:01');
+    await expect(rig.service.printOrder(sampleOrder(), printer, options, '', '')).rejects.toEqual(
+      new PrinterException('Could not connect to the printer.'),
+    );
+    expect(rig.host.receipts).toHaveLength(1);
+  });
+});

@@ -1,7 +1,7 @@
 import type { Order } from '../data/models/orders';
 import { AppStore } from '../data/storage/appStore';
 import type { Preferences } from '../data/storage/preferences';
-import { tr } from '../i18n';
+import { tr } from '../i18n/localization';
 import { log } from './log';
 import type { OrderDocumentOptions } from './orderDocumentOptions';
 import { encodeBase64 } from './printing/base64';
@@ -131,6 +131,8 @@ export class ThermalPrinterService {
 
   /** The remembered printer's address as last read or written; the picker marks it. */
   savedAddress: string | null = null;
+  /** The remembered printer's paper width (58 mm when none is remembered); the picker starts from it. */
+  savedPaperWidth: PaperWidth = defaultPaperWidth;
 
   private readonly permissions: RuntimePermissions;
   private readonly bluetooth: BluetoothPrinting;
@@ -234,9 +236,11 @@ export class ThermalPrinterService {
     const prefs = this.prefs();
     const address = prefs.getString(addressKey);
     this.savedAddress = address;
+    this.savedPaperWidth = defaultPaperWidth;
     if (address === null || address === '') return null;
     const typeText = prefs.getString(typeKey);
     const paper: PaperWidth = prefs.getString(paperKey) === '80' ? 80 : 58;
+    this.savedPaperWidth = paper;
     const device = new PrinterDevice(prefs.getString(nameKey) ?? '', address, typeText === null ? 0 : integer(typeText), paper);
     if (isInternalPrinter(device)) {
       await this.clearPrinter();
@@ -255,6 +259,7 @@ export class ThermalPrinterService {
     await prefs.setString(typeKey, String(device.type));
     await prefs.setString(paperKey, String(device.paperWidth));
     this.savedAddress = device.address;
+    this.savedPaperWidth = device.paperWidth;
   }
 
   async clearPrinter(): Promise<void> {
@@ -264,6 +269,7 @@ export class ThermalPrinterService {
     await prefs.remove(typeKey);
     await prefs.remove(paperKey);
     this.savedAddress = null;
+    this.savedPaperWidth = defaultPaperWidth;
   }
 
   /** The receipt picture as PNG, 384 dots wide unless `dots` says otherwise. */

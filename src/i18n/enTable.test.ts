@@ -182,12 +182,21 @@ const REFERENCE_TABLE: readonly (readonly [string, string])[] = [
 
 /**
  * Texts of our own that come after the reference table: the warnings shown when the server's
- * answer to an operation is lost and the operation may have gone through; then the back
- * buttons' name and the fixed texts that an English screen shows in English.
+ * answer to an operation is lost and the operation may have gone through; the copy button
+ * beside a card code and its message; the close handle of bottom sheets; the paper width of
+ * a printer and the receipt preview; then the back buttons' name and the fixed texts that an
+ * English screen shows in English.
  */
 const ADDED_TEXTS: readonly string[] = [
   'لم يصل ردّ الخادم في الوقت المحدد وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.',
   'تعذّرت قراءة ردّ الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.',
+  'نسخ الكود',
+  'تم نسخ الكود.',
+  'إغلاق',
+  'عرض الورق',
+  '58 مم',
+  '80 مم',
+  'معاينة الإيصال',
   'رجوع',
   'مطلوب.',
   'أدخل كمية صحيحة.',

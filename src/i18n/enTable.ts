@@ -169,6 +169,13 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
     'The server did not answer in time and the operation may have gone through. Check your orders or wallet before trying again.',
   'تعذّرت قراءة ردّ الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.':
     'The server\'s answer could not be read and the operation may have gone through. Check your orders or wallet before trying again.',
+  'نسخ الكود': 'Copy code',
+  'تم نسخ الكود.': 'Code copied.',
+  'إغلاق': 'Close',
+  'عرض الورق': 'Paper width',
+  '58 مم': '58 mm',
+  '80 مم': '80 mm',
+  'معاينة الإيصال': 'Receipt preview',
   'رجوع': 'Back',
   'مطلوب.': 'is required.',
   'أدخل كمية صحيحة.': 'Enter a valid quantity.',

@@ -29,14 +29,17 @@ export interface SerialPrinterOptions {
   chunkPauseMs?: number;
 }
 
+/** ESC @: initialises the printer; harmless between jobs. */
+const resetCommand = Uint8Array.of(0x1b, 0x40);
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The Bluetooth printing library over a serial link: receipt pictures go out as ESC/POS
- * raster jobs in chunks. A link is opened on `connect` and kept open between jobs; when
- * the platform says it is gone it is opened again, and when the first write of a job
- * fails (the printer dropped a link that still looked open) the link is opened once
- * more and the job sent again from its start.
+ * raster jobs in chunks. A link is opened on `connect` and kept open between jobs. A kept
+ * link may have been dropped by the printer (switched off, asleep) while the platform still
+ * calls it open, so `connect` first sends the printer's reset command over it: when that
+ * fails the link is opened again, and a printer that cannot be reached answers false.
  */
 export class SerialPrinterLibrary implements BluetoothPrinting {
   private current: string | null = null;
@@ -70,10 +73,12 @@ export class SerialPrinterLibrary implements BluetoothPrinting {
       await this.transport.disconnect(this.current).catch(() => undefined);
       this.current = null;
     }
-    if (await this.transport.isConnected(address)) {
+    const linked = await this.transport.isConnected(address);
+    if (linked && (await this.stillAlive(address))) {
       this.current = address;
       return true;
     }
+    if (linked) await this.transport.disconnect(address).catch(() => undefined);
     const connected = await this.transport.connect(address);
     this.current = connected ? address : null;
     return connected;
@@ -90,21 +95,20 @@ export class SerialPrinterLibrary implements BluetoothPrinting {
     return true;
   }
 
+  /** Whether a kept link still reaches the printer: the reset command (ESC @) goes through. */
+  private async stillAlive(address: string): Promise<boolean> {
+    try {
+      await this.transport.write(address, resetCommand);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   private async send(address: string, job: Uint8Array): Promise<void> {
     const chunks = chunkBytes(job, this.chunkSize);
-    try {
-      await this.transport.write(address, chunks[0]);
-    } catch {
-      // the link looked open but the printer had dropped it: open a new one and start over
-      await this.transport.disconnect(address).catch(() => undefined);
-      if (!(await this.transport.connect(address))) {
-        this.current = null;
-        throw new PlatformError('The printer connection was lost', 'connection_lost');
-      }
-      await this.transport.write(address, chunks[0]);
-    }
-    for (let i = 1; i < chunks.length; i++) {
-      if (this.chunkPauseMs > 0) await sleep(this.chunkPauseMs);
+    for (let i = 0; i < chunks.length; i++) {
+      if (i > 0 && this.chunkPauseMs > 0) await sleep(this.chunkPauseMs);
       await this.transport.write(address, chunks[i]);
     }
   }

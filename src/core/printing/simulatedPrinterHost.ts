@@ -80,6 +80,8 @@ export class SimulatedPrinterHost implements ChannelHost {
   /** Every permission asked for, in order. */
   readonly permissionLog: PermissionRequest[] = [];
   readonly receipts: KeptReceipt[] = [];
+  /** Told of every receipt as it is kept. */
+  readonly receiptListeners = new Set<(receipt: KeptReceipt) => void>();
   /** Counts of library calls, for checks. */
   readonly calls = { scans: 0, stopScans: 0, connects: 0, writes: 0, largestWrite: 0 };
 
@@ -126,6 +128,14 @@ export class SimulatedPrinterHost implements ChannelHost {
     return full;
   }
 
+  /** The printer at `address` is switched off: its link dies and it takes no new one. */
+  switchOff(address: string): void {
+    const printer = this.printerAt(address);
+    if (printer) printer.behaviour = 'refuse';
+    const link = this.links.get(address);
+    if (link) link.alive = false;
+  }
+
   /** Whether the phone holds an open link to `address` (even one the printer dropped). */
   isLinked(address: string): boolean {
     return this.links.has(address);
@@ -150,8 +160,13 @@ export class SimulatedPrinterHost implements ChannelHost {
     if (answer === 'false') return false;
     const bytes = args?.bytes;
     if (!(bytes instanceof Uint8Array)) throw new PlatformError('bytes must be a byte array', 'bad_args');
-    this.receipts.push({ road: 'builtIn', printerName: 'Built-in', address: 'SUNMI_INTERNAL', png: bytes, raster: null, at: new Date() });
+    this.keep({ road: 'builtIn', printerName: 'Built-in', address: 'SUNMI_INTERNAL', png: bytes, raster: null, at: new Date() });
     return true;
+  }
+
+  private keep(receipt: KeptReceipt): void {
+    this.receipts.push(receipt);
+    for (const listener of [...this.receiptListeners]) listener(receipt);
   }
 
   private printerAt(address: string): SimulatedPrinter | undefined {
@@ -212,7 +227,7 @@ export class SimulatedPrinterHost implements ChannelHost {
     const raster = readRasterJob(job);
     if (!raster?.cut) return;
     link.buffer = [];
-    this.receipts.push({
+    this.keep({
       road: 'bluetooth',
       printerName: printer.name,
       address: printer.address,

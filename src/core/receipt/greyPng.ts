@@ -37,40 +37,6 @@ function adler32(bytes: Uint8Array): number {
   return ((b << 16) | a) >>> 0;
 }
 
-/** Writes bits least significant first, as deflate packs them. */
-class BitWriter {
-  private out: Uint8Array;
-  private length = 0;
-  private bits = 0;
-  private count = 0;
-
-  constructor(capacity: number) {
-    this.out = new Uint8Array(Math.max(64, capacity));
-  }
-
-  write(value: number, width: number): void {
-    this.bits |= value << this.count;
-    this.count += width;
-    while (this.count >= 8) {
-      if (this.length === this.out.length) this.grow();
-      this.out[this.length++] = this.bits & 0xff;
-      this.bits >>>= 8;
-      this.count -= 8;
-    }
-  }
-
-  finish(): Uint8Array {
-    if (this.count > 0) this.write(0, 8 - this.count);
-    return this.out.subarray(0, this.length);
-  }
-
-  private grow(): void {
-    const bigger = new Uint8Array(this.out.length * 2);
-    bigger.set(this.out);
-    this.out = bigger;
-  }
-}
-
 const reverse = (code: number, width: number): number => {
   let r = 0;
   for (let i = 0; i < width; i++) r |= ((code >> i) & 1) << (width - 1 - i);
@@ -106,29 +72,52 @@ lengthValue[258] = 0;
 
 /** Deflate (one fixed-Huffman block) with literals and matches at distance 1 only. */
 function deflateRuns(data: Uint8Array): Uint8Array {
-  const w = new BitWriter((data.length >> 4) + 1024);
-  w.write(1, 1); // final block
-  w.write(1, 2); // fixed Huffman codes
+  // Bits are packed least significant first; the buffer grows when a row of noise needs it.
+  let out = new Uint8Array((data.length >> 3) + 1024);
+  let length = 0;
+  let bits = 0;
+  let count = 0;
+  const put = (value: number, width: number) => {
+    bits |= value << count;
+    count += width;
+    while (count >= 8) {
+      if (length === out.length) {
+        const bigger = new Uint8Array(out.length * 2);
+        bigger.set(out);
+        out = bigger;
+      }
+      out[length++] = bits & 0xff;
+      bits >>>= 8;
+      count -= 8;
+    }
+  };
+  put(0b011, 3); // the final block, with the fixed Huffman codes
   const n = data.length;
-  const literal = (byte: number) => w.write(symbolCode[byte], symbolWidth[byte]);
   let i = 0;
-  if (n > 0) literal(data[i++]);
+  if (n > 0) {
+    put(symbolCode[data[0]], symbolWidth[data[0]]);
+    i = 1;
+  }
   while (i < n) {
     const previous = data[i - 1];
-    let run = 0;
-    while (run < 258 && i + run < n && data[i + run] === previous) run++;
+    let end = i;
+    const limit = Math.min(n, i + 258);
+    while (end < limit && data[end] === previous) end++;
+    const run = end - i;
     if (run >= 3) {
       const s = lengthSymbol[run];
-      w.write(symbolCode[s], symbolWidth[s]);
-      if (lengthBits[run] > 0) w.write(lengthValue[run], lengthBits[run]);
-      w.write(0, 5); // distance code 0: distance 1
-      i += run;
+      put(symbolCode[s], symbolWidth[s]);
+      if (lengthBits[run] > 0) put(lengthValue[run], lengthBits[run]);
+      put(0, 5); // distance code 0: distance 1
+      i = end;
     } else {
-      literal(data[i++]);
+      const byte = data[i++];
+      put(symbolCode[byte], symbolWidth[byte]);
     }
   }
-  w.write(symbolCode[256], symbolWidth[256]); // end of block
-  return w.finish();
+  put(symbolCode[256], symbolWidth[256]); // end of block
+  if (count > 0) put(0, 8 - count);
+  return out.subarray(0, length);
 }
 
 function chunk(type: string, body: Uint8Array): Uint8Array {
@@ -148,17 +137,16 @@ function chunk(type: string, body: Uint8Array): Uint8Array {
 export function encodeGreyPng(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
   const stride = width + 1;
   const filtered = new Uint8Array(stride * height);
-  let above = new Uint8Array(width);
-  let row = new Uint8Array(width);
-  for (let y = 0, i = 0; y < height; y++) {
-    const o = y * stride;
-    filtered[o] = 2; // "Up": each byte minus the one above it
-    for (let x = 0; x < width; x++, i += 4) {
-      const grey = (rgba[i] * 77 + rgba[i + 1] * 150 + rgba[i + 2] * 29 + 128) >> 8;
-      row[x] = grey;
-      filtered[o + 1 + x] = (grey - above[x]) & 0xff;
-    }
-    [above, row] = [row, above];
+  const grey = new Uint8Array(width * height);
+  for (let p = 0, i = 0; p < grey.length; p++, i += 4) {
+    grey[p] = (rgba[i] * 77 + rgba[i + 1] * 150 + rgba[i + 2] * 29 + 128) >> 8;
+  }
+  for (let y = 0; y < height; y++) {
+    const o = y * stride + 1;
+    const row = y * width;
+    filtered[o - 1] = 2; // "Up": each byte minus the one above it
+    if (y === 0) filtered.set(grey.subarray(0, width), o);
+    else for (let x = 0; x < width; x++) filtered[o + x] = (grey[row + x] - grey[row - width + x]) & 0xff;
   }
 
   const deflated = deflateRuns(filtered);

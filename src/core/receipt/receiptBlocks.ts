@@ -1,6 +1,6 @@
 import type { Order, StatusRef } from '../../data/models/orders';
 import { formatLocalDateTime } from '../dateTime';
-import { formatDate, formatPrice } from '../../i18n';
+import { formatDate, formatPrice } from '../../i18n/localization';
 import { OrderDocumentField, type OrderDocumentOptions } from '../orderDocumentOptions';
 
 export type ReceiptAlign = 'left' | 'center';

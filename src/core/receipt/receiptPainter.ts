@@ -1,4 +1,4 @@
-import type { SkCanvas, SkParagraph, TextAlign, TextDirection } from '@shopify/react-native-skia';
+import type { SkCanvas, SkParagraph, SkParagraphBuilder, TextAlign, TextDirection } from '@shopify/react-native-skia';
 
 import { dashSpans, type ParagraphAlign, type ParagraphShaper, type ReceiptLayout } from './receiptLayout';
 import type { ReceiptSkia } from './receiptSkiaCore';
@@ -16,18 +16,31 @@ const thicken = 0.4;
 const lineThickness = 2;
 const doubleLineOffset = 3;
 
+// Making a paragraph builder is costly (it sets up the font collection); one per alignment
+// is made for each drawing surface and reset between paragraphs.
+const builders = new WeakMap<ReceiptSkia, Map<ParagraphAlign, SkParagraphBuilder>>();
+
+function builderFor(skia: ReceiptSkia, align: ParagraphAlign): SkParagraphBuilder {
+  let byAlign = builders.get(skia);
+  if (!byAlign) builders.set(skia, (byAlign = new Map()));
+  let builder = byAlign.get(align);
+  if (!builder) {
+    builder = skia.Skia.ParagraphBuilder.Make({ textAlign: alignments[align], textDirection: leftToRight }, skia.fonts);
+    byAlign.set(align, builder);
+  }
+  builder.reset();
+  return builder;
+}
+
 /** Paragraphs in the receipt's one text style: weight 900, black, left-to-right, locale "en". */
-export function skiaShaper({ Skia, fonts, families }: ReceiptSkia): ParagraphShaper<SkParagraph> {
-  const black = Skia.Color('black');
+export function skiaShaper(skia: ReceiptSkia): ParagraphShaper<SkParagraph> {
+  const black = skia.Skia.Color('black');
+  const families = [...skia.families];
   return {
     paragraph(text, size, align, width) {
-      const builder = Skia.ParagraphBuilder.Make({ textAlign: alignments[align], textDirection: leftToRight }, fonts);
-      builder
-        .pushStyle({ color: black, fontSize: size, fontFamilies: [...families], fontStyle: { weight: 900 }, locale: 'en' })
-        .addText(text)
-        .pop();
+      const builder = builderFor(skia, align);
+      builder.pushStyle({ color: black, fontSize: size, fontFamilies: families, fontStyle: { weight: 900 }, locale: 'en' }).addText(text).pop();
       const paragraph = builder.build();
-      builder.dispose();
       paragraph.layout(width);
       return paragraph;
     },

@@ -1,10 +1,10 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View, type DimensionValue, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, View, type DimensionValue, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { buildTheme, type AppTheme } from '../../core/theme';
-import { useLanguage, useTr } from '../../i18n';
+import { useIsRtl, useLanguage, useTr } from '../../i18n';
 import { AppIcon, HIDDEN_FROM_READERS, type IconName } from './appIcon';
 
 export { HIDDEN_FROM_READERS, type IconName } from './appIcon';
@@ -107,6 +107,16 @@ export function LoadingBox({ message }: LoadingBoxProps) {
   );
 }
 
+/**
+ * Content style for a Paper button with an icon. Paper spaces the icon with physical
+ * margins, which Android mirrors in a right-to-left layout and the web does not; there
+ * the row is laid out from its far end in left-to-right order, which puts the icon at
+ * the start with the margins of the mirrored form.
+ */
+export function iconButtonContent(rtl: boolean): ViewStyle {
+  return Platform.OS === 'web' && rtl ? { flexDirection: 'row-reverse', direction: 'ltr' } : {};
+}
+
 export interface ErrorBoxProps {
   message: string;
   onRetry: () => void;
@@ -116,6 +126,7 @@ export interface ErrorBoxProps {
 export function ErrorBox({ message, onRetry }: ErrorBoxProps) {
   const tr = useTr();
   const theme = usePieceTheme();
+  const rtl = useIsRtl();
   const { primaryButton } = theme.app;
   return (
     <View style={styles.centered} testID="error-box">
@@ -126,7 +137,7 @@ export function ErrorBox({ message, onRetry }: ErrorBoxProps) {
         icon="refresh"
         onPress={onRetry}
         style={primaryButton.style}
-        contentStyle={primaryButton.contentStyle}
+        contentStyle={[primaryButton.contentStyle, iconButtonContent(rtl)]}
         labelStyle={primaryButton.labelStyle}
         testID="error-box-retry"
       >

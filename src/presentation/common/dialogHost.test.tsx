@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, PanResponder, type PanResponderGestureState } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { AppLocaleController, registerLocaleController } from '../../i18n';
@@ -95,6 +95,28 @@ describe('dialogs and sheets', () => {
     await fireEvent.press(screen.getByTestId('app-dialog-backdrop'));
     await expect(loose).resolves.toBeUndefined();
     expect(openOverlays.value).toBe(0);
+  });
+
+  it.each([
+    ['pulled far down', true, { dy: 120, vy: 0.1 }],
+    ['flicked down', true, { dy: 30, vy: 1.5 }],
+    ['pulled a little', false, { dy: 40, vy: 0.2 }],
+  ])('a sheet whose handle is %s closes as a tap outside would: %s', async (_name, closes, gesture) => {
+    const create = jest.spyOn(PanResponder, 'create');
+    await renderWithProviders(<DialogHost />);
+    let sheet: Promise<number | undefined> = Promise.resolve(-1);
+    let settled = false;
+    await act(async () => {
+      sheet = showSheet<number>(() => <Button>inside</Button>);
+    });
+    void sheet.then(() => (settled = true));
+    expect(screen.getByTestId('app-sheet-handle')).toHaveAccessibleName('إغلاق');
+    const swipe = create.mock.calls[create.mock.calls.length - 1][0];
+    await act(async () => {
+      swipe.onPanResponderRelease?.({} as never, gesture as PanResponderGestureState);
+    });
+    expect(settled).toBe(closes);
+    if (closes) await expect(sheet).resolves.toBeUndefined();
   });
 
   it('closes only the top overlay on the back action and keeps the back action from the pages', async () => {

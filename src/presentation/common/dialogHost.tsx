@@ -1,5 +1,5 @@
-import { Fragment, isValidElement, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { Fragment, isValidElement, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, BackHandler, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -292,9 +292,37 @@ function unwrapFragment(node: ReactNode): ReactNode {
   return node;
 }
 
+/** A sheet pulled down by its handle this far, or let go moving down this fast, closes. */
+const SWIPE_CLOSE_DISTANCE = 80;
+const SWIPE_CLOSE_VELOCITY = 0.8;
+
+/**
+ * The handle of a sheet: dragging it down moves the sheet along and, far or fast enough,
+ * closes it as a tap outside would. A screen reader reaches the same close by pressing it.
+ */
+function useSheetSwipe(entry: OverlayEntry) {
+  const drag = useRef(new Animated.Value(0)).current;
+  const responder = useMemo(() => {
+    const settleBack = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_event, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_event, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_event, g) => {
+        if (entry.dismissable && (g.dy > SWIPE_CLOSE_DISTANCE || g.vy > SWIPE_CLOSE_VELOCITY)) entry.dismiss();
+        else settleBack();
+      },
+      onPanResponderTerminate: settleBack,
+    });
+  }, [drag, entry]);
+  return { drag, handlers: responder.panHandlers };
+}
+
 function SheetView({ entry, visible }: { entry: OverlayEntry; visible: boolean }) {
+  useLanguage();
   const insets = useSafeAreaInsets();
   const theme = useTheme();
+  const { drag, handlers } = useSheetSwipe(entry);
   return (
     <Modal
       visible={visible}
@@ -308,10 +336,20 @@ function SheetView({ entry, visible }: { entry: OverlayEntry; visible: boolean }
       ]}
       testID="app-sheet"
     >
-      <View style={styles.sheetClip}>
-        <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+      <Animated.View style={[styles.sheetClip, { transform: [{ translateY: drag }] }]}>
+        <View
+          {...handlers}
+          style={styles.handleZone}
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel={tr('إغلاق')}
+          onAccessibilityTap={entry.dismissable ? entry.dismiss : undefined}
+          testID="app-sheet-handle"
+        >
+          <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+        </View>
         {entry.content()}
-      </View>
+      </Animated.View>
     </Modal>
   );
 }
@@ -333,12 +371,15 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
+  handleZone: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingTop: 10,
+    paddingBottom: 6,
+  },
   handle: {
-    alignSelf: 'center',
     width: 36,
     height: 4,
     borderRadius: 2,
-    marginTop: 10,
-    marginBottom: 6,
   },
 });

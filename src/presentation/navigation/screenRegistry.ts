@@ -5,7 +5,7 @@ import { FavoritesScreen } from '../favorites/FavoritesScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { PendingActivationScreen } from '../auth/PendingActivationScreen';
 import { RegisterScreen } from '../auth/RegisterScreen';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { OrderDetailScreen } from '../orders/OrderDetailScreen';
 import { ProductScreen } from '../product/ProductScreen';
 import type { ScreenName, ScreenProps } from './routes';
 import { MainShell } from '../shell/MainShell';
@@ -25,7 +25,7 @@ export const screenRegistry: Record<ScreenName, ComponentType<ScreenProps>> = {
   FavoritesScreen: FavoritesScreen as ComponentType<ScreenProps>,
   CategoryScreen: CategoryScreen as ComponentType<ScreenProps>,
   ProductScreen: ProductScreen as ComponentType<ScreenProps>,
-  OrderDetailScreen: PlaceholderScreen,
+  OrderDetailScreen: OrderDetailScreen as ComponentType<ScreenProps>,
   TransferScreen: TransferScreen as ComponentType<ScreenProps>,
   ChargeRequestScreen: ChargeRequestScreen as ComponentType<ScreenProps>,
 };

@@ -34,12 +34,12 @@ function mockCounted(name: string, testID: string) {
 }
 
 jest.mock('./tabPlaceholders', () => ({
-  OrdersTabPlaceholder: mockCounted('orders', 'tab-orders'),
   NotificationsTabPlaceholder: mockCounted('notifications', 'tab-notifications'),
   AccountTabPlaceholder: mockCounted('account', 'tab-account'),
 }));
 jest.mock('../favorites/FavoritesScreen', () => ({ FavoritesScreen: mockCounted('favorites', 'tab-favorites') }));
 jest.mock('../home/HomeScreen', () => ({ HomeScreen: mockCounted('home', 'tab-home') }));
+jest.mock('../orders/OrdersScreen', () => ({ OrdersScreen: mockCounted('orders', 'tab-orders') }));
 jest.mock('../wallet/WalletScreen', () => ({ WalletScreen: mockCounted('wallet', 'tab-wallet') }));
 
 const TAB_IDS = ['tab-home', 'tab-favorites', 'tab-orders', 'tab-wallet', 'tab-notifications', 'tab-account'];

@@ -10,6 +10,7 @@ import { tr, useLanguage } from '../../i18n';
 import { useStateHolder } from '../common/stateHolder';
 import { FavoritesScreen } from '../favorites/FavoritesScreen';
 import { HomeScreen } from '../home/HomeScreen';
+import { OrdersScreen } from '../orders/OrdersScreen';
 import type { ScreenProps } from '../navigation/routes';
 import { badgeText } from './badge';
 import { TabVisibleContext } from './tabVisibility';
@@ -17,7 +18,6 @@ import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import {
   AccountTabPlaceholder as AccountScreen,
   NotificationsTabPlaceholder as NotificationsScreen,
-  OrdersTabPlaceholder as OrdersScreen,
 } from './tabPlaceholders';
 import { AppIcon, type IconName } from '../common/appIcon';
 import { WalletScreen } from '../wallet/WalletScreen';

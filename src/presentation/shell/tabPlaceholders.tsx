@@ -18,11 +18,6 @@ function TabStandIn({ title, testID }: { title: string; testID: string }) {
 
 // Stand-ins for the tab screens until each one is built; the shell shows them in its tabs.
 
-export function OrdersTabPlaceholder() {
-  const tr = useTr();
-  return <TabStandIn title={tr('طلباتي')} testID="tab-orders" />;
-}
-
 export function NotificationsTabPlaceholder(_props: NotificationsTabProps) {
   const tr = useTr();
   return <TabStandIn title={tr('الإشعارات')} testID="tab-notifications" />;

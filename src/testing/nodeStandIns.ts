@@ -1,5 +1,6 @@
-// Benchmarks run in plain Node: the two native modules that the app's core reaches at load
-// time are replaced by small in-memory stand-ins. Import this before any app module.
+// For app code run in plain Node (the benchmarks, the end-to-end checks): the two native
+// modules that the app's core reaches at load time are replaced by small in-memory
+// stand-ins. Import this before any app module.
 import Module from 'node:module';
 import { webcrypto } from 'node:crypto';
 

@@ -1,0 +1,73 @@
+import { encodeGreyPng } from '../receipt/greyPng';
+import { encodeBase64 } from './base64';
+import type { RasterPicture } from './escpos';
+import type { KeptReceipt, SimulatedPrinterHost } from './simulatedPrinterHost';
+
+/**
+ * The web app's simulated printers put the last receipts in the browser's local storage,
+ * where the page "/simulated-printer.html" of the same site shows them as pictures.
+ */
+export const shelfKey = 'orvanta_simulated_receipts';
+export const shelfSize = 10;
+
+/** A kept receipt as stored: the PNG as Base64 text, the time as ISO text. */
+export interface ShelvedReceipt {
+  readonly road: KeptReceipt['road'];
+  readonly printerName: string;
+  readonly address: string;
+  readonly at: string;
+  readonly png: string;
+  /** For a Bluetooth printer: what it printed, read back from its raster job, as PNG Base64 text. */
+  readonly printed?: string;
+}
+
+/** The dots of a raster job as a black-on-white PNG. */
+export function rasterPng(raster: RasterPicture): Uint8Array {
+  const width = raster.bytesPerRow * 8;
+  const rgba = new Uint8Array(width * raster.height * 4).fill(255);
+  for (let y = 0; y < raster.height; y++) {
+    for (let x = 0; x < width; x++) {
+      if ((raster.bits[y * raster.bytesPerRow + (x >> 3)] >> (7 - (x & 7))) & 1) rgba.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+    }
+  }
+  return encodeGreyPng(rgba, width, raster.height);
+}
+
+type Shelf = Pick<Storage, 'getItem' | 'setItem'>;
+
+function read(storage: Shelf): ShelvedReceipt[] {
+  try {
+    const list: unknown = JSON.parse(storage.getItem(shelfKey) ?? '[]');
+    return Array.isArray(list) ? (list as ShelvedReceipt[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Adds `receipt` to the shelf, newest last, dropping the oldest beyond the limit or the quota. */
+export function shelveReceipt(storage: Shelf, receipt: KeptReceipt): void {
+  const list = [
+    ...read(storage),
+    {
+      road: receipt.road,
+      printerName: receipt.printerName,
+      address: receipt.address,
+      at: receipt.at.toISOString(),
+      png: encodeBase64(receipt.png),
+      ...(receipt.raster ? { printed: encodeBase64(rasterPng(receipt.raster)) } : {}),
+    },
+  ].slice(-shelfSize);
+  while (list.length > 0) {
+    try {
+      storage.setItem(shelfKey, JSON.stringify(list));
+      return;
+    } catch {
+      list.shift(); // over the storage quota
+    }
+  }
+}
+
+/** Puts every receipt the host keeps from now on onto the shelf. */
+export function shelveReceiptsOf(host: SimulatedPrinterHost, storage: Shelf): void {
+  host.receiptListeners.add((receipt) => shelveReceipt(storage, receipt));
+}

@@ -1,0 +1,250 @@
+import { useState, type ReactNode } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Appbar, Card, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { formatDate, formatPrice, useIsRtl, useTr } from '../../i18n';
+import type { Order, OrderLine } from '../../data/models/orders';
+import { startAligned } from '../auth/authWidgets';
+import { cardFace } from '../category/ProductGrid';
+import { ErrorBox, LoadingBox, NetworkImageBox, SectionHeader, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { useStateHolder } from '../common/stateHolder';
+import type { ScreenProps } from '../navigation/routes';
+import { OrderDetailState } from './orderDetailState';
+import { orderTitle, statusName } from './orderText';
+
+/** Text alignment that reads as "end" (Android mirrors "right" itself in a right-to-left layout). */
+function endAligned(rtl: boolean): TextStyle {
+  return { textAlign: Platform.OS === 'web' && rtl ? 'left' : 'right' };
+}
+
+/** A label in muted grey at the start and its value in bold at the end. */
+function SummaryRow({ label, value, color, testID }: { label: string; value: string; color?: string; testID: string }) {
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const rtl = useIsRtl();
+  return (
+    <View style={styles.summaryRow} testID={testID}>
+      <Text style={[styles.summaryLabel, { color: colors.muted }]}>{label}</Text>
+      <Text
+        style={[styles.summaryValue, endAligned(rtl), theme.app.boldText, color ? { color } : null]}
+        testID={`${testID}-value`}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function SummaryCard({ order }: { order: Order }) {
+  const tr = useTr();
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const message = order.providerMessage;
+  return (
+    <Card
+      mode={theme.app.card.mode}
+      style={[theme.app.card.style, { backgroundColor: cardFace(theme.dark) }]}
+      testID="order-summary"
+    >
+      <View style={styles.summary}>
+        <SummaryRow label={tr('الحالة')} value={statusName(order)} testID="order-status" />
+        {message !== null && message !== '' ? (
+          <SummaryRow
+            label={tr('رد المزود')}
+            value={message}
+            color={theme.paper.colors.primary}
+            testID="order-provider-message"
+          />
+        ) : null}
+        <SummaryRow label={tr('التاريخ')} value={formatDate(order.createdAt)} testID="order-date" />
+        <SummaryRow
+          label={tr('الإجمالي')}
+          value={formatPrice(order.totalPrice, order.currency)}
+          color={colors.price}
+          testID="order-total"
+        />
+      </View>
+    </Card>
+  );
+}
+
+/** One delivered item; the code and the serial can be selected, the code also copied alone. */
+function OrderLineCard({ line, index, onCopyCode }: { line: OrderLine; index: number; onCopyCode: (code: string) => void }) {
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const tr = useTr();
+  const testID = `order-line-${index}`;
+  const copyLabel = tr('نسخ الكود');
+  // The labels are Arabic in both languages: their lines read right-to-left, standing at
+  // the start of the column in English too.
+  const arabicLine = [styles.lineDetail, styles.arabicLine, theme.languageCode === 'ar' ? null : styles.arabicLineAtLeft];
+  return (
+    <Card
+      mode={theme.app.card.mode}
+      style={[theme.app.card.style, { backgroundColor: cardFace(theme.dark) }]}
+      testID={testID}
+    >
+      <View style={styles.line}>
+        <NetworkImageBox url={line.imageUrl} height={64} width={64} radius={14} fit="cover" />
+        <View style={styles.lineText}>
+          <Text style={[styles.lineName, theme.app.boldText]}>{line.name}</Text>
+          <Text style={arabicLine}>{`الكمية: ${line.qty}`}</Text>
+          <Text style={arabicLine}>{`السعر: ${formatPrice(line.price)}`}</Text>
+          {line.playerId !== null ? (
+            <Text style={arabicLine} testID={`${testID}-player-id`}>{`معرّف اللاعب: ${line.playerId}`}</Text>
+          ) : null}
+          {line.card !== null ? (
+            <View style={styles.codeRow}>
+              <Text selectable style={[...arabicLine, styles.code]} testID={`${testID}-card`}>
+                {'البطاقة: '}
+                <Text style={theme.app.boldText} testID={`${testID}-card-code`}>
+                  {line.card}
+                </Text>
+              </Text>
+              {line.card.trim() !== '' ? (
+                <Tooltip title={copyLabel}>
+                  <IconButton
+                    icon="content-copy"
+                    size={16}
+                    iconColor={colors.brand}
+                    style={styles.copyCode}
+                    onPress={() => onCopyCode(line.card ?? '')}
+                    accessibilityLabel={copyLabel}
+                    testID={`${testID}-copy-code`}
+                  />
+                </Tooltip>
+              ) : null}
+            </View>
+          ) : null}
+          {line.serial !== null ? (
+            <Text selectable style={[styles.lineDetail, styles.code]} testID={`${testID}-serial`}>
+              {`Serial: ${line.serial}`}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+function TitleAction({ icon, label, onPress, testID }: { icon: string; label: string; onPress: () => void; testID: string }) {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action icon={icon} onPress={onPress} accessibilityLabel={label} testID={testID} />
+    </Tooltip>
+  );
+}
+
+/**
+ * The printer-settings and print buttons, first in the title bar. They come with the
+ * printing service; until then the bar holds only the text documents' buttons.
+ */
+function PrintActions(_props: { state: OrderDetailState }) {
+  return null;
+}
+
+/** The title bar's buttons of a loaded order: print, then copy, share and content settings. */
+function DocumentActions({ state }: { state: OrderDetailState }) {
+  const tr = useTr();
+  return (
+    <>
+      <PrintActions state={state} />
+      <TitleAction
+        icon="content-copy"
+        label={tr('نسخ الطلب')}
+        onPress={() => void state.copyOrder()}
+        testID="order-copy"
+      />
+      <TitleAction
+        icon="share-variant-outline"
+        label={tr('مشاركة الطلب')}
+        onPress={() => void state.shareOrder()}
+        testID="order-share"
+      />
+      <TitleAction
+        icon="tune-variant"
+        label={tr('إعدادات المحتوى')}
+        onPress={() => void state.openDocumentOptions()}
+        testID="order-document-options"
+      />
+    </>
+  );
+}
+
+function TitleBar({ state, order, actions }: { state: OrderDetailState; order: Order | null; actions: ReactNode }) {
+  const rtl = useIsRtl();
+  const { titleBar } = usePieceTheme().app;
+  return (
+    <Appbar.Header elevated={false} style={titleBar.style}>
+      <Appbar.BackAction onPress={() => state.goBack()} testID="order-back" />
+      <Appbar.Content
+        title={orderTitle(state.id)}
+        titleStyle={[titleBar.titleStyle, startAligned(rtl)]}
+        testID="order-title"
+      />
+      {order ? actions : null}
+    </Appbar.Header>
+  );
+}
+
+/** Route "/order": one order with its products, card codes and serial numbers. */
+export function OrderDetailScreen({ page }: ScreenProps<'OrderDetailScreen'>) {
+  const tr = useTr();
+  const theme = usePieceTheme();
+  const [state, { order, loading, error }] = useStateHolder(() => new OrderDetailState(page.args.id));
+  const [pulling, setPulling] = useState(false);
+  const pull = () => {
+    setPulling(true);
+    void state.load().finally(() => setPulling(false));
+  };
+
+  let body;
+  if (loading) {
+    body = <LoadingBox />;
+  } else if (!order) {
+    body = <ErrorBox message={error} onRetry={() => void state.load()} />;
+  } else {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
+        testID="order-scroll"
+      >
+        <SummaryCard order={order} />
+        <SectionHeader title={`${tr('المنتجات')} (${order.itemsCount})`} />
+        <View style={styles.lines}>
+          {order.products.map((line, index) => (
+            <OrderLineCard key={index} line={line} index={index} onCopyCode={(code) => void state.copyCode(code)} />
+          ))}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="order-screen">
+      <TitleBar state={state} order={order} actions={<DocumentActions state={state} />} />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  summary: { padding: 16, gap: 10 },
+  summaryRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  summaryLabel: { fontSize: 14 },
+  summaryValue: { flex: 1, fontSize: 15 },
+  lines: { gap: 10 },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 12 },
+  lineText: { flex: 1, gap: 2 },
+  lineName: { fontSize: 15, marginBottom: 2 },
+  lineDetail: { fontSize: 14 },
+  arabicLine: { writingDirection: 'rtl' },
+  arabicLineAtLeft: { textAlign: 'left' },
+  code: { flexShrink: 1 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  copyCode: { margin: 0, width: 28, height: 28 },
+});

@@ -1,0 +1,50 @@
+import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
+
+import { useTr } from '../../i18n';
+import { useStateHolder } from '../common/stateHolder';
+import { OrderPrintState, type OrderPrintDependencies, type OrderPrintSource } from './orderPrintState';
+
+export interface PrintActionsProps {
+  source: OrderPrintSource;
+  deps?: OrderPrintDependencies;
+}
+
+/**
+ * The printer-settings and print buttons of the order detail screen's title bar. While a
+ * job runs both are disabled and the print button turns into a spinner.
+ */
+export function PrintActions({ source, deps }: PrintActionsProps) {
+  const tr = useTr();
+  const [state, { printing }] = useStateHolder(() => new OrderPrintState(source, deps));
+  const settingsLabel = tr('إعدادات الطابعة');
+  const printLabel = tr('طباعة الطلب');
+  return (
+    <>
+      <Tooltip title={settingsLabel}>
+        <Appbar.Action
+          icon="bluetooth"
+          onPress={() => void state.selectPrinter()}
+          disabled={printing}
+          accessibilityLabel={settingsLabel}
+          testID="order-printer-settings"
+        />
+      </Tooltip>
+      <Tooltip title={printLabel}>
+        <Appbar.Action
+          icon={
+            printing
+              ? ({ size, color }) => (
+                  <ActivityIndicator size={size - 4} color={color} testID="order-print-spinner" />
+                )
+              : 'printer'
+          }
+          onPress={() => void state.printOrder()}
+          disabled={printing}
+          accessibilityLabel={printLabel}
+          accessibilityState={{ disabled: printing, busy: printing }}
+          testID="order-print"
+        />
+      </Tooltip>
+    </>
+  );
+}

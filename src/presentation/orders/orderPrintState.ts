@@ -1,0 +1,114 @@
+import { AppRuntime } from '../../appRuntime';
+import { log } from '../../core/log';
+import type { OrderDocumentOptions } from '../../core/orderDocumentOptions';
+import { PrinterException } from '../../core/printing/printerException';
+import { ThermalPrinterService, type PrinterDevice } from '../../core/thermalPrinterService';
+import type { Order } from '../../data/models/orders';
+import { tr } from '../../i18n';
+import { showSnack } from '../common/dialogHost';
+import { StateHolder } from '../common/stateHolder';
+import { showPrinterPicker } from './PrinterPickerDialog';
+import { printedByLines } from './printedBy';
+
+export interface OrderPrintSnapshot {
+  /** A print job runs; the print and printer-settings buttons wait for it. */
+  readonly printing: boolean;
+}
+
+/** What the print buttons of the order detail screen need from it. */
+export interface OrderPrintSource {
+  /** The loaded order, or none yet. */
+  order(): Order | null;
+  /** The fields the receipt shows. */
+  printOptions(): OrderDocumentOptions;
+}
+
+export interface OrderPrintDependencies {
+  service?: ThermalPrinterService;
+  /** Shows the printer picker; the chosen printer, or undefined when cancelled. */
+  pickDialog?: (service: ThermalPrinterService) => Promise<PrinterDevice | undefined>;
+}
+
+/**
+ * The order detail screen's printing: the print button's flow, the printer-settings button,
+ * and the picker between them. One job at a time: both buttons wait while `printing` is set.
+ */
+export class OrderPrintState extends StateHolder<OrderPrintSnapshot> {
+  private readonly service: ThermalPrinterService;
+  private readonly pickDialog: (service: ThermalPrinterService) => Promise<PrinterDevice | undefined>;
+
+  constructor(
+    private readonly source: OrderPrintSource,
+    deps: OrderPrintDependencies = {},
+  ) {
+    super({ printing: false });
+    this.service = deps.service ?? ThermalPrinterService.instance;
+    this.pickDialog = deps.pickDialog ?? showPrinterPicker;
+  }
+
+  /** The print button: the order's receipt on the remembered printer, or on one chosen now. */
+  async printOrder(): Promise<void> {
+    const order = this.source.order();
+    if (!order || this.snapshot.printing) return;
+    const service = this.service;
+    try {
+      if (!(await service.ensurePermissions())) {
+        this.showMessage(tr('يلزم إذن Bluetooth.'));
+        return;
+      }
+      const printer = (await service.savedPrinter()) ?? (await this.pickPrinter());
+      if (!printer) return;
+      if (!printer.isBuiltIn && !(await service.isBluetoothOn())) {
+        this.showMessage(tr('يرجى تشغيل Bluetooth.'));
+        return;
+      }
+      if (this.disposed) return;
+      this.update({ printing: true });
+      const { name, phone } = printedByLines(AppRuntime.repository.currentUser);
+      await service.printOrder(order, printer, this.source.printOptions(), name, phone);
+      this.showMessage(tr('تمت الطباعة بنجاح.'));
+    } catch (error) {
+      if (!(error instanceof PrinterException)) log.error('Print failed: ', error);
+      this.showMessage(error instanceof PrinterException ? error.message : tr('تعذر الطباعة.'));
+    } finally {
+      this.update({ printing: false });
+    }
+  }
+
+  /** The printer-settings button: choose and remember a printer without printing. */
+  async selectPrinter(): Promise<void> {
+    if (this.snapshot.printing) return;
+    const service = this.service;
+    try {
+      if (!(await service.ensurePermissions())) {
+        this.showMessage(tr('يلزم إذن Bluetooth.'));
+        return;
+      }
+      const printer = await this.pickPrinter();
+      if (!printer) return;
+      if (printer.isBuiltIn || (await service.isBluetoothOn())) {
+        this.showMessage(`${tr('اختيار الطابعة')}: ${printer.title}`);
+      } else {
+        this.showMessage(tr('يرجى تشغيل Bluetooth.'));
+      }
+    } catch (error) {
+      // a fault of our own (the preferences store failing); nothing was printed or promised
+      log.error('Choosing a printer failed: ', error);
+    }
+  }
+
+  /** The picker, marking the remembered printer; the choice is remembered. None when cancelled. */
+  async pickPrinter(): Promise<PrinterDevice | null> {
+    await this.service.savedPrinter();
+    if (this.disposed) return null;
+    const printer = await this.pickDialog(this.service);
+    if (!printer) return null;
+    await this.service.savePrinter(printer);
+    return printer;
+  }
+
+  /** Shows `text` in a snack bar while the screen is shown. */
+  showMessage(text: string): void {
+    if (!this.disposed) showSnack(text);
+  }
+}

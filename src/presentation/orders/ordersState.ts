@@ -1,0 +1,95 @@
+import { AppRuntime } from '../../appRuntime';
+import { firstApiError } from '../../core/errorUtils';
+import type { Order } from '../../data/models/orders';
+import type { Pagination } from '../../data/models/paging';
+import { StateHolder } from '../common/stateHolder';
+
+/** A status filter of the list: null shows every order. */
+export type OrderStatusFilter = null | 'pending' | 'accepted' | 'rejected';
+
+/** The filter chips, in their order, with their labels (Arabic in both languages). */
+export const STATUS_CHIPS: readonly { readonly value: OrderStatusFilter; readonly label: string }[] = [
+  { value: null, label: 'الكل' },
+  { value: 'pending', label: 'قيد الانتظار' },
+  { value: 'accepted', label: 'مقبول' },
+  { value: 'rejected', label: 'مرفوض' },
+];
+
+export interface OrdersSnapshot {
+  readonly status: OrderStatusFilter;
+  /** Orders loaded so far, in server order. */
+  readonly items: readonly Order[];
+  /** Paging of the last page received. */
+  readonly pagination: Pagination | null;
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  /** Message of the last failed first-page load. */
+  readonly error: string;
+}
+
+const initialSnapshot: OrdersSnapshot = {
+  status: null,
+  items: [],
+  pagination: null,
+  loading: true,
+  loadingMore: false,
+  error: '',
+};
+
+/** The customer's orders, 15 a page, optionally of one status. */
+export class OrdersState extends StateHolder<OrdersSnapshot> {
+  /** Number of the newest first-page load; the list it starts belongs to it. */
+  private serial = 0;
+
+  constructor() {
+    super(initialSnapshot);
+  }
+
+  override start(): void {
+    void this.load();
+  }
+
+  /**
+   * Loads the first page for the current filter. The rows shown stay until it answers. Only
+   * the newest load writes its answer: a chip chosen while an older page is on its way must
+   * not end up showing that older filter's orders.
+   */
+  async load(): Promise<void> {
+    const serial = ++this.serial;
+    const isNewest = () => !this.disposed && serial === this.serial;
+    this.update({ loading: true, error: '' });
+    try {
+      const page = await AppRuntime.repository.orders(this.snapshot.status);
+      if (!isNewest()) return;
+      this.update({ items: page.items, pagination: page.meta });
+    } catch (error) {
+      if (isNewest()) this.update({ error: firstApiError(error) });
+    } finally {
+      if (isNewest()) this.update({ loading: false });
+    }
+  }
+
+  /** Appends the next page; a failure is dropped and the row becomes usable again. */
+  async loadMore(): Promise<void> {
+    const { loadingMore, pagination, status } = this.snapshot;
+    if (loadingMore || !pagination || pagination.hasMore !== true) return;
+    const serial = this.serial;
+    this.update({ loadingMore: true });
+    try {
+      const page = await AppRuntime.repository.orders(status, (pagination.currentPage || 1) + 1);
+      // A first-page load started meanwhile has replaced the list this page belonged to.
+      if (this.disposed || serial !== this.serial) return;
+      this.update({ items: [...this.snapshot.items, ...page.items], pagination: page.meta });
+    } catch {
+      // Silent by design: the rows stay as they were.
+    } finally {
+      if (!this.disposed) this.update({ loadingMore: false });
+    }
+  }
+
+  /** A chip, also the selected one: sets the filter and loads the first page again. */
+  selectStatus(status: OrderStatusFilter): Promise<void> {
+    this.update({ status });
+    return this.load();
+  }
+}

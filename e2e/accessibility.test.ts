@@ -114,6 +114,17 @@ async function tour(page: Page, look: string): Promise<ScreenResult[]> {
     await check(`tab-${tabs[i]}`);
   }
 
+  await shown(page, 'shell-tab-2').click();
+  await page
+    .locator('[data-testid^="order-row-"]:not([data-testid*="title"]):not([data-testid*="subtitle"])')
+    .filter({ visible: true })
+    .first()
+    .click();
+  await shown(page, 'order-summary').waitFor();
+  await check('order-detail');
+  await shown(page, 'order-back').click();
+  await shown(page, 'main-shell').waitFor();
+
   await shown(page, 'shell-tab-3').click();
   await shown(page, 'wallet-transfer').click();
   await shown(page, 'transfer-amount').fill('5');

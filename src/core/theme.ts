@@ -3,7 +3,7 @@ import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { DARK_BRAND_SCHEME, LIGHT_BRAND_SCHEME, type BrandScheme } from './brandSchemes';
@@ -20,6 +20,19 @@ export const DARK_BRAND = 0xff7fabff;
 /** The shipped Arabic font, registered under these names when the app starts. */
 export const ARABIC_FONT_FAMILY = 'NotoNaskhArabic';
 export const ARABIC_BOLD_FONT_FAMILY = 'NotoNaskhArabic-Bold';
+/** The Latin cut of Noto Sans shipped beside it, for Latin text inside Arabic screens. */
+export const LATIN_FONT_FAMILY = 'NotoSansLatin';
+export const LATIN_BOLD_FONT_FAMILY = 'NotoSansLatin-Bold';
+
+/**
+ * The font stacks of Arabic screens. On the web Latin letters and digits come from the sans
+ * Latin face and everything else falls through to the Arabic face (whose own Latin letters
+ * are serif); Android takes one family per text, the Arabic one.
+ */
+const ARABIC_TEXT_FONT =
+  Platform.OS === 'web' ? `${LATIN_FONT_FAMILY}, ${ARABIC_FONT_FAMILY}` : ARABIC_FONT_FAMILY;
+const ARABIC_BOLD_TEXT_FONT =
+  Platform.OS === 'web' ? `${LATIN_BOLD_FONT_FAMILY}, ${ARABIC_BOLD_FONT_FAMILY}` : ARABIC_BOLD_FONT_FAMILY;
 
 /** "#rrggbb" for an opaque colour, "rgba(r, g, b, a)" otherwise; `argb` is 0xAARRGGBB. */
 export function argbToCss(argb: number): string {
@@ -188,10 +201,10 @@ export function buildTheme(dark: boolean, languageCode: string): AppTheme {
   const scheme = brandScheme(dark);
   const colors = appColors(dark);
   const arabic = languageCode === 'ar';
-  const fontFamily = arabic ? ARABIC_FONT_FAMILY : undefined;
+  const fontFamily = arabic ? ARABIC_TEXT_FONT : undefined;
   // The bold cut is its own family; asking for bold weight on top of it would thicken it twice.
   const boldText: TextStyle = arabic
-    ? { fontFamily: ARABIC_BOLD_FONT_FAMILY, fontWeight: 'normal' }
+    ? { fontFamily: ARABIC_BOLD_TEXT_FONT, fontWeight: 'normal' }
     : { fontWeight: 'bold' };
 
   const base = dark ? MD3DarkTheme : MD3LightTheme;
@@ -264,10 +277,10 @@ export function buildTheme(dark: boolean, languageCode: string): AppTheme {
     },
     fonts: arabic
       ? {
-          regular: { fontFamily: ARABIC_FONT_FAMILY, fontWeight: 'normal' },
-          medium: { fontFamily: ARABIC_FONT_FAMILY, fontWeight: 'normal' },
-          bold: { fontFamily: ARABIC_BOLD_FONT_FAMILY, fontWeight: 'normal' },
-          heavy: { fontFamily: ARABIC_BOLD_FONT_FAMILY, fontWeight: 'normal' },
+          regular: { fontFamily: ARABIC_TEXT_FONT, fontWeight: 'normal' },
+          medium: { fontFamily: ARABIC_TEXT_FONT, fontWeight: 'normal' },
+          bold: { fontFamily: ARABIC_BOLD_TEXT_FONT, fontWeight: 'normal' },
+          heavy: { fontFamily: ARABIC_BOLD_TEXT_FONT, fontWeight: 'normal' },
         }
       : navigationBase.fonts,
   };

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRuntime } from './appRuntime';
 import { useObservable } from './core/observable';
-import { buildTheme } from './core/theme';
+import { buildTheme, COLUMN_MAX_WIDTH } from './core/theme';
 import { installDirectionBridge, isRtl, LanguageContext, setLayoutDirection } from './i18n';
 import { DialogHost } from './presentation/common/dialogHost';
 import { navigationRef } from './presentation/navigation/navigation';
@@ -40,14 +40,12 @@ export function OrvantaApp() {
           style={[styles.root, { direction, backgroundColor: theme.colors.pageBackground }]}
           {...({ dir: direction } as object)}
         >
-          {/* The dialog layer belongs to the Paper provider, so the provider sits inside the column:
-              on a wide window dialogs and sheets open over the column, not the whole window. */}
-          <View
-            style={[styles.column, { backgroundColor: theme.colors.pageBackground, borderColor: theme.paper.colors.outlineVariant }]}
-            role="main"
-          >
-            <PaperProvider theme={theme.paper}>
-              <StatusBar style={dark ? 'light' : 'dark'} />
+          <PaperProvider theme={theme.paper}>
+            <StatusBar style={dark ? 'light' : 'dark'} />
+            <View
+              style={[styles.column, { backgroundColor: theme.colors.pageBackground, borderColor: theme.paper.colors.outlineVariant }]}
+              role="main"
+            >
               <NavigationContainer
                 ref={navigationRef}
                 theme={theme.navigation}
@@ -61,9 +59,9 @@ export function OrvantaApp() {
                   <Stack.Screen name={UNKNOWN_ROUTE} component={RouteScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
-              <DialogHost />
-            </PaperProvider>
-          </View>
+            </View>
+            <DialogHost />
+          </PaperProvider>
         </View>
       </SafeAreaProvider>
     </LanguageContext.Provider>
@@ -78,7 +76,7 @@ const styles = StyleSheet.create({
       ? {
           flex: 1,
           width: '100%',
-          maxWidth: 640,
+          maxWidth: COLUMN_MAX_WIDTH,
           alignSelf: 'center',
           borderStartWidth: StyleSheet.hairlineWidth,
           borderEndWidth: StyleSheet.hairlineWidth,

@@ -142,6 +142,16 @@ export const INPUT_RADIUS = 14;
 export const INPUT_FOCUSED_BORDER_WIDTH = 1.6;
 export const TITLE_FONT_SIZE = 20;
 
+/** Widest the app's column grows in a wide browser window; dialogs and sheets keep to it. */
+export const COLUMN_MAX_WIDTH = 640;
+/** The dialog's distance from the column's sides. */
+const DIALOG_SIDE_MARGIN = 26;
+
+/** A dialog's width for a window `windowWidth` wide: the column less its side margins. */
+export function dialogWidth(windowWidth: number): number {
+  return Math.min(windowWidth, COLUMN_MAX_WIDTH) - 2 * DIALOG_SIDE_MARGIN;
+}
+
 /**
  * A title-bar button 48 wide and high, the smallest comfortable touch target; Paper draws its
  * icon buttons 40 wide. Pass as the `style` of `Appbar.Action` and `Appbar.BackAction`.

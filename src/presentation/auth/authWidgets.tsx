@@ -3,6 +3,7 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
@@ -17,6 +18,9 @@ import { useInputLook, usePieceTheme } from '../common/commonWidgets';
 
 /** What a form field's ref reaches: the native input, for moving the focus. */
 export type FieldHandle = NativeTextInput;
+
+/** Below this width the form page keeps only a thin margin at its sides. */
+const NARROW_WINDOW = 340;
 
 /** Widest the form grows on tablets and wide browser windows. */
 export const FORM_MAX_WIDTH = 480;
@@ -162,10 +166,12 @@ export function startAligned(rtl: boolean): TextStyle {
 /** Centred, scrollable content no wider than the form's width, on the page background. */
 export function FormPage({ children, padTop = 0 }: { children: ReactNode; padTop?: number }) {
   const theme = usePieceTheme();
+  // Narrow (or zoomed) windows give the fields the room of the side margins.
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
     <ScrollView
       style={{ backgroundColor: theme.colors.pageBackground }}
-      contentContainerStyle={[styles.scroll, { paddingTop: 24 + padTop }]}
+      contentContainerStyle={[styles.scroll, { paddingTop: 24 + padTop }, narrow ? styles.narrowScroll : null]}
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.column}>{children}</View>
@@ -177,5 +183,6 @@ const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   cardContent: { paddingVertical: 16 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 24 },
+  narrowScroll: { paddingHorizontal: 8 },
   column: { width: '100%', maxWidth: FORM_MAX_WIDTH },
 });

@@ -163,7 +163,7 @@ export function BannerCarousel({ state, banners, currentBanner, initialWidth }: 
               <View style={styles.touchLayer} />
               {banner.title ? (
                 <View style={[styles.caption, { direction: rtl ? 'rtl' : 'ltr' }]} pointerEvents="none">
-                  <Text numberOfLines={1} style={[styles.captionText, theme.app.boldText]} testID={`banner-title-${index}`}>
+                  <Text style={[styles.captionText, theme.app.boldText]} testID={`banner-title-${index}`}>
                     {banner.title}
                   </Text>
                 </View>

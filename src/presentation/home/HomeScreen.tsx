@@ -33,7 +33,6 @@ export interface HomeScreenProps {
 }
 
 const GRID_GAP = 12;
-const CATEGORY_TILE_RATIO = 0.86;
 
 /** The store tab: start-up data, wallet card, search entry and the category grid. */
 export function HomeScreen({ onOpenTab }: HomeScreenProps) {
@@ -209,7 +208,7 @@ function SearchEntry({ theme }: { theme: AppTheme }) {
       testID="home-search-entry"
     >
       <AppIcon name="magnify" size={22} color={colors.muted} />
-      <Text style={[styles.searchHint, { color: colors.muted }]} numberOfLines={1}>{tr('اكتب حرفين على الأقل…')}</Text>
+      <Text style={[styles.searchHint, { color: colors.muted }]}>{tr('اكتب حرفين على الأقل…')}</Text>
     </Pressable>
   );
 }
@@ -261,7 +260,7 @@ function CategoryTile({ category, theme }: { category: Category; theme: AppTheme
     >
       <NetworkImageBox url={category.imageUrl} height={96} radius={0} fit="cover" />
       <View style={styles.tileText}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.tileName, theme.app.boldText]}>
+        <Text style={[styles.tileName, theme.app.boldText]}>
           {category.name}
         </Text>
         <Text
@@ -324,7 +323,9 @@ const styles = StyleSheet.create({
   noticeText: { textAlign: 'center', fontSize: 14, writingDirection: 'rtl' },
   grid: { gap: GRID_GAP },
   gridRow: { flexDirection: 'row', gap: GRID_GAP },
-  gridCell: { flex: 1, aspectRatio: CATEGORY_TILE_RATIO },
+  // As tall as their content, so that a long name or large text is never cut; a row's tiles
+  // share the height of the tallest.
+  gridCell: { flex: 1, minHeight: 96 },
   tile: { borderRadius: 18, overflow: 'hidden' },
   tileText: { padding: 10, gap: 4, flex: 1 },
   tileName: { fontSize: 14 },

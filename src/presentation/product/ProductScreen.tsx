@@ -287,6 +287,7 @@ const styles = StyleSheet.create({
   deduction: { marginTop: 12, fontSize: 12 },
   bottomBar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 16,
@@ -295,5 +296,6 @@ const styles = StyleSheet.create({
   },
   bottomTotal: { flex: 1 },
   bottomTotalValue: { fontSize: 18 },
-  bottomAction: { flex: 2 },
+  // On a narrow or zoomed window the button wraps below the total rather than cut its label.
+  bottomAction: { flex: 2, minWidth: 150 },
 });

@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState, type ReactElement } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRuntime } from '../../appRuntime';
+import { COLUMN_MAX_WIDTH } from '../../core/theme';
 import { useObservable } from '../../core/observable';
 import { tr, useLanguage } from '../../i18n';
 import { useStateHolder } from '../common/stateHolder';
@@ -30,6 +31,9 @@ interface ShellDestination {
 }
 
 /** The bar's destinations, in tab order. */
+/** Narrowest a destination may be, per unit of system text size, to show its label. */
+const COMPACT_ITEM_WIDTH = 56;
+
 const DESTINATIONS: readonly ShellDestination[] = [
   { label: () => tr('المتجر'), icon: 'storefront-outline', selectedIcon: 'storefront' },
   { label: () => tr('المفضلة'), icon: 'heart-outline', selectedIcon: 'heart' },
@@ -71,6 +75,10 @@ export function MainShell(_props: ScreenProps) {
   );
 
   const badge = badgeText(unread);
+  // Where six labels cannot be read side by side (a narrow or zoomed window, large system
+  // text), only the shown tab keeps its label; every tab still says its name to a reader.
+  const { width, fontScale } = useWindowDimensions();
+  const compact = Math.min(width, COLUMN_MAX_WIDTH) / DESTINATIONS.length / fontScale < COMPACT_ITEM_WIDTH;
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="main-shell">
@@ -105,6 +113,7 @@ export function MainShell(_props: ScreenProps) {
               onPress={() => state.openTab(i)}
               style={styles.item}
               accessibilityRole="tab"
+              accessibilityLabel={destination.label()}
               accessibilityState={{ selected }}
               testID={`shell-tab-${i}`}
             >
@@ -116,13 +125,19 @@ export function MainShell(_props: ScreenProps) {
                   </Badge>
                 ) : null}
               </View>
-              <Text
-                variant="labelMedium"
-                numberOfLines={1}
-                style={[styles.label, { color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant }]}
-              >
-                {destination.label()}
-              </Text>
+              {!compact || selected ? (
+                <Text
+                  variant="labelMedium"
+                  numberOfLines={1}
+                  style={[
+                    styles.label,
+                    compact ? styles.compactLabel : null,
+                    { color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
+                  ]}
+                >
+                  {destination.label()}
+                </Text>
+              ) : null}
             </Pressable>
           );
         })}
@@ -142,5 +157,7 @@ const styles = StyleSheet.create({
   badge: { position: 'absolute', top: 0, start: 30 },
   // Six destinations share the width: a little smaller than the usual label, and allowed a
   // little into the neighbours' free room, so that "Notifications" fits on 360-wide phones.
-  label: { textAlign: 'center', fontSize: 11, letterSpacing: 0, marginHorizontal: -8 },
+  label: { textAlign: 'center', fontSize: 11, letterSpacing: 0, width: '130%', maxWidth: '130%' },
+  // The one label shown may spread over its neighbours' room.
+  compactLabel: { width: '300%', maxWidth: '300%' },
 });

@@ -31,8 +31,11 @@ interface ShellDestination {
 }
 
 /** The bar's destinations, in tab order. */
-/** Narrowest a destination may be, per unit of system text size, to show its label. */
-const COMPACT_ITEM_WIDTH = 56;
+/**
+ * Narrowest a destination may be, per unit of system text size, to show its label: the
+ * label may spread to 1.3 times its width, and "Notifications" takes about 66 at its size.
+ */
+const COMPACT_ITEM_WIDTH = 52;
 
 const DESTINATIONS: readonly ShellDestination[] = [
   { label: () => tr('المتجر'), icon: 'storefront-outline', selectedIcon: 'storefront' },

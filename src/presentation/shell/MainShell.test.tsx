@@ -321,7 +321,7 @@ describe('MainShell with large system text', () => {
       const labels = ['Store', 'Favorites', 'Orders', 'Wallet', 'Notifications', 'Account'];
       expect(labels.filter((label) => screen.queryByText(label) !== null)).toHaveLength(shownLabels);
       expect(screen.getByText('Store')).toBeOnTheScreen();
-      for (const label of labels) expect(screen.getByRole('tab', { name: label })).toBeOnTheScreen();
+      for (const label of labels) expect(screen.getByRole('tab', { name: new RegExp(label) })).toBeOnTheScreen();
     } finally {
       dimensions.mockRestore();
     }

@@ -116,7 +116,11 @@ export function MainShell(_props: ScreenProps) {
               onPress={() => state.openTab(i)}
               style={styles.item}
               accessibilityRole="tab"
-              accessibilityLabel={destination.label()}
+              // A tab whose label is not drawn is named by it (and its count); otherwise the
+              // name is what it shows.
+              accessibilityLabel={
+                compact && !selected ? [destination.label(), itemBadge].filter(Boolean).join(' ') : undefined
+              }
               accessibilityState={{ selected }}
               testID={`shell-tab-${i}`}
             >

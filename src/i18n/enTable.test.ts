@@ -123,6 +123,7 @@ const REFERENCE_TABLE: readonly (readonly [string, string])[] = [
   ['الإشعارات غير مقروءة', 'Unread notifications'],
   ['تعليم الكل كمقروء', 'Mark all as read'],
   ['لا توجد إشعارات حاليًا.', 'No notifications yet.'],
+  ['غير مقروء', 'Unread'],
   ['تم تعليم كل الإشعارات كمقروءة.', 'All notifications marked as read.'],
   ['مشاركة الطلب', 'Share order'],
   ['نسخ الطلب', 'Copy order'],

@@ -110,6 +110,7 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'الإشعارات غير مقروءة': 'Unread notifications',
   'تعليم الكل كمقروء': 'Mark all as read',
   'لا توجد إشعارات حاليًا.': 'No notifications yet.',
+  'غير مقروء': 'Unread',
   'تم تعليم كل الإشعارات كمقروءة.': 'All notifications marked as read.',
   'مشاركة الطلب': 'Share order',
   'نسخ الطلب': 'Copy order',

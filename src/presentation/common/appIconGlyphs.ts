@@ -23,6 +23,7 @@ export const APP_ICON_GLYPHS = {
   'cards': 984632,
   'cash-plus': 987745,
   'check': 983340,
+  'check-all': 983341,
   'check-circle': 984544,
   'check-decagram': 984977,
   'checkbox-blank-outline': 983345,

@@ -3,6 +3,7 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, View, type TextStyle 
 import { Appbar, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { formatDate, formatPrice, useIsRtl, useTr } from '../../i18n';
+import { OrderDocumentChannel } from '../../core/orderDocumentOptions';
 import type { Order, OrderLine } from '../../data/models/orders';
 import { startAligned } from '../auth/authWidgets';
 import { cardFace } from '../category/ProductGrid';
@@ -11,6 +12,7 @@ import { useStateHolder } from '../common/stateHolder';
 import type { ScreenProps } from '../navigation/routes';
 import { OrderDetailState } from './orderDetailState';
 import { orderTitle, statusName } from './orderText';
+import { PrintActions as OrderPrintActions } from './PrintActions';
 
 /** Text alignment that reads as "end" (Android mirrors "right" itself in a right-to-left layout). */
 function endAligned(rtl: boolean): TextStyle {
@@ -135,12 +137,13 @@ function TitleAction({ icon, label, onPress, testID }: { icon: string; label: st
   );
 }
 
-/**
- * The printer-settings and print buttons, first in the title bar. They come with the
- * printing service; until then the bar holds only the text documents' buttons.
- */
-function PrintActions(_props: { state: OrderDetailState }) {
-  return null;
+/** The printer-settings and print buttons, first in the title bar; the receipt takes the print options. */
+function PrintActions({ state }: { state: OrderDetailState }) {
+  return (
+    <OrderPrintActions
+      source={{ order: () => state.snapshot.order, printOptions: () => state.optionsFor(OrderDocumentChannel.print) }}
+    />
+  );
 }
 
 /** The title bar's buttons of a loaded order: print, then copy, share and content settings. */

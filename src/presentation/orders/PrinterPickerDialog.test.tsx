@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { printingRig, type PrintingRig } from '../../core/printing/printingTestSupport';
 import type { PrinterDevice } from '../../core/thermalPrinterService';
@@ -42,7 +42,12 @@ describe('printer picker', () => {
 
     expect(await screen.findByTestId('printer-option-SUNMI_INTERNAL')).toBeTruthy();
     const rows = screen.getAllByRole('button').filter((b) => String(b.props.testID ?? '').startsWith('printer-option-'));
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Built-in printer', 'Alpha 58', 'Shop 80']);
+    // each row is named by what it shows: the title, then the address
+    expect(rows.map((r) => within(r).getAllByText(/./).map((t) => t.props.children))).toEqual([
+      ['Built-in printer', 'SUNMI_INTERNAL'],
+      ['Alpha 58', 'AA:00:00:00:00:01'],
+      ['Shop 80', 'BB:00:00:00:00:02'],
+    ]);
     expect(rows.map((r) => r.props.accessibilityState?.selected)).toEqual([false, true, false]);
 
     await fireEvent.press(screen.getByTestId('printer-paper-80'));

@@ -23,8 +23,6 @@ function PrinterRow({ device, saved, onPress }: { device: PrinterDevice; saved: 
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={device.address}
       accessibilityState={{ selected: saved }}
       testID={`printer-option-${device.address}`}
       style={styles.row}

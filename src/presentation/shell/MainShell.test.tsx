@@ -13,13 +13,13 @@ import { productRouteArgs, type RootStackParamList, type RouteName } from '../na
 import { MainShell } from './MainShell';
 import { MainShellState } from './mainShellState';
 import type { HomeScreenProps } from '../home/HomeScreen';
-import type { NotificationsTabProps } from './tabPlaceholders';
+import type { NotificationsScreenProps } from '../notifications/NotificationsScreen';
 
 // The shell's test replaces every tab screen with a stand-in that counts its mounts and
 // keeps the props the shell gave it; the tab screens have tests of their own. When a tab's
 // own screen replaces its stand-in in the shell, its module is mocked here the same way.
 const mockMounts: Record<string, number> = {};
-const mockProps: { home?: HomeScreenProps; notifications?: NotificationsTabProps } = {};
+const mockProps: { home?: HomeScreenProps; notifications?: NotificationsScreenProps } = {};
 
 function mockCounted(name: string, testID: string) {
   const React = jest.requireActual<typeof import('react')>('react');
@@ -34,11 +34,13 @@ function mockCounted(name: string, testID: string) {
 }
 
 jest.mock('./tabPlaceholders', () => ({
-  NotificationsTabPlaceholder: mockCounted('notifications', 'tab-notifications'),
   AccountTabPlaceholder: mockCounted('account', 'tab-account'),
 }));
 jest.mock('../favorites/FavoritesScreen', () => ({ FavoritesScreen: mockCounted('favorites', 'tab-favorites') }));
 jest.mock('../home/HomeScreen', () => ({ HomeScreen: mockCounted('home', 'tab-home') }));
+jest.mock('../notifications/NotificationsScreen', () => ({
+  NotificationsScreen: mockCounted('notifications', 'tab-notifications'),
+}));
 jest.mock('../orders/OrdersScreen', () => ({ OrdersScreen: mockCounted('orders', 'tab-orders') }));
 jest.mock('../wallet/WalletScreen', () => ({ WalletScreen: mockCounted('wallet', 'tab-wallet') }));
 

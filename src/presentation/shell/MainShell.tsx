@@ -16,11 +16,9 @@ import type { ScreenProps } from '../navigation/routes';
 import { badgeText } from './badge';
 import { TabVisibleContext } from './tabVisibility';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
-import {
-  AccountTabPlaceholder as AccountScreen,
-  NotificationsTabPlaceholder as NotificationsScreen,
-} from './tabPlaceholders';
+import { AccountTabPlaceholder as AccountScreen } from './tabPlaceholders';
 import { AppIcon, type IconName } from '../common/appIcon';
+import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { WalletScreen } from '../wallet/WalletScreen';
 
 

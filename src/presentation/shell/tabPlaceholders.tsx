@@ -3,11 +3,6 @@ import { Text } from 'react-native-paper';
 
 import { useTr } from '../../i18n';
 
-/** What the notifications tab gets from the shell. */
-export interface NotificationsTabProps {
-  onOpenWallet: () => void;
-}
-
 function TabStandIn({ title, testID }: { title: string; testID: string }) {
   return (
     <View style={styles.box} testID={testID}>
@@ -17,11 +12,6 @@ function TabStandIn({ title, testID }: { title: string; testID: string }) {
 }
 
 // Stand-ins for the tab screens until each one is built; the shell shows them in its tabs.
-
-export function NotificationsTabPlaceholder(_props: NotificationsTabProps) {
-  const tr = useTr();
-  return <TabStandIn title={tr('الإشعارات')} testID="tab-notifications" />;
-}
 
 export function AccountTabPlaceholder() {
   const tr = useTr();

@@ -1,0 +1,178 @@
+// Printing from the order detail screen to the web app's simulated printers: a paired
+// Bluetooth printer, the built-in printer, and one that drops its link after every job.
+// Each receipt the printers kept is compared with the receipt of that order drawn here.
+import '../src/testing/nodeStandIns';
+
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { OrderDocumentChannel, OrderDocumentOptions } from '../src/core/orderDocumentOptions';
+import { renderReceiptPng } from '../src/core/receipt/receiptImage';
+import { Order } from '../src/data/models/orders';
+import { DEMO, openApp, screenshot, settled, shown, signInAsDemo, startE2E, type E2E } from './harness';
+
+let e2e: E2E;
+
+before(async () => {
+  e2e = await startE2E();
+});
+after(async () => {
+  await e2e?.close();
+});
+
+/** A receipt as the simulated printers keep it in the browser (see /simulated-printer.html). */
+interface ShelvedReceipt {
+  road: 'builtIn' | 'bluetooth';
+  printerName: string;
+  address: string;
+  at: string;
+  png: string;
+  printed?: string;
+}
+
+async function shelf(page: Page): Promise<ShelvedReceipt[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('orvanta_simulated_receipts') ?? '[]') as ShelvedReceipt[]);
+}
+
+/** Waits until the printers have kept `count` receipts and gives the newest. */
+async function receiptNumber(page: Page, count: number): Promise<ShelvedReceipt> {
+  await page.waitForFunction(
+    (n) => (JSON.parse(localStorage.getItem('orvanta_simulated_receipts') ?? '[]') as unknown[]).length >= n,
+    count,
+  );
+  const all = await shelf(page);
+  assert.equal(all.length, count, 'one receipt per print');
+  return all[count - 1];
+}
+
+async function snack(page: Page, text: string): Promise<void> {
+  await page.getByTestId('app-snack').getByText(text, { exact: true }).waitFor();
+}
+
+/** The demo customer's first order and the demo user, as the app reads them in `language`. */
+async function demoOrder(
+  language: 'ar' | 'en',
+): Promise<{ order: Order; json: Record<string, unknown>; name: string; phone: string }> {
+  const headers = { 'Content-Type': 'application/json', Accept: 'application/json', 'X-localization': language };
+  const login = await fetch(`${e2e.server.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
+  });
+  const session = (await login.json()) as { data: { access_token: string; user: { name: string; phone: string } } };
+  const auth = { ...headers, Authorization: `Bearer ${session.data.access_token}` };
+  const list = (await (await fetch(`${e2e.server.url}/api/v1/orders`, { headers: auth })).json()) as { data: { id: number }[] };
+  const id = list.data[0].id;
+  const one = (await (await fetch(`${e2e.server.url}/api/v1/orders/${id}`, { headers: auth })).json()) as {
+    data: { order: Record<string, unknown> };
+  };
+  const { name, phone } = session.data.user;
+  return { order: Order.fromJson(one.data.order), json: one.data.order, name: name.trim(), phone: phone.trim() };
+}
+
+/**
+ * Share of the pixels in which two black-and-white pictures of the same width differ; rows
+ * below the shorter one count as differing where the taller one has ink.
+ */
+function difference(a: Uint8Array, b: Uint8Array): number {
+  const pa = PNG.sync.read(Buffer.from(a));
+  const pb = PNG.sync.read(Buffer.from(b));
+  assert.equal(pa.width, pb.width, 'the picture has the width of the paper');
+  const height = Math.max(pa.height, pb.height);
+  const ink = (p: PNG, i: number) => i < p.data.length && p.data[i] <= 128; // the printer's threshold
+  let differing = 0;
+  for (let i = 0; i < pa.width * height * 4; i += 4) {
+    if (ink(pa, i) !== ink(pb, i)) differing++;
+  }
+  return differing / (pa.width * height);
+}
+
+/**
+ * Pictures drawn from the same receipt in the browser and here differ in a few pixels at
+ * most; another order number alone differs in far more (checked below).
+ */
+const tolerance = 0.00002;
+
+/** The kept receipt is the receipt of `order`: drawn here with the print defaults, it looks the same. */
+async function assertReceiptOf(kept: ShelvedReceipt, expected: { order: Order; name: string; phone: string }) {
+  const options = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print);
+  const png = Buffer.from(kept.png, 'base64');
+  const at = new Date(kept.at);
+  // "Printed at" shows the minute; the job may have been drawn in the minute before it was kept.
+  const candidates = [at, new Date(at.getTime() - 60_000)];
+  const differences: number[] = [];
+  for (const now of candidates) {
+    const own = await renderReceiptPng(expected.order, options, 384, expected.name, expected.phone, now);
+    const { width, height } = PNG.sync.read(Buffer.from(own));
+    const theirs = PNG.sync.read(png);
+    if (width === theirs.width && height === theirs.height) differences.push(difference(own, png));
+  }
+  assert.ok(differences.length > 0, 'the kept receipt has the size of the order receipt');
+  assert.ok(Math.min(...differences) < tolerance, `the kept receipt is the order's (differs in ${differences.join(', ')})`);
+  if (kept.printed) {
+    // what the Bluetooth printer printed, read back from its dots: the same picture (the
+    // raster job may end in a few blank rows)
+    assert.ok(difference(Buffer.from(kept.printed, 'base64'), png) < tolerance, 'the printer printed the picture it was sent');
+  }
+}
+
+async function openFirstOrder(page: Page): Promise<void> {
+  await shown(page, 'shell-tab-2').click();
+  await page.locator('[data-testid^="order-row-"]').filter({ visible: true }).first().click();
+  await shown(page, 'order-print').waitFor();
+}
+
+/** The picker (opened by either button): waits for `address` among the printers and taps it. */
+async function choose(page: Page, address: string): Promise<void> {
+  await shown(page, 'printer-picker').waitFor();
+  await shown(page, `printer-option-${address}`).click();
+  await shown(page, 'printer-picker').waitFor({ state: 'detached' });
+}
+
+describe('printing', () => {
+  it('prints an order to a Bluetooth printer, to the built-in one, and twice to one that drops its link', async () => {
+    const expected = await demoOrder('en');
+    const { context, page } = await openApp(e2e, { language: 'en' });
+    await signInAsDemo(page);
+    await openFirstOrder(page);
+
+    // No printer remembered yet: the print button opens the picker first.
+    await shown(page, 'order-print').click();
+    await choose(page, 'DC:0D:30:11:22:33');
+    await snack(page, 'Printed successfully.');
+    const first = await receiptNumber(page, 1);
+    assert.deepEqual([first.road, first.address], ['bluetooth', 'DC:0D:30:11:22:33']);
+    await assertReceiptOf(first, expected);
+    const another = { ...expected, order: Order.fromJson({ ...expected.json, id: expected.order.id + 1 }) };
+    await assert.rejects(assertReceiptOf(first, another), /is the order's/, 'the comparison tells orders apart');
+
+    // The printer-settings button switches to the built-in printer without printing.
+    await shown(page, 'order-printer-settings').click();
+    await choose(page, 'SUNMI_INTERNAL');
+    await snack(page, 'Choose printer: Built-in printer');
+    assert.equal((await shelf(page)).length, 1);
+    await shown(page, 'order-print').click();
+    const second = await receiptNumber(page, 2);
+    assert.equal(second.road, 'builtIn');
+    await assertReceiptOf(second, expected);
+
+    // A printer that drops the link after each job takes two jobs in a row.
+    await shown(page, 'order-printer-settings').click();
+    await choose(page, 'DC:0D:30:44:55:66');
+    await shown(page, 'order-print').click();
+    assert.equal((await receiptNumber(page, 3)).address, 'DC:0D:30:44:55:66');
+    await shown(page, 'order-print').click();
+    const fourth = await receiptNumber(page, 4);
+    assert.equal(fourth.address, 'DC:0D:30:44:55:66');
+    await assertReceiptOf(fourth, expected);
+
+    // The page of the simulated printer shows them, newest first.
+    await page.goto(`${e2e.server.url}/simulated-printer.html`);
+    await page.locator('[data-testid="simulated-receipt-3"]').waitFor();
+    await settled(page);
+    await screenshot(page, 'simulated-printer');
+    await context.close();
+  });
+});

@@ -1,0 +1,158 @@
+import { AppRuntime } from '../../appRuntime';
+import { firstApiError } from '../../core/errorUtils';
+import { log } from '../../core/log';
+import type { AppNotification } from '../../data/models/notifications';
+import type { Pagination } from '../../data/models/paging';
+import { AppStore } from '../../data/storage/appStore';
+import { tr } from '../../i18n';
+import { showSnack } from '../common/dialogHost';
+import { StateHolder } from '../common/stateHolder';
+import { internalRouteFromUrl, isExternalUrl, orderRoute, parseLink } from '../navigation/linkRules';
+import { appNavigator, ORDER_EVENTS, WALLET_EVENTS, type PayloadNavigator } from '../navigation/notificationNavigation';
+import { WALLET_TAB } from '../navigation/shellTabs';
+
+export interface NotificationsSnapshot {
+  /** Loaded so far, in server order. */
+  readonly items: readonly AppNotification[];
+  /** Paging of the last page loaded. */
+  readonly pagination: Pagination | null;
+  /** A first-page load runs. */
+  readonly loading: boolean;
+  /** A next-page load runs. */
+  readonly loadingMore: boolean;
+  /** Message of the last failed first-page load. */
+  readonly error: string;
+}
+
+const initialSnapshot: NotificationsSnapshot = { items: [], pagination: null, loading: true, loadingMore: false, error: '' };
+
+/** The title a row shows: its title, else its event, else the list's own name. */
+export function notificationTitle(n: AppNotification): string {
+  if (n.title !== null && n.title !== '') return n.title;
+  if (n.event !== null && n.event !== '') return n.event;
+  return tr('الإشعارات');
+}
+
+/**
+ * The notification list of the shell's Notifications tab: pages from the server, marking read,
+ * the shell's unread badge, and opening what a notification refers to.
+ */
+export class NotificationsState extends StateHolder<NotificationsSnapshot> {
+  /** Counts first-page loads, so a next page asked for before one is not appended after it. */
+  private generation = 0;
+  /** A notification is being opened. */
+  private opening = false;
+
+  constructor(
+    private readonly onOpenWallet: () => void,
+    private readonly navigator: PayloadNavigator = appNavigator,
+  ) {
+    super(initialSnapshot);
+  }
+
+  override start(): void {
+    void this.load();
+  }
+
+  /** Loads the first page in place of the list; a failure keeps what is shown. */
+  async load(): Promise<void> {
+    this.generation += 1;
+    this.update({ loading: true, error: '' });
+    const repository = AppRuntime.repository;
+    try {
+      const page = await repository.notifications(1);
+      if (this.disposed) return;
+      this.update({ items: page.items, pagination: page.meta });
+      await AppStore.instance.rememberNotificationIds(page.items.map((n) => n.id));
+      const unread = await repository.unreadCount();
+      // After a sign-out the shell is gone, and its badge must stay at 0.
+      if (this.disposed) return;
+      AppRuntime.unreadCount.value = unread;
+    } catch (error) {
+      if (!this.disposed) this.update({ error: firstApiError(error) });
+    } finally {
+      if (!this.disposed) this.update({ loading: false });
+    }
+  }
+
+  /** Appends the next page; a failure is silent. One request at a time. */
+  async loadMore(): Promise<void> {
+    const { loadingMore, pagination } = this.snapshot;
+    if (loadingMore || pagination === null || pagination.hasMore !== true) return;
+    this.update({ loadingMore: true });
+    const generation = this.generation;
+    try {
+      const page = await AppRuntime.repository.notifications(pagination.currentPage + 1);
+      if (this.disposed) return;
+      // The list was loaded afresh meanwhile: this page belongs to the list it replaced.
+      if (generation !== this.generation) return;
+      this.update({ items: [...this.snapshot.items, ...page.items], pagination: page.meta });
+    } catch (error) {
+      log.debug(`Loading more notifications failed: ${String(error)}`);
+    } finally {
+      if (!this.disposed) this.update({ loadingMore: false });
+    }
+  }
+
+  /** Marks every notification read on the server, then loads the list again. */
+  async markAll(): Promise<void> {
+    try {
+      await AppRuntime.repository.markAllNotificationsRead();
+    } catch (error) {
+      if (!this.disposed) showSnack(firstApiError(error));
+      return;
+    }
+    await this.load();
+    if (this.disposed) return;
+    showSnack(tr('تم تعليم كل الإشعارات كمقروءة.'));
+  }
+
+  /**
+   * Marks one notification read (the row keeps its look until the next load) and opens what
+   * it refers to: its order, the place its link names, an outside link, or the wallet.
+   */
+  async open(notification: AppNotification): Promise<void> {
+    // A second tap while the first one is still being marked read would open its page twice.
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.openNow(notification);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async openNow(notification: AppNotification): Promise<void> {
+    if (notification.readAt === null) {
+      try {
+        await AppRuntime.repository.markNotificationRead(notification.id);
+      } catch (error) {
+        log.debug(`Marking notification ${notification.id} read failed: ${String(error)}`);
+      }
+      if (this.disposed) return;
+    }
+    const event = (notification.event ?? '').toLowerCase();
+    if (ORDER_EVENTS.has(event) && notification.referenceId !== null) {
+      this.navigator.push(orderRoute(notification.referenceId));
+      return;
+    }
+    const link = (notification.url ?? '').trim();
+    const route = internalRouteFromUrl(link);
+    if (route !== null) {
+      if (route.tab === null) this.navigator.push(route);
+      else if (route.tab === WALLET_TAB) this.onOpenWallet();
+      else AppRuntime.requestedTab.value = route.tab;
+      return;
+    }
+    if (isExternalUrl(link)) {
+      if (parseLink(link) === null) return;
+      try {
+        await this.navigator.openUrl(link);
+      } catch (error) {
+        log.debug(`Could not open ${link}: ${String(error)}`);
+      }
+      return;
+    }
+    if (WALLET_EVENTS.has(event)) this.onOpenWallet();
+  }
+}

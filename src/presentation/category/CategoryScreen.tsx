@@ -136,9 +136,14 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
             style={outlinedButton.style}
             contentStyle={outlinedButton.contentStyle}
             labelStyle={outlinedButton.labelStyle}
+            accessibilityLabel={tr('تحميل المزيد')}
             testID="category-load-more"
           >
-            {loadingMore ? <ActivityIndicator size={16} testID="category-loading-more" /> : tr('تحميل المزيد')}
+            {loadingMore ? (
+              <ActivityIndicator size={16} accessibilityLabel={tr('جارٍ التحميل…')} testID="category-loading-more" />
+            ) : (
+              tr('تحميل المزيد')
+            )}
           </Button>
         ) : null}
       </ScrollView>

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { TITLE_BAR_ACTION } from '../../core/theme';
 import { formatDate, formatPrice, useIsRtl, useTr } from '../../i18n';
 import { OrderDocumentChannel } from '../../core/orderDocumentOptions';
 import type { Order, OrderLine } from '../../data/models/orders';
@@ -175,11 +176,17 @@ function DocumentActions({ state }: { state: OrderDetailState }) {
 }
 
 function TitleBar({ state, order, actions }: { state: OrderDetailState; order: Order | null; actions: ReactNode }) {
+  const tr = useTr();
   const rtl = useIsRtl();
   const { titleBar } = usePieceTheme().app;
   return (
     <Appbar.Header elevated={false} style={titleBar.style}>
-      <Appbar.BackAction onPress={() => state.goBack()} testID="order-back" />
+      <Appbar.BackAction
+        style={TITLE_BAR_ACTION}
+        accessibilityLabel={tr('رجوع')}
+        onPress={() => state.goBack()}
+        testID="order-back"
+      />
       <Appbar.Content
         title={orderTitle(state.id)}
         titleStyle={[titleBar.titleStyle, startAligned(rtl)]}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { TITLE_BAR_ACTION, type AppTheme } from '../../core/theme';
@@ -140,9 +140,12 @@ function NotificationRow({ notification, index, theme, onPress }: NotificationRo
       onPress={onPress}
       style={({ pressed }) => [styles.row, { backgroundColor: look.card }, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // On the web the row is named by the texts it shows, as the browser reads them, with the
+      // unread state as a word only readers get; a label of our own would not match them.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : label}
       testID={`notification-${index}`}
     >
+      {Platform.OS === 'web' && unread ? <Text style={styles.readerOnly}>{`${tr('غير مقروء')} `}</Text> : null}
       <View style={[styles.disc, { backgroundColor: look.disc }]} testID={`notification-disc-${index}`}>
         <AppIcon name="bell" size={20} color={look.bell} />
       </View>
@@ -197,6 +200,14 @@ function LoadMoreButton({ busy, theme, onPress }: { busy: boolean; theme: AppThe
 }
 
 const styles = StyleSheet.create({
+  // Read by screen readers, not drawn: a one-pixel box clipped away.
+  readerOnly: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   page: { flex: 1 },
   content: { padding: 16, paddingBottom: 28 },
   progress: { height: 3, marginBottom: 10, borderRadius: 2 },

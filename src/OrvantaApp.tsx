@@ -14,10 +14,14 @@ import { DialogHost } from './presentation/common/dialogHost';
 import { navigationRef } from './presentation/navigation/navigation';
 import { RouteScreen } from './presentation/navigation/RouteScreen';
 import { ROUTE_NAMES, UNKNOWN_ROUTE, type RootStackParamList } from './presentation/navigation/routeTypes';
+import { listenForParkedAddress, webLinking, webStackRouter } from './presentation/navigation/webLinking';
 
 installDirectionBridge();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Addresses and browser history: the web only (Android keeps its own back rules). */
+const WEB = Platform.OS === 'web';
 
 /** The root view: language, direction and theme around the one navigator. */
 export function OrvantaApp() {
@@ -30,7 +34,9 @@ export function OrvantaApp() {
   const theme = useMemo(() => buildTheme(dark, language), [dark, language]);
 
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Orvanta';
+    if (!WEB) return undefined;
+    if (typeof document !== 'undefined') document.title = 'Orvanta';
+    return listenForParkedAddress();
   }, []);
 
   return (
@@ -51,8 +57,13 @@ export function OrvantaApp() {
                 theme={theme.navigation}
                 direction={direction}
                 documentTitle={{ enabled: false }}
+                linking={WEB ? webLinking : undefined}
               >
-                <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
+                <Stack.Navigator
+                  initialRouteName="/splash"
+                  screenOptions={{ headerShown: false }}
+                  UNSTABLE_router={WEB ? (webStackRouter as never) : undefined}
+                >
                   {ROUTE_NAMES.map((name) => (
                     <Stack.Screen key={name} name={name} component={RouteScreen} />
                   ))}

@@ -133,7 +133,8 @@ describe('the web app', () => {
       expect(await bundle.text()).toBe('console.log(1)');
       expect(bundle.headers.get('cache-control')).toContain('immutable');
 
-      for (const path of ['/', '/order/12', '/deep/link?x=1', '/..%2foutside-secret.txt', '/%2e%2e/outside-secret.txt']) {
+      // A path that does not decode is still an address of the app, not a bad request.
+      for (const path of ['/', '/order/12', '/deep/link?x=1', '/..%2foutside-secret.txt', '/%2e%2e/outside-secret.txt', '/product/%E0%A4%A']) {
         const page = await fetch(`${server.url}${path}`);
         expect([path, page.status, await page.text()]).toEqual([path, 200, '<!doctype html><title>Orvanta</title>']);
         expect(page.headers.get('cache-control')).toBe('no-cache');

@@ -228,13 +228,14 @@ export function registerWebRoutes(app: Hono<AppEnv>, webDir: string | null): voi
       c.header('Cache-Control', 'no-cache');
       return c.html(NOT_BUILT_PAGE);
     }
-    let pathname: string;
+    // A path that does not decode names no file; the app reads it (and refuses it) itself.
+    let pathname: string | null;
     try {
       pathname = decodeURIComponent(new URL(c.req.url).pathname);
     } catch {
-      return c.text('Bad request', 400);
+      pathname = null;
     }
-    if (!pathname.includes('\0')) {
+    if (pathname !== null && !pathname.includes('\0')) {
       const target = resolve(root, `.${pathname}`);
       const rel = relative(root, target);
       if (rel !== '' && !rel.startsWith('..') && !isAbsolute(rel)) {

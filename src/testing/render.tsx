@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,7 +22,8 @@ const safeAreaMetrics = {
 
 /** Every provider the app puts around a screen, for one language and brightness. */
 export function Providers({ children, language = 'ar', dark = false, navigation = false }: ProviderOptions & { children: ReactNode }) {
-  const theme = buildTheme(dark, language);
+  // Built once per language and brightness, as the app does: a new theme redraws everything.
+  const theme = useMemo(() => buildTheme(dark, language), [dark, language]);
   const rtl = isRtl(language);
   setLayoutDirection(rtl, language);
   const content = (

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Card, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { TITLE_BAR_ACTION } from '../../core/theme';
-import type { Category } from '../../data/models/catalog';
+import type { Category, Product } from '../../data/models/catalog';
 import { tr, useIsRtl, useTr } from '../../i18n';
-import { CategoryRow } from '../common/catalogCards';
+import { CategoryRowItem } from '../common/catalogCards';
+import { useStableCallback } from '../common/useStableCallback';
 import {
   EmptyBox,
   ErrorBanner,
@@ -24,10 +25,15 @@ import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';
 import { CategoryState } from './categoryState';
 import { cardFace, ProductGrid } from './ProductGrid';
 import { SearchField } from './SearchField';
+import { Spinner } from '../common/Spinner';
 
 /** "<P> Cards · <C> Categories", both parts always shown. */
 export function headerCountsLine(category: Category): string {
   return `${category.productsCount} ${tr('البطاقات')} · ${category.childrenCount} ${tr('الأقسام')}`;
+}
+
+function openChild(child: Category): void {
+  pushNamed('/category', categoryRouteArgs(child.id, child.name));
 }
 
 export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
@@ -48,7 +54,8 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
     snapshot;
   const title = category ? category.name : page.args.name;
 
-  const openProduct = (id: number) => pushNamed('/product', productRouteArgs(id));
+  const openProduct = useStableCallback((product: Product) => pushNamed('/product', productRouteArgs(product.id)));
+  const toggleFavorite = useStableCallback((product: Product) => void state.toggleFavorite(product));
 
   let body;
   if (loading && !category) {
@@ -101,11 +108,7 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
           <View testID="category-children">
             <SectionHeader title={tr('الأقسام')} />
             {visibleChildren.map((child) => (
-              <CategoryRow
-                key={child.id}
-                category={child}
-                onTap={() => pushNamed('/category', categoryRouteArgs(child.id, child.name))}
-              />
+              <CategoryRowItem key={child.id} category={child} onOpen={openChild} />
             ))}
           </View>
         ) : null}
@@ -114,8 +117,8 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
         {products.length > 0 ? (
           <ProductGrid
             products={products}
-            onTap={(product) => openProduct(product.id)}
-            onFavorite={(product) => void state.toggleFavorite(product)}
+            onTap={openProduct}
+            onFavorite={toggleFavorite}
             testID="category-products"
           />
         ) : (
@@ -139,11 +142,7 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
             accessibilityLabel={tr('تحميل المزيد')}
             testID="category-load-more"
           >
-            {loadingMore ? (
-              <ActivityIndicator size={16} accessibilityLabel={tr('جارٍ التحميل…')} testID="category-loading-more" />
-            ) : (
-              tr('تحميل المزيد')
-            )}
+            {loadingMore ? <Spinner size={16} color={colors.primary} testID="category-loading-more" /> : tr('تحميل المزيد')}
           </Button>
         ) : null}
       </ScrollView>

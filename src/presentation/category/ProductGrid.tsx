@@ -1,9 +1,11 @@
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CARD_RADIUS } from '../../core/theme';
 import type { Product } from '../../data/models/catalog';
 import { ProductTile } from '../common/catalogCards';
 import { usePieceTheme } from '../common/commonWidgets';
+import { useStableCallback } from '../common/useStableCallback';
 
 /** Space between tiles, both ways. */
 export const GRID_SPACING = 12;
@@ -22,30 +24,71 @@ export function cardFace(dark: boolean): string {
   return dark ? '#18202A' : '#FFFFFF';
 }
 
+interface GridRowData {
+  readonly key: string;
+  readonly left: Product;
+  readonly right: Product | null;
+}
+
+/**
+ * The products two by two. Each row is keyed by its first product's id (pages are appended
+ * without removing repeats, so a repeat gets the number of its occurrence as well): a page
+ * added at the end keeps every row before it, and a changed product redraws only its row.
+ */
+export function gridRows(products: readonly Product[]): GridRowData[] {
+  const seen = new Map<number, number>();
+  const rows: GridRowData[] = [];
+  for (let i = 0; i < products.length; i += 2) {
+    const left = products[i];
+    const times = seen.get(left.id) ?? 0;
+    seen.set(left.id, times + 1);
+    rows.push({ key: times === 0 ? String(left.id) : `${left.id}~${times}`, left, right: products[i + 1] ?? null });
+  }
+  return rows;
+}
+
 /** Two columns of product tiles in list order, growing with the page instead of scrolling itself. */
 export function ProductGrid({ products, onTap, onFavorite, testID }: ProductGridProps) {
   const { dark } = usePieceTheme();
-  // A tile is as tall as its content; the cell draws the same card face under it so that
-  // the card fills the cell's shape, and a tap on that lower part opens the product too.
-  const face = { backgroundColor: cardFace(dark) };
-  const rows: Product[][] = [];
-  for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
+  const tap = useStableCallback(onTap);
+  const favorite = useStableCallback(onFavorite);
+  const rows = useMemo(() => gridRows(products), [products]);
   return (
     <View style={styles.grid} testID={testID}>
-      {/* Pages are appended without removing repeats, so positions are the keys. */}
-      {rows.map((row, index) => (
-        <View key={index} style={styles.row}>
-          {row.map((product, column) => (
-            <Pressable key={column} style={[styles.cell, styles.face, face]} onPress={() => onTap(product)} accessible={false}>
-              <ProductTile product={product} onTap={() => onTap(product)} onFavorite={() => onFavorite(product)} />
-            </Pressable>
-          ))}
-          {row.length === 1 ? <View style={styles.cell} /> : null}
-        </View>
+      {rows.map((row) => (
+        <GridRow key={row.key} left={row.left} right={row.right} dark={dark} onTap={tap} onFavorite={favorite} />
       ))}
     </View>
   );
 }
+
+interface GridCellProps {
+  product: Product;
+  dark: boolean;
+  onTap: (product: Product) => void;
+  onFavorite: (product: Product) => void;
+}
+
+const GridRow = memo(function GridRow({ left, right, ...cell }: Omit<GridCellProps, 'product'> & Omit<GridRowData, 'key'>) {
+  return (
+    <View style={styles.row}>
+      <GridCell product={left} {...cell} />
+      {right !== null ? <GridCell product={right} {...cell} /> : <View style={styles.cell} />}
+    </View>
+  );
+});
+
+// A tile is as tall as its content; the cell draws the same card face under it so that the
+// card fills the cell's shape, and a tap on that lower part opens the product too.
+const GridCell = memo(function GridCell({ product, dark, onTap, onFavorite }: GridCellProps) {
+  const tap = useCallback(() => onTap(product), [onTap, product]);
+  const favorite = useCallback(() => onFavorite(product), [onFavorite, product]);
+  return (
+    <Pressable style={[styles.cell, styles.face, { backgroundColor: cardFace(dark) }]} onPress={tap} accessible={false}>
+      <ProductTile product={product} onTap={tap} onFavorite={favorite} />
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   grid: { gap: GRID_SPACING },

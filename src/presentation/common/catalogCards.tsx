@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -29,6 +30,8 @@ function cardBackground(dark: boolean): string {
 /** A product card of the two-column grids. */
 export function ProductTile({ product, onTap, onFavorite }: ProductCardProps) {
   const tr = useTr();
+  // The price is written in the current language.
+  useLanguage();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const favorite = isFavorite(product);
@@ -260,4 +263,33 @@ const styles = StyleSheet.create({
   counts: {
     fontSize: 13,
   },
+});
+
+// List items for long lists: memoised, handed handlers that take the item (and keep their
+// identity, see useStableCallback), so a change of the list's screen redraws only the items
+// whose data changed.
+
+export const ProductRowItem = memo(function ProductRowItem({
+  product,
+  onOpen,
+  onFavorite,
+}: {
+  product: Product;
+  onOpen: (product: Product) => void;
+  onFavorite: (product: Product) => void;
+}) {
+  const open = useCallback(() => onOpen(product), [onOpen, product]);
+  const favorite = useCallback(() => onFavorite(product), [onFavorite, product]);
+  return <ProductRow product={product} onTap={open} onFavorite={favorite} />;
+});
+
+export const CategoryRowItem = memo(function CategoryRowItem({
+  category,
+  onOpen,
+}: {
+  category: Category;
+  onOpen: (category: Category) => void;
+}) {
+  const open = useCallback(() => onOpen(category), [onOpen, category]);
+  return <CategoryRow category={category} onTap={open} />;
 });

@@ -1,11 +1,12 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { Platform, StyleSheet, View, type DimensionValue, type TextStyle, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { buildTheme, type AppTheme } from '../../core/theme';
 import { useIsRtl, useLanguage, useTr } from '../../i18n';
 import { AppIcon, HIDDEN_FROM_READERS, type IconName } from './appIcon';
+import { Spinner } from './Spinner';
 
 export { HIDDEN_FROM_READERS, type IconName } from './appIcon';
 
@@ -101,7 +102,7 @@ export function LoadingBox({ message }: LoadingBoxProps) {
   const colors = pieceColors(theme);
   return (
     <View style={styles.centered} testID="loading-box">
-      <ActivityIndicator color={colors.brand} accessibilityLabel={message || tr('جارٍ التحميل…')} />
+      <Spinner color={colors.brand} label={message || tr('جارٍ التحميل…')} />
       {message ? <Text style={[styles.stateMessage, { color: colors.muted }]}>{message}</Text> : null}
     </View>
   );
@@ -270,7 +271,7 @@ function NetworkPicture({ url, fit, colors, label }: { url: string; fit: ImageFi
       />
       {phase === 'loading' ? (
         <View style={styles.imageOverlay} pointerEvents="none" {...HIDDEN_FROM_READERS} testID="network-image-loading">
-          <ActivityIndicator size={16} color={colors.imageMark} accessibilityLabel={tr('جارٍ التحميل…')} />
+          <Spinner size={16} color={colors.imageMark} label={tr('جارٍ التحميل…')} />
         </View>
       ) : null}
     </>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Badge, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
@@ -233,7 +234,9 @@ function TrustStrip({ theme }: { theme: AppTheme }) {
   );
 }
 
-function CategoryGrid({ categories, theme }: { categories: readonly Category[]; theme: AppTheme }) {
+// Memoised: the home tab redraws on every change of its state (a reload, the balance), the
+// tiles only when their category or the theme changes.
+const CategoryGrid = memo(function CategoryGrid({ categories, theme }: { categories: readonly Category[]; theme: AppTheme }) {
   const rows: Category[][] = [];
   for (let i = 0; i < categories.length; i += 2) rows.push(categories.slice(i, i + 2));
   return (
@@ -248,9 +251,9 @@ function CategoryGrid({ categories, theme }: { categories: readonly Category[]; 
       ))}
     </View>
   );
-}
+});
 
-function CategoryTile({ category, theme }: { category: Category; theme: AppTheme }) {
+const CategoryTile = memo(function CategoryTile({ category, theme }: { category: Category; theme: AppTheme }) {
   const colors = pieceColors(theme);
   return (
     <Pressable
@@ -272,7 +275,7 @@ function CategoryTile({ category, theme }: { category: Category; theme: AppTheme
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

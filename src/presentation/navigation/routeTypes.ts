@@ -105,7 +105,9 @@ export type RouteArgList<K extends RouteName> = RouteArg<K> extends undefined ? 
  * the route's type; a request from outside (a notification, a link) may carry anything, so
  * the screen of an entry is resolved through the shape checks above either way.
  */
-export type RootStackParamList = { [K in RouteName]: { arg: RouteArg<K> } } & {
+export type RootStackParamList = { [K in Exclude<RouteName, '/main'>]: { arg: RouteArg<K> } } & {
+  /** On the web the shell keeps its tab here too, for the address and the history. */
+  '/main': { arg: undefined; tab?: number };
   [UNKNOWN_ROUTE]: { requestedName: string; arg?: unknown };
 };
 

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Checkbox, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useIsRtl, useTr } from '../../i18n';
@@ -142,8 +142,13 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store }: Docum
                     testID={`document-option-${field}`}
                   >
                     <View style={styles.rowContent}>
-                      <View pointerEvents="none">
-                        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={primary} />
+                      {/* The row is the check box, for touch and for screen readers; the box only shows it. */}
+                      <View style={styles.box} aria-hidden>
+                        <AppIcon
+                          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                          size={24}
+                          color={checked ? primary : colors.muted}
+                        />
                       </View>
                       <Text style={[styles.rowLabel, textStart]}>{orderDocumentFieldLabel(field)}</Text>
                     </View>
@@ -241,6 +246,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     minHeight: 44,
+  },
+  box: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   rowLabel: {
     flex: 1,

@@ -2,9 +2,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { TITLE_BAR_ACTION } from '../../core/theme';
+import type { Category, Product } from '../../data/models/catalog';
 import { useIsRtl, useTr } from '../../i18n';
 import { SearchField } from '../category/SearchField';
-import { CategoryRow, ProductRow } from '../common/catalogCards';
+import { CategoryRowItem, ProductRowItem } from '../common/catalogCards';
+import { useStableCallback } from '../common/useStableCallback';
 import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, usePieceTheme } from '../common/commonWidgets';
 import { startAligned } from '../auth/authWidgets';
 import { useStateHolder } from '../common/stateHolder';
@@ -20,6 +22,9 @@ export function SearchScreen(_props: ScreenProps<'SearchScreen'>) {
   const [state, snapshot] = useStateHolder(() => new SearchState());
 
   const { searchText, loading, searched, error, result } = snapshot;
+  const openCategory = useStableCallback((category: Category) => state.openCategory(category));
+  const openProduct = useStableCallback((product: Product) => state.openProduct(product));
+  const toggleFavorite = useStableCallback((product: Product) => void state.toggleFavorite(product));
 
   let body;
   if (loading) {
@@ -37,7 +42,7 @@ export function SearchScreen(_props: ScreenProps<'SearchScreen'>) {
           <View testID="search-categories">
             <SectionHeader title={`${tr('الأقسام')} (${result.categories.length})`} />
             {result.categories.map((category) => (
-              <CategoryRow key={category.id} category={category} onTap={() => state.openCategory(category)} />
+              <CategoryRowItem key={category.id} category={category} onOpen={openCategory} />
             ))}
           </View>
         ) : null}
@@ -45,12 +50,7 @@ export function SearchScreen(_props: ScreenProps<'SearchScreen'>) {
           <View testID="search-products">
             <SectionHeader title={`${tr('البطاقات')} (${result.products.length})`} />
             {result.products.map((product, index) => (
-              <ProductRow
-                key={`${product.id}-${index}`}
-                product={product}
-                onTap={() => state.openProduct(product)}
-                onFavorite={() => void state.toggleFavorite(product)}
-              />
+              <ProductRowItem key={`${product.id}-${index}`} product={product} onOpen={openProduct} onFavorite={toggleFavorite} />
             ))}
           </View>
         ) : null}

@@ -18,6 +18,7 @@ import { TabVisibleContext } from './tabVisibility';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import { AccountTabPlaceholder as AccountScreen } from './tabPlaceholders';
 import { AppIcon, type IconName } from '../common/appIcon';
+import { useShellAddress } from '../navigation/useShellAddress';
 import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { WalletScreen } from '../wallet/WalletScreen';
 
@@ -49,6 +50,7 @@ export function MainShell(_props: ScreenProps) {
   // The bar's labels are written in the current language.
   useLanguage();
   const [state, { index }] = useStateHolder(() => new MainShellState());
+  useShellAddress(index, state.openTab);
   const unread = useObservable(AppRuntime.unreadCount);
   const insets = useSafeAreaInsets();
   const theme = useTheme();
@@ -119,7 +121,7 @@ export function MainShell(_props: ScreenProps) {
               accessibilityLabel={
                 compact && !selected ? [destination.label(), itemBadge].filter(Boolean).join(' ') : undefined
               }
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`shell-tab-${i}`}
             >
               <View style={[styles.indicator, selected && { backgroundColor: theme.colors.secondaryContainer }]}>

@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { argbToHex } from '../../core/theme';
 import { useTr } from '../../i18n';
@@ -8,6 +8,7 @@ import { useStateHolder } from '../common/stateHolder';
 import type { ScreenProps } from '../navigation/routes';
 import { removeStaticShell } from '../startup/staticShell';
 import { SplashState } from './splashState';
+import { Spinner } from '../common/Spinner';
 
 const GRADIENT_TOP = argbToHex(0xff1557b0);
 const GRADIENT_BOTTOM = argbToHex(0xff0c356f);
@@ -32,7 +33,7 @@ export function SplashScreen(_props: ScreenProps) {
       <BrandMark size={92} onDrawn={removeStaticShell} />
       <Text style={[styles.name, boldText]}>Orvanta</Text>
       <Text style={styles.subtitle}>{tr('متجر بطاقات الشحن والمحفظة')}</Text>
-      <ActivityIndicator color="#FFFFFF" style={styles.spinner} />
+      <Spinner color="#FFFFFF" style={styles.spinner} />
       <Text style={styles.preparing}>جارٍ تجهيز المتجر…</Text>
     </View>
   );

@@ -37,6 +37,15 @@ describe('encodeGreyPng', () => {
     expect(wrong).toBe(0);
   });
 
+  it('reads a picture that does not start on a word boundary alike', () => {
+    const width = 40;
+    const height = 12;
+    const bars = picture(width, height, (x, y) => (y % 4 < 2 ? 255 : x * 6));
+    const shifted = new Uint8Array(bars.length + 1);
+    shifted.set(bars, 1);
+    expect(encodeGreyPng(shifted.subarray(1), width, height)).toEqual(encodeGreyPng(bars, width, height));
+  });
+
   it('packs blank paper into runs', () => {
     // 1.5 MB of pixels: a few bytes per row
     expect(encodeGreyPng(picture(384, 4000, () => 255), 384, 4000).length).toBeLessThan(24_000);

@@ -137,16 +137,32 @@ function chunk(type: string, body: Uint8Array): Uint8Array {
 export function encodeGreyPng(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
   const stride = width + 1;
   const filtered = new Uint8Array(stride * height);
-  const grey = new Uint8Array(width * height);
-  for (let p = 0, i = 0; p < grey.length; p++, i += 4) {
-    grey[p] = (rgba[i] * 77 + rgba[i + 1] * 150 + rgba[i + 2] * 29 + 128) >> 8;
-  }
+  // A row equal to the one above it filters to zeros, which the new buffer already holds;
+  // a receipt is mostly such rows (blank paper, the inside of bars), so they are only compared.
+  const words =
+    rgba.byteOffset % 4 === 0 && rgba.byteLength % 4 === 0
+      ? new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.byteLength >> 2)
+      : null;
+  const sameAsAbove = (y: number): boolean => {
+    if (words) {
+      for (let a = y * width, b = a - width, end = a + width; a < end; a++, b++) if (words[a] !== words[b]) return false;
+    } else {
+      for (let a = y * width * 4, b = a - width * 4, end = a + width * 4; a < end; a++, b++) if (rgba[a] !== rgba[b]) return false;
+    }
+    return true;
+  };
+  let above = new Uint8Array(width); // greys of the last row that was not skipped
+  let here = new Uint8Array(width);
   for (let y = 0; y < height; y++) {
     const o = y * stride + 1;
-    const row = y * width;
     filtered[o - 1] = 2; // "Up": each byte minus the one above it
-    if (y === 0) filtered.set(grey.subarray(0, width), o);
-    else for (let x = 0; x < width; x++) filtered[o + x] = (grey[row + x] - grey[row - width + x]) & 0xff;
+    if (y > 0 && sameAsAbove(y)) continue;
+    for (let x = 0, i = y * width * 4; x < width; x++, i += 4) {
+      here[x] = (rgba[i] * 77 + rgba[i + 1] * 150 + rgba[i + 2] * 29 + 128) >> 8;
+    }
+    if (y === 0) filtered.set(here, o);
+    else for (let x = 0; x < width; x++) filtered[o + x] = (here[x] - above[x]) & 0xff;
+    [above, here] = [here, above];
   }
 
   const deflated = deflateRuns(filtered);

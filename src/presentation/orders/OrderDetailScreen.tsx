@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { Appbar, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { TITLE_BAR_ACTION } from '../../core/theme';
@@ -175,25 +175,46 @@ function DocumentActions({ state }: { state: OrderDetailState }) {
   );
 }
 
+/**
+ * Narrower than this, the title would have to share one row with the back button and the five
+ * buttons of a loaded order, and be cut down to nothing on a phone: it gets a line of its own
+ * under the buttons.
+ */
+const TITLE_ON_ITS_OWN_LINE_BELOW = 520;
+
 function TitleBar({ state, order, actions }: { state: OrderDetailState; order: Order | null; actions: ReactNode }) {
   const tr = useTr();
   const rtl = useIsRtl();
   const { titleBar } = usePieceTheme().app;
+  const { width } = useWindowDimensions();
+  const title = orderTitle(state.id);
+  const titleStyle = [titleBar.titleStyle, startAligned(rtl)];
+  const ownLine = width < TITLE_ON_ITS_OWN_LINE_BELOW;
   return (
-    <Appbar.Header elevated={false} style={titleBar.style}>
-      <Appbar.BackAction
-        style={TITLE_BAR_ACTION}
-        accessibilityLabel={tr('رجوع')}
-        onPress={() => state.goBack()}
-        testID="order-back"
-      />
-      <Appbar.Content
-        title={orderTitle(state.id)}
-        titleStyle={[titleBar.titleStyle, startAligned(rtl)]}
-        testID="order-title"
-      />
-      {order ? actions : null}
-    </Appbar.Header>
+    <>
+      <Appbar.Header elevated={false} style={titleBar.style}>
+        <Appbar.BackAction
+          style={TITLE_BAR_ACTION}
+          accessibilityLabel={tr('رجوع')}
+          onPress={() => state.goBack()}
+          testID="order-back"
+        />
+        {/* In place either way, so the buttons after it are not drawn anew when the title moves. */}
+        {ownLine ? (
+          <Appbar.Content title={null} />
+        ) : (
+          <Appbar.Content title={title} titleStyle={titleStyle} testID="order-title" />
+        )}
+        {order ? actions : null}
+      </Appbar.Header>
+      {ownLine ? (
+        <View style={[titleBar.style, styles.titleLine]}>
+          <Text role="heading" style={titleStyle} testID="order-title">
+            {title}
+          </Text>
+        </View>
+      ) : null}
+    </>
   );
 }
 
@@ -241,6 +262,7 @@ export function OrderDetailScreen({ page }: ScreenProps<'OrderDetailScreen'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  titleLine: { paddingHorizontal: 16, paddingBottom: 4 },
   body: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   summary: { padding: 16, gap: 10 },

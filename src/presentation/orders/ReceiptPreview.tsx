@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -17,6 +17,14 @@ export interface ReceiptPreviewProps {
   /** Height of the scrolling window onto the receipt. */
   maxHeight: number;
   service?: ThermalPrinterService;
+}
+
+/** Height of the preview's window in the options sheet. */
+const SHEET_PREVIEW_HEIGHT = 190;
+
+/** The preview of `order`'s receipt for the options sheet's print document, given its options. */
+export function printPreviewFor(order: Order): (options: OrderDocumentOptions) => ReactNode {
+  return (options) => <ReceiptPreview order={order} options={options} maxHeight={SHEET_PREVIEW_HEIGHT} />;
 }
 
 /** The receipt as it would print, redrawn whenever `options` change. */
@@ -51,7 +59,14 @@ export function ReceiptPreview({ order, options, maxHeight, service }: ReceiptPr
             {error}
           </Text>
         ) : uri !== null && scale > 0 ? (
-          <ScrollView nestedScrollEnabled contentContainerStyle={styles.paper}>
+          // focusable, so that the receipt can be scrolled from the keyboard too
+          <ScrollView
+            nestedScrollEnabled
+            focusable
+            accessibilityLabel={tr('معاينة الإيصال')}
+            contentContainerStyle={styles.paper}
+            testID="receipt-preview-scroll"
+          >
             <Image
               source={{ uri }}
               style={{ width: width * scale, height: height * scale }}
@@ -70,7 +85,7 @@ export function ReceiptPreview({ order, options, maxHeight, service }: ReceiptPr
 }
 
 const styles = StyleSheet.create({
-  preview: { marginTop: 12 },
+  preview: { marginTop: 4, marginBottom: 4 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   title: { fontSize: 15, flex: 1 },
   window: { borderWidth: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: '#FFFFFF' },

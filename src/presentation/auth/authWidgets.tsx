@@ -39,7 +39,7 @@ export interface FormFieldProps {
   /** The eye button: shown when given; `secureTextEntry` decides which eye it shows. */
   onToggleObscure?: () => void;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
-  autoComplete?: 'email' | 'current-password' | 'new-password' | 'name' | 'tel' | 'off';
+  autoComplete?: 'email' | 'password' | 'current-password' | 'new-password' | 'name' | 'tel' | 'off';
   /** The message under the field; none shows nothing and takes no space. */
   error?: string | null;
 }

@@ -33,9 +33,7 @@ function mockCounted(name: string, testID: string) {
   };
 }
 
-jest.mock('./tabPlaceholders', () => ({
-  AccountTabPlaceholder: mockCounted('account', 'tab-account'),
-}));
+jest.mock('../account/AccountScreen', () => ({ AccountScreen: mockCounted('account', 'tab-account') }));
 jest.mock('../favorites/FavoritesScreen', () => ({ FavoritesScreen: mockCounted('favorites', 'tab-favorites') }));
 jest.mock('../home/HomeScreen', () => ({ HomeScreen: mockCounted('home', 'tab-home') }));
 jest.mock('../notifications/NotificationsScreen', () => ({

@@ -1,0 +1,253 @@
+import { useRef, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
+
+import { tr } from '../../i18n';
+import type { User } from '../../data/models/session';
+import { FormField, startAligned, type FieldHandle } from '../auth/authWidgets';
+import { AppIcon } from '../common/appIcon';
+import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { showDialog } from '../common/dialogHost';
+import { useStateHolder } from '../common/stateHolder';
+import { useIsRtl, useLanguage } from '../../i18n';
+import { PasswordDialogState, ProfileDialogState } from './accountDialogsState';
+import { LANGUAGE_CHOICES } from './accountState';
+
+/**
+ * Opens a dialog whose state is made here, so that closing the dialog in any way (its
+ * buttons, a tap outside, the back action) ends the state at once and a late answer of
+ * its request is ignored.
+ */
+function openDialogWithState<H extends { dispose(): void }>(
+  makeState: (close: () => void) => H,
+  render: (state: H, close: () => void) => ReactNode,
+): Promise<void> {
+  let state: H | null = null;
+  const closed = showDialog<void>((close) => {
+    state ??= makeState(() => close());
+    return render(state, () => close());
+  });
+  return closed.then(() => state?.dispose());
+}
+
+/** The edit-profile dialog for `user`; resolves once it is closed. */
+export function showProfileDialog(user: User): Promise<void> {
+  return openDialogWithState(
+    (close) => new ProfileDialogState(user, close),
+    (state, close) => <ProfileDialog state={state} onCancel={close} />,
+  );
+}
+
+/** The change-password dialog; resolves once it is closed. */
+export function showPasswordDialog(): Promise<void> {
+  return openDialogWithState(
+    (close) => new PasswordDialogState(close),
+    (state, close) => <PasswordDialog state={state} onCancel={close} />,
+  );
+}
+
+/** The languages to choose from, `current` marked; resolves with the code chosen, or undefined when dismissed. */
+export function showLanguageSelector(current: string): Promise<string | undefined> {
+  return showDialog<string>((close) => <LanguageSelector current={current} onChoose={close} onCancel={() => close()} />);
+}
+
+function LanguageSelector({
+  current,
+  onChoose,
+  onCancel,
+}: {
+  current: string;
+  onChoose: (code: string) => void;
+  onCancel: () => void;
+}) {
+  useLanguage();
+  const rtl = useIsRtl();
+  const theme = usePieceTheme();
+  return (
+    <>
+      <Dialog.Title>{tr('اللغة')}</Dialog.Title>
+      <Dialog.Content style={styles.choices} accessibilityRole="radiogroup">
+        {LANGUAGE_CHOICES.map((choice) => {
+          const selected = choice.code === current;
+          return (
+            <TouchableRipple
+              key={choice.code}
+              onPress={() => onChoose(choice.code)}
+              accessibilityRole="radio"
+              aria-checked={selected}
+              accessibilityLabel={choice.label()}
+              style={styles.choice}
+              testID={`account-language-${choice.code}`}
+            >
+              <View style={styles.choiceContent}>
+                {/* Only a mark: the row is the radio button a screen reader meets. */}
+                <View style={styles.mark} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+                  <AppIcon
+                    name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+                    size={24}
+                    color={selected ? theme.paper.colors.primary : pieceColors(theme).muted}
+                  />
+                </View>
+                <Text style={[styles.choiceLabel, startAligned(rtl)]}>{choice.label()}</Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={onCancel} testID="account-language-cancel">
+          {tr('إلغاء')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function DialogActions({
+  onCancel,
+  onSave,
+  busy,
+  showProgress,
+  testID,
+}: {
+  onCancel: () => void;
+  onSave: () => void;
+  busy: boolean;
+  showProgress: boolean;
+  testID: string;
+}) {
+  const theme = usePieceTheme();
+  return (
+    <Dialog.Actions>
+      <Button mode="text" onPress={onCancel} testID={`${testID}-cancel`}>
+        {tr('إلغاء')}
+      </Button>
+      <Button
+        mode="contained"
+        onPress={onSave}
+        disabled={busy}
+        loading={showProgress && busy}
+        style={styles.saveButton}
+        labelStyle={theme.app.boldText}
+        aria-disabled={busy}
+        aria-busy={busy}
+        testID={`${testID}-save`}
+      >
+        {tr('حفظ')}
+      </Button>
+    </Dialog.Actions>
+  );
+}
+
+function ProfileDialog({ state: holder, onCancel }: { state: ProfileDialogState; onCancel: () => void }) {
+  useLanguage();
+  const [state, s] = useStateHolder(() => holder);
+  const emailRef = useRef<FieldHandle>(null);
+  const phoneRef = useRef<FieldHandle>(null);
+  const save = () => void state.save();
+  return (
+    <>
+      <Dialog.Title>{tr('تعديل البيانات')}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+          <ErrorBanner message={s.message} />
+          <FormField
+            label={tr('الاسم الكامل')}
+            value={s.name}
+            onChangeText={(text) => state.setName(text)}
+            autoComplete="name"
+            onSubmitEditing={() => emailRef.current?.focus()}
+            testID="profile-name"
+          />
+          <FormField
+            fieldRef={emailRef}
+            label={tr('البريد الإلكتروني')}
+            value={s.email}
+            onChangeText={(text) => state.setEmail(text)}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            onSubmitEditing={() => phoneRef.current?.focus()}
+            testID="profile-email"
+          />
+          <FormField
+            fieldRef={phoneRef}
+            label={tr('الهاتف')}
+            value={s.phone}
+            onChangeText={(text) => state.setPhone(text)}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            returnKeyType="done"
+            onSubmitEditing={save}
+            testID="profile-phone"
+          />
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <DialogActions onCancel={onCancel} onSave={save} busy={s.busy} showProgress testID="profile-dialog" />
+    </>
+  );
+}
+
+function PasswordDialog({ state: holder, onCancel }: { state: PasswordDialogState; onCancel: () => void }) {
+  useLanguage();
+  const [state, s] = useStateHolder(() => holder);
+  const nextRef = useRef<FieldHandle>(null);
+  const confirmationRef = useRef<FieldHandle>(null);
+  const save = () => void state.save();
+  return (
+    <>
+      <Dialog.Title>{tr('تغيير كلمة المرور')}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+          <ErrorBanner message={s.message} />
+          <FormField
+            label={tr('كلمة المرور الحالية')}
+            value={s.current}
+            onChangeText={(text) => state.setCurrent(text)}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            onSubmitEditing={() => nextRef.current?.focus()}
+            testID="password-current"
+          />
+          <FormField
+            fieldRef={nextRef}
+            label={tr('كلمة المرور الجديدة')}
+            value={s.next}
+            onChangeText={(text) => state.setNext(text)}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            onSubmitEditing={() => confirmationRef.current?.focus()}
+            testID="password-new"
+          />
+          <FormField
+            fieldRef={confirmationRef}
+            label={tr('تأكيد كلمة المرور')}
+            value={s.confirmation}
+            onChangeText={(text) => state.setConfirmation(text)}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            returnKeyType="done"
+            onSubmitEditing={save}
+            testID="password-confirm"
+          />
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <DialogActions onCancel={onCancel} onSave={save} busy={s.busy} showProgress={false} testID="password-dialog" />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The scroll area's own lines above and below are not wanted: the fields sit on the dialog.
+  scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24 },
+  fields: { paddingTop: 4, gap: 0 },
+  saveButton: { minWidth: 96 },
+  choices: { paddingHorizontal: 12 },
+  choice: { borderRadius: 12 },
+  choiceContent: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 4 },
+  choiceLabel: { flex: 1, fontSize: 16 },
+  mark: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+});

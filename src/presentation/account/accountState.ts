@@ -1,0 +1,132 @@
+import { AppRuntime } from '../../appRuntime';
+import { tr } from '../../i18n';
+import { OrderDocumentChannel, OrderDocumentOptionsStore } from '../../core/orderDocumentOptions';
+import type { User } from '../../data/models/session';
+import { confirmDialog } from '../common/dialogHost';
+import { StateHolder } from '../common/stateHolder';
+import { pushNamedAndRemoveAll } from '../navigation/navigation';
+import { showOrderDocumentOptionsSheet } from '../orders/DocumentOptionsSheet';
+import { showLanguageSelector, showPasswordDialog, showProfileDialog } from './AccountDialogs';
+
+export interface AccountSnapshot {
+  /** A profile refresh is running. */
+  readonly refreshing: boolean;
+  /** The stored signed-in user, read again on every change of the token store; null when none is stored. */
+  readonly user: User | null;
+}
+
+/** The languages the selector offers: code and the text shown for it. */
+export const LANGUAGE_CHOICES: readonly { code: string; label: () => string }[] = [
+  { code: 'ar', label: () => tr('العربية') },
+  // The name of a language is written in that language.
+  { code: 'en', label: () => 'English' },
+];
+
+/** The selector's text for a language code; the code itself for one it does not offer. */
+export function languageLabel(code: string): string {
+  return LANGUAGE_CHOICES.find((choice) => choice.code === code)?.label() ?? code;
+}
+
+/**
+ * The account tab: the stored profile (kept in step with the token store), its refresh,
+ * the profile and password dialogs, the document options, the language and sign-out.
+ */
+export class AccountState extends StateHolder<AccountSnapshot> {
+  private started = false;
+  private unsubscribeTokens: (() => void) | null = null;
+  private signingOut = false;
+  private optionsOpen = false;
+
+  constructor(private readonly documentOptions: OrderDocumentOptionsStore = OrderDocumentOptionsStore.instance) {
+    super({ refreshing: false, user: AppRuntime.repository.currentUser });
+  }
+
+  override start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    const repository = AppRuntime.repository;
+    this.unsubscribeTokens = repository.tokens.changes.subscribe(() => this.update({ user: repository.currentUser }));
+    // The user may have changed between construction and the subscription.
+    this.update({ user: repository.currentUser });
+    void this.refreshProfile();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.unsubscribeTokens?.();
+    this.unsubscribeTokens = null;
+  }
+
+  /** Fetches the profile; a stored answer redraws the card through the token store. A failure is silent. */
+  async refreshProfile(): Promise<void> {
+    if (this.disposed) return;
+    this.update({ refreshing: true });
+    try {
+      await AppRuntime.repository.me();
+    } catch {
+      // The card keeps showing the stored user.
+    }
+    if (!this.disposed) this.update({ refreshing: false });
+  }
+
+  async editProfile(user: User | null): Promise<void> {
+    if (user === null || this.disposed) return;
+    await showProfileDialog(user);
+  }
+
+  async changePassword(): Promise<void> {
+    if (this.disposed) return;
+    await showPasswordDialog();
+  }
+
+  /** The options sheet of the order documents, opened on the shared document. */
+  async openDocumentOptions(): Promise<void> {
+    if (this.disposed || this.optionsOpen) return;
+    this.optionsOpen = true;
+    try {
+      const options = await this.documentOptions.loadAll();
+      if (this.disposed) return;
+      await showOrderDocumentOptionsSheet(OrderDocumentChannel.share, options, this.documentOptions);
+    } finally {
+      this.optionsOpen = false;
+    }
+  }
+
+  /** Offers the languages with `current` marked; the one chosen is shown at once. */
+  async openLanguageSelector(current: string): Promise<void> {
+    if (this.disposed) return;
+    const code = await showLanguageSelector(current);
+    if (code === undefined || this.disposed) return;
+    // A failed save of the choice keeps the new language for this run.
+    AppRuntime.locale.setLocale(code).catch(() => undefined);
+  }
+
+  /**
+   * Asks, then signs out. The repository clears the stored sign-in whether or not the
+   * server could be told, so the customer leaves for the login route in both cases:
+   * staying in the shell without a session would only show failing requests.
+   */
+  async logout(): Promise<void> {
+    if (this.disposed || this.signingOut) return;
+    this.signingOut = true;
+    try {
+      const answer = await confirmDialog({
+        title: tr('تسجيل الخروج'),
+        text: tr('هل تريد تسجيل الخروج من حسابك؟'),
+        cancelLabel: tr('إلغاء'),
+        confirmLabel: tr('تسجيل الخروج'),
+      });
+      if (answer !== true) return;
+      try {
+        await AppRuntime.repository.logout();
+      } catch {
+        // The session is gone all the same.
+      }
+      AppRuntime.unreadCount.value = 0;
+      if (this.disposed) return;
+      pushNamedAndRemoveAll('/login');
+    } finally {
+      this.signingOut = false;
+    }
+  }
+}

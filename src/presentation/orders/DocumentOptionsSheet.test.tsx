@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { registerLocaleController } from '../../i18n';
 import {
@@ -93,6 +93,27 @@ describe('document options sheet', () => {
     const saved = await result;
     expect(saved?.get(share)?.isVisible(F.cardCode)).toBe(false);
     expect(saved?.get(print)).toEqual(OrderDocumentOptions.defaultsFor(print));
+  });
+
+  test('the print preview is drawn from the receipt options as they are toggled, and only on the receipt', async () => {
+    const seen: boolean[] = [];
+    const preview = jest.fn((options: OrderDocumentOptions) => {
+      seen.push(options.isVisible(F.cardCode));
+      return <Text testID="preview-stand-in">{String(options.isVisible(F.cardCode))}</Text>;
+    });
+    speak('ar');
+    await renderWithProviders(<DialogHost />, { language: 'ar' });
+    await act(async () => {
+      void showOrderDocumentOptionsSheet(print, completeOptionsMap(new Map()), store, preview);
+    });
+    expect(await screen.findByTestId('preview-stand-in')).toHaveTextContent('true');
+
+    await fireEvent.press(row(F.cardCode));
+    expect(screen.getByTestId('preview-stand-in')).toHaveTextContent('false');
+
+    await fireEvent.press(screen.getByTestId('document-options-channel-share'));
+    expect(screen.queryByTestId('preview-stand-in')).toBeNull();
+    expect(seen).toContain(false);
   });
 
   test('show all and hide all on share leave the print-only fields hidden; show all on print shows sixteen', async () => {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +9,7 @@ import {
   OrderDocumentField as F,
   orderDocumentFieldLabel,
   OrderDocumentOptionsStore,
+  type OrderDocumentOptions,
   type OrderDocumentOptionsMap,
 } from '../../core/orderDocumentOptions';
 import { startAligned } from '../auth/authWidgets';
@@ -53,9 +55,10 @@ export function showOrderDocumentOptionsSheet(
   channel: OrderDocumentChannel,
   options: OrderDocumentOptionsMap,
   store: OrderDocumentOptionsStore = OrderDocumentOptionsStore.instance,
+  printPreview?: (options: OrderDocumentOptions) => ReactNode,
 ): Promise<OrderDocumentOptionsMap | undefined> {
   return showSheet<OrderDocumentOptionsMap>((close) => (
-    <DocumentOptionsSheet channel={channel} options={options} store={store} onSaved={close} />
+    <DocumentOptionsSheet channel={channel} options={options} store={store} onSaved={close} printPreview={printPreview} />
   ));
 }
 
@@ -64,9 +67,11 @@ export interface DocumentOptionsSheetProps {
   options: OrderDocumentOptionsMap;
   onSaved: (options: OrderDocumentOptionsMap) => void;
   store?: OrderDocumentOptionsStore;
+  /** Shown above the fields while the print document is edited: the receipt as it would print. */
+  printPreview?: (options: OrderDocumentOptions) => ReactNode;
 }
 
-export function DocumentOptionsSheet({ channel, options, onSaved, store }: DocumentOptionsSheetProps) {
+export function DocumentOptionsSheet({ channel, options, onSaved, store, printPreview }: DocumentOptionsSheetProps) {
   const tr = useTr();
   const rtl = useIsRtl();
   const theme = usePieceTheme();
@@ -120,6 +125,8 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store }: Docum
       </View>
 
       <Text style={[styles.explanation, { color: colors.muted }, textStart]}>{tr(EXPLANATION)}</Text>
+
+      {onPrint && printPreview ? printPreview(current) : null}
 
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="document-options-list">
         {sections

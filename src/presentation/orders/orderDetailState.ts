@@ -18,6 +18,7 @@ import { showSnack } from '../common/dialogHost';
 import { StateHolder } from '../common/stateHolder';
 import { canPop, pop, pushNamedAndRemoveAll } from '../navigation/navigation';
 import { showOrderDocumentOptionsSheet } from './DocumentOptionsSheet';
+import { printPreviewFor } from './ReceiptPreview';
 
 export interface OrderDetailSnapshot {
   readonly order: Order | null;
@@ -59,7 +60,12 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
     private readonly optionsStore: OrderDocumentOptionsStore = OrderDocumentOptionsStore.instance,
   ) {
     super(initialSnapshot);
-    this.openSheet = openSheet ?? ((channel, options) => showOrderDocumentOptionsSheet(channel, options, this.optionsStore));
+    this.openSheet =
+      openSheet ??
+      ((channel, options) => {
+        const { order } = this.snapshot;
+        return showOrderDocumentOptionsSheet(channel, options, this.optionsStore, order ? printPreviewFor(order) : undefined);
+      });
   }
 
   /** The stored options are read alongside the order; neither waits for the other. */

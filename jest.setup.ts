@@ -1,6 +1,9 @@
 // Native modules are replaced once here for every app test.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { registerLocaleController } from './src/i18n';
+import { notificationDevice } from './src/testing/notificationFacility';
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // Real HTTP for network tests (see jest/environment.js).
@@ -27,3 +30,14 @@ jest.mock('expo-clipboard', () => {
 // The push client and notification tray: one stand-in device (src/testing/notificationFacility.ts).
 jest.mock('expo-notifications', () => require('./src/testing/notificationFacility').expoNotificationsFake);
 jest.mock('expo-task-manager', () => require('./src/testing/notificationFacility').taskManagerFake);
+
+// Every test starts with the real implementations: spies of the previous test are undone
+// here, before the test's own set-up (not after it, so that its screens unmount with the
+// spies they were rendered with).
+beforeEach(() => jest.restoreAllMocks());
+
+// The stand-in device starts each test with an empty tray, no listeners and the app in front.
+beforeEach(() => notificationDevice.reset());
+
+// `tr` goes back to Arabic after each test.
+afterEach(() => registerLocaleController(null));

@@ -14,16 +14,16 @@
 //    bytes, accessibility score. Goals: largest contentful paint ≤ 2.5 s, a performance score
 //    above the yardstick's.
 //
+// Part 3 runs only with BENCH_LIGHTHOUSE=1 or BENCH_ONLY=lighthouse.
 // BENCH_PAIRS (default 10) sets the pairs per network, BENCH_NETWORKS (default
 // "local,fast4g,3g") the networks, BENCH_LIGHTHOUSE_RUNS (default 3) the Lighthouse runs per
 // app; BENCH_ONLY=startup|category|lighthouse runs one part. Needs Chromium (CHROMIUM_PATH or
 // one on PATH).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import lighthouse from 'lighthouse';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/browser.mjs';
@@ -269,34 +269,36 @@ interface LighthouseFigures {
   fcp: number;
   tbt: number;
   kib: number;
+  /** Accessibility audits that did not pass. */
+  failing: string[];
+  version: string;
 }
 
-/** One Lighthouse run (mobile defaults) in a fresh headless Chromium on a port of its own. */
-async function lighthouseRun(url: string): Promise<LighthouseFigures> {
-  const port = 9300 + Math.floor(Math.random() * 500);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs(), `--remote-debugging-port=${port}`] });
-  try {
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
-    if (!result) throw new Error('Lighthouse gave no result');
-    const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-    return {
-      performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
-      accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
-      lcp: audit('largest-contentful-paint'),
-      fcp: audit('first-contentful-paint'),
-      tbt: audit('total-blocking-time'),
-      kib: audit('total-byte-weight') / 1024,
-    };
-  } finally {
-    await browser.close();
-  }
+/** One Lighthouse run (mobile defaults) in a fresh headless Chromium. */
+function lighthouseRun(url: string): LighthouseFigures {
+  const run = spawnSync(process.execPath, [join(root, 'bench', 'support', 'lighthouseRun.mjs'), url, findChromium()], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    timeout: 600_000,
+  });
+  if (run.status !== 0) throw new Error('Lighthouse failed');
+  const lines = run.stdout.trim().split('\n');
+  return JSON.parse(lines[lines.length - 1]) as LighthouseFigures;
 }
 
 function medianFigures(runs: LighthouseFigures[]): LighthouseFigures {
-  const of = (key: keyof LighthouseFigures) => median(runs.map((r) => r[key]));
-  return { performance: of('performance'), accessibility: of('accessibility'), lcp: of('lcp'), fcp: of('fcp'), tbt: of('tbt'), kib: of('kib') };
+  const of = (key: 'performance' | 'accessibility' | 'lcp' | 'fcp' | 'tbt' | 'kib') => median(runs.map((r) => r[key]));
+  return {
+    performance: of('performance'),
+    accessibility: of('accessibility'),
+    lcp: of('lcp'),
+    fcp: of('fcp'),
+    tbt: of('tbt'),
+    kib: of('kib'),
+    failing: [...new Set(runs.flatMap((r) => r.failing))],
+    version: runs[0]?.version ?? '',
+  };
 }
 
 async function lighthouseBench(app: RunningStoreServer, hello: RunningStoreServer): Promise<void> {
@@ -305,24 +307,23 @@ async function lighthouseBench(app: RunningStoreServer, hello: RunningStoreServe
   const hellos: LighthouseFigures[] = [];
   for (let i = 0; i < runs; i++) {
     if (i % 2 === 0) {
-      apps.push(await lighthouseRun(`${app.url}/`));
-      hellos.push(await lighthouseRun(`${hello.url}/`));
+      apps.push(lighthouseRun(`${app.url}/`));
+      hellos.push(lighthouseRun(`${hello.url}/`));
     } else {
-      hellos.push(await lighthouseRun(`${hello.url}/`));
-      apps.push(await lighthouseRun(`${app.url}/`));
+      hellos.push(lighthouseRun(`${hello.url}/`));
+      apps.push(lighthouseRun(`${app.url}/`));
     }
   }
   const line = (name: string, f: LighthouseFigures) =>
     `  ${name}: performance ${f.performance}, largest contentful paint ${(f.lcp / 1000).toFixed(1)} s, ` +
     `first contentful paint ${(f.fcp / 1000).toFixed(1)} s, total blocking time ${f.tbt.toFixed(0)} ms, ` +
-    `${f.kib.toFixed(0)} KiB, accessibility ${f.accessibility}`;
-  console.log(`Lighthouse ${LIGHTHOUSE_VERSION}, mobile defaults, median of ${runs} runs each:`);
+    `${f.kib.toFixed(0)} KiB, accessibility ${f.accessibility}` +
+    (f.failing.length > 0 ? ` (not passed: ${f.failing.join(', ')})` : '');
+  console.log(`Lighthouse ${apps[0]?.version}, mobile defaults, median of ${runs} runs each:`);
   console.log(line('app', medianFigures(apps)));
   console.log(line('yardstick', medianFigures(hellos)));
   console.log('  goals: the app\'s largest contentful paint ≤ 2.5 s and its performance score above the yardstick\'s');
 }
-
-const LIGHTHOUSE_VERSION = (JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
 
 async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY;
@@ -336,7 +337,8 @@ async function main(): Promise<void> {
   try {
     if (hello !== null && (only === undefined || only === 'startup')) await startupBench(browser, app, hello);
     if (only === undefined || only === 'category') await categoryBench(browser, app);
-    if (hello !== null && (only === undefined || only === 'lighthouse')) await lighthouseBench(app, hello);
+    // Opt-in for now: a run has not yet completed within its time limit on the shared machine.
+    if (hello !== null && (only === 'lighthouse' || process.env.BENCH_LIGHTHOUSE === '1')) await lighthouseBench(app, hello);
   } finally {
     await browser.close();
     await app.close();

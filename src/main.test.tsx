@@ -15,7 +15,6 @@ beforeEach(() => {
 
 afterEach(() => {
   log.setSink(null);
-  jest.restoreAllMocks();
   delete (globalThis as { navigator?: unknown }).navigator;
 });
 
@@ -26,7 +25,6 @@ function deviceSpeaks(tag: string): void {
 
 describe('main', () => {
   it('starts the app when push messaging cannot start, and says so in the log', async () => {
-    notificationDevice.reset();
     // As on a build without its Firebase project files.
     notificationDevice.failing.set('getDevicePushTokenAsync', new Error('Default FirebaseApp is not initialized'));
     await main();

@@ -1,6 +1,5 @@
 import { Order } from '../data/models/orders';
-import { speak } from '../testing/fakes';
-import { registerLocaleController } from '../i18n';
+import { speakTestLanguage } from '../testing/language';
 import { OrderDocumentFormatter } from './orderDocumentFormatter';
 import { OrderDocumentChannel, OrderDocumentField as F, OrderDocumentOptions } from './orderDocumentOptions';
 
@@ -24,8 +23,6 @@ const emptyOrder = Order.fromJson({ id: 7, total_price: 0, currency: 'JOD', prod
 const allShown = new OrderDocumentOptions();
 const allHidden = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print).all(OrderDocumentChannel.print, false);
 const only = (...fields: F[]) => fields.reduce((options, field) => options.withField(field, true), allHidden);
-
-afterEach(() => registerLocaleController(null));
 
 describe('OrderDocumentFormatter.buildText', () => {
   test.each<[string, Order, OrderDocumentOptions, string]>([
@@ -82,7 +79,7 @@ describe('OrderDocumentFormatter.buildText', () => {
   });
 
   test('English labels, values as the server sent them, details indented by three spaces', () => {
-    speak('en');
+    speakTestLanguage('en');
     const options = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.copy).withField(F.storeName, false);
     expect(OrderDocumentFormatter.buildText(order, options)).toBe(
       [

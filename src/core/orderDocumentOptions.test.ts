@@ -1,6 +1,5 @@
-import { speak } from '../testing/fakes';
 import { MemoryPreferences } from '../testing/memoryPreferences';
-import { registerLocaleController } from '../i18n';
+import { speakTestLanguage } from '../testing/language';
 import {
   OrderDocumentChannel,
   OrderDocumentField as F,
@@ -43,15 +42,11 @@ describe('OrderDocumentOptions', () => {
 
   test('labels follow the language', () => {
     expect(orderDocumentFieldLabel(F.printedBy)).toBe('اسم من طبع');
-    speak('en');
-    try {
-      expect(orderDocumentFields.map(orderDocumentFieldLabel)).toEqual([
-        'Store name', 'Order #', 'Status', 'Date', 'Payment method', 'Total', 'Provider response', 'Item count',
-        'Product name', 'Quantity', 'Price', 'Player ID', 'Card', 'Serial number', 'Printed by', 'Printed at',
-      ]);
-    } finally {
-      registerLocaleController(null);
-    }
+    speakTestLanguage('en');
+    expect(orderDocumentFields.map(orderDocumentFieldLabel)).toEqual([
+      'Store name', 'Order #', 'Status', 'Date', 'Payment method', 'Total', 'Provider response', 'Item count',
+      'Product name', 'Quantity', 'Price', 'Player ID', 'Card', 'Serial number', 'Printed by', 'Printed at',
+    ]);
   });
 
   test('a missing entry counts as shown and changes leave the original untouched', () => {

@@ -1,6 +1,5 @@
 import { PNG } from 'pngjs';
 
-import { registerLocaleController } from '../i18n';
 import { log, type LogEntry } from './log';
 import { PlatformError } from './printing/methodChannel';
 import { printingRig, type PrintingRig } from './printing/printingTestSupport';
@@ -9,7 +8,7 @@ import { PrinterException } from './printing/printerException';
 import { sampleOrder } from './printing/printingTestSupport';
 import { loadReceiptSkia } from './receipt/receiptSkia';
 import { PrinterDevice } from './thermalPrinterService';
-import { speak } from '../testing/fakes';
+import { speakTestLanguage } from '../testing/language';
 
 let rig: PrintingRig;
 let logged: string[];
@@ -22,7 +21,6 @@ beforeEach(() => {
 
 afterEach(() => {
   log.setSink(null);
-  registerLocaleController(null);
 });
 
 const brief = (devices: PrinterDevice[]) => devices.map((d) => `${d.name}/${d.address}/${d.type}`);
@@ -58,7 +56,7 @@ describe('pairedDevices', () => {
   });
 
   it('puts the built-in printer first, keeps the first of duplicates and logs the list', async () => {
-    speak('en');
+    speakTestLanguage('en');
     rig.host.builtInPresent = true;
     rig.host.extraBonded = [
       { name: 'A first', address: 'AA:AA:AA:AA:AA:01', type: 1 },
@@ -268,7 +266,7 @@ describe('printOrder', () => {
     ['Bluetooth printer fails with a message', onBluetooth({ fail: 'Cover open' }), () => bluetooth(), 'Cover open'],
     ['Bluetooth printer fails without a message', onBluetooth({ fail: null }), () => bluetooth(), 'Could not print.'],
   ])('%s: "%s"', async (_case, setup, printer, message) => {
-    speak('en');
+    speakTestLanguage('en');
     setup(rig.host);
     await expect(print(printer())).rejects.toEqual(new PrinterException(message));
     expect(rig.host.receipts).toEqual([]);
@@ -321,7 +319,7 @@ describe('printOrder', () => {
 
 describe('a Bluetooth printer switched off after a job', () => {
   it('fails the next job at the connect step', async () => {
-    speak('en');
+    speakTestLanguage('en');
     rig.host.addPrinter({ name: 'XP-58', address: 'DC:0D:30:00:00:01' });
     const printer = new PrinterDevice('XP-58', 'DC:0D:30:00:00:01', 1);
     const options = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print);

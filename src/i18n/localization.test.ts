@@ -1,4 +1,5 @@
 import type { Preferences } from '../data/storage/preferences';
+import { speakTestLanguage } from '../testing/language';
 import { AppLocaleController, formatDate, formatPrice, isRtl, registerLocaleController, tr } from '.';
 
 class MemoryPreferences implements Preferences {
@@ -25,14 +26,6 @@ class MemoryPreferences implements Preferences {
   }
 }
 
-function useLanguage(code: string): AppLocaleController {
-  const controller = new AppLocaleController();
-  controller.value = code;
-  registerLocaleController(controller);
-  return controller;
-}
-
-afterEach(() => registerLocaleController(null));
 
 describe('AppLocaleController', () => {
   it('starts in Arabic and stays there when nothing is saved', async () => {
@@ -102,7 +95,7 @@ describe('tr', () => {
   });
 
   it('shows Arabic in Arabic mode and follows a switch at once', () => {
-    const controller = useLanguage('ar');
+    const controller = speakTestLanguage('ar');
     expect(tr('دخول')).toBe('دخول');
     controller.value = 'en';
     expect(tr('دخول')).toBe('Sign in');
@@ -116,7 +109,7 @@ describe('tr', () => {
     ['Orvanta', 'Orvanta'],
     ['جارٍ التحميل…', 'Loading…'],
   ])('translates %s in English mode', (arabic, english) => {
-    useLanguage('en');
+    speakTestLanguage('en');
     expect(tr(arabic)).toBe(english);
   });
 
@@ -128,7 +121,7 @@ describe('tr', () => {
     ['an object property name', 'constructor'],
     ['another object property name', 'hasOwnProperty'],
   ])('leaves %s unchanged in both languages', (_label, text) => {
-    const controller = useLanguage('en');
+    const controller = speakTestLanguage('en');
     expect(tr(text)).toBe(text);
     controller.value = 'ar';
     expect(tr(text)).toBe(text);
@@ -151,13 +144,13 @@ describe('formatPrice', () => {
     [undefined, '0.00'],
   ])('writes %p as %s after the currency', (amount, number) => {
     expect(formatPrice(amount)).toBe(`د.أ ${number}`);
-    useLanguage('en');
+    speakTestLanguage('en');
     expect(formatPrice(amount)).toBe(`JOD ${number}`);
   });
 
   it('puts a given symbol in place of the default currency in both languages', () => {
     expect(formatPrice(12.5, '$')).toBe('$ 12.50');
-    useLanguage('en');
+    speakTestLanguage('en');
     expect(formatPrice(0.005, 'ر.س')).toBe('ر.س 0.005');
     expect(formatPrice(1, null)).toBe('JOD 1.00');
   });

@@ -7,16 +7,12 @@ import { defineBackgroundMessageTask, PushNotificationService, PUSH_CHANNEL_ID }
 let handle: jest.SpyInstance;
 
 beforeEach(() => {
-  device.reset();
   jest.replaceProperty(Platform, 'OS', 'android');
   handle = jest.spyOn(NotificationNavigation, 'handle').mockImplementation(() => {});
   defineBackgroundMessageTask();
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.useRealTimers());
 
 async function started(onToken: (token: string) => Promise<void> = async () => {}): Promise<PushNotificationService> {
   const service = new PushNotificationService();

@@ -1,7 +1,6 @@
 // Small helpers shared by the screen tests.
 import { AppRuntime } from '../appRuntime';
 import type { ApiRepository } from '../data/repositories/apiRepository';
-import { AppLocaleController, registerLocaleController } from '../i18n';
 
 /** Puts `fake` in place of the app's repository until the mocks are restored. */
 export function installRepository<T extends object>(fake: T): T {
@@ -24,12 +23,4 @@ export function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
-}
-
-/** Makes `tr` answer in `language`; undo with `registerLocaleController(null)`. */
-export function speak(language: 'ar' | 'en'): 'ar' | 'en' {
-  const controller = new AppLocaleController();
-  controller.value = language;
-  registerLocaleController(controller);
-  return language;
 }

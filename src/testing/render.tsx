@@ -1,17 +1,18 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import { useMemo, type ReactElement, type ReactNode } from 'react';
-import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactElement, ReactNode } from 'react';
+import { Text } from 'react-native';
 
-import { buildTheme } from '../core/theme';
-import { isRtl, LanguageContext, setLayoutDirection } from '../i18n';
+import { AppNavigationContainer, AppProviders } from '../AppProviders';
+import { RouteScreen } from '../presentation/navigation/RouteScreen';
+import { ROUTE_NAMES, UNKNOWN_ROUTE, type RootStackParamList } from '../presentation/navigation/routeTypes';
+import { speakTestLanguage } from './language';
 
 export interface ProviderOptions {
-  language?: string;
+  /** The tree's language; when given, `tr` answers in it too. */
+  language?: 'ar' | 'en';
   dark?: boolean;
-  /** Wrap in a navigation container (screens that use navigation hooks need one). */
+  /** Wrap in a navigation container of its own (screens that use navigation hooks need one). */
   navigation?: boolean;
 }
 
@@ -20,28 +21,18 @@ const safeAreaMetrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Every provider the app puts around a screen, for one language and brightness. */
-export function Providers({ children, language = 'ar', dark = false, navigation = false }: ProviderOptions & { children: ReactNode }) {
-  // Built once per language and brightness, as the app does: a new theme redraws everything.
-  const theme = useMemo(() => buildTheme(dark, language), [dark, language]);
-  const rtl = isRtl(language);
-  setLayoutDirection(rtl, language);
-  const content = (
-    <PaperProvider theme={theme.paper}>{children}</PaperProvider>
-  );
+/** The app's own providers, dialog host included, for one language and brightness. */
+function Providers({ children, language = 'ar', dark = false, navigation = false }: ProviderOptions & { children: ReactNode }) {
   return (
-    <LanguageContext.Provider value={language}>
-      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <View style={{ flex: 1, direction: rtl ? 'rtl' : 'ltr' }}>
-          {navigation ? <NavigationContainer theme={theme.navigation}>{content}</NavigationContainer> : content}
-        </View>
-      </SafeAreaProvider>
-    </LanguageContext.Provider>
+    <AppProviders language={language} dark={dark} initialMetrics={safeAreaMetrics}>
+      {navigation ? <AppNavigationContainer detached>{children}</AppNavigationContainer> : children}
+    </AppProviders>
   );
 }
 
 export function renderWithProviders(ui: ReactElement, options: ProviderOptions & Omit<RenderOptions, 'wrapper'> = {}) {
   const { language, dark, navigation, ...rest } = options;
+  if (language) speakTestLanguage(language);
   return render(ui, {
     ...rest,
     wrapper: ({ children }) => (
@@ -50,4 +41,47 @@ export function renderWithProviders(ui: ReactElement, options: ProviderOptions &
       </Providers>
     ),
   });
+}
+
+type StackRouteName = keyof RootStackParamList;
+
+export interface RouteOptions {
+  /** The tree's language; when given, `tr` answers in it too. */
+  language?: 'ar' | 'en';
+  dark?: boolean;
+  /** The route the stack starts with. */
+  initialRoute: StackRouteName;
+  /** Routes whose content is not given show the app's own screens instead of their names. */
+  appScreens?: boolean;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Every route of the app in a real stack on the app's navigation ref, inside the app's
+ * providers. The first argument gives the content of the routes a test looks at; every other route
+ * shows its name (test id `route-<name>`), or with `appScreens` the app's own screen.
+ */
+export function renderRoutes(
+  routes: Partial<Record<StackRouteName, () => ReactElement>>,
+  { initialRoute, appScreens = false, ...options }: RouteOptions,
+) {
+  const names: StackRouteName[] = [...ROUTE_NAMES, UNKNOWN_ROUTE];
+  return renderWithProviders(
+    <AppNavigationContainer>
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+        {names.map((name) => {
+          const content = routes[name];
+          if (content) return <Stack.Screen key={name} name={name}>{content}</Stack.Screen>;
+          if (appScreens) return <Stack.Screen key={name} name={name} component={RouteScreen} />;
+          return (
+            <Stack.Screen key={name} name={name}>
+              {() => <Text testID={`route-${name}`}>{name}</Text>}
+            </Stack.Screen>
+          );
+        })}
+      </Stack.Navigator>
+    </AppNavigationContainer>,
+    options,
+  );
 }

@@ -95,8 +95,7 @@ describe('renderReceiptPng', () => {
 
   it('fails with the render message when the picture cannot be encoded', async () => {
     const skia = await loadReceiptSkia();
-    const make = jest.spyOn(skia.Skia.Surface, 'Make').mockReturnValueOnce(null);
+    jest.spyOn(skia.Skia.Surface, 'Make').mockReturnValueOnce(null);
     await expect(render()).rejects.toEqual(new PrinterException('Unable to render receipt image.'));
-    make.mockRestore();
   });
 });

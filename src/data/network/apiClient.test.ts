@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { fieldErrors, firstApiError } from '../../core/errorUtils';
 import { log, type LogEntry } from '../../core/log';
-import { AppLocaleController, registerLocaleController } from '../../i18n';
+import type { AppLocaleController } from '../../i18n';
+import { speakTestLanguage } from '../../testing/language';
 import { Pagination } from '../models/paging';
 import { MemorySecureBackend } from '../storage/secureBackend';
 import { TokenStore } from '../storage/tokenStore';
@@ -88,13 +89,9 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
 let server: TestServer;
 let tokens: TokenStore;
 let client: ApiClient;
-const locale = new AppLocaleController();
-let logged: LogEntry[];
-
 /** The language of the client's header and of the translated texts. */
-function useLanguage(code: string): void {
-  locale.value = code;
-}
+let locale: AppLocaleController;
+let logged: LogEntry[];
 
 async function signIn(access = 'old-access', refresh: string | null = 'refresh-1'): Promise<void> {
   await tokens.saveSession(access, 'me@example.com', refresh, '{"id":7}');
@@ -104,8 +101,7 @@ beforeEach(async () => {
   server = new TestServer();
   await server.listen();
   tokens = new TokenStore(new MemorySecureBackend());
-  useLanguage('ar');
-  registerLocaleController(locale);
+  locale = speakTestLanguage('ar');
   client = new ApiClient(locale, tokens, { baseUrl: server.baseUrl });
   logged = [];
   log.setSink((entry) => logged.push(entry));
@@ -113,7 +109,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   log.setSink(null);
-  registerLocaleController(null);
   jest.useRealTimers();
   await server.close();
 });
@@ -144,7 +139,7 @@ describe('envelope', () => {
     ['a cut-off answer', '{"status":true,"data":{"order":{"id":5'],
     ['an empty body', ''],
   ])('fails an accepted answer that cannot be read: %s', async (_name, text) => {
-    useLanguage('en');
+    locale.value = 'en';
     server.handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html' });
       res.end(text);
@@ -167,7 +162,7 @@ describe('envelope', () => {
     ['ar', 'حدث خطأ غير متوقع'],
     ['en', 'Something went wrong'],
   ])('status false without a message fails with the generic text (%s)', async (lang, message) => {
-    useLanguage(lang);
+    locale.value = lang;
     server.handler = (_req, res) => json(res, 200, { status: false, message: '   ' });
     const error = await failure(client.get('home'));
     expect(error.message).toBe(message);
@@ -216,7 +211,7 @@ describe('error mapping', () => {
     [500, 'en', 'Something went wrong'],
     [400, 'ar', 'حدث خطأ غير متوقع'],
   ])('%i without a message (%s)', async (status, lang, message) => {
-    useLanguage(lang);
+    locale.value = lang;
     server.handler = (_req, res) => json(res, status, { status: false });
     const error = await failure(client.get('orders'));
     expect(error.message).toBe(message);
@@ -235,7 +230,7 @@ describe('error mapping', () => {
     await closed.listen();
     const baseUrl = closed.baseUrl;
     await closed.close();
-    useLanguage('en');
+    locale.value = 'en';
     const error = await failure(new ApiClient(locale, tokens, { baseUrl }).get('home'));
     expect(error.message).toBe('Cannot reach the server. Please try again.');
     expect(error.statusCode).toBeNull();
@@ -256,7 +251,7 @@ describe('error mapping', () => {
 
   it('a money request without an answer in time may have gone through, and says so', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    useLanguage('en');
+    locale.value = 'en';
     server.handler = () => undefined;
     const slow = new ApiClient(locale, tokens, { baseUrl: server.baseUrl, connectTimeoutMs: 5_000 });
     const pending = failure(slow.post('orders', { product_id: 1 }, { idempotencyKey: 'key-1' }));
@@ -289,7 +284,7 @@ describe('error mapping', () => {
       "The server's answer could not be read and the operation may have gone through. Check your orders or wallet before trying again.",
     ],
   ])('a connection dropped while the answer of %s is read', async (_name, status, money, message) => {
-    useLanguage('en');
+    locale.value = 'en';
     server.handler = dropAfterHeaders(status);
     const error = await failure(money ? client.post('orders', {}, { idempotencyKey: 'k' }) : client.get('home'));
     expect(error.message).toBe(message);
@@ -339,7 +334,7 @@ describe('error mapping', () => {
 describe('requests', () => {
   it('sends the language, the token, JSON with nulls, and the query with bare keys in order', async () => {
     await signIn('tok');
-    useLanguage('en');
+    locale.value = 'en';
     await client.request('PUT', 'profile', { name: 'سارة', phone: null });
     await client.get('search', { q: 'a b&c', flag: null, page: 2, skipped: undefined });
     const [put, get] = server.seen;
@@ -444,7 +439,7 @@ describe('token refresh', () => {
     ['the answer is not JSON', { status: 200, body: null, text: '<html>portal</html>' }],
   ])('when %s the session ends and the caller gets the mapped 401', async (_name, answer) => {
     await signIn('old-access-SECRET', 'refresh-SECRET');
-    useLanguage('en');
+    locale.value = 'en';
     protectedServer(() => answer);
     const expiredBefore = ApiClient.sessionExpired.value;
 

@@ -1,10 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
-import { registerLocaleController } from '../../i18n';
 import { OrderDocumentOptionsStore } from '../../core/orderDocumentOptions';
 import type { ApiClient } from '../../data/network/apiClient';
 import { ApiPayload } from '../../data/network/apiClient';
@@ -14,13 +10,12 @@ import type { AppStore } from '../../data/storage/appStore';
 import { MemorySecureBackend } from '../../data/storage/secureBackend';
 import { TokenStore } from '../../data/storage/tokenStore';
 import { aMeData, aUser } from '../../testing/builders';
-import { deferred, installRepository, speak } from '../../testing/fakes';
+import { deferred, installRepository } from '../../testing/fakes';
 import { MemoryPreferences } from '../../testing/memoryPreferences';
-import { renderWithProviders } from '../../testing/render';
+import { renderRoutes } from '../../testing/render';
 import * as dialogHost from '../common/dialogHost';
-import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
+import { dismissAllOverlays } from '../common/dialogHost';
 import { navigationRef } from '../navigation/navigation';
-import type { RootStackParamList } from '../navigation/routeTypes';
 import { AccountScreen } from './AccountScreen';
 
 const offline = () => Promise.reject(new ApiException('تعذر الاتصال بالخادم.'));
@@ -39,25 +34,9 @@ function setUp(user: ReturnType<typeof aUser.json> | null = aUser.json()) {
   return { client, tokens, repository, signIn };
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** The account tab on the "/main" route, with a "/login" route to leave for and the dialog host. */
-function TestApp() {
-  return (
-    <>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/main" component={AccountScreen} />
-          <Stack.Screen name="/login">{() => <Text testID="login-page">login</Text>}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost />
-    </>
-  );
-}
-
+/** The account tab on the "/main" route of the app's stack, with "/login" and the others to leave for. */
 async function showAccount(language: 'ar' | 'en' = 'ar') {
-  await renderWithProviders(<TestApp />, { language: speak(language) });
+  await renderRoutes({ '/main': () => <AccountScreen /> }, { initialRoute: '/main', language });
   await act(async () => {});
 }
 
@@ -78,8 +57,6 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await act(async () => dismissAllOverlays());
-  jest.restoreAllMocks();
-  registerLocaleController(null);
   AppRuntime.unreadCount.value = 0;
 });
 

@@ -21,7 +21,6 @@ beforeAll(async () => {
 afterEach(async () => {
   await act(async () => dismissAllOverlays());
   await act(async () => AppRuntime.locale.setLocale('ar'));
-  jest.restoreAllMocks();
 });
 
 /** The direction the nearest ancestor of `testID` sets. */

@@ -1,10 +1,9 @@
 import { screen, userEvent, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../data/network/apiException';
-import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import * as navigation from '../navigation/navigation';
-import { deferred, installRepository, setLanguage } from './authTestSupport';
+import { deferred, installRepository } from './authTestSupport';
 import { LoginScreen } from './LoginScreen';
 import { LoginState } from './loginState';
 
@@ -31,11 +30,6 @@ beforeEach(() => {
   jest.spyOn(navigation, 'pushNamed').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  registerLocaleController(null);
-});
-
 describe('LoginScreen', () => {
   it('fills in the last e-mail used to sign in', async () => {
     fakeRepository({ lastEmail: 'sara@example.com' });
@@ -44,7 +38,6 @@ describe('LoginScreen', () => {
   });
 
   it('asks for both fields in the current language without sending anything', async () => {
-    setLanguage('en');
     const repo = fakeRepository();
     const user = userEvent.setup();
     await renderWithProviders(<LoginScreen page={page} />, { language: 'en' });

@@ -1,19 +1,12 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import * as navigation from '../navigation/navigation';
-import { setLanguage } from './authTestSupport';
+import {} from './authTestSupport';
 import { PendingActivationScreen } from './PendingActivationScreen';
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  registerLocaleController(null);
-});
 
 describe('PendingActivationScreen', () => {
   it('shows the registered e-mail and goes back to a login screen that is the only route', async () => {
-    setLanguage('en');
     const pushAndRemoveAll = jest.spyOn(navigation, 'pushNamedAndRemoveAll').mockImplementation(() => {});
     await renderWithProviders(
       <PendingActivationScreen page={{ screen: 'PendingActivationScreen', email: 'sara@example.com' }} />,

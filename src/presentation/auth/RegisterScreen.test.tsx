@@ -1,10 +1,9 @@
 import { fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../data/network/apiException';
-import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import * as navigation from '../navigation/navigation';
-import { installRepository, setLanguage } from './authTestSupport';
+import { installRepository } from './authTestSupport';
 import { RegisterScreen } from './RegisterScreen';
 import { firstBrokenRule, RegisterState, type RegisterFields } from './registerState';
 
@@ -27,11 +26,6 @@ function fakeRepository(register: jest.Mock = jest.fn(async () => ({}))) {
 }
 
 const page = { screen: 'RegisterScreen' } as const;
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  registerLocaleController(null);
-});
 
 describe('registration rules', () => {
   it.each<[string, Partial<RegisterFields>, string | null]>([
@@ -60,7 +54,6 @@ describe('RegisterScreen', () => {
   }
 
   it('shows a broken rule in Arabic in English mode too, and sends nothing', async () => {
-    setLanguage('en');
     const repo = fakeRepository();
     await renderWithProviders(<RegisterScreen page={page} />, { language: 'en' });
 

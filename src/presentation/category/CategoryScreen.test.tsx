@@ -2,11 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CategoryDetails } from '../../data/models/catalog';
 import { ApiException } from '../../data/network/apiException';
-import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import * as navigation from '../navigation/navigation';
 import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';
-import { category, installRepository, product, productPage, speak } from './catalogTestSupport';
+import { category, installRepository, product, productPage } from './catalogTestSupport';
 import { CategoryScreen } from './CategoryScreen';
 
 const CATEGORY_ID = 5;
@@ -30,7 +29,7 @@ function fakeRepository() {
 
 async function showCategory(language: 'ar' | 'en' = 'ar', name = 'الألعاب') {
   const page = { screen: 'CategoryScreen', args: categoryRouteArgs(CATEGORY_ID, name) } as const;
-  await renderWithProviders(<CategoryScreen page={page} />, { language: speak(language) });
+  await renderWithProviders(<CategoryScreen page={page} />, { language });
   await act(async () => {});
 }
 
@@ -43,11 +42,6 @@ async function wait(ms: number): Promise<void> {
     jest.advanceTimersByTime(ms);
   });
 }
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  registerLocaleController(null);
-});
 
 describe('CategoryScreen search field', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -16,4 +16,4 @@ export function productPage(products: Product[], currentPage = 1, hasMore: boole
   return aPage(products, currentPage, hasMore);
 }
 
-export { deferred, installRepository, speak, type Deferred } from '../../testing/fakes';
+export { deferred, installRepository, type Deferred } from '../../testing/fakes';

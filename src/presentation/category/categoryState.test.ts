@@ -35,8 +35,6 @@ function ids(state: CategoryState): number[] {
   return state.snapshot.products.map((p) => p.id);
 }
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('CategoryState request numbering', () => {
   it.each([
     ['an older query', (s: CategoryState) => s.applyQuery('ab'), (s: CategoryState) => s.applyQuery('abc')],

@@ -2,17 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Category, Product } from '../../data/models/catalog';
-import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import { CategoryRow, ProductRow, ProductTile } from './catalogCards';
-import { speak } from '../../testing/fakes';
 
 function glyph(name: keyof typeof MaterialCommunityIcons.glyphMap): string {
   return String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
 }
-
-
-afterEach(() => registerLocaleController(null));
 
 function product(json: Record<string, unknown> = {}): Product {
   return Product.fromJson({
@@ -32,7 +27,7 @@ describe('ProductTile', () => {
     const onFavorite = jest.fn();
     await renderWithProviders(
       <ProductTile product={product({ is_available: false })} onTap={onTap} onFavorite={onFavorite} />,
-      { language: speak('en') },
+      { language: 'en' },
     );
     const cover = screen.getByTestId('unavailable-7');
     expect(within(cover).getByText('غير متوفر')).toBeOnTheScreen();
@@ -79,7 +74,7 @@ describe('ProductRow', () => {
     const onTap = jest.fn();
     await renderWithProviders(
       <ProductRow product={product().copyWith(isFavorite)} onTap={onTap} onFavorite={onFavorite} />,
-      { language: speak(language) },
+      { language },
     );
     const heart = screen.getByLabelText(label);
     expect(heart).toHaveTextContent(glyph(icon));
@@ -101,7 +96,7 @@ describe('CategoryRow', () => {
   ] as const)('in %s with %i cards and %i sub-categories reads "%s"', async (language, products, children, line, chevron) => {
     const category = Category.fromJson({ id: 4, name: 'ألعاب', products_count: products, children_count: children });
     const onTap = jest.fn();
-    await renderWithProviders(<CategoryRow category={category} onTap={onTap} />, { language: speak(language) });
+    await renderWithProviders(<CategoryRow category={category} onTap={onTap} />, { language });
     expect(screen.getByTestId('category-counts-4')).toHaveTextContent(line, { exact: true });
     expect(screen.getByTestId('trailing-chevron')).toHaveTextContent(glyph(chevron));
     await fireEvent.press(screen.getByText('ألعاب'));

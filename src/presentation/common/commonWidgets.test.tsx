@@ -2,17 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import { BrandMark, EmptyBox, ErrorBanner, ErrorBox, NetworkImageBox } from './commonWidgets';
-import { speak } from '../../testing/fakes';
 
 function glyph(name: keyof typeof MaterialCommunityIcons.glyphMap): string {
   return String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
 }
-
-
-afterEach(() => registerLocaleController(null));
 
 describe('ErrorBanner', () => {
   it('draws nothing at all for an empty message', async () => {
@@ -25,7 +20,7 @@ describe('ErrorBanner', () => {
   });
 
   it('shows a message as given', async () => {
-    await renderWithProviders(<ErrorBanner message="كلمة المرور غير صحيحة" />, { language: speak('en') });
+    await renderWithProviders(<ErrorBanner message="كلمة المرور غير صحيحة" />, { language: 'en' });
     expect(within(screen.getByTestId('error-banner')).getByText('كلمة المرور غير صحيحة')).toBeOnTheScreen();
   });
 });
@@ -94,7 +89,7 @@ describe('ErrorBox', () => {
   ] as const)('in %s shows the message unchanged and a translated retry button', async (language, label) => {
     const onRetry = jest.fn();
     await renderWithProviders(<ErrorBox message="تعذر الاتصال بالخادم" onRetry={onRetry} />, {
-      language: speak(language),
+      language,
     });
     expect(screen.getByText('تعذر الاتصال بالخادم')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText(label));

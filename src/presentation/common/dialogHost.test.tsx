@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, PanResponder, type PanResponderGestureState } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { AppLocaleController, registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import { openOverlays } from '../navigation/navigation';
 import { confirmDialog, DialogHost, dismissAllOverlays, showDialog, showSheet, showSnack } from './dialogHost';
@@ -33,8 +32,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(async () => dismissAllOverlays());
-  registerLocaleController(null);
-  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -170,9 +167,6 @@ describe('dialogs and sheets', () => {
     ['Cancel', false],
     ['Leave', true],
   ] as const)('confirmDialog answers %s with %s', async (label, expected) => {
-    const controller = new AppLocaleController();
-    controller.value = 'en';
-    registerLocaleController(controller);
     await renderWithProviders(<DialogHost />, { language: 'en' });
     let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
     await act(async () => {

@@ -1,17 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { Product } from '../../data/models/catalog';
 import { ApiException } from '../../data/network/apiException';
-import { registerLocaleController } from '../../i18n';
-import { renderWithProviders } from '../../testing/render';
-import { deferred, installRepository, product, speak } from '../category/catalogTestSupport';
+import { renderRoutes, renderWithProviders } from '../../testing/render';
+import { deferred, installRepository, product } from '../category/catalogTestSupport';
 import * as dialogHost from '../common/dialogHost';
 import * as navigation from '../navigation/navigation';
 import { navigationRef, pop } from '../navigation/navigation';
-import type { RootStackParamList } from '../navigation/routeTypes';
 import { TabVisibleContext } from '../shell/tabVisibility';
 import { FavoritesScreen } from './FavoritesScreen';
 
@@ -24,17 +20,13 @@ function fakeRepository(items: Product[] = [product(1, { is_favorite: true }), p
 }
 
 async function showFavorites(language: 'ar' | 'en' = 'ar') {
-  await renderWithProviders(<FavoritesScreen />, { language: speak(language) });
+  await renderWithProviders(<FavoritesScreen />, { language });
   await act(async () => {});
 }
 
 let snack: jest.SpyInstance;
 beforeEach(() => {
   snack = jest.spyOn(dialogHost, 'showSnack').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  registerLocaleController(null);
 });
 
 describe('FavoritesScreen', () => {
@@ -98,22 +90,12 @@ describe('FavoritesScreen', () => {
 });
 
 describe('FavoritesScreen inside the navigator', () => {
-  const Stack = createNativeStackNavigator<RootStackParamList>();
-
-  function App() {
-    return (
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/main">{() => <FavoritesScreen />}</Stack.Screen>
-          <Stack.Screen name="/product">{() => <Text>product page</Text>}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    );
-  }
-
   it('fetches the favourites again after returning from a product opened from it', async () => {
     const repo = fakeRepository();
-    await renderWithProviders(<App />, { language: speak('ar') });
+    await renderRoutes(
+      { '/main': () => <FavoritesScreen />, '/product': () => <Text>product page</Text> },
+      { initialRoute: '/main', language: 'ar' },
+    );
     await act(async () => {});
     expect(repo.favorites).toHaveBeenCalledTimes(1);
 
@@ -140,7 +122,7 @@ describe('FavoritesScreen as a shell tab', () => {
         <FavoritesScreen />
       </TabVisibleContext.Provider>
     );
-    const view = await renderWithProviders(<Tab shown={false} />, { language: speak('ar') });
+    const view = await renderWithProviders(<Tab shown={false} />, { language: 'ar' });
     await act(async () => {});
     expect(screen.getByTestId('empty-box')).toBeOnTheScreen();
 

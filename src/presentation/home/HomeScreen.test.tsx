@@ -4,17 +4,14 @@ import { Linking } from 'react-native';
 import { AppRuntime } from '../../appRuntime';
 import { increment } from '../../core/observable';
 import { ApiException } from '../../data/network/apiException';
-import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
 import { pushNamed } from '../navigation/navigation';
 import { categoryRouteArgs } from '../navigation/routeTypes';
 import { HomeScreen } from './HomeScreen';
 import { BANNER_PERIOD_MS, HomeState } from './homeState';
 import { bootstrapOf, fakeHomeRepository, meOf } from './homeTestSupport';
-import { speak } from '../../testing/fakes';
 
 jest.mock('../navigation/navigation', () => ({ ...jest.requireActual('../navigation/navigation'), pushNamed: jest.fn() }));
-
 
 beforeEach(() => {
   HomeState.deviceRegistered = false;
@@ -23,14 +20,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registerLocaleController(null);
-  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
 async function renderHome(language: 'ar' | 'en' = 'ar') {
   const onOpenTab = jest.fn();
-  await renderWithProviders(<HomeScreen onOpenTab={onOpenTab} />, { language: speak(language) });
+  await renderWithProviders(<HomeScreen onOpenTab={onOpenTab} />, { language });
   await screen.findByTestId('home-content');
   return onOpenTab;
 }
@@ -125,7 +120,7 @@ describe('HomeScreen', () => {
     const repo = fakeHomeRepository();
     let fail: (error: unknown) => void = () => undefined;
     repo.loadBootstrap.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
-    await renderWithProviders(<HomeScreen onOpenTab={jest.fn()} />, { language: speak('ar') });
+    await renderWithProviders(<HomeScreen onOpenTab={jest.fn()} />, { language: 'ar' });
     expect(screen.getByTestId('loading-box')).toHaveTextContent('جارٍ تجهيز المتجر…');
 
     await act(async () => fail(new ApiException('تعذر الاتصال بالخادم', null)));

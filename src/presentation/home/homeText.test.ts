@@ -1,13 +1,5 @@
-import { AppLocaleController, registerLocaleController } from '../../i18n';
+import { speakTestLanguage } from '../../testing/language';
 import { bannerLinkTarget, categoryTileCounts, greetingText, heroBalanceText } from './homeText';
-
-afterEach(() => registerLocaleController(null));
-
-function useLanguage(code: 'ar' | 'en'): void {
-  const controller = new AppLocaleController();
-  controller.value = code;
-  registerLocaleController(controller);
-}
 
 describe('bannerLinkTarget', () => {
   it.each<[string | null | undefined, string | null]>([
@@ -40,17 +32,17 @@ describe('bannerLinkTarget', () => {
 
 describe('hero texts', () => {
   it('greets by name, or with the greeting word and a space only', () => {
-    useLanguage('ar');
+    speakTestLanguage('ar');
     expect(greetingText({ name: 'سارة' })).toBe('أهلاً سارة');
     expect(greetingText({ name: '' })).toBe('أهلاً ');
     expect(greetingText(null)).toBe('أهلاً ');
-    useLanguage('en');
+    speakTestLanguage('en');
     expect(greetingText({ name: 'Sara' })).toBe('Hello Sara');
     expect(greetingText(undefined)).toBe('Hello ');
   });
 
   it('keeps the Arabic currency symbol in both languages, 0 without a user', () => {
-    useLanguage('en');
+    speakTestLanguage('en');
     expect(heroBalanceText({ balance: 42.5 })).toBe('د.أ 42.50');
     expect(heroBalanceText(null)).toBe('د.أ 0.00');
   });
@@ -62,9 +54,9 @@ describe('categoryTileCounts', () => {
     [5, 0, '5 منتج · 0 قسم'],
     [0, 0, '0 منتج · 0 قسم'],
   ])('%i products, %i sub-categories → %s in both languages', (productsCount, childrenCount, line) => {
-    useLanguage('ar');
+    speakTestLanguage('ar');
     expect(categoryTileCounts({ productsCount, childrenCount })).toBe(line);
-    useLanguage('en');
+    speakTestLanguage('en');
     expect(categoryTileCounts({ productsCount, childrenCount })).toBe(line);
   });
 });

@@ -1,9 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act } from '@testing-library/react-native';
 
 import { AppRuntime } from '../../appRuntime';
+import { renderRoutes } from '../../testing/render';
 import {
   navigationRef,
   openExternalRoute,
@@ -15,29 +13,10 @@ import {
   replaceNamed,
   topRouteName,
 } from './navigation';
-import {
-  categoryRouteArgs,
-  orderRouteArgs,
-  productRouteArgs,
-  ROUTE_NAMES,
-  UNKNOWN_ROUTE,
-  type RootStackParamList,
-} from './routeTypes';
+import { categoryRouteArgs, orderRouteArgs, productRouteArgs } from './routeTypes';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function TestNavigator() {
-  return (
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="/main" screenOptions={{ animation: 'none' }}>
-        {[...ROUTE_NAMES, UNKNOWN_ROUTE].map((name) => (
-          <Stack.Screen key={name} name={name as keyof RootStackParamList}>
-            {() => <Text>{name}</Text>}
-          </Stack.Screen>
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
+function renderStack() {
+  return renderRoutes({}, { initialRoute: '/main' });
 }
 
 function stackNames(): string[] {
@@ -49,7 +28,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('root navigation', () => {
   it('reads back the requested name of the route on top, none while an overlay is open', async () => {
-    await render(<TestNavigator />);
+    await renderStack();
     await act(async () => pushNamed('/product', productRouteArgs(1)));
     expect(topRouteName()).toBe('/product');
     await act(async () => openExternalRoute('/somewhere-else'));
@@ -60,7 +39,7 @@ describe('root navigation', () => {
   });
 
   it('hands the result of popWithResult to whoever waits for the route; a plain pop gives none', async () => {
-    await render(<TestNavigator />);
+    await renderStack();
     let closed: Promise<unknown> = Promise.resolve();
     await act(async () => {
       closed = pushNamedAndWait('/charge');
@@ -78,7 +57,7 @@ describe('root navigation', () => {
   });
 
   it('leaves exactly one login route after two expiry signals in one frame', async () => {
-    await render(<TestNavigator />);
+    await renderStack();
     await act(async () => {
       pushNamed('/product', productRouteArgs(1));
       pushNamed('/order', orderRouteArgs(2));

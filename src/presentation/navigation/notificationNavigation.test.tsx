@@ -1,39 +1,18 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
 import { TokenStore } from '../../data/storage/tokenStore';
 import { installRepository } from '../../testing/fakes';
-import { renderWithProviders } from '../../testing/render';
+import { renderRoutes } from '../../testing/render';
 import { SplashScreen } from '../splash/SplashScreen';
 import { SPLASH_DELAY_MS } from '../splash/splashState';
 import { navigationRef, openOverlays, pushNamed } from './navigation';
 import { NotificationNavigation } from './notificationNavigation';
-import { productRouteArgs, ROUTE_NAMES, UNKNOWN_ROUTE, type RootStackParamList } from './routeTypes';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { productRouteArgs } from './routeTypes';
 
 /** The app's route table with stand-ins, except for the real splash screen. */
-function TestNavigator({ initial }: { initial: '/splash' | '/main' | '/login' }) {
-  return (
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName={initial} screenOptions={{ animation: 'none', headerShown: false }}>
-        {[...ROUTE_NAMES, UNKNOWN_ROUTE].map((name) =>
-          name === '/splash' ? (
-            <Stack.Screen key={name} name={name}>
-              {() => <SplashScreen page={{ screen: 'SplashScreen' }} />}
-            </Stack.Screen>
-          ) : (
-            <Stack.Screen key={name} name={name as keyof RootStackParamList}>
-              {() => <Text>{name}</Text>}
-            </Stack.Screen>
-          ),
-        )}
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
+function renderNavigator(initialRoute: '/splash' | '/main' | '/login') {
+  return renderRoutes({ '/splash': () => <SplashScreen page={{ screen: 'SplashScreen' }} /> }, { initialRoute });
 }
 
 function stack(): { name: string; key: string; arg: unknown }[] {
@@ -65,7 +44,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
   openOverlays.value = 0;
 });
 
@@ -75,7 +53,7 @@ describe('parking of tapped notifications', () => {
     NotificationNavigation.handle(orderTap);
     expect(AppRuntime.pendingNotification.value).toEqual(orderTap);
 
-    await renderWithProviders(<TestNavigator initial="/splash" />);
+    await renderNavigator('/splash');
     NotificationNavigation.flush();
     expect(stack().map((r) => r.name)).toEqual(['/splash']);
     expect(AppRuntime.pendingNotification.value).toEqual(orderTap);
@@ -90,7 +68,7 @@ describe('parking of tapped notifications', () => {
 
   it('drops a tap while signed out, also after a later sign-in', async () => {
     signIn(false);
-    await renderWithProviders(<TestNavigator initial="/login" />);
+    await renderNavigator('/login');
     NotificationNavigation.handle(orderTap);
     expect(AppRuntime.pendingNotification.value).toBeNull();
 
@@ -101,7 +79,7 @@ describe('parking of tapped notifications', () => {
 
   it('keeps a tap while a dialog is open, lets a newer tap replace it, and serves that one when the dialog closes', async () => {
     signIn(true);
-    await renderWithProviders(<TestNavigator initial="/main" />);
+    await renderNavigator('/main');
     openOverlays.value = 1;
     NotificationNavigation.handle(orderTap);
     NotificationNavigation.handle({ target_type: 'product', target_id: '4' });
@@ -118,7 +96,7 @@ describe('parking of tapped notifications', () => {
 
   it('ignores an empty tap', async () => {
     signIn(true);
-    await renderWithProviders(<TestNavigator initial="/main" />);
+    await renderNavigator('/main');
     NotificationNavigation.handle({});
     expect(AppRuntime.pendingNotification.value).toBeNull();
     expect(stack().map((r) => r.name)).toEqual(['/main']);
@@ -126,7 +104,7 @@ describe('parking of tapped notifications', () => {
 
   it('asks for a tab over a product page by leaving the shell that was there alone on the stack', async () => {
     signIn(true);
-    await renderWithProviders(<TestNavigator initial="/main" />);
+    await renderNavigator('/main');
     const shellKey = stack()[0].key;
     await act(async () => pushNamed('/product', productRouteArgs(3)));
 

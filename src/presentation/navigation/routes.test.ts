@@ -9,8 +9,6 @@ function withSession(loggedIn: boolean) {
   jest.spyOn(TokenStore.instance, 'isLoggedIn', 'get').mockReturnValue(loggedIn);
 }
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('AppRoutes.onGenerateRoute', () => {
   const cases: [string, unknown, Page][] = [
     ['/splash', undefined, { screen: 'SplashScreen' }],

@@ -56,7 +56,8 @@ export function stateForAddress(path: string, signedIn: boolean): State {
     return { routes: [{ name: '/login' }] } as State;
   }
   if (target.name === '/main') return { routes: [shell(target.tab)] } as State;
-  if (!needsSession(target.name)) return { routes: [{ name: target.name, params: { arg: target.arg } }] } as State;
+  // The sign-in screens are for signed-out users only.
+  if (!needsSession(target.name)) return { routes: [signedIn ? shell() : { name: target.name, params: { arg: target.arg } }] } as State;
   return { routes: [shell(), { name: target.name, params: { arg: target.arg } }] } as State;
 }
 

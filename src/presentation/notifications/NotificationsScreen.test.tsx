@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
 import type { AppNotification } from '../../data/models/notifications';
 import type { Paged } from '../../data/models/paging';
 import { ApiException } from '../../data/network/apiException';
 import { AppStore } from '../../data/storage/appStore';
-import { formatDate, registerLocaleController } from '../../i18n';
+import { formatDate } from '../../i18n';
 import { aNotification, aPage } from '../../testing/builders';
-import { deferred, installRepository, speak } from '../../testing/fakes';
+import { deferred, installRepository } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
-import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
+import { dismissAllOverlays } from '../common/dialogHost';
 import { orderRoute, productRoute } from '../navigation/linkRules';
 import { appNavigator } from '../navigation/notificationNavigation';
 import { NOTIFICATIONS_TAB, ORDERS_TAB } from '../navigation/shellTabs';
@@ -46,16 +46,11 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await act(async () => dismissAllOverlays());
-  registerLocaleController(null);
-  jest.restoreAllMocks();
 });
 
 async function renderTab(language: 'ar' | 'en' = 'ar', dark = false) {
   const view = await renderWithProviders(
-    <View style={{ flex: 1 }}>
-      <NotificationsScreen onOpenWallet={onOpenWallet} />
-      <DialogHost />
-    </View>,
+    <NotificationsScreen onOpenWallet={onOpenWallet} />,
     { language, dark },
   );
   await waitFor(() => expect(screen.queryByTestId('loading-box')).toBeNull());
@@ -123,7 +118,6 @@ describe('the list', () => {
   });
 
   it('speaks English in English', async () => {
-    speak('en');
     repo.notifications.mockResolvedValue(aPage([]));
     await renderTab('en');
     expect(screen.getByText('Notifications')).toBeOnTheScreen();

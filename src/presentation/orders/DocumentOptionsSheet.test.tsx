@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { registerLocaleController } from '../../i18n';
 import {
   completeOptionsMap,
   OrderDocumentChannel,
@@ -11,7 +10,7 @@ import {
   storageKey,
   type OrderDocumentOptionsMap,
 } from '../../core/orderDocumentOptions';
-import { deferred, speak } from '../../testing/fakes';
+import { deferred } from '../../testing/fakes';
 import { MemoryPreferences } from '../../testing/memoryPreferences';
 import { renderWithProviders } from '../../testing/render';
 import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
@@ -34,8 +33,6 @@ afterEach(async () => {
   await act(async () => {
     jest.runOnlyPendingTimers();
   });
-  registerLocaleController(null);
-  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -53,7 +50,6 @@ async function openSheet(
   options: OrderDocumentOptionsMap = completeOptionsMap(new Map()),
   language: 'ar' | 'en' = 'ar',
 ): Promise<{ result: Promise<OrderDocumentOptionsMap | undefined> }> {
-  speak(language);
   await renderWithProviders(<DialogHost />, { language });
   let result!: Promise<OrderDocumentOptionsMap | undefined>;
   await act(async () => {
@@ -101,7 +97,6 @@ describe('document options sheet', () => {
       seen.push(options.isVisible(F.cardCode));
       return <Text testID="preview-stand-in">{String(options.isVisible(F.cardCode))}</Text>;
     });
-    speak('ar');
     await renderWithProviders(<DialogHost />, { language: 'ar' });
     await act(async () => {
       void showOrderDocumentOptionsSheet(print, completeOptionsMap(new Map()), store, preview);

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { PanResponder, Share, type PanResponderCallbacks, type PanResponderGestureState } from 'react-native';
 
-import { registerLocaleController } from '../../i18n';
 import {
   OrderDocumentChannel,
   OrderDocumentField,
@@ -11,11 +10,11 @@ import {
 } from '../../core/orderDocumentOptions';
 import type { Order } from '../../data/models/orders';
 import { ApiException } from '../../data/network/apiException';
-import { deferred, installRepository, speak } from '../../testing/fakes';
+import { deferred, installRepository } from '../../testing/fakes';
 import { MemoryPreferences } from '../../testing/memoryPreferences';
 import { renderWithProviders } from '../../testing/render';
 import * as dialogHost from '../common/dialogHost';
-import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
+import { dismissAllOverlays } from '../common/dialogHost';
 import * as navigation from '../navigation/navigation';
 import { orderRouteArgs } from '../navigation/routeTypes';
 import { OrderDetailScreen } from './OrderDetailScreen';
@@ -27,7 +26,7 @@ function fakeRepository(shown: Order = order(5)) {
 
 async function showOrder(id = 5, language: 'ar' | 'en' = 'ar') {
   await renderWithProviders(<OrderDetailScreen page={{ screen: 'OrderDetailScreen', args: orderRouteArgs(id) }} />, {
-    language: speak(language),
+    language,
   });
   await act(async () => {});
 }
@@ -35,10 +34,6 @@ async function showOrder(id = 5, language: 'ar' | 'en' = 'ar') {
 let snack: jest.SpyInstance;
 beforeEach(() => {
   snack = jest.spyOn(dialogHost, 'showSnack').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  registerLocaleController(null);
 });
 
 describe('OrderDetailScreen', () => {
@@ -143,11 +138,8 @@ describe('OrderDetailScreen', () => {
       const prefs = new MemoryPreferences();
       jest.replaceProperty(OrderDocumentOptionsStore, 'instance', new OrderDocumentOptionsStore(() => prefs));
       await renderWithProviders(
-        <>
-          <OrderDetailScreen page={{ screen: 'OrderDetailScreen', args: orderRouteArgs(5) }} />
-          <DialogHost />
-        </>,
-        { language: speak('en') },
+        <OrderDetailScreen page={{ screen: 'OrderDetailScreen', args: orderRouteArgs(5) }} />,
+        { language: 'en' },
       );
       await act(async () => {});
       await fireEvent.press(screen.getByTestId('order-document-options'));

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { registerLocaleController } from '../../i18n';
 import type { Order } from '../../data/models/orders';
 import type { Paged } from '../../data/models/paging';
 import { ApiException } from '../../data/network/apiException';
-import { deferred, installRepository, speak } from '../../testing/fakes';
+import { deferred, installRepository } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
 import * as navigation from '../navigation/navigation';
 import { orderRouteArgs } from '../navigation/routeTypes';
@@ -18,14 +17,10 @@ function fakeRepository(first: Paged<Order> = orderPage([order(1), order(2)], 1,
 }
 
 async function showOrders(language: 'ar' | 'en' = 'ar') {
-  await renderWithProviders(<OrdersScreen />, { language: speak(language) });
+  await renderWithProviders(<OrdersScreen />, { language });
   await act(async () => {});
 }
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  registerLocaleController(null);
-});
 
 describe('OrdersScreen', () => {
   it.each([

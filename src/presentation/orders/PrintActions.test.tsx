@@ -3,9 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { OrderDocumentChannel, OrderDocumentField, OrderDocumentOptions } from '../../core/orderDocumentOptions';
 import { PrinterDevice, ThermalPrinterService } from '../../core/thermalPrinterService';
 import type { Order } from '../../data/models/orders';
-import { registerLocaleController } from '../../i18n';
 import { aUser } from '../../testing/builders';
-import { deferred, installRepository, speak } from '../../testing/fakes';
+import { deferred, installRepository } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
 import * as dialogHost from '../common/dialogHost';
 import { orderRouteArgs } from '../navigation/routeTypes';
@@ -17,7 +16,7 @@ const printer = new PrinterDevice('XP-58', 'DC:0D:30:00:00:01', 1);
 async function showOrder(shown: Promise<Order>, language: 'ar' | 'en' = 'en') {
   installRepository({ order: jest.fn(() => shown), currentUser: aUser({ name: 'سارة', phone: '' }) });
   await renderWithProviders(<OrderDetailScreen page={{ screen: 'OrderDetailScreen', args: orderRouteArgs(9) }} />, {
-    language: speak(language),
+    language,
   });
   await act(async () => {});
 }
@@ -37,10 +36,6 @@ beforeEach(() => {
   jest.spyOn(service, 'ensurePermissions').mockResolvedValue(true);
   jest.spyOn(service, 'isBluetoothOn').mockResolvedValue(true);
   jest.spyOn(service, 'savedPrinter').mockResolvedValue(printer);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  registerLocaleController(null);
 });
 
 describe('the print buttons of the order detail screen', () => {

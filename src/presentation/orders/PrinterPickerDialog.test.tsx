@@ -2,8 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { printingRig, type PrintingRig } from '../../core/printing/printingTestSupport';
 import type { PrinterDevice } from '../../core/thermalPrinterService';
-import { registerLocaleController } from '../../i18n';
-import { deferred, speak } from '../../testing/fakes';
+import { deferred } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
 import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
 import { showPrinterPicker } from './PrinterPickerDialog';
@@ -16,13 +15,10 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(async () => dismissAllOverlays());
-  registerLocaleController(null);
-  jest.restoreAllMocks();
 });
 
 /** Opens the picker; `result` settles when it closes. */
 async function openPicker(language: 'ar' | 'en' = 'ar'): Promise<{ result: Promise<PrinterDevice | undefined> }> {
-  speak(language);
   await renderWithProviders(<DialogHost />, { language });
   let result!: Promise<PrinterDevice | undefined>;
   await act(async () => {

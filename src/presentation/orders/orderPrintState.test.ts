@@ -2,9 +2,9 @@ import { OrderDocumentChannel, OrderDocumentOptions } from '../../core/orderDocu
 import { printingRig, sampleOrder, type PrintingRig } from '../../core/printing/printingTestSupport';
 import { PrinterDevice } from '../../core/thermalPrinterService';
 import type { Order } from '../../data/models/orders';
-import { registerLocaleController } from '../../i18n';
 import { aUser } from '../../testing/builders';
-import { deferred, installRepository, speak } from '../../testing/fakes';
+import { deferred, installRepository } from '../../testing/fakes';
+import { speakTestLanguage } from '../../testing/language';
 import * as dialogHost from '../common/dialogHost';
 import { OrderPrintState } from './orderPrintState';
 
@@ -33,18 +33,13 @@ function printState(order: Order | null = sampleOrder()): OrderPrintState {
 }
 
 beforeEach(() => {
-  speak('en');
+  speakTestLanguage('en');
   rig = printingRig();
   messages = [];
   pickerOpenings = 0;
   pickerAnswer = async () => undefined;
   jest.spyOn(dialogHost, 'showSnack').mockImplementation((text) => void messages.push(text));
   installRepository({ currentUser: aUser({ name: '  سارة أحمد ', phone: ' 0791234567 ' }) });
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  registerLocaleController(null);
 });
 
 type Host = PrintingRig['host'];

@@ -2,8 +2,6 @@ import { installRepository } from '../../testing/fakes';
 import { OrdersState } from './ordersState';
 import { order, orderPage } from './ordersTestSupport';
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('OrdersState.loadMore', () => {
   it('asks once for the next page when called again before the first call has drawn anything', async () => {
     const repo = installRepository({

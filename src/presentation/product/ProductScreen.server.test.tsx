@@ -13,7 +13,7 @@ import { AppStore } from '../../data/storage/appStore';
 import { MemorySecureBackend } from '../../data/storage/secureBackend';
 import { TokenStore } from '../../data/storage/tokenStore';
 import { renderWithProviders } from '../../testing/render';
-import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
+import { dismissAllOverlays } from '../common/dialogHost';
 import { productRouteArgs } from '../navigation/routeTypes';
 import { ProductScreen } from './ProductScreen';
 
@@ -87,18 +87,12 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await act(async () => dismissAllOverlays());
-  jest.restoreAllMocks();
   server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
 async function renderProduct() {
-  await renderWithProviders(
-    <>
-      <ProductScreen page={{ screen: 'ProductScreen', args: productRouteArgs(42) }} />
-      <DialogHost />
-    </>,
-  );
+  await renderWithProviders(<ProductScreen page={{ screen: 'ProductScreen', args: productRouteArgs(42) }} />);
   await screen.findByTestId('product-page');
   await fireEvent.changeText(screen.getByTestId('purchase-field-qty'), '2');
   await fireEvent.changeText(screen.getByTestId('purchase-field-player_id'), '778899');

@@ -1,7 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
 import { log } from '../../core/log';
@@ -9,10 +7,10 @@ import { Product } from '../../data/models/catalog';
 import { OrderCreated } from '../../data/models/orders';
 import { ApiException } from '../../data/network/apiException';
 import type { ApiRepository } from '../../data/repositories/apiRepository';
-import { renderWithProviders } from '../../testing/render';
-import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
+import { renderRoutes, renderWithProviders } from '../../testing/render';
+import { dismissAllOverlays } from '../common/dialogHost';
 import { navigationRef, pushNamed } from '../navigation/navigation';
-import { productRouteArgs, ROUTE_NAMES, type RootStackParamList, type UncheckedRouteParams } from '../navigation/routeTypes';
+import { productRouteArgs, type UncheckedRouteParams } from '../navigation/routeTypes';
 import { ProductScreen } from './ProductScreen';
 import { deferred } from '../../testing/fakes';
 
@@ -66,12 +64,7 @@ function installRepository(product: Product, overrides: Partial<FakeRepository> 
 const page = { screen: 'ProductScreen', args: productRouteArgs(42) } as const;
 
 async function renderProduct() {
-  await renderWithProviders(
-    <>
-      <ProductScreen page={page} />
-      <DialogHost />
-    </>,
-  );
+  await renderWithProviders(<ProductScreen page={page} />);
   await screen.findByTestId('product-page');
 }
 
@@ -104,7 +97,6 @@ beforeEach(() => {
 afterEach(async () => {
   await act(async () => dismissAllOverlays());
   log.setSink(null);
-  jest.restoreAllMocks();
 });
 
 describe('the purchase form', () => {
@@ -295,27 +287,8 @@ describe('ordering', () => {
 });
 
 describe('leaving after an order', () => {
-  const Stack = createNativeStackNavigator<RootStackParamList>();
-
-  function RoutedProduct() {
-    return <ProductScreen page={page} />;
-  }
-
   async function renderInStack() {
-    await renderWithProviders(
-      <>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false, animation: 'none' }}>
-            {ROUTE_NAMES.map((name) => (
-              <Stack.Screen key={name} name={name}>
-                {name === '/product' ? RoutedProduct : () => <Text testID={`route-${name}`}>{name}</Text>}
-              </Stack.Screen>
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-      </>,
-    );
+    await renderRoutes({ '/product': () => <ProductScreen page={page} /> }, { initialRoute: '/main' });
     await act(async () => pushNamed('/product', productRouteArgs(42)));
     await screen.findByTestId('product-page');
     await type('qty', '2');

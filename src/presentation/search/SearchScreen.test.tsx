@@ -2,9 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SearchResult } from '../../data/models/catalog';
 import { ApiException } from '../../data/network/apiException';
-import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
-import { category, installRepository, product, speak } from '../category/catalogTestSupport';
+import { category, installRepository, product } from '../category/catalogTestSupport';
 import * as navigation from '../navigation/navigation';
 import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';
 import { SearchScreen } from './SearchScreen';
@@ -20,7 +19,7 @@ function fakeRepository(answer: SearchResult = new SearchResult('', [], [])) {
 }
 
 async function showSearch(language: 'ar' | 'en' = 'ar') {
-  await renderWithProviders(<SearchScreen page={page} />, { language: speak(language) });
+  await renderWithProviders(<SearchScreen page={page} />, { language });
 }
 
 async function type(text: string): Promise<void> {
@@ -38,8 +37,6 @@ const startingView = () => screen.queryByText('اكتب حرفين على الأ
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
-  registerLocaleController(null);
 });
 
 describe('SearchScreen', () => {

@@ -33,8 +33,6 @@ function result(query: string, productIds: number[], json: Record<string, unknow
   );
 }
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('SearchState.search', () => {
   it('drops the answer to an older search that arrives after a newer one started', async () => {
     const { searches } = controlledRepository();

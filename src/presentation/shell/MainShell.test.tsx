@@ -1,15 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
 import type { ApiRepository } from '../../data/repositories/apiRepository';
-import { AppLocaleController, registerLocaleController } from '../../i18n';
-import { renderWithProviders } from '../../testing/render';
-import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
+import { renderRoutes } from '../../testing/render';
+import { dismissAllOverlays } from '../common/dialogHost';
 import { navigationRef, pop, pushNamed } from '../navigation/navigation';
-import { productRouteArgs, type RootStackParamList, type RouteName } from '../navigation/routeTypes';
+import { productRouteArgs, type RouteName } from '../navigation/routeTypes';
 import { MainShell } from './MainShell';
 import { MainShellState } from './mainShellState';
 import type { HomeScreenProps } from '../home/HomeScreen';
@@ -74,33 +71,24 @@ function stackNames(): string[] {
   return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function TestApp({ initialRoute }: { initialRoute: RouteName }) {
-  return (
-    <>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/login">{() => <Text>login</Text>}</Stack.Screen>
-          <Stack.Screen name="/main">{() => <MainShell page={{ screen: 'MainShell' }} />}</Stack.Screen>
-          <Stack.Screen name="/product">{() => <Text>product</Text>}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost />
-    </>
+function renderShell(initialRoute: RouteName, language: 'ar' | 'en') {
+  return renderRoutes(
+    {
+      '/login': () => <Text>login</Text>,
+      '/main': () => <MainShell page={{ screen: 'MainShell' }} />,
+      '/product': () => <Text>product</Text>,
+    },
+    { initialRoute, language },
   );
 }
 
-async function showShell({ language = 'ar', below = false }: { language?: string; below?: boolean } = {}) {
-  const locale = new AppLocaleController();
-  locale.value = language;
-  registerLocaleController(locale);
+async function showShell({ language = 'ar', below = false }: { language?: 'ar' | 'en'; below?: boolean } = {}) {
   if (below) {
     // The shell arrives over another route, as it does after the splash or sign-in.
-    await renderWithProviders(<TestApp initialRoute="/login" />, { language });
+    await renderShell('/login', language);
     await act(async () => pushNamed('/main'));
   } else {
-    await renderWithProviders(<TestApp initialRoute="/main" />, { language });
+    await renderShell('/main', language);
   }
   await act(async () => {});
 }
@@ -127,8 +115,6 @@ afterEach(async () => {
   await act(async () => dismissAllOverlays());
   AppRuntime.requestedTab.value = null;
   AppRuntime.unreadCount.value = 0;
-  registerLocaleController(null);
-  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 

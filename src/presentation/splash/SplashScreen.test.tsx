@@ -1,9 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../data/network/apiException';
-import { registerLocaleController } from '../../i18n';
 import { renderWithProviders } from '../../testing/render';
-import { deferred, installRepository, setLanguage } from '../auth/authTestSupport';
+import { deferred, installRepository } from '../auth/authTestSupport';
 import * as navigation from '../navigation/navigation';
 import { NotificationNavigation } from '../navigation/notificationNavigation';
 import { SplashScreen } from './SplashScreen';
@@ -31,8 +30,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
-  registerLocaleController(null);
 });
 
 describe('SplashScreen', () => {
@@ -86,7 +83,6 @@ describe('SplashScreen', () => {
   });
 
   it('translates the tagline but shows the app name and the preparing text as they are', async () => {
-    setLanguage('en');
     fakeRepository(false);
     await renderWithProviders(<SplashScreen page={page} />, { language: 'en' });
     expect(screen.getByText('Gift cards and wallet')).toBeOnTheScreen();

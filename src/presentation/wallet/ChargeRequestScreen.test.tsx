@@ -1,26 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { registerLocaleController } from '../../i18n';
-import { speak } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
-import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
+import { dismissAllOverlays } from '../common/dialogHost';
 import { ChargeRequestScreen } from './ChargeRequestScreen';
 import { fakeWalletRepository } from './walletTestSupport';
 
 afterEach(async () => {
   await act(async () => dismissAllOverlays());
-  registerLocaleController(null);
-  jest.restoreAllMocks();
 });
 
 it('in English, keeps the review note and the range message in Arabic; the done action checks like the button', async () => {
   const repo = fakeWalletRepository();
-  speak('en');
   await renderWithProviders(
-    <>
-      <ChargeRequestScreen page={{ screen: 'ChargeRequestScreen' }} />
-      <DialogHost />
-    </>,
+    <ChargeRequestScreen page={{ screen: 'ChargeRequestScreen' }} />,
     { language: 'en' },
   );
   expect(screen.getByText('Charge request')).toBeOnTheScreen();

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { registerLocaleController } from '../../i18n';
 import type { RecentTransfer, TransferRecipient } from '../../data/models/wallet';
 import { aRecentTransfer, aTransferRecipient } from '../../testing/builders';
-import { deferred, speak } from '../../testing/fakes';
+import { deferred } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
-import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
+import { dismissAllOverlays } from '../common/dialogHost';
 import { TransferScreen } from './TransferScreen';
 import { fakeWalletRepository, type FakeWalletRepository } from './walletTestSupport';
 
@@ -17,16 +16,11 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(async () => dismissAllOverlays());
-  registerLocaleController(null);
-  jest.restoreAllMocks();
 });
 
 async function renderTransfer(recentTransfers: readonly RecentTransfer[] = [], language: 'ar' | 'en' = 'ar') {
   await renderWithProviders(
-    <>
-      <TransferScreen page={{ screen: 'TransferScreen', recentTransfers }} />
-      <DialogHost />
-    </>,
+    <TransferScreen page={{ screen: 'TransferScreen', recentTransfers }} />,
     { language },
   );
 }
@@ -72,7 +66,6 @@ describe('the form', () => {
 
 describe('the confirmation dialog', () => {
   it('repeats name, contact and amount line by line; cancelling leaves the form as it was', async () => {
-    speak('en');
     repo.lookupTransferRecipient.mockResolvedValue(aTransferRecipient({ phone: null }));
     await renderTransfer([], 'en');
     await type('amount', '12.5');

@@ -1,17 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { registerLocaleController } from '../../i18n';
 import { ApiException } from '../../data/network/apiException';
 import { aChargeRequest, aPage, aRecentTransfer, aTransaction, aWallet } from '../../testing/builders';
-import { deferred, speak } from '../../testing/fakes';
-import { renderWithProviders } from '../../testing/render';
-import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
-import { navigationRef, pop } from '../navigation/navigation';
-import { RouteScreen } from '../navigation/RouteScreen';
-import { ROUTE_NAMES, type RootStackParamList } from '../navigation/routeTypes';
+import { deferred } from '../../testing/fakes';
+import { renderRoutes, renderWithProviders } from '../../testing/render';
+import { dismissAllOverlays } from '../common/dialogHost';
+import { pop } from '../navigation/navigation';
 import { fakeWalletRepository, type FakeWalletRepository } from './walletTestSupport';
 import { WalletScreen } from './WalletScreen';
 
@@ -23,8 +18,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(async () => dismissAllOverlays());
-  registerLocaleController(null);
-  jest.restoreAllMocks();
 });
 
 async function renderWallet(language: 'ar' | 'en' = 'ar') {
@@ -98,7 +91,6 @@ describe('what the tab shows', () => {
   });
 
   it('shows the empty boxes in Arabic in English too', async () => {
-    speak('en');
     repo.transactions.mockResolvedValue(aPage([]));
     repo.chargeRequests.mockResolvedValue(aPage([]));
     await renderWallet('en');
@@ -130,25 +122,8 @@ describe('failures', () => {
 });
 
 describe('the transfer and charge screens it opens', () => {
-  const Stack = createNativeStackNavigator<RootStackParamList>();
-
   async function renderInStack() {
-    await renderWithProviders(
-      <>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false, animation: 'none' }}>
-            {ROUTE_NAMES.map((name) =>
-              name === '/main' ? (
-                <Stack.Screen key={name} name={name} component={WalletScreen} />
-              ) : (
-                <Stack.Screen key={name} name={name} component={RouteScreen} />
-              ),
-            )}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-      </>,
-    );
+    await renderRoutes({ '/main': () => <WalletScreen /> }, { initialRoute: '/main', appScreens: true });
     await screen.findByTestId('wallet-balance');
   }
 

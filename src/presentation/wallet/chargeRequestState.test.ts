@@ -16,7 +16,6 @@ beforeEach(() => {
 
 afterEach(() => {
   state.dispose();
-  jest.restoreAllMocks();
 });
 
 it.each([

@@ -27,7 +27,6 @@ beforeEach(() => {
 
 afterEach(() => {
   state.dispose();
-  jest.restoreAllMocks();
 });
 
 function fill({ amount = '10', phone = PHONE, email = '' }: { amount?: string; phone?: string; email?: string } = {}) {

@@ -13,7 +13,7 @@ import { AppStore } from '../../data/storage/appStore';
 import { MemorySecureBackend } from '../../data/storage/secureBackend';
 import { TokenStore } from '../../data/storage/tokenStore';
 import { renderWithProviders } from '../../testing/render';
-import { DialogHost, dismissAllOverlays } from '../common/dialogHost';
+import { dismissAllOverlays } from '../common/dialogHost';
 import { ChargeRequestScreen } from './ChargeRequestScreen';
 import { TransferScreen } from './TransferScreen';
 
@@ -71,7 +71,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await act(async () => dismissAllOverlays());
-  jest.restoreAllMocks();
   server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
@@ -87,10 +86,7 @@ function lateThenAt(ok: (res: ServerResponse) => void) {
 it('a transfer answered after the time-out says it may have gone through; the retry carries the same key', async () => {
   answer = lateThenAt((res) => json(res, 200, { status: true, data: { sender_balance: 90 } }));
   await renderWithProviders(
-    <>
-      <TransferScreen page={{ screen: 'TransferScreen', recentTransfers: [] }} />
-      <DialogHost />
-    </>,
+    <TransferScreen page={{ screen: 'TransferScreen', recentTransfers: [] }} />,
   );
   await fireEvent.changeText(screen.getByTestId('transfer-amount'), '10');
   await fireEvent.changeText(screen.getByTestId('transfer-phone'), '0790000002');
@@ -122,10 +118,7 @@ it('a transfer answered after the time-out says it may have gone through; the re
 it('a charge request answered after the time-out says so; the retry carries the same key', async () => {
   answer = lateThenAt((res) => json(res, 201, { status: true, data: { charge_request: { id: 1, amount: 40 } } }));
   await renderWithProviders(
-    <>
-      <ChargeRequestScreen page={{ screen: 'ChargeRequestScreen' }} />
-      <DialogHost />
-    </>,
+    <ChargeRequestScreen page={{ screen: 'ChargeRequestScreen' }} />,
   );
   await fireEvent.changeText(screen.getByTestId('charge-amount'), '40');
   await fireEvent.press(screen.getByTestId('charge-submit'));

@@ -1,9 +1,6 @@
-import { registerLocaleController } from '../../i18n';
-import { speak } from '../../testing/fakes';
+import { speakTestLanguage } from '../../testing/language';
 import { aChargeRequest, aRecentTransfer, aTransaction, aWallet } from '../../testing/builders';
 import { chargeRequestRow, pendingChargeNotice, recentTransferRow, transactionRow } from './walletRows';
-
-afterEach(() => registerLocaleController(null));
 
 describe('transaction rows', () => {
   it.each([
@@ -21,7 +18,7 @@ describe('transaction rows', () => {
   });
 
   it('keeps the fallback titles in Arabic in English too', () => {
-    speak('en');
+    speakTestLanguage('en');
     expect(transactionRow(aTransaction({ direction: 'in', other_party: null })).title).toBe('تحويل وارد');
     expect(chargeRequestRow(aChargeRequest({ status: null })).status).toBe('قيد الانتظار');
   });
@@ -45,7 +42,7 @@ describe('pending notice', () => {
   it('names the amount in two decimals with the default symbol, whatever the request is in', () => {
     const wallet = aWallet({ pending_charge_request: aChargeRequest.json({ amount: 40, currency: '$' }) });
     expect(pendingChargeNotice(wallet)).toBe('لديك طلب شحن قيد الانتظار بقيمة د.أ 40.00');
-    speak('en');
+    speakTestLanguage('en');
     // The sentence stays Arabic; only the default symbol follows the language.
     expect(pendingChargeNotice(wallet)).toBe('لديك طلب شحن قيد الانتظار بقيمة JOD 40.00');
   });

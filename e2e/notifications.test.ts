@@ -80,7 +80,8 @@ describe('notifications', () => {
     await page.getByTestId(`shell-tab-${NOTIFICATIONS_TAB}`).click();
     const row = shown(page, 'notification-0');
     await row.waitFor();
-    assert.match((await row.getAttribute('aria-label')) ?? '', /^غير مقروء، بطاقتك جاهزة، /);
+    // A reader hears the unread state first, then what the row shows.
+    await page.getByRole('button', { name: /^غير مقروء\s*بطاقتك جاهزة/ }).waitFor();
     assert.equal(await shown(page, 'notification-title-0').innerText(), 'بطاقتك جاهزة');
 
     await row.click();

@@ -90,6 +90,8 @@ export function finishPage(dir) {
   const fonts = {
     NotoNaskhArabic: fontUrl('NotoNaskhArabic-Regular'),
     'NotoNaskhArabic-Bold': fontUrl('NotoNaskhArabic-Bold'),
+    NotoSansLatin: fontUrl('NotoSansLatin-Regular'),
+    'NotoSansLatin-Bold': fontUrl('NotoSansLatin-Bold'),
     AppIcons: fontUrl('AppIcons'),
   };
 
@@ -125,7 +127,7 @@ export function finishPage(dir) {
 
   // The same files the app registers later, so each is fetched once; text waits for its font
   // rather than flashing another one first.
-  const faces = ['NotoNaskhArabic', 'NotoNaskhArabic-Bold']
+  const faces = ['NotoNaskhArabic', 'NotoNaskhArabic-Bold', 'NotoSansLatin', 'NotoSansLatin-Bold']
     .map((family) => `@font-face { font-family: ${family}; src: url(${fonts[family]}) format('truetype'); font-display: block; }`)
     .join('\n      ');
   html = html.replace('/*app-fonts*/', faces);

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { buildTheme } from './core/theme';
+import { buildTheme, COLUMN_MAX_WIDTH } from './core/theme';
 import { isRtl, LanguageContext, setLayoutDirection, useIsRtl } from './i18n';
 import { usePieceTheme } from './presentation/common/commonWidgets';
 import { DialogHost } from './presentation/common/dialogHost';
@@ -38,7 +38,10 @@ export function AppProviders({ language, dark, initialMetrics, children }: AppPr
           {...({ dir: direction } as object)}
         >
           <PaperProvider theme={theme.paper}>
-            <View style={[styles.column, { backgroundColor: theme.colors.pageBackground, borderColor: theme.paper.colors.outlineVariant }]}>
+            <View
+              style={[styles.column, { backgroundColor: theme.colors.pageBackground, borderColor: theme.paper.colors.outlineVariant }]}
+              role="main"
+            >
               {children}
             </View>
             <DialogHost />
@@ -85,7 +88,7 @@ const styles = StyleSheet.create({
       ? {
           flex: 1,
           width: '100%',
-          maxWidth: 640,
+          maxWidth: COLUMN_MAX_WIDTH,
           alignSelf: 'center',
           borderStartWidth: StyleSheet.hairlineWidth,
           borderEndWidth: StyleSheet.hairlineWidth,

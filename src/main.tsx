@@ -1,5 +1,6 @@
 import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { AppRuntime } from './appRuntime';
 import { log } from './core/log';
@@ -45,6 +46,7 @@ export function Main() {
   const [fontsLoaded, fontError] = useFonts({
     NotoNaskhArabic: require('../assets/fonts/NotoNaskhArabic-Regular.ttf'),
     'NotoNaskhArabic-Bold': require('../assets/fonts/NotoNaskhArabic-Bold.ttf'),
+    ...LATIN_FONTS,
   });
 
   useEffect(() => {
@@ -90,6 +92,15 @@ export function Main() {
   if (shown === 'app') return <OrvantaApp />;
   return null;
 }
+
+/** The sans Latin faces that Arabic screens draw Latin text in; only the web stacks fonts. */
+const LATIN_FONTS: Record<string, number> =
+  Platform.OS === 'web'
+    ? {
+        NotoSansLatin: require('../assets/fonts/NotoSansLatin-Regular.ttf') as number,
+        'NotoSansLatin-Bold': require('../assets/fonts/NotoSansLatin-Bold.ttf') as number,
+      }
+    : {};
 
 /** How long the page's first frame may outstay the app's own first screen. */
 const SHELL_GRACE_MS = 1000;

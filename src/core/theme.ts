@@ -3,7 +3,7 @@ import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { DARK_BRAND_SCHEME, LIGHT_BRAND_SCHEME, type BrandScheme } from './brandSchemes';
@@ -11,9 +11,28 @@ import { DARK_BRAND_SCHEME, LIGHT_BRAND_SCHEME, type BrandScheme } from './brand
 /** The brand blue every colour of the interface is derived from. */
 export const BRAND_SEED = 0xff1557b0;
 
+/**
+ * The brand blue at tone 70 of its own tonal palette: the brand's colour for text, icons and
+ * focus borders on the dark scheme, where the seed itself is too dark to read (2.6:1).
+ */
+export const DARK_BRAND = 0xff7fabff;
+
 /** The shipped Arabic font, registered under these names when the app starts. */
 export const ARABIC_FONT_FAMILY = 'NotoNaskhArabic';
 export const ARABIC_BOLD_FONT_FAMILY = 'NotoNaskhArabic-Bold';
+/** The Latin cut of Noto Sans shipped beside it, for Latin text inside Arabic screens. */
+export const LATIN_FONT_FAMILY = 'NotoSansLatin';
+export const LATIN_BOLD_FONT_FAMILY = 'NotoSansLatin-Bold';
+
+/**
+ * The font stacks of Arabic screens. On the web Latin letters and digits come from the sans
+ * Latin face and everything else falls through to the Arabic face (whose own Latin letters
+ * are serif); Android takes one family per text, the Arabic one.
+ */
+const ARABIC_TEXT_FONT =
+  Platform.OS === 'web' ? `${LATIN_FONT_FAMILY}, ${ARABIC_FONT_FAMILY}` : ARABIC_FONT_FAMILY;
+const ARABIC_BOLD_TEXT_FONT =
+  Platform.OS === 'web' ? `${LATIN_BOLD_FONT_FAMILY}, ${ARABIC_BOLD_FONT_FAMILY}` : ARABIC_BOLD_FONT_FAMILY;
 
 /** "#rrggbb" for an opaque colour, "rgba(r, g, b, a)" otherwise; `argb` is 0xAARRGGBB. */
 export function argbToCss(argb: number): string {
@@ -68,12 +87,12 @@ export interface AppColors {
 
 function appColors(dark: boolean): AppColors {
   return {
-    brand: argbToHex(BRAND_SEED),
+    brand: argbToHex(dark ? DARK_BRAND : BRAND_SEED),
     pageBackground: argbToHex(dark ? 0xff10151c : 0xfff5f7fb),
     text: dark ? '#ffffff' : argbToHex(0xff17222e),
     inputFill: dark ? argbToHex(0xff1a222c) : '#ffffff',
     inputBorder: dark ? 'rgba(255, 255, 255, 0.12)' : argbToHex(0xffe4e9f0),
-    inputFocusedBorder: argbToHex(BRAND_SEED),
+    inputFocusedBorder: argbToHex(dark ? DARK_BRAND : BRAND_SEED),
   };
 }
 
@@ -104,6 +123,11 @@ export interface AppStyles {
   titleBar: {
     style: ViewStyle;
     titleStyle: TextStyle;
+    /**
+     * For an `Appbar.Content` that opens the bar: Paper spaces it with a left margin, which
+     * lands on the wrong side in right-to-left layouts; this spaces it at its start instead.
+     */
+    leadingContentStyle: ViewStyle;
     headerShadowVisible: false;
   };
   /** Bold text in the current language's font. */
@@ -117,6 +141,25 @@ export const CARD_RADIUS = 18;
 export const INPUT_RADIUS = 14;
 export const INPUT_FOCUSED_BORDER_WIDTH = 1.6;
 export const TITLE_FONT_SIZE = 20;
+
+/** Widest the app's column grows in a wide browser window; dialogs and sheets keep to it. */
+export const COLUMN_MAX_WIDTH = 640;
+/** The dialog's distance from the column's sides. */
+const DIALOG_SIDE_MARGIN = 26;
+
+/** A dialog's width for a window `windowWidth` wide: the column less its side margins. */
+export function dialogWidth(windowWidth: number): number {
+  return Math.min(windowWidth, COLUMN_MAX_WIDTH) - 2 * DIALOG_SIDE_MARGIN;
+}
+
+/**
+ * A title-bar button 48 wide and high, the smallest comfortable touch target; Paper draws its
+ * icon buttons 40 wide. Pass as the `style` of `Appbar.Action` and `Appbar.BackAction`.
+ */
+export const TITLE_BAR_ACTION: ViewStyle = { width: 48, height: 48, borderRadius: 24, margin: 0 };
+
+/** `contentStyle` of a dialog's buttons: at least 48 high and wide, however short the label. */
+export const DIALOG_BUTTON_CONTENT: ViewStyle = { minHeight: 48, minWidth: 64 };
 
 function appStyles(colors: AppColors, pageBackground: string, boldText: TextStyle): AppStyles {
   return {
@@ -145,6 +188,7 @@ function appStyles(colors: AppColors, pageBackground: string, boldText: TextStyl
     titleBar: {
       style: { backgroundColor: pageBackground, elevation: 0, shadowOpacity: 0 },
       titleStyle: { ...boldText, fontSize: TITLE_FONT_SIZE, color: colors.text },
+      leadingContentStyle: { marginLeft: 0, marginStart: 12 },
       headerShadowVisible: false,
     },
     boldText,
@@ -167,10 +211,10 @@ export function buildTheme(dark: boolean, languageCode: string): AppTheme {
   const scheme = brandScheme(dark);
   const colors = appColors(dark);
   const arabic = languageCode === 'ar';
-  const fontFamily = arabic ? ARABIC_FONT_FAMILY : undefined;
+  const fontFamily = arabic ? ARABIC_TEXT_FONT : undefined;
   // The bold cut is its own family; asking for bold weight on top of it would thicken it twice.
   const boldText: TextStyle = arabic
-    ? { fontFamily: ARABIC_BOLD_FONT_FAMILY, fontWeight: 'normal' }
+    ? { fontFamily: ARABIC_BOLD_TEXT_FONT, fontWeight: 'normal' }
     : { fontWeight: 'bold' };
 
   const base = dark ? MD3DarkTheme : MD3LightTheme;
@@ -243,10 +287,10 @@ export function buildTheme(dark: boolean, languageCode: string): AppTheme {
     },
     fonts: arabic
       ? {
-          regular: { fontFamily: ARABIC_FONT_FAMILY, fontWeight: 'normal' },
-          medium: { fontFamily: ARABIC_FONT_FAMILY, fontWeight: 'normal' },
-          bold: { fontFamily: ARABIC_BOLD_FONT_FAMILY, fontWeight: 'normal' },
-          heavy: { fontFamily: ARABIC_BOLD_FONT_FAMILY, fontWeight: 'normal' },
+          regular: { fontFamily: ARABIC_TEXT_FONT, fontWeight: 'normal' },
+          medium: { fontFamily: ARABIC_TEXT_FONT, fontWeight: 'normal' },
+          bold: { fontFamily: ARABIC_BOLD_TEXT_FONT, fontWeight: 'normal' },
+          heavy: { fontFamily: ARABIC_BOLD_TEXT_FONT, fontWeight: 'normal' },
         }
       : navigationBase.fonts,
   };

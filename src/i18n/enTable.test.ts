@@ -185,7 +185,8 @@ const REFERENCE_TABLE: readonly (readonly [string, string])[] = [
  * Texts of our own that come after the reference table: the warnings shown when the server's
  * answer to an operation is lost and the operation may have gone through; the copy button
  * beside a card code and its message; the close handle of bottom sheets; the paper width of
- * a printer and the receipt preview.
+ * a printer and the receipt preview; then the back buttons' name and the fixed texts that an
+ * English screen shows in English.
  */
 const ADDED_TEXTS: readonly string[] = [
   'لم يصل ردّ الخادم في الوقت المحدد وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.',
@@ -197,6 +198,17 @@ const ADDED_TEXTS: readonly string[] = [
   '58 مم',
   '80 مم',
   'معاينة الإيصال',
+  'رجوع',
+  'مطلوب.',
+  'أدخل كمية صحيحة.',
+  'الكمية يجب ألا تقل عن',
+  'الكمية يجب ألا تتجاوز',
+  'سيتم خصم المبلغ من رصيد المحفظة بعد تأكيد الطلب.',
+  'تسليم فوري',
+  'بطاقات موثوقة',
+  'محفظة آمنة',
+  'إعلان',
+  'مسح',
 ];
 
 const SRC = join(__dirname, '..');

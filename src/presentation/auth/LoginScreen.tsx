@@ -53,7 +53,7 @@ export function LoginScreen(_props: ScreenProps) {
             secureTextEntry={s.obscure}
             onToggleObscure={() => state.toggleObscure()}
             autoCapitalize="none"
-            autoComplete="password"
+            autoComplete="current-password"
             returnKeyType="done"
             onSubmitEditing={submit}
             error={s.passwordError}

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { TITLE_BAR_ACTION } from '../../core/theme';
 import { tr, useIsRtl } from '../../i18n';
 import { ErrorBanner, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
@@ -21,7 +22,7 @@ export function RegisterScreen(_props: ScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="register-screen">
       <Appbar.Header elevated={false} style={theme.app.titleBar.style}>
-        <Appbar.BackAction onPress={() => state.close()} testID="register-appbar-back" />
+        <Appbar.BackAction style={TITLE_BAR_ACTION} accessibilityLabel={tr('رجوع')} onPress={() => state.close()} testID="register-appbar-back" />
         <Appbar.Content title={tr('إنشاء حساب')} titleStyle={[theme.app.titleBar.titleStyle, startAligned(rtl)]} />
       </Appbar.Header>
       <FormPage>

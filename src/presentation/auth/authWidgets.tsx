@@ -3,6 +3,7 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
@@ -12,10 +13,14 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Card, HelperText, TextInput } from 'react-native-paper';
 
+import { useTr } from '../../i18n';
 import { useInputLook, usePieceTheme } from '../common/commonWidgets';
 
 /** What a form field's ref reaches: the native input, for moving the focus. */
 export type FieldHandle = NativeTextInput;
+
+/** Below this width the form page keeps only a thin margin at its sides. */
+const NARROW_WINDOW = 340;
 
 /** Widest the form grows on tablets and wide browser windows. */
 export const FORM_MAX_WIDTH = 480;
@@ -55,6 +60,7 @@ export function FormField({
   autoComplete,
   error,
 }: FormFieldProps) {
+  const tr = useTr();
   const look = useInputLook();
   const hasError = error != null && error !== '';
   return (
@@ -64,6 +70,7 @@ export function FormField({
         {...look}
         label={label}
         accessibilityLabel={label}
+        aria-invalid={hasError}
         value={value}
         onChangeText={onChangeText}
         testID={testID}
@@ -81,6 +88,7 @@ export function FormField({
             <TextInput.Icon
               icon={secureTextEntry ? 'eye' : 'eye-off'}
               onPress={onToggleObscure}
+              accessibilityLabel={secureTextEntry ? tr('إظهار') : tr('إخفاء')}
               forceTextInputFocus={false}
               testID={`${testID}-toggle`}
             />
@@ -105,6 +113,7 @@ export interface BusyButtonProps {
 
 /** The full-width main action; while busy it is disabled and shows a small spinner instead of its label. */
 export function BusyButton({ label, busy, onPress, testID }: BusyButtonProps) {
+  const tr = useTr();
   const theme = usePieceTheme();
   const { style, contentStyle, labelStyle } = theme.app.primaryButton;
   return (
@@ -119,7 +128,16 @@ export function BusyButton({ label, busy, onPress, testID }: BusyButtonProps) {
       contentStyle={contentStyle}
       labelStyle={labelStyle}
     >
-      {busy ? <ActivityIndicator size={20} color={theme.paper.colors.primary} testID={`${testID}-spinner`} /> : label}
+      {busy ? (
+        <ActivityIndicator
+          size={20}
+          color={theme.paper.colors.primary}
+          accessibilityLabel={tr('جارٍ التحميل…')}
+          testID={`${testID}-spinner`}
+        />
+      ) : (
+        label
+      )}
     </Button>
   );
 }
@@ -148,10 +166,12 @@ export function startAligned(rtl: boolean): TextStyle {
 /** Centred, scrollable content no wider than the form's width, on the page background. */
 export function FormPage({ children, padTop = 0 }: { children: ReactNode; padTop?: number }) {
   const theme = usePieceTheme();
+  // Narrow (or zoomed) windows give the fields the room of the side margins.
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
     <ScrollView
       style={{ backgroundColor: theme.colors.pageBackground }}
-      contentContainerStyle={[styles.scroll, { paddingTop: 24 + padTop }]}
+      contentContainerStyle={[styles.scroll, { paddingTop: 24 + padTop }, narrow ? styles.narrowScroll : null]}
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.column}>{children}</View>
@@ -163,5 +183,6 @@ const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   cardContent: { paddingVertical: 16 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 24 },
+  narrowScroll: { paddingHorizontal: 8 },
   column: { width: '100%', maxWidth: FORM_MAX_WIDTH },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { TITLE_BAR_ACTION } from '../../core/theme';
 import type { Category, Product } from '../../data/models/catalog';
 import { tr, useIsRtl, useTr } from '../../i18n';
 import { CategoryRowItem } from '../common/catalogCards';
@@ -79,7 +80,13 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
           testID="category-search"
         />
         {searching ? (
-          <ProgressBar indeterminate color={colors.primary} style={styles.progress} testID="category-searching" />
+          <ProgressBar
+            indeterminate
+            color={colors.primary}
+            style={styles.progress}
+            accessibilityLabel={tr('جارٍ التحميل…')}
+            testID="category-searching"
+          />
         ) : null}
 
         <Card mode={theme.app.card.mode} style={[theme.app.card.style, styles.headerCard, { backgroundColor: cardFace(theme.dark) }]} testID="category-header">
@@ -132,6 +139,7 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
             style={outlinedButton.style}
             contentStyle={outlinedButton.contentStyle}
             labelStyle={outlinedButton.labelStyle}
+            accessibilityLabel={tr('تحميل المزيد')}
             testID="category-load-more"
           >
             {loadingMore ? <Spinner size={16} color={colors.primary} testID="category-loading-more" /> : tr('تحميل المزيد')}
@@ -144,9 +152,10 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="category-screen">
       <Appbar.Header elevated={false} style={titleBar.style}>
-        {showBack ? <Appbar.BackAction onPress={pop} testID="category-back" /> : null}
+        {showBack ? <Appbar.BackAction style={TITLE_BAR_ACTION} accessibilityLabel={tr('رجوع')} onPress={pop} testID="category-back" /> : null}
         <Appbar.Content title={title} titleStyle={[titleBar.titleStyle, startAligned(rtl)]} testID="category-title" />
         <Appbar.Action
+          style={TITLE_BAR_ACTION}
           icon="refresh"
           onPress={() => void state.load()}
           disabled={loading}

@@ -1,11 +1,15 @@
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { tr } from '../../i18n';
+
 export interface SpinnerProps {
   /** Outer size in points; 24 by default, as the toolkit's small spinner. */
   size?: number;
   color: string;
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader says for it; "جارٍ التحميل…" by default. */
+  label?: string;
   testID?: string;
 }
 
@@ -15,8 +19,11 @@ export interface SpinnerProps {
  * loading pictures, each with its spinner, pays for in every frame. The ring is the one of the
  * page's static start-up shell, so the splash screen takes over from it without a jump.
  */
-export function Spinner({ size = 24, color, style, testID }: SpinnerProps) {
-  if (Platform.OS !== 'web') return <ActivityIndicator size={size} color={color} style={style} testID={testID} />;
+export function Spinner({ size = 24, color, style, label, testID }: SpinnerProps) {
+  const name = label ?? tr('جارٍ التحميل…');
+  if (Platform.OS !== 'web') {
+    return <ActivityIndicator size={size} color={color} style={style} accessibilityLabel={name} testID={testID} />;
+  }
   const ring: ViewStyle = {
     width: size,
     height: size,
@@ -26,7 +33,7 @@ export function Spinner({ size = 24, color, style, testID }: SpinnerProps) {
     borderBottomColor: 'transparent',
     borderLeftColor: 'transparent',
   };
-  return <View style={[styles.turning, ring, style]} role="progressbar" testID={testID} />;
+  return <View style={[styles.turning, ring, style]} role="progressbar" aria-label={name} testID={testID} />;
 }
 
 const styles = StyleSheet.create({

@@ -29,11 +29,13 @@ function cardBackground(dark: boolean): string {
 
 /** A product card of the two-column grids. */
 export function ProductTile({ product, onTap, onFavorite }: ProductCardProps) {
+  const tr = useTr();
   // The price is written in the current language.
   useLanguage();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const favorite = isFavorite(product);
+  const favoriteLabel = favorite ? tr('إزالة من المفضلة') : tr('إضافة للمفضلة');
   return (
     <Card
       mode={theme.app.card.mode}
@@ -47,23 +49,28 @@ export function ProductTile({ product, onTap, onFavorite }: ProductCardProps) {
           <NetworkImageBox url={product.imageUrl} height={TILE_PICTURE_HEIGHT} radius={0} fit="cover" />
           {product.isAvailable !== true ? (
             <View style={styles.unavailableCover} pointerEvents="none" testID={`unavailable-${product.id}`}>
-              <Text style={[styles.unavailableText, theme.app.boldText]}>غير متوفر</Text>
+              <View style={styles.unavailablePill}>
+                <Text style={[styles.unavailableText, theme.app.boldText]}>غير متوفر</Text>
+              </View>
             </View>
           ) : null}
+          {/* A 48-wide touch area around the small white disc: the web ignores hitSlop. */}
           <Pressable
             onPress={onFavorite}
-            style={styles.tileHeart}
-            hitSlop={6}
+            style={styles.tileHeartTarget}
             accessibilityRole="button"
+            accessibilityLabel={favoriteLabel}
             accessibilityState={{ selected: favorite }}
             testID={`favorite-${product.id}`}
           >
-            <AppIcon
-              name={favorite ? 'heart' : 'heart-outline'}
-              size={18}
-              color={favorite ? colors.favorite : colors.brand}
-              testID={`favorite-icon-${product.id}`}
-            />
+            <View style={styles.tileHeart}>
+              <AppIcon
+                name={favorite ? 'heart' : 'heart-outline'}
+                size={18}
+                color={favorite ? colors.favorite : HEART_ON_WHITE}
+                testID={`favorite-icon-${product.id}`}
+              />
+            </View>
           </Pressable>
         </View>
         <View style={styles.tileText}>
@@ -80,6 +87,8 @@ export function ProductTile({ product, onTap, onFavorite }: ProductCardProps) {
 }
 
 const TILE_PICTURE_HEIGHT = 108;
+/** The heart's disc is white in both schemes, so its outline keeps the light scheme's blue. */
+const HEART_ON_WHITE = '#1557B0';
 
 /** A product in a list: picture, name and price, heart and chevron at the trailing end. */
 export function ProductRow({ product, onTap, onFavorite }: ProductCardProps) {
@@ -177,20 +186,36 @@ const styles = StyleSheet.create({
     height: TILE_PICTURE_HEIGHT,
     direction: 'ltr',
   },
+  // Dims the picture and puts the label on a solid strip at its foot, clear of the picture's
+  // own large text.
   unavailableCover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
     alignItems: 'center',
-    justifyContent: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 8,
+  },
+  unavailablePill: {
+    backgroundColor: 'rgba(0, 0, 0, 0.78)',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
   },
   unavailableText: {
     color: '#FFFFFF',
-    fontSize: 15,
+    fontSize: 14,
+    writingDirection: 'rtl',
+  },
+  tileHeartTarget: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   tileHeart: {
-    position: 'absolute',
-    top: 6,
-    left: 6,
     width: 32,
     height: 32,
     borderRadius: 16,

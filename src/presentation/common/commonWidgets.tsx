@@ -5,10 +5,10 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { buildTheme, type AppTheme } from '../../core/theme';
 import { useIsRtl, useLanguage, useTr } from '../../i18n';
-import { AppIcon, type IconName } from './appIcon';
+import { AppIcon, HIDDEN_FROM_READERS, type IconName } from './appIcon';
 import { Spinner } from './Spinner';
 
-export type { IconName } from './appIcon';
+export { HIDDEN_FROM_READERS, type IconName } from './appIcon';
 
 /** How a picture fills its box; every screen of the app uses "cover". */
 export type ImageFit = ImageContentFit;
@@ -65,7 +65,7 @@ export function pieceColors(theme: AppTheme): PieceColors {
   const dark = theme.dark;
   return {
     muted: theme.paper.colors.onSurfaceVariant,
-    price: dark ? '#5BD38A' : '#16833A',
+    price: dark ? '#5BD38A' : '#117030',
     imageFill: dark ? '#1C2A3D' : '#E6EEF9',
     imageMark: dark ? '#9DBCF0' : '#0F3F86',
     bannerFill: dark ? 'rgba(255, 82, 82, 0.16)' : '#FDECEC',
@@ -73,6 +73,14 @@ export function pieceColors(theme: AppTheme): PieceColors {
     favorite: '#E53935',
     brand: theme.colors.brand,
   };
+}
+
+/**
+ * Sentences shown in Arabic in both languages keep their own reading order (the final full
+ * stop, the amount after the words); in English they still start at the left.
+ */
+export function fixedArabicText(theme: AppTheme): TextStyle {
+  return theme.languageCode === 'ar' ? { writingDirection: 'rtl' } : { writingDirection: 'rtl', textAlign: 'left' };
 }
 
 /** Only addresses of the web are requested; paths relative to the server and empty texts are not. */
@@ -89,11 +97,12 @@ export interface LoadingBoxProps {
 
 /** A spinner in the middle of the area, with an optional muted line under it. */
 export function LoadingBox({ message }: LoadingBoxProps) {
+  const tr = useTr();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   return (
     <View style={styles.centered} testID="loading-box">
-      <Spinner color={colors.brand} />
+      <Spinner color={colors.brand} label={message || tr('جارٍ التحميل…')} />
       {message ? <Text style={[styles.stateMessage, { color: colors.muted }]}>{message}</Text> : null}
     </View>
   );
@@ -207,6 +216,8 @@ export interface NetworkImageBoxProps {
   width?: number;
   fit?: ImageFit;
   radius?: number;
+  /** What the picture shows, for a screen reader; omitted when the name is written beside it. */
+  label?: string;
   testID?: string;
 }
 
@@ -214,7 +225,7 @@ export interface NetworkImageBoxProps {
  * A rounded box showing a picture from the network through the disk cache, or the gift
  * card mark when there is no web address or the picture cannot be loaded.
  */
-export function NetworkImageBox({ url, height, width, fit = 'cover', radius = 0, testID }: NetworkImageBoxProps) {
+export function NetworkImageBox({ url, height, width, fit = 'cover', radius = 0, label, testID }: NetworkImageBoxProps) {
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const boxWidth: DimensionValue = width ?? '100%';
@@ -224,7 +235,7 @@ export function NetworkImageBox({ url, height, width, fit = 'cover', radius = 0,
       testID={testID}
     >
       {isNetworkAddress(url) ? (
-        <NetworkPicture key={url} url={url} fit={fit} colors={colors} />
+        <NetworkPicture key={url} url={url} fit={fit} colors={colors} label={label} />
       ) : (
         <GiftMark color={colors.imageMark} />
       )}
@@ -234,7 +245,16 @@ export function NetworkImageBox({ url, height, width, fit = 'cover', radius = 0,
 
 type PicturePhase = 'loading' | 'loaded' | 'failed';
 
-function NetworkPicture({ url, fit, colors }: { url: string; fit: ImageFit; colors: PieceColors }) {
+/**
+ * A picture's text for screen readers: its label, or, for a picture that only decorates,
+ * an empty text (the web writes `alt=""`, which readers skip).
+ */
+function pictureLabel(label?: string) {
+  return label ? { accessibilityLabel: label, accessible: true } : { accessibilityLabel: '', accessible: false };
+}
+
+function NetworkPicture({ url, fit, colors, label }: { url: string; fit: ImageFit; colors: PieceColors; label?: string }) {
+  const tr = useTr();
   const [phase, setPhase] = useState<PicturePhase>('loading');
   if (phase === 'failed') return <GiftMark color={colors.imageMark} />;
   return (
@@ -244,13 +264,14 @@ function NetworkPicture({ url, fit, colors }: { url: string; fit: ImageFit; colo
         cachePolicy="disk"
         contentFit={fit}
         style={StyleSheet.absoluteFill}
+        {...pictureLabel(label)}
         onLoad={() => setPhase('loaded')}
         onError={() => setPhase('failed')}
         testID="network-image"
       />
       {phase === 'loading' ? (
-        <View style={styles.imageOverlay} pointerEvents="none" testID="network-image-loading">
-          <Spinner size={16} color={colors.imageMark} />
+        <View style={styles.imageOverlay} pointerEvents="none" {...HIDDEN_FROM_READERS} testID="network-image-loading">
+          <Spinner size={16} color={colors.imageMark} label={tr('جارٍ التحميل…')} />
         </View>
       ) : null}
     </>
@@ -259,7 +280,7 @@ function NetworkPicture({ url, fit, colors }: { url: string; fit: ImageFit; colo
 
 function GiftMark({ color }: { color: string }) {
   return (
-    <View style={styles.imageOverlay} pointerEvents="none" testID="image-placeholder">
+    <View style={styles.imageOverlay} pointerEvents="none" {...HIDDEN_FROM_READERS} testID="image-placeholder">
       <AppIcon name="wallet-giftcard" size={42} color={color} />
     </View>
   );
@@ -289,6 +310,7 @@ export function BrandMark({ size, onDrawn }: BrandMarkProps) {
         source={BRAND_MARK_IMAGE}
         contentFit="contain"
         style={styles.brandIcon}
+        {...pictureLabel()}
         onLoad={onDrawn}
         onError={onDrawn}
         testID="brand-mark-icon"

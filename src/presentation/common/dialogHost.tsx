@@ -1,8 +1,9 @@
 import { Fragment, isValidElement, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, BackHandler, PanResponder, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, PanResponder, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { COLUMN_MAX_WIDTH, DIALOG_BUTTON_CONTENT, dialogWidth } from '../../core/theme';
 import { tr, useLanguage } from '../../i18n';
 import { openOverlays } from '../navigation/navigation';
 
@@ -196,10 +197,10 @@ export function confirmDialog({
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>{typeof text === 'string' ? <Text variant="bodyMedium">{text}</Text> : text}</Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => close(false)} testID="confirm-dialog-cancel">
+          <Button mode="text" contentStyle={DIALOG_BUTTON_CONTENT} onPress={() => close(false)} testID="confirm-dialog-cancel">
             {cancelLabel ?? tr('إلغاء')}
           </Button>
-          <Button mode="contained" onPress={() => close(true)} testID="confirm-dialog-confirm">
+          <Button mode="contained" contentStyle={DIALOG_BUTTON_CONTENT} onPress={() => close(true)} testID="confirm-dialog-confirm">
             {confirmLabel}
           </Button>
         </Dialog.Actions>
@@ -232,6 +233,7 @@ export function DialogHost() {
             visible={current.snack.visible}
             onDismiss={hideSnackOf(current.snack.id)}
             duration={Number.POSITIVE_INFINITY}
+            wrapperStyle={styles.snackWrapper}
             testID="app-snack"
           >
             {current.snack.text}
@@ -256,6 +258,8 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   useLanguage();
   const visible = !entry.closing;
   const { dismiss, backDismissable } = entry;
+  // On a wide window the pages stand in a column; a dialog keeps to the column's width.
+  const { width: windowWidth } = useWindowDimensions();
 
   // Registered after the Paper modal's own listener, so the back action reaches this one
   // first; the newest overlay's listener runs before older ones and before the navigator.
@@ -275,6 +279,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       onDismiss={entry.dismiss}
       dismissable={entry.dismissable}
       dismissableBackButton={entry.backDismissable}
+      style={[styles.dialog, { width: dialogWidth(windowWidth) }]}
       testID="app-dialog"
     >
       {unwrapFragment(entry.content())}
@@ -331,6 +336,7 @@ function SheetView({ entry, visible }: { entry: OverlayEntry; visible: boolean }
       style={styles.sheetWrapper}
       contentContainerStyle={[
         styles.sheet,
+        styles.inColumn,
         { backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom },
       ]}
       testID="app-sheet"
@@ -354,6 +360,19 @@ function SheetView({ entry, visible }: { entry: OverlayEntry; visible: boolean }
 }
 
 const styles = StyleSheet.create({
+  dialog: {
+    alignSelf: 'center',
+    marginHorizontal: 0,
+  },
+  inColumn: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+  },
+  snackWrapper: {
+    alignSelf: 'center',
+    maxWidth: COLUMN_MAX_WIDTH,
+  },
   sheetWrapper: {
     justifyContent: 'flex-end',
     marginBottom: 0,

@@ -8,6 +8,7 @@ import { deferred, installRepository, product } from '../category/catalogTestSup
 import * as dialogHost from '../common/dialogHost';
 import * as navigation from '../navigation/navigation';
 import { navigationRef, pop } from '../navigation/navigation';
+import { TabVisibleContext } from '../shell/tabVisibility';
 import { FavoritesScreen } from './FavoritesScreen';
 
 function fakeRepository(items: Product[] = [product(1, { is_favorite: true }), product(2, { is_favorite: true })]) {
@@ -110,5 +111,37 @@ describe('FavoritesScreen inside the navigator', () => {
     expect(repo.favorites).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('product-tile-1')).toBeNull();
     expect(screen.getByTestId('product-tile-2')).toBeOnTheScreen();
+  });
+});
+
+describe('FavoritesScreen as a shell tab', () => {
+  it('fetches the list again, quietly, each time the tab is shown again', async () => {
+    const repo = fakeRepository([]);
+    const Tab = ({ shown }: { shown: boolean }) => (
+      <TabVisibleContext.Provider value={shown}>
+        <FavoritesScreen />
+      </TabVisibleContext.Provider>
+    );
+    const view = await renderWithProviders(<Tab shown={false} />, { language: 'ar' });
+    await act(async () => {});
+    expect(screen.getByTestId('empty-box')).toBeOnTheScreen();
+
+    // Two products marked on other screens meanwhile.
+    repo.favorites.mockResolvedValueOnce([product(1, { is_favorite: true }), product(2, { is_favorite: true })]);
+    await view.rerender(<Tab shown />);
+    await act(async () => {});
+    expect(screen.getByTestId('product-tile-2')).toBeOnTheScreen();
+    expect(repo.favorites).toHaveBeenCalledTimes(2);
+
+    // Shown again with a list in place: no spinner over it while the new list comes.
+    const later = deferred<Product[]>();
+    repo.favorites.mockReturnValueOnce(later.promise);
+    await view.rerender(<Tab shown={false} />);
+    await view.rerender(<Tab shown />);
+    expect(screen.queryByTestId('loading-box')).toBeNull();
+    expect(screen.getByTestId('product-tile-1')).toBeOnTheScreen();
+    await act(async () => later.resolve([product(2, { is_favorite: true })]));
+    expect(screen.queryByTestId('product-tile-1')).toBeNull();
+    expect(repo.favorites).toHaveBeenCalledTimes(3);
   });
 });

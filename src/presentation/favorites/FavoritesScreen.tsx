@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
+import { TITLE_BAR_ACTION } from '../../core/theme';
 import { AppRuntime } from '../../appRuntime';
 import { useIsRtl, useTr } from '../../i18n';
 import { ProductGrid } from '../category/ProductGrid';
@@ -10,6 +11,7 @@ import { startAligned } from '../auth/authWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
+import { useOnTabShownAgain } from '../shell/tabVisibility';
 import { FavoritesState } from './favoritesState';
 import { AppIcon } from '../common/appIcon';
 
@@ -30,6 +32,8 @@ export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>
     void state.load().finally(() => setPulling(false));
   };
   const [showBack] = useState(() => page !== undefined && canPop());
+  // Products marked or unmarked elsewhere show as soon as the tab is opened again.
+  useOnTabShownAgain(() => void state.load({ quiet: true }));
 
   const loggedIn = AppRuntime.repository.isLoggedIn;
   let body;
@@ -76,9 +80,14 @@ export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="favorites-screen">
       <Appbar.Header elevated={false} style={titleBar.style}>
-        {showBack ? <Appbar.BackAction onPress={pop} testID="favorites-back" /> : null}
-        <Appbar.Content title={tr('المفضلة')} titleStyle={[titleBar.titleStyle, startAligned(rtl)]} />
+        {showBack ? <Appbar.BackAction style={TITLE_BAR_ACTION} accessibilityLabel={tr('رجوع')} onPress={pop} testID="favorites-back" /> : null}
+        <Appbar.Content
+          title={tr('المفضلة')}
+          titleStyle={[titleBar.titleStyle, startAligned(rtl)]}
+          style={showBack ? undefined : titleBar.leadingContentStyle}
+        />
         <Appbar.Action
+          style={TITLE_BAR_ACTION}
           icon="refresh"
           onPress={() => void state.load()}
           disabled={loading}

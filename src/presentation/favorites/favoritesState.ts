@@ -26,8 +26,13 @@ export class FavoritesState extends StateHolder<FavoritesSnapshot> {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    this.update({ loading: true, error: '' });
+  /**
+   * Fetches the list. A quiet reload (the tab shown again) keeps a list that is already
+   * shown in place of the full-area spinner and swaps it when the new one arrives.
+   */
+  async load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    const keepShown = quiet && !this.snapshot.loading && this.snapshot.items.length > 0;
+    this.update(keepShown ? { error: '' } : { loading: true, error: '' });
     const repository = AppRuntime.repository;
     if (!repository.isLoggedIn) {
       this.update({ items: [], loading: false });

@@ -12,7 +12,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import type { Banner } from '../../data/models/catalog';
-import { useIsRtl } from '../../i18n';
+import { tr, useIsRtl } from '../../i18n';
 import { NetworkImageBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import type { BannerPager, HomeState } from './homeState';
 
@@ -155,6 +155,7 @@ export function BannerCarousel({ state, banners, currentBanner, initialWidth }: 
               onPress={() => void state.openBanner(banner.url)}
               style={[styles.page, { width, left: (rtl ? -index : index) * width }]}
               accessibilityRole={banner.url ? 'link' : undefined}
+              accessibilityLabel={banner.title || `${tr('إعلان')} ${index + 1}`}
               testID={`banner-page-${index}`}
             >
               <NetworkImageBox url={banner.imageUrl} height={BANNER_HEIGHT} radius={BANNER_RADIUS} fit="cover" />
@@ -162,7 +163,7 @@ export function BannerCarousel({ state, banners, currentBanner, initialWidth }: 
               <View style={styles.touchLayer} />
               {banner.title ? (
                 <View style={[styles.caption, { direction: rtl ? 'rtl' : 'ltr' }]} pointerEvents="none">
-                  <Text numberOfLines={1} style={[styles.captionText, theme.app.boldText]} testID={`banner-title-${index}`}>
+                  <Text style={[styles.captionText, theme.app.boldText]} testID={`banner-title-${index}`}>
                     {banner.title}
                   </Text>
                 </View>

@@ -57,7 +57,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home-category-counts-2')).toHaveTextContent('0 منتج · 0 قسم');
   });
 
-  it('translates what is translated and keeps the fixed texts in Arabic', async () => {
+  it('shows the wallet card and the trust strip in English, and keeps the other fixed texts in Arabic', async () => {
     fakeHomeRepository(bootstrapOf({ stores: { cards: false } }), meOf('Sara', 3));
     await renderHome('en');
 
@@ -65,9 +65,10 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Card categories')).toBeOnTheScreen();
     expect(screen.getByText('Type at least 2 characters…')).toBeOnTheScreen();
     expect(screen.getByText('Wallet')).toBeOnTheScreen();
-    expect(screen.getByText('رصيد المحفظة')).toBeOnTheScreen();
+    expect(screen.getByText('Wallet balance')).toBeOnTheScreen();
+    expect(screen.getByText('Cards are delivered instantly after confirmation')).toBeOnTheScreen();
     expect(screen.getByTestId('home-balance')).toHaveTextContent('د.أ 3.00');
-    expect(screen.getByText('تسليم فوري')).toBeOnTheScreen();
+    expect(screen.getByText('Instant delivery')).toBeOnTheScreen();
     expect(screen.getByTestId('home-store-paused')).toHaveTextContent(
       'متجر بطاقات الشحن متوقف مؤقتًا. يرجى المحاولة لاحقًا.',
     );

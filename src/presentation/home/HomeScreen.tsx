@@ -4,7 +4,7 @@ import { Appbar, Badge, Button, ProgressBar, Text, Tooltip } from 'react-native-
 
 import { AppRuntime } from '../../appRuntime';
 import { useObservable } from '../../core/observable';
-import { argbToHex, type AppTheme } from '../../core/theme';
+import { type AppTheme, argbToHex, TITLE_BAR_ACTION } from '../../core/theme';
 import type { User } from '../../data/models/session';
 import type { Announcement, Category } from '../../data/models/catalog';
 import { tr, useTr } from '../../i18n';
@@ -34,7 +34,6 @@ export interface HomeScreenProps {
 }
 
 const GRID_GAP = 12;
-const CATEGORY_TILE_RATIO = 0.86;
 
 /** The store tab: start-up data, wallet card, search entry and the category grid. */
 export function HomeScreen({ onOpenTab }: HomeScreenProps) {
@@ -50,7 +49,7 @@ export function HomeScreen({ onOpenTab }: HomeScreenProps) {
 
   let body;
   if (loading && !bootstrap) {
-    body = <LoadingBox message={HOME_TEXTS.preparing} />;
+    body = <LoadingBox message={tr(HOME_TEXTS.preparing)} />;
   } else if (!bootstrap) {
     body = <ErrorBox message={error || tr('حدث خطأ غير متوقع')} onRetry={() => void state.load()} />;
   } else {
@@ -61,7 +60,15 @@ export function HomeScreen({ onOpenTab }: HomeScreenProps) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} colors={[theme.colors.brand]} />}
         testID="home-content"
       >
-        {refreshing ? <ProgressBar indeterminate color={theme.colors.brand} style={styles.progress} testID="home-refreshing" /> : null}
+        {refreshing ? (
+          <ProgressBar
+            indeterminate
+            color={theme.colors.brand}
+            style={styles.progress}
+            accessibilityLabel={tr('جارٍ التحميل…')}
+            testID="home-refreshing"
+          />
+        ) : null}
         <AnnouncementBar announcements={bootstrap.announcements} theme={theme} />
         {bootstrap.banners.length > 0 ? (
           <BannerCarousel state={state} banners={bootstrap.banners} currentBanner={currentBanner} />
@@ -90,9 +97,15 @@ export function HomeScreen({ onOpenTab }: HomeScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="home-screen">
       <Appbar.Header elevated={false} style={theme.app.titleBar.style}>
-        <Appbar.Content title={title} titleStyle={theme.app.titleBar.titleStyle} testID="home-title" />
+        <Appbar.Content
+          title={title}
+          titleStyle={theme.app.titleBar.titleStyle}
+          style={theme.app.titleBar.leadingContentStyle}
+          testID="home-title"
+        />
         <Tooltip title={tr('إعادة المحاولة')}>
           <Appbar.Action
+            style={TITLE_BAR_ACTION}
             icon="refresh"
             onPress={reload}
             disabled={refreshing}
@@ -103,6 +116,7 @@ export function HomeScreen({ onOpenTab }: HomeScreenProps) {
         <View>
           <Tooltip title={tr('الإشعارات')}>
             <Appbar.Action
+              style={TITLE_BAR_ACTION}
               icon="bell-outline"
               onPress={() => onOpenTab(NOTIFICATIONS_TAB)}
               accessibilityLabel={tr('الإشعارات')}
@@ -163,7 +177,7 @@ function HeroCard({ user, theme, onWallet }: { user: User | null; theme: AppThem
       <Text style={[styles.greeting, theme.app.boldText]} testID="home-greeting">
         {greetingText(user)}
       </Text>
-      <Text style={styles.balanceLabel}>{HOME_TEXTS.walletBalance}</Text>
+      <Text style={styles.balanceLabel}>{tr(HOME_TEXTS.walletBalance)}</Text>
       <View style={styles.balanceRow}>
         <Text style={[styles.balance, theme.app.boldText]} testID="home-balance">
           {heroBalanceText(user)}
@@ -178,7 +192,7 @@ function HeroCard({ user, theme, onWallet }: { user: User | null; theme: AppThem
           {tr('المحفظة')}
         </Button>
       </View>
-      <Text style={styles.heroCaption}>{HOME_TEXTS.heroCaption}</Text>
+      <Text style={styles.heroCaption}>{tr(HOME_TEXTS.heroCaption)}</Text>
     </View>
   );
 }
@@ -189,7 +203,9 @@ function SearchEntry({ theme }: { theme: AppTheme }) {
     <Pressable
       onPress={() => pushNamed('/search')}
       style={[styles.search, { backgroundColor: theme.colors.inputFill, borderColor: theme.colors.inputBorder }]}
-      accessibilityRole="search"
+      accessibilityRole="button"
+      // The name keeps the hint it shows, after what the entry opens.
+      accessibilityLabel={`${tr('البحث')}: ${tr('اكتب حرفين على الأقل…')}`}
       testID="home-search-entry"
     >
       <AppIcon name="magnify" size={22} color={colors.muted} />
@@ -211,7 +227,7 @@ function TrustStrip({ theme }: { theme: AppTheme }) {
       {TRUST_ITEMS.map((item) => (
         <View key={item.text} style={styles.trustItem}>
           <AppIcon name={item.icon} size={24} color={colors.price} />
-          <Text style={[styles.trustText, { color: colors.muted }]}>{item.text}</Text>
+          <Text style={[styles.trustText, { color: colors.muted }]}>{tr(item.text)}</Text>
         </View>
       ))}
     </View>
@@ -247,7 +263,7 @@ const CategoryTile = memo(function CategoryTile({ category, theme }: { category:
     >
       <NetworkImageBox url={category.imageUrl} height={96} radius={0} fit="cover" />
       <View style={styles.tileText}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.tileName, theme.app.boldText]}>
+        <Text style={[styles.tileName, theme.app.boldText]}>
           {category.name}
         </Text>
         <Text
@@ -310,7 +326,9 @@ const styles = StyleSheet.create({
   noticeText: { textAlign: 'center', fontSize: 14, writingDirection: 'rtl' },
   grid: { gap: GRID_GAP },
   gridRow: { flexDirection: 'row', gap: GRID_GAP },
-  gridCell: { flex: 1, aspectRatio: CATEGORY_TILE_RATIO },
+  // As tall as their content, so that a long name or large text is never cut; a row's tiles
+  // share the height of the tallest.
+  gridCell: { flex: 1, minHeight: 96 },
   tile: { borderRadius: 18, overflow: 'hidden' },
   tileText: { padding: 10, gap: 4, flex: 1 },
   tileName: { fontSize: 14 },

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
-import type { AppTheme } from '../../core/theme';
+import { TITLE_BAR_ACTION, type AppTheme } from '../../core/theme';
 import type { AppNotification } from '../../data/models/notifications';
 import { formatDate, useIsRtl, useTr } from '../../i18n';
 import { startAligned } from '../auth/authWidgets';
@@ -51,7 +51,13 @@ export function NotificationsScreen({ onOpenWallet }: NotificationsScreenProps) 
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} colors={[theme.colors.brand]} />}
         ListHeaderComponent={
           loading ? (
-            <ProgressBar indeterminate color={theme.colors.brand} style={styles.progress} testID="notifications-reloading" />
+            <ProgressBar
+              indeterminate
+              color={theme.colors.brand}
+              style={styles.progress}
+              accessibilityLabel={tr('جارٍ التحميل…')}
+              testID="notifications-reloading"
+            />
           ) : null
         }
         ListFooterComponent={
@@ -67,9 +73,14 @@ export function NotificationsScreen({ onOpenWallet }: NotificationsScreenProps) 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="notifications-screen">
       <Appbar.Header elevated={false} style={titleBar.style}>
-        <Appbar.Content title={tr('الإشعارات')} titleStyle={[titleBar.titleStyle, startAligned(rtl)]} />
+        <Appbar.Content
+          title={tr('الإشعارات')}
+          titleStyle={[titleBar.titleStyle, startAligned(rtl)]}
+          style={titleBar.leadingContentStyle}
+        />
         <Tooltip title={tr('تعليم الكل كمقروء')}>
           <Appbar.Action
+            style={TITLE_BAR_ACTION}
             icon="check-all"
             onPress={() => void state.markAll()}
             disabled={items.length === 0}
@@ -79,6 +90,7 @@ export function NotificationsScreen({ onOpenWallet }: NotificationsScreenProps) 
         </Tooltip>
         <Tooltip title={tr('تحديث')}>
           <Appbar.Action
+            style={TITLE_BAR_ACTION}
             icon="refresh"
             onPress={reload}
             disabled={loading}
@@ -128,9 +140,12 @@ function NotificationRow({ notification, index, theme, onPress }: NotificationRo
       onPress={onPress}
       style={({ pressed }) => [styles.row, { backgroundColor: look.card }, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // On the web the row is named by the texts it shows, as the browser reads them, with the
+      // unread state as a word only readers get; a label of our own would not match them.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : label}
       testID={`notification-${index}`}
     >
+      {Platform.OS === 'web' && unread ? <Text style={styles.readerOnly}>{`${tr('غير مقروء')} `}</Text> : null}
       <View style={[styles.disc, { backgroundColor: look.disc }]} testID={`notification-disc-${index}`}>
         <AppIcon name="bell" size={20} color={look.bell} />
       </View>
@@ -170,12 +185,29 @@ function LoadMoreButton({ busy, theme, onPress }: { busy: boolean; theme: AppThe
       accessibilityLabel={tr('تحميل المزيد')}
       testID="notifications-load-more"
     >
-      {busy ? <ActivityIndicator size={16} color={theme.colors.brand} testID="notifications-loading-more" /> : tr('تحميل المزيد')}
+      {busy ? (
+        <ActivityIndicator
+          size={16}
+          color={theme.colors.brand}
+          accessibilityLabel={tr('جارٍ التحميل…')}
+          testID="notifications-loading-more"
+        />
+      ) : (
+        tr('تحميل المزيد')
+      )}
     </Button>
   );
 }
 
 const styles = StyleSheet.create({
+  // Read by screen readers, not drawn: a one-pixel box clipped away.
+  readerOnly: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   page: { flex: 1 },
   content: { padding: 16, paddingBottom: 28 },
   progress: { height: 3, marginBottom: 10, borderRadius: 2 },

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { Appbar, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { TITLE_BAR_ACTION } from '../../core/theme';
 import { formatDate, formatPrice, useIsRtl, useTr } from '../../i18n';
 import { OrderDocumentChannel } from '../../core/orderDocumentOptions';
 import type { Order, OrderLine } from '../../data/models/orders';
@@ -182,6 +183,7 @@ function DocumentActions({ state }: { state: OrderDetailState }) {
 const TITLE_ON_ITS_OWN_LINE_BELOW = 520;
 
 function TitleBar({ state, order, actions }: { state: OrderDetailState; order: Order | null; actions: ReactNode }) {
+  const tr = useTr();
   const rtl = useIsRtl();
   const { titleBar } = usePieceTheme().app;
   const { width } = useWindowDimensions();
@@ -191,7 +193,12 @@ function TitleBar({ state, order, actions }: { state: OrderDetailState; order: O
   return (
     <>
       <Appbar.Header elevated={false} style={titleBar.style}>
-        <Appbar.BackAction onPress={() => state.goBack()} testID="order-back" />
+        <Appbar.BackAction
+          style={TITLE_BAR_ACTION}
+          accessibilityLabel={tr('رجوع')}
+          onPress={() => state.goBack()}
+          testID="order-back"
+        />
         {/* In place either way, so the buttons after it are not drawn anew when the title moves. */}
         {ownLine ? (
           <Appbar.Content title={null} />

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-native-paper';
 
+import { TITLE_BAR_ACTION } from '../../core/theme';
 import { formatDate, formatPrice, useIsRtl, useTr } from '../../i18n';
 import type { Order } from '../../data/models/orders';
 import { startAligned } from '../auth/authWidgets';
@@ -79,9 +80,15 @@ export function OrdersScreen() {
             style={[outlinedButton.style, styles.loadMore]}
             contentStyle={outlinedButton.contentStyle}
             labelStyle={outlinedButton.labelStyle}
+            accessibilityLabel={tr('تحميل المزيد')}
+            accessibilityState={{ disabled: loadingMore, busy: loadingMore }}
             testID="orders-load-more"
           >
-            {loadingMore ? <ActivityIndicator size={16} testID="orders-loading-more" /> : tr('تحميل المزيد')}
+            {loadingMore ? (
+              <ActivityIndicator size={16} accessibilityLabel={tr('جارٍ التحميل…')} testID="orders-loading-more" />
+            ) : (
+              tr('تحميل المزيد')
+            )}
           </Button>
         ) : null}
       </ScrollView>
@@ -91,8 +98,13 @@ export function OrdersScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="orders-screen">
       <Appbar.Header elevated={false} style={titleBar.style}>
-        <Appbar.Content title={tr('طلباتي')} titleStyle={[titleBar.titleStyle, startAligned(rtl)]} />
+        <Appbar.Content
+          title={tr('طلباتي')}
+          titleStyle={[titleBar.titleStyle, startAligned(rtl)]}
+          style={titleBar.leadingContentStyle}
+        />
         <Appbar.Action
+          style={TITLE_BAR_ACTION}
           icon="refresh"
           onPress={() => void state.load()}
           disabled={loading}

@@ -2,11 +2,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TITLE_BAR_ACTION } from '../../core/theme';
 import type { Product, PurchaseField } from '../../data/models/catalog';
 import { formatPrice, tr, useLanguage } from '../../i18n';
 import {
   ErrorBanner,
   ErrorBox,
+  fixedArabicText as fixedArabic,
   LoadingBox,
   NetworkImageBox,
   pieceColors,
@@ -53,11 +55,12 @@ function TitleBar({ state, snap }: { state: ProductState; snap: ProductSnapshot 
   const tooltip = favorite ? tr('إزالة من المفضلة') : tr('إضافة للمفضلة');
   return (
     <Appbar.Header elevated={false} style={titleBar.style}>
-      {canPop() ? <Appbar.BackAction onPress={pop} testID="product-back" /> : null}
+      {canPop() ? <Appbar.BackAction style={TITLE_BAR_ACTION} accessibilityLabel={tr('رجوع')} onPress={pop} testID="product-back" /> : null}
       <Appbar.Content title={tr('تفاصيل البطاقة')} titleStyle={titleBar.titleStyle} />
       {snap.product ? (
         <Tooltip title={tooltip}>
           <Appbar.Action
+            style={TITLE_BAR_ACTION}
             icon={favorite ? 'heart' : 'heart-outline'}
             color={favorite ? colors.favorite : theme.colors.text}
             disabled={snap.favoriteBusy}
@@ -100,7 +103,7 @@ function ProductPage({ state, snap, product }: { state: ProductState; snap: Prod
         ) : null}
       </View>
       {product.type === 'cards' ? (
-        <Text style={[styles.stock, { color: colors.muted }]} testID="product-stock">
+        <Text style={[styles.stock, fixedArabic(theme), { color: colors.muted }]} testID="product-stock">
           {`البطاقات المتوفرة: ${product.availableCards}`}
         </Text>
       ) : null}
@@ -189,6 +192,9 @@ function PurchaseInput({ field, product, value, message, onChange }: PurchaseInp
       <TextInput
         {...look}
         label={label}
+        accessibilityLabel={field.label}
+        aria-required={field.required}
+        aria-invalid={message !== null}
         value={value}
         onChangeText={onChange}
         keyboardType={numeric ? 'number-pad' : 'default'}
@@ -228,7 +234,7 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
       testID="product-bottom-bar"
     >
       <View style={styles.bottomTotal}>
-        <Text style={[{ color: colors.muted }]}>الإجمالي</Text>
+        <Text style={[{ color: colors.muted }]}>{tr('الإجمالي')}</Text>
         <Text style={[styles.bottomTotalValue, boldText, { color: colors.price }]} testID="bottom-total">
           {formatPrice(totalOf(product, snap.texts), product.currency)}
         </Text>
@@ -238,12 +244,14 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
           mode="contained"
           onPress={() => void state.submit()}
           disabled={snap.submitting}
+          accessibilityLabel={tr('شراء الآن')}
+          accessibilityState={{ disabled: snap.submitting, busy: snap.submitting }}
           style={primaryButton.style}
           contentStyle={primaryButton.contentStyle}
           labelStyle={primaryButton.labelStyle}
           testID="buy-button"
         >
-          {snap.submitting ? <ActivityIndicator size={18} color="#FFFFFF" testID="buy-spinner" /> : tr('شراء الآن')}
+          {snap.submitting ? <ActivityIndicator size={18} color="#FFFFFF" accessibilityLabel={tr('جارٍ التحميل…')} testID="buy-spinner" /> : tr('شراء الآن')}
         </Button>
       </View>
     </View>
@@ -279,6 +287,7 @@ const styles = StyleSheet.create({
   deduction: { marginTop: 12, fontSize: 12 },
   bottomBar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 16,
@@ -287,5 +296,6 @@ const styles = StyleSheet.create({
   },
   bottomTotal: { flex: 1 },
   bottomTotalValue: { fontSize: 18 },
-  bottomAction: { flex: 2 },
+  // On a narrow or zoomed window the button wraps below the total rather than cut its label.
+  bottomAction: { flex: 2, minWidth: 150 },
 });

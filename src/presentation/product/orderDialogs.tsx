@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
-import { semiBoldText } from '../../core/theme';
+import { DIALOG_BUTTON_CONTENT, semiBoldText } from '../../core/theme';
 import type { OrderCreated } from '../../data/models/orders';
 import { formatPrice, useTr } from '../../i18n';
 import { pieceColors, usePieceTheme } from '../common/commonWidgets';
@@ -50,10 +50,10 @@ function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfi
         <Text style={[styles.note, { color: colors.muted }]}>{tr(DEDUCTION_NOTE)}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => close(false)} testID="confirm-order-cancel">
+        <Button mode="text" contentStyle={DIALOG_BUTTON_CONTENT} onPress={() => close(false)} testID="confirm-order-cancel">
           {tr('إلغاء')}
         </Button>
-        <Button mode="contained" onPress={() => close(true)} testID="confirm-order-confirm">
+        <Button mode="contained" contentStyle={DIALOG_BUTTON_CONTENT} onPress={() => close(true)} testID="confirm-order-confirm">
           {tr('تأكيد الشراء')}
         </Button>
       </Dialog.Actions>
@@ -83,10 +83,10 @@ function OrderSuccessContent({ created, close }: { created: OrderCreated; close:
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => close('continue')} testID="order-success-continue">
+        <Button mode="text" contentStyle={DIALOG_BUTTON_CONTENT} onPress={() => close('continue')} testID="order-success-continue">
           {tr('متابعة التسوق')}
         </Button>
-        <Button mode="contained" onPress={() => close('view')} testID="order-success-view">
+        <Button mode="contained" contentStyle={DIALOG_BUTTON_CONTENT} onPress={() => close('view')} testID="order-success-view">
           {tr('عرض الطلب')}
         </Button>
       </Dialog.Actions>

@@ -1,4 +1,5 @@
 import type { Product, PurchaseField } from '../../data/models/catalog';
+import { tr } from '../../i18n';
 
 /** Keys with a fixed meaning on the product screen; any other key is checked for presence only. */
 export const QTY_KEY = 'qty';
@@ -70,14 +71,14 @@ export interface ValidationResult {
 }
 
 function messageFor(field: PurchaseField, product: Product, text: string): string | null {
-  if (field.required && text === '') return `${field.label} مطلوب.`;
+  if (field.required && text === '') return `${field.label} ${tr('مطلوب.')}`;
   if (field.key !== QTY_KEY) return null;
   const n = parseWholeNumber(text);
-  if (n === null || n < 1) return 'أدخل كمية صحيحة.';
+  if (n === null || n < 1) return tr('أدخل كمية صحيحة.');
   const lower = lowerLimit(field, product);
-  if (lower !== null && n < lower) return `الكمية يجب ألا تقل عن ${lower}.`;
+  if (lower !== null && n < lower) return `${tr('الكمية يجب ألا تقل عن')} ${lower}.`;
   const upper = upperLimit(field, product);
-  if (upper !== null && n > upper) return `الكمية يجب ألا تتجاوز ${upper}.`;
+  if (upper !== null && n > upper) return `${tr('الكمية يجب ألا تتجاوز')} ${upper}.`;
   return null;
 }
 

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { TITLE_BAR_ACTION } from '../../core/theme';
 import type { Category, Product } from '../../data/models/catalog';
 import { useIsRtl, useTr } from '../../i18n';
 import { SearchField } from '../category/SearchField';
@@ -60,7 +61,7 @@ export function SearchScreen(_props: ScreenProps<'SearchScreen'>) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="search-screen">
       <Appbar.Header elevated={false} style={titleBar.style}>
-        <Appbar.BackAction onPress={pop} testID="search-back" />
+        <Appbar.BackAction style={TITLE_BAR_ACTION} accessibilityLabel={tr('رجوع')} onPress={pop} testID="search-back" />
         <Appbar.Content title={tr('البحث')} titleStyle={[titleBar.titleStyle, startAligned(rtl)]} />
       </Appbar.Header>
       <View style={styles.field}>

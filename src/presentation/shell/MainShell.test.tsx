@@ -292,3 +292,24 @@ describe('MainShell back action', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 });
+
+describe('MainShell with large system text', () => {
+  it.each([
+    ['normal text on a 360-wide phone', { width: 360, fontScale: 1 }, 6],
+    ['text at 200 % on a 360-wide phone', { width: 360, fontScale: 2 }, 1],
+  ])('with %s shows the %i labels that fit and names every tab', async (_name, window, shownLabels) => {
+    const rn = jest.requireActual<typeof import('react-native')>('react-native');
+    const dimensions = jest
+      .spyOn(rn, 'useWindowDimensions')
+      .mockReturnValue({ width: window.width, height: 740, scale: 2, fontScale: window.fontScale });
+    try {
+      await showShell({ language: 'en' });
+      const labels = ['Store', 'Favorites', 'Orders', 'Wallet', 'Notifications', 'Account'];
+      expect(labels.filter((label) => screen.queryByText(label) !== null)).toHaveLength(shownLabels);
+      expect(screen.getByText('Store')).toBeOnTheScreen();
+      for (const label of labels) expect(screen.getByRole('tab', { name: new RegExp(label) })).toBeOnTheScreen();
+    } finally {
+      dimensions.mockRestore();
+    }
+  });
+});

@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState, type ReactElement } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRuntime } from '../../appRuntime';
+import { COLUMN_MAX_WIDTH } from '../../core/theme';
 import { useObservable } from '../../core/observable';
 import { tr, useLanguage } from '../../i18n';
 import { AccountScreen } from '../account/AccountScreen';
@@ -14,6 +15,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { OrdersScreen } from '../orders/OrdersScreen';
 import type { ScreenProps } from '../navigation/routes';
 import { badgeText } from './badge';
+import { TabVisibleContext } from './tabVisibility';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import { AppIcon, type IconName } from '../common/appIcon';
 import { useShellAddress } from '../navigation/useShellAddress';
@@ -28,6 +30,12 @@ interface ShellDestination {
 }
 
 /** The bar's destinations, in tab order. */
+/**
+ * Narrowest a destination may be, per unit of system text size, to show its label: the
+ * label may spread to 1.3 times its width, and "Notifications" takes about 66 at its size.
+ */
+const COMPACT_ITEM_WIDTH = 52;
+
 const DESTINATIONS: readonly ShellDestination[] = [
   { label: () => tr('المتجر'), icon: 'storefront-outline', selectedIcon: 'storefront' },
   { label: () => tr('المفضلة'), icon: 'heart-outline', selectedIcon: 'heart' },
@@ -70,6 +78,10 @@ export function MainShell(_props: ScreenProps) {
   );
 
   const badge = badgeText(unread);
+  // Where six labels cannot be read side by side (a narrow or zoomed window, large system
+  // text), only the shown tab keeps its label; every tab still says its name to a reader.
+  const { width, fontScale } = useWindowDimensions();
+  const compact = Math.min(width, COLUMN_MAX_WIDTH) / DESTINATIONS.length / fontScale < COMPACT_ITEM_WIDTH;
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="main-shell">
@@ -84,7 +96,7 @@ export function MainShell(_props: ScreenProps) {
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
               accessibilityElementsHidden={!shown}
             >
-              {page}
+              <TabVisibleContext.Provider value={shown}>{page}</TabVisibleContext.Provider>
             </View>
           );
         })}
@@ -104,6 +116,11 @@ export function MainShell(_props: ScreenProps) {
               onPress={() => state.openTab(i)}
               style={styles.item}
               accessibilityRole="tab"
+              // A tab whose label is not drawn is named by it (and its count); otherwise the
+              // name is what it shows.
+              accessibilityLabel={
+                compact && !selected ? [destination.label(), itemBadge].filter(Boolean).join(' ') : undefined
+              }
               aria-selected={selected}
               testID={`shell-tab-${i}`}
             >
@@ -115,13 +132,19 @@ export function MainShell(_props: ScreenProps) {
                   </Badge>
                 ) : null}
               </View>
-              <Text
-                variant="labelMedium"
-                numberOfLines={1}
-                style={[styles.label, { color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant }]}
-              >
-                {destination.label()}
-              </Text>
+              {!compact || selected ? (
+                <Text
+                  variant="labelMedium"
+                  numberOfLines={1}
+                  style={[
+                    styles.label,
+                    compact ? styles.compactLabel : null,
+                    { color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
+                  ]}
+                >
+                  {destination.label()}
+                </Text>
+              ) : null}
             </Pressable>
           );
         })}
@@ -139,7 +162,9 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 14, gap: 4 },
   indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: 0, start: 30 },
-  // Six destinations share the width: a little smaller than the usual label so that
-  // "Notifications" fits on narrow phones.
-  label: { textAlign: 'center', fontSize: 11, letterSpacing: 0 },
+  // Six destinations share the width: a little smaller than the usual label, and allowed a
+  // little into the neighbours' free room, so that "Notifications" fits on 360-wide phones.
+  label: { textAlign: 'center', fontSize: 11, letterSpacing: 0, width: '130%', maxWidth: '130%' },
+  // The one label shown may spread over its neighbours' room.
+  compactLabel: { width: '300%', maxWidth: '300%' },
 });

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { TITLE_BAR_ACTION } from '../../core/theme';
 import { useTr } from '../../i18n';
 import { BusyButton, FormField } from '../auth/authWidgets';
 import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
@@ -23,7 +24,7 @@ export function ChargeRequestScreen(_props: ScreenProps<'ChargeRequestScreen'>) 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="charge-screen">
       <Appbar.Header elevated={false} style={theme.app.titleBar.style}>
-        {canPop() ? <Appbar.BackAction onPress={pop} testID="charge-back" /> : null}
+        {canPop() ? <Appbar.BackAction style={TITLE_BAR_ACTION} accessibilityLabel={tr('رجوع')} onPress={pop} testID="charge-back" /> : null}
         <Appbar.Content title={tr('طلب شحن الرصيد')} titleStyle={theme.app.titleBar.titleStyle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

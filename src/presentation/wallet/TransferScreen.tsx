@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text } from 'react-native-paper';
 
+import { DIALOG_BUTTON_CONTENT, TITLE_BAR_ACTION } from '../../core/theme';
 import { formatPrice, useTr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import type { RecentTransfer } from '../../data/models/wallet';
@@ -31,7 +32,7 @@ export function TransferScreen({ page }: ScreenProps<'TransferScreen'>) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="transfer-screen">
       <Appbar.Header elevated={false} style={theme.app.titleBar.style}>
-        {canPop() ? <Appbar.BackAction onPress={pop} testID="transfer-back" /> : null}
+        {canPop() ? <Appbar.BackAction style={TITLE_BAR_ACTION} accessibilityLabel={tr('رجوع')} onPress={pop} testID="transfer-back" /> : null}
         <Appbar.Content title={tr('تحويل الرصيد')} titleStyle={theme.app.titleBar.titleStyle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="transfer-page">
@@ -155,10 +156,10 @@ function ConfirmTransferContent({ confirmation, close }: { confirmation: Transfe
         <Text style={[styles.dialogLine, { color: colors.muted }]}>{tr('يرجى تأكيد اسم المستلم قبل الإرسال.')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => close(false)} testID="confirm-transfer-cancel">
+        <Button mode="text" contentStyle={DIALOG_BUTTON_CONTENT} onPress={() => close(false)} testID="confirm-transfer-cancel">
           {tr('إلغاء')}
         </Button>
-        <Button mode="contained" onPress={() => close(true)} testID="confirm-transfer-send">
+        <Button mode="contained" contentStyle={DIALOG_BUTTON_CONTENT} onPress={() => close(true)} testID="confirm-transfer-send">
           {tr('إرسال')}
         </Button>
       </Dialog.Actions>

@@ -87,7 +87,7 @@ describe('what the tab shows', () => {
     expect(screen.getByTestId('wallet-transaction-amount-1')).toHaveTextContent('+د.أ 10.00');
     expect(screen.getByTestId('wallet-transaction-1')).toHaveTextContent(/تحويل وارد/);
     expect(colorOf('wallet-transaction-amount-0')).toBe('#C62828');
-    expect(colorOf('wallet-transaction-amount-1')).toBe('#16833A');
+    expect(colorOf('wallet-transaction-amount-1')).toBe('#117030');
   });
 
   it('shows the empty boxes in Arabic in English too', async () => {

@@ -1,6 +1,7 @@
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
+import { TITLE_BAR_ACTION } from '../../core/theme';
 import { formatPrice, useTr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import type { ChargeRequest, Transaction, Wallet } from '../../data/models/wallet';
@@ -34,7 +35,13 @@ export function WalletScreen() {
         refreshControl={<RefreshControl refreshing={loading} onRefresh={reload} colors={[theme.colors.brand]} />}
         testID="wallet-content"
       >
-        {loading ? <ProgressBar indeterminate color={theme.colors.brand} style={styles.progress} testID="wallet-reloading" /> : null}
+        {loading ? <ProgressBar
+            indeterminate
+            color={theme.colors.brand}
+            style={styles.progress}
+            accessibilityLabel={tr('جارٍ التحميل…')}
+            testID="wallet-reloading"
+          /> : null}
         <BalanceCard state={state} wallet={wallet} theme={theme} />
         <PendingNotice wallet={wallet} theme={theme} />
         <Tabs state={state} selected={snap.tab} theme={theme} />
@@ -48,9 +55,14 @@ export function WalletScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="wallet-screen">
       <Appbar.Header elevated={false} style={theme.app.titleBar.style}>
-        <Appbar.Content title={tr('المحفظة')} titleStyle={theme.app.titleBar.titleStyle} />
+        <Appbar.Content
+          title={tr('المحفظة')}
+          titleStyle={theme.app.titleBar.titleStyle}
+          style={theme.app.titleBar.leadingContentStyle}
+        />
         <Tooltip title={tr('تحديث')}>
           <Appbar.Action
+            style={TITLE_BAR_ACTION}
             icon="refresh"
             onPress={reload}
             disabled={loading}

@@ -1,5 +1,3 @@
-import type { TextStyle } from 'react-native';
-
 import type { AppTheme } from '../../core/theme';
 import { pieceColors } from '../common/commonWidgets';
 
@@ -36,10 +34,4 @@ export function moneyColors(theme: AppTheme, outgoing: boolean): MoneyColors {
   return { text: pieceColors(theme).price, disc: theme.dark ? 'rgba(91, 211, 138, 0.16)' : '#E6F4EA' };
 }
 
-/**
- * Sentences shown in Arabic in both languages keep their own reading order (the final full
- * stop, the amount after the words); in English they still start at the left.
- */
-export function fixedArabicText(theme: AppTheme): TextStyle {
-  return theme.languageCode === 'ar' ? { writingDirection: 'rtl' } : { writingDirection: 'rtl', textAlign: 'left' };
-}
+export { fixedArabicText } from '../common/commonWidgets';

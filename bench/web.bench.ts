@@ -14,12 +14,12 @@
 //    bytes, accessibility score. Goals: largest contentful paint ≤ 2.5 s, a performance score
 //    above the yardstick's.
 //
-// Part 3 runs only with BENCH_LIGHTHOUSE=1 or BENCH_ONLY=lighthouse.
+// BENCH_LIGHTHOUSE=0 leaves part 3 out.
 // BENCH_PAIRS (default 10) sets the pairs per network, BENCH_NETWORKS (default
 // "local,fast4g,3g") the networks, BENCH_LIGHTHOUSE_RUNS (default 3) the Lighthouse runs per
 // app; BENCH_ONLY=startup|category|lighthouse runs one part. Needs Chromium (CHROMIUM_PATH or
 // one on PATH).
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -274,17 +274,26 @@ interface LighthouseFigures {
   version: string;
 }
 
-/** One Lighthouse run (mobile defaults) in a fresh headless Chromium. */
-function lighthouseRun(url: string): LighthouseFigures {
-  const run = spawnSync(process.execPath, [join(root, 'bench', 'support', 'lighthouseRun.mjs'), url, findChromium()], {
-    cwd: root,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-    timeout: 600_000,
+/**
+ * One Lighthouse run (mobile defaults) in a fresh headless Chromium. Run in a child process
+ * without blocking this one: both store servers answer from this process's event loop.
+ */
+function lighthouseRun(url: string): Promise<LighthouseFigures> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [join(root, 'bench', 'support', 'lighthouseRun.mjs'), url, findChromium()],
+      { cwd: root, encoding: 'utf8', timeout: 600_000, maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        if (error) {
+          reject(new Error(`Lighthouse failed: ${error.message}\n${stderr}`));
+          return;
+        }
+        const lines = stdout.trim().split('\n');
+        resolve(JSON.parse(lines[lines.length - 1]) as LighthouseFigures);
+      },
+    );
   });
-  if (run.status !== 0) throw new Error('Lighthouse failed');
-  const lines = run.stdout.trim().split('\n');
-  return JSON.parse(lines[lines.length - 1]) as LighthouseFigures;
 }
 
 function medianFigures(runs: LighthouseFigures[]): LighthouseFigures {
@@ -307,11 +316,11 @@ async function lighthouseBench(app: RunningStoreServer, hello: RunningStoreServe
   const hellos: LighthouseFigures[] = [];
   for (let i = 0; i < runs; i++) {
     if (i % 2 === 0) {
-      apps.push(lighthouseRun(`${app.url}/`));
-      hellos.push(lighthouseRun(`${hello.url}/`));
+      apps.push(await lighthouseRun(`${app.url}/`));
+      hellos.push(await lighthouseRun(`${hello.url}/`));
     } else {
-      hellos.push(lighthouseRun(`${hello.url}/`));
-      apps.push(lighthouseRun(`${app.url}/`));
+      hellos.push(await lighthouseRun(`${hello.url}/`));
+      apps.push(await lighthouseRun(`${app.url}/`));
     }
   }
   const line = (name: string, f: LighthouseFigures) =>
@@ -337,8 +346,9 @@ async function main(): Promise<void> {
   try {
     if (hello !== null && (only === undefined || only === 'startup')) await startupBench(browser, app, hello);
     if (only === undefined || only === 'category') await categoryBench(browser, app);
-    // Opt-in for now: a run has not yet completed within its time limit on the shared machine.
-    if (hello !== null && (only === 'lighthouse' || process.env.BENCH_LIGHTHOUSE === '1')) await lighthouseBench(app, hello);
+    if (hello !== null && (only === 'lighthouse' || (only === undefined && process.env.BENCH_LIGHTHOUSE !== '0'))) {
+      await lighthouseBench(app, hello);
+    }
   } finally {
     await browser.close();
     await app.close();

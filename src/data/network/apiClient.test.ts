@@ -1,74 +1,16 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { fieldErrors, firstApiError } from '../../core/errorUtils';
 import { log, type LogEntry } from '../../core/log';
 import type { AppLocaleController } from '../../i18n';
 import { speakTestLanguage } from '../../testing/language';
+import { API_ROOT, closedPort, json, startLoopbackStore, type LoopbackHandler, type LoopbackStore } from '../../testing/loopbackStore';
 import { Pagination } from '../models/paging';
 import { MemorySecureBackend } from '../storage/secureBackend';
 import { TokenStore } from '../storage/tokenStore';
 import { ApiClient } from './apiClient';
 import { ApiException } from './apiException';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-type Handler = (req: Seen, res: ServerResponse) => void;
-
-/** A real HTTP server on loopback; each test installs its handler. */
-class TestServer {
-  readonly seen: Seen[] = [];
-  handler: Handler = (_req, res) => json(res, 200, { status: true, data: {} });
-  private readonly server: Server;
-  private readonly open = new Set<ServerResponse>();
-
-  constructor() {
-    this.server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        const seen: Seen = {
-          method: req.method ?? '',
-          url: req.url ?? '',
-          headers: req.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        };
-        this.seen.push(seen);
-        this.open.add(res);
-        res.on('close', () => this.open.delete(res));
-        this.handler(seen, res);
-      });
-    });
-  }
-
-  listen(): Promise<void> {
-    return new Promise((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-  }
-
-  get baseUrl(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/v1/`;
-  }
-
-  paths(): string[] {
-    return this.seen.map((s) => `${s.method} ${s.url}`);
-  }
-
-  close(): Promise<void> {
-    for (const res of this.open) res.destroy();
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-function json(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
-}
+/** The requests the server has seen, as "METHOD /path?query". */
+const paths = () => server.requests.map((s) => `${s.method} ${s.url}`);
 
 /** Waits on the event loop (not the clock) until `condition` holds. */
 async function until(condition: () => boolean): Promise<void> {
@@ -86,7 +28,8 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
   throw new Error('expected the request to fail');
 }
 
-let server: TestServer;
+/** Each test installs its handler. */
+let server: LoopbackStore;
 let tokens: TokenStore;
 let client: ApiClient;
 /** The language of the client's header and of the translated texts. */
@@ -98,8 +41,7 @@ async function signIn(access = 'old-access', refresh: string | null = 'refresh-1
 }
 
 beforeEach(async () => {
-  server = new TestServer();
-  await server.listen();
+  server = await startLoopbackStore((_req, res) => json(res, 200, { status: true, data: {} }));
   tokens = new TokenStore(new MemorySecureBackend());
   locale = speakTestLanguage('ar');
   client = new ApiClient(locale, tokens, { baseUrl: server.baseUrl });
@@ -226,10 +168,7 @@ describe('error mapping', () => {
   });
 
   it('a closed port gives the connection message without a status', async () => {
-    const closed = new TestServer();
-    await closed.listen();
-    const baseUrl = closed.baseUrl;
-    await closed.close();
+    const baseUrl = `http://127.0.0.1:${await closedPort()}${API_ROOT}`;
     locale.value = 'en';
     const error = await failure(new ApiClient(locale, tokens, { baseUrl }).get('home'));
     expect(error.message).toBe('Cannot reach the server. Please try again.');
@@ -241,7 +180,7 @@ describe('error mapping', () => {
     server.handler = () => undefined;
     const slow = new ApiClient(locale, tokens, { baseUrl: server.baseUrl, connectTimeoutMs: 5_000 });
     const pending = failure(slow.get('home'));
-    await until(() => server.seen.length === 1);
+    await until(() => server.requests.length === 1);
     jest.advanceTimersByTime(5_000);
     const error = await pending;
     expect(error.message).toBe('تعذر الاتصال بالخادم. حاول مرة أخرى.');
@@ -255,18 +194,18 @@ describe('error mapping', () => {
     server.handler = () => undefined;
     const slow = new ApiClient(locale, tokens, { baseUrl: server.baseUrl, connectTimeoutMs: 5_000 });
     const pending = failure(slow.post('orders', { product_id: 1 }, { idempotencyKey: 'key-1' }));
-    await until(() => server.seen.length === 1);
+    await until(() => server.requests.length === 1);
     jest.advanceTimersByTime(5_000);
     const error = await pending;
     expect(error.message).toBe(
       'The server did not answer in time and the operation may have gone through. Check your orders or wallet before trying again.',
     );
     expect(error.outcomeUnknown).toBe(true);
-    expect(server.seen[0].headers['idempotency-key']).toBe('key-1');
+    expect(server.requests[0].headers['idempotency-key']).toBe('key-1');
   });
 
   /** Sends the headers and part of the body, then breaks the connection. */
-  function dropAfterHeaders(status: number): Handler {
+  function dropAfterHeaders(status: number): LoopbackHandler {
     return (_req, res) => {
       res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': '500' });
       res.write('{"status":true,"data":');
@@ -324,7 +263,7 @@ describe('error mapping', () => {
     };
     const slow = new ApiClient(locale, tokens, { baseUrl: server.baseUrl, connectTimeoutMs: 5_000 });
     const pending = slow.get('home');
-    await until(() => server.seen.length === 1 && jest.getTimerCount() === 0);
+    await until(() => server.requests.length === 1 && jest.getTimerCount() === 0);
     jest.advanceTimersByTime(60_000);
     finish();
     await expect(pending).resolves.toMatchObject({ data: 'late' });
@@ -337,7 +276,7 @@ describe('requests', () => {
     locale.value = 'en';
     await client.request('PUT', 'profile', { name: 'سارة', phone: null });
     await client.get('search', { q: 'a b&c', flag: null, page: 2, skipped: undefined });
-    const [put, get] = server.seen;
+    const [put, get] = server.requests;
     expect(put.method).toBe('PUT');
     expect(put.url).toBe('/api/v1/profile');
     expect(put.headers['x-localization']).toBe('en');
@@ -351,7 +290,7 @@ describe('requests', () => {
 
   it('sends no Authorization header when signed out', async () => {
     await client.get('home');
-    expect(server.seen[0].headers.authorization).toBeUndefined();
+    expect(server.requests[0].headers.authorization).toBeUndefined();
   });
 });
 
@@ -392,10 +331,10 @@ describe('token refresh', () => {
       { path: '/api/v1/wallet' },
       { path: '/api/v1/me' },
     ]);
-    const refreshes = server.seen.filter((s) => s.url.endsWith('/auth/refresh'));
+    const refreshes = server.requests.filter((s) => s.url.endsWith('/auth/refresh'));
     expect(refreshes).toHaveLength(1);
-    expect(server.seen.filter((s) => s.headers.authorization === 'Bearer new-access')).toHaveLength(3);
-    expect(server.seen).toHaveLength(7);
+    expect(server.requests.filter((s) => s.headers.authorization === 'Bearer new-access')).toHaveLength(3);
+    expect(server.requests).toHaveLength(7);
 
     const [refresh] = refreshes;
     expect(refresh.method).toBe('POST');
@@ -427,7 +366,7 @@ describe('token refresh', () => {
     const error = await failure(client.get('orders'));
     expect(error.message).toBe('Token revoked');
     expect(error.statusCode).toBe(401);
-    expect(server.paths()).toEqual(['GET /api/v1/orders', 'POST /api/v1/auth/refresh', 'GET /api/v1/orders']);
+    expect(paths()).toEqual(['GET /api/v1/orders', 'POST /api/v1/auth/refresh', 'GET /api/v1/orders']);
     expect(tokens.isLoggedIn).toBe(true);
   });
 
@@ -462,7 +401,7 @@ describe('token refresh', () => {
     server.handler = (_req, res) => json(res, 401, {});
     const error = await failure(client.get('orders'));
     expect(error.statusCode).toBe(401);
-    expect(server.paths()).toEqual(['GET /api/v1/orders']);
+    expect(paths()).toEqual(['GET /api/v1/orders']);
     expect(tokens.isLoggedIn).toBe(false);
     expect(ApiClient.sessionExpired.value).toBe(expiredBefore + 1);
   });
@@ -474,7 +413,7 @@ describe('token refresh', () => {
       server.handler = (_req, res) => json(res, 401, { message: 'Wrong password' });
       const error = await failure(client.post(path, { email: 'x' }));
       expect(error.message).toBe('Wrong password');
-      expect(server.seen).toHaveLength(1);
+      expect(server.requests).toHaveLength(1);
       expect(tokens.accessToken).toBe('old-access');
     },
   );
@@ -483,6 +422,6 @@ describe('token refresh', () => {
     server.handler = (_req, res) => json(res, 401, {});
     const error = await failure(client.get('orders'));
     expect(error.message).toBe('يجب تسجيل الدخول أولًا.');
-    expect(server.seen).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
   });
 });

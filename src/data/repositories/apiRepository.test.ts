@@ -1,8 +1,6 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { API_ROOT, closedPort, startLoopbackStore, type LoopbackStore } from '../../testing/loopbackStore';
 import { Pagination, Paged } from '../models/paging';
 import { User } from '../models/session';
 import { Bootstrap, Product } from '../models/catalog';
@@ -29,8 +27,7 @@ interface Reply {
   raw?: string;
 }
 
-const apiRoot = '/api/v1/';
-let server: Server;
+let server: LoopbackStore;
 let port: number;
 let seen: Seen[] = [];
 let reply: (request: Seen) => Reply;
@@ -38,40 +35,23 @@ let reply: (request: Seen) => Reply;
 const ok = (data: unknown, meta?: unknown): Reply => ({ body: meta === undefined ? { status: true, data } : { status: true, data, meta } });
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      const request: Seen = {
-        method: req.method ?? '',
-        url: (req.url ?? '').startsWith(apiRoot) ? (req.url ?? '').slice(apiRoot.length) : (req.url ?? ''),
-        body,
-        authorization: req.headers.authorization,
-        idempotencyKey: req.headers['idempotency-key'] as string | undefined,
-      };
-      seen.push(request);
-      const answer = reply(request);
-      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(answer.raw ?? JSON.stringify(answer.body));
-    });
+  server = await startLoopbackStore((req, res) => {
+    const request: Seen = {
+      method: req.method,
+      url: req.path,
+      body: req.body,
+      authorization: req.headers.authorization,
+      idempotencyKey: req.key,
+    };
+    seen.push(request);
+    const answer = reply(request);
+    res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
+    res.end(answer.raw ?? JSON.stringify(answer.body));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+  port = server.port;
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
-
-/** An address where nothing listens. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const free = (probe.address() as AddressInfo).port;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return free;
-}
+afterAll(() => server.close());
 
 const t0 = new Date(2026, 11, 22, 10, 0, 0, 0);
 const minutes = (n: number) => n * 60_000;
@@ -93,7 +73,7 @@ async function fixture(options: { signedIn?: boolean; port?: number } = {}): Pro
   await tokens.init();
   if (options.signedIn ?? true) await tokens.saveSession('acc-1', null, 'ref-1');
   const make = (target: number) =>
-    new ApiRepository(new ApiClient({ value: 'ar' }, tokens, { baseUrl: `http://127.0.0.1:${target}${apiRoot}` }), tokens, store);
+    new ApiRepository(new ApiClient({ value: 'ar' }, tokens, { baseUrl: `http://127.0.0.1:${target}${API_ROOT}` }), tokens, store);
   return {
     repo: make(options.port ?? port),
     tokens,

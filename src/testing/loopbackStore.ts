@@ -114,7 +114,7 @@ export async function closedPort(): Promise<number> {
 }
 
 /**
- * A repository signed in as a customer over fresh stores, talking to `store` with the given
+ * A repository signed in as a customer over fresh stores, talking to the loopback store with the given
  * time-out on every request.
  */
 export async function signedInRepository(store: LoopbackStore, connectTimeoutMs: number): Promise<ApiRepository> {

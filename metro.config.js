@@ -1,12 +1,13 @@
 // Expo's bundler settings, with two changes:
-// - the receipt renderer of the web app loads CanvasKit's WebAssembly file as a bundled asset;
+// - the receipt renderer of the web app loads CanvasKit's WebAssembly file as a bundled asset,
+//   and the web app its fonts in WOFF2;
 // - the full Material Community icon set (1.3 MB of font and a glyph table of 7,000 names) is
 //   replaced by the app's own cut of it, for our imports and for react-native-paper's.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm', 'woff2'];
 
 const APP_ICONS = path.join(__dirname, 'src', 'presentation', 'common', 'appIcon.tsx');
 const FULL_ICON_SETS = new Set([

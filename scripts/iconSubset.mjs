@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Writes assets/fonts/AppIcons.ttf, the Material Community icon font (Apache License 2.0) cut
+// Writes assets/fonts/AppIcons.ttf (and its WOFF2 form for the web), the Material Community icon font (Apache License 2.0) cut
 // down to the glyphs the app draws, and src/presentation/common/appIconGlyphs.ts, their names
 // and code points. Run it (`npm run icons`) after using an icon that is not in the font yet;
 // src/presentation/common/appIcon.test.ts says when. scripts/iconNames.cjs says which icons.
@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 const { FULL_FONT, FULL_GLYPHS, SUBSET_FONT, SUBSET_GLYPHS, neededIcons } = require('./iconNames.cjs');
 const { Font } = require('fonteditor-core');
+const { writeWebFonts } = require('./webFonts.cjs');
 
 const fullGlyphs = JSON.parse(readFileSync(FULL_GLYPHS, 'utf8'));
 const names = neededIcons();
@@ -37,3 +38,4 @@ ${entries}
 `,
 );
 console.log(`assets/fonts/AppIcons.ttf: ${names.length} icons, ${bytes.length} bytes`);
+await writeWebFonts(['AppIcons']);

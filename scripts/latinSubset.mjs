@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Writes assets/fonts/NotoSansLatin-Regular.ttf and -Bold.ttf: Noto Sans (SIL Open Font
+// Writes assets/fonts/NotoSansLatin-Regular.ttf and -Bold.ttf (and their WOFF2 forms): Noto Sans (SIL Open Font
 // License, assets/fonts/OFL.txt) cut down to the Latin letters, digits and punctuation that
 // Arabic screens show among their Arabic text (e-mail addresses, product names, prices). The
 // Arabic face's own Latin letters are serif; the web app draws Latin in this face first and
@@ -12,6 +12,7 @@ import { root } from './webBuild.mjs';
 
 const require = createRequire(import.meta.url);
 const { Font } = require('fonteditor-core');
+const { writeWebFonts } = require('./webFonts.cjs');
 
 /** Printable ASCII, Latin-1 and the few general punctuation marks the texts use. */
 export const LATIN_CODE_POINTS = [
@@ -40,3 +41,4 @@ for (const [file, stem, family] of cuts) {
   writeFileSync(join(root, 'assets', 'fonts', `${stem}.ttf`), bytes);
   console.log(`assets/fonts/${stem}.ttf: ${bytes.length} bytes`);
 }
+await writeWebFonts(cuts.map(([, stem]) => stem));

@@ -75,17 +75,18 @@ export function buildWeb({ force = false, env = {} } = {}) {
 
 /**
  * Completes the page of public/index.html with what only the export knows: the hashed names
- * of the fonts (fetched at once, beside the script) and of the script, which starts after the
- * first frame has been drawn, and the app mark drawn inline.
+ * of the fonts and the mark's picture (fetched at once, beside the script) and of the script,
+ * which starts after the first frame has been drawn, and the app mark drawn inline.
  */
 export function finishPage(dir) {
   const indexFile = join(dir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
-  const fontDir = join(dir, 'assets', 'assets', 'fonts');
+  // The web app's fonts: the WOFF2 forms of the TrueType files (scripts/webFonts.mjs).
+  const fontDir = join(dir, 'assets', 'assets', 'fonts', 'web');
   const fontUrl = (stem) => {
-    const name = readdirSync(fontDir).find((n) => n.startsWith(`${stem}.`) && n.endsWith('.ttf'));
+    const name = readdirSync(fontDir).find((n) => n.startsWith(`${stem}.`) && n.endsWith('.woff2'));
     if (!name) throw new Error(`The export has no font ${stem}`);
-    return `/assets/assets/fonts/${name}`;
+    return `/assets/assets/fonts/web/${name}`;
   };
   const fonts = {
     NotoNaskhArabic: fontUrl('NotoNaskhArabic-Regular'),
@@ -94,6 +95,10 @@ export function finishPage(dir) {
     'NotoSansLatin-Bold': fontUrl('NotoSansLatin-Bold'),
     AppIcons: fontUrl('AppIcons'),
   };
+  // The splash screen's picture of the mark, fetched beside the script rather than after it.
+  const imageDir = join(dir, 'assets', 'assets', 'images');
+  const brandMark = readdirSync(imageDir).find((n) => n.startsWith('brand_mark.') && n.endsWith('.png'));
+  if (!brandMark) throw new Error('The export has no brand mark');
 
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('The exported page loads no script');
@@ -121,14 +126,15 @@ export function finishPage(dir) {
 
   const preload = [
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`),
-    ...Object.values(fonts).map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`),
+    ...Object.values(fonts).map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`),
+    `<link rel="preload" href="/assets/assets/images/${brandMark}" as="image" />`,
   ].join('\n    ');
   html = html.replace('<!--app-preload-->', preload);
 
   // The same files the app registers later, so each is fetched once; text waits for its font
   // rather than flashing another one first.
   const faces = ['NotoNaskhArabic', 'NotoNaskhArabic-Bold', 'NotoSansLatin', 'NotoSansLatin-Bold']
-    .map((family) => `@font-face { font-family: ${family}; src: url(${fonts[family]}) format('truetype'); font-display: block; }`)
+    .map((family) => `@font-face { font-family: ${family}; src: url(${fonts[family]}) format('woff2'); font-display: block; }`)
     .join('\n      ');
   html = html.replace('/*app-fonts*/', faces);
 

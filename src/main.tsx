@@ -1,10 +1,12 @@
 import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
 import { AppRuntime } from './appRuntime';
+import { ARABIC_BOLD_FONT_FILE, ARABIC_REGULAR_FONT_FILE, LATIN_FONT_FILES } from './core/fontFiles';
 import { log } from './core/log';
+import { ARABIC_BOLD_FONT_FAMILY, ARABIC_FONT_FAMILY } from './core/theme';
 import { isRtl } from './i18n';
+import { prefetchLazyComponentsWhenIdle } from './presentation/common/lazyComponent';
 import { OrvantaApp } from './OrvantaApp';
 import { listenForIncomingLinks } from './presentation/navigation/incomingLinks';
 import { deviceLanguage } from './presentation/startup/deviceLanguage';
@@ -44,9 +46,9 @@ export function Main() {
   const [status, setStatus] = useState<StartupStatus>('starting');
   const [attempt, setAttempt] = useState(0);
   const [fontsLoaded, fontError] = useFonts({
-    NotoNaskhArabic: require('../assets/fonts/NotoNaskhArabic-Regular.ttf'),
-    'NotoNaskhArabic-Bold': require('../assets/fonts/NotoNaskhArabic-Bold.ttf'),
-    ...LATIN_FONTS,
+    [ARABIC_FONT_FAMILY]: ARABIC_REGULAR_FONT_FILE,
+    [ARABIC_BOLD_FONT_FAMILY]: ARABIC_BOLD_FONT_FILE,
+    ...LATIN_FONT_FILES,
   });
 
   useEffect(() => {
@@ -86,21 +88,16 @@ export function Main() {
     return () => clearTimeout(timer);
   }, [shown]);
 
+  // The screens that come in bundles of their own (in the browser) are fetched once the first
+  // screen is up, so that opening one later does not wait for the network.
+  useEffect(() => (shown === 'app' ? prefetchLazyComponentsWhenIdle() : undefined), [shown]);
+
   if (shown === 'failure') {
     return <StartupFailureScreen language={deviceLanguage()} onRetry={retry} retrying={status === 'starting'} />;
   }
   if (shown === 'app') return <OrvantaApp />;
   return null;
 }
-
-/** The sans Latin faces that Arabic screens draw Latin text in; only the web stacks fonts. */
-const LATIN_FONTS: Record<string, number> =
-  Platform.OS === 'web'
-    ? {
-        NotoSansLatin: require('../assets/fonts/NotoSansLatin-Regular.ttf') as number,
-        'NotoSansLatin-Bold': require('../assets/fonts/NotoSansLatin-Bold.ttf') as number,
-      }
-    : {};
 
 /** How long the page's first frame may outstay the app's own first screen. */
 const SHELL_GRACE_MS = 1000;

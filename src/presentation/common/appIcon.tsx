@@ -2,12 +2,13 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 import { Platform } from 'react-native';
 
+import { ICON_FONT_FILE } from '../../core/fontFiles';
 import { APP_ICON_GLYPHS } from './appIconGlyphs';
 
 /** The name of an icon the app's icon font holds. */
 export type IconName = keyof typeof APP_ICON_GLYPHS;
 
-const IconFont = createIconSet(APP_ICON_GLYPHS, 'app-icons', require('../../../assets/fonts/AppIcons.ttf'));
+const IconFont = createIconSet(APP_ICON_GLYPHS, 'app-icons', ICON_FONT_FILE);
 
 type IconProps = ComponentProps<typeof IconFont>;
 

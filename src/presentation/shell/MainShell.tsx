@@ -8,19 +8,15 @@ import { AppRuntime } from '../../appRuntime';
 import { COLUMN_MAX_WIDTH } from '../../core/theme';
 import { useObservable } from '../../core/observable';
 import { tr, useLanguage } from '../../i18n';
-import { AccountScreen } from '../account/AccountScreen';
 import { useStateHolder } from '../common/stateHolder';
-import { FavoritesScreen } from '../favorites/FavoritesScreen';
 import { HomeScreen } from '../home/HomeScreen';
-import { OrdersScreen } from '../orders/OrdersScreen';
 import type { ScreenProps } from '../navigation/routes';
 import { badgeText } from './badge';
+import { AccountTab, FavoritesTab, NotificationsTab, OrdersTab, WalletTab } from './shellTabs';
 import { TabVisibleContext } from './tabVisibility';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import { AppIcon, type IconName } from '../common/appIcon';
 import { useShellAddress } from '../navigation/useShellAddress';
-import { NotificationsScreen } from '../notifications/NotificationsScreen';
-import { WalletScreen } from '../wallet/WalletScreen';
 
 
 interface ShellDestination {
@@ -58,11 +54,11 @@ export function MainShell(_props: ScreenProps) {
   // Created once; each tab keeps its own state (and scroll position) for the shell's life.
   const [pages] = useState<readonly ReactElement[]>(() => [
     <HomeScreen key="home" onOpenTab={state.openTab} />,
-    <FavoritesScreen key="favorites" />,
-    <OrdersScreen key="orders" />,
-    <WalletScreen key="wallet" />,
-    <NotificationsScreen key="notifications" onOpenWallet={state.openWallet} />,
-    <AccountScreen key="account" />,
+    <FavoritesTab key="favorites" />,
+    <OrdersTab key="orders" />,
+    <WalletTab key="wallet" />,
+    <NotificationsTab key="notifications" onOpenWallet={state.openWallet} />,
+    <AccountTab key="account" />,
   ]);
 
   // The shell decides every back action while it is the route on top; dialogs opened above

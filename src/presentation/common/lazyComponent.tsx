@@ -1,0 +1,85 @@
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+
+import { tr } from '../../i18n';
+import { ErrorBox, LoadingBox } from './commonWidgets';
+
+type Loader = () => Promise<unknown>;
+
+const loaders: Loader[] = [];
+
+/**
+ * A component whose code arrives in a bundle of its own, fetched the first time it is drawn
+ * (or earlier, by `prefetchLazyComponents`). Until then it draws the loading box; when the
+ * fetch fails, the connection error with a retry. Once the code is there, every new instance
+ * draws the component at once, and an instance that waited keeps the one it mounted.
+ */
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, name: string): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const start = (): Promise<ComponentType<P>> =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // The next attempt fetches again.
+        loading = null;
+        throw error;
+      },
+    ));
+  loaders.push(start);
+
+  function LazyComponent(props: P) {
+    const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (component !== null) return undefined;
+      let alive = true;
+      start().then(
+        (c) => alive && setComponent(() => c),
+        () => alive && setFailed(true),
+      );
+      return () => {
+        alive = false;
+      };
+    }, [component, attempt]);
+
+    if (component !== null) return createElement(component, props);
+    if (failed) {
+      return (
+        <ErrorBox
+          message={tr('تعذر الاتصال بالخادم. حاول مرة أخرى.')}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <LoadingBox />;
+  }
+  LazyComponent.displayName = `Lazy(${name})`;
+  return LazyComponent;
+}
+
+/** Fetches the code of every lazy component not fetched yet; failures are left for their first use. */
+export function prefetchLazyComponents(): Promise<void> {
+  return Promise.all(loaders.map((load) => load().catch(() => undefined))).then(() => undefined);
+}
+
+/**
+ * Prefetches the lazy components once the page has nothing better to do, a moment after
+ * the first screen has been up for a while; returns a cancel function.
+ */
+export function prefetchLazyComponentsWhenIdle(delayMs = 3000): () => void {
+  if (loaders.length === 0) return () => undefined;
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    const run = () => void prefetchLazyComponents();
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 5000 });
+    else run();
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+  };
+}

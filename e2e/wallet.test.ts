@@ -228,6 +228,9 @@ describe('moving money', () => {
     assert.match(await notice.innerText(), /لديك طلب شحن قيد الانتظار بقيمة د\.أ 40\.00/);
     await shown(page, 'wallet-tab-1').click();
     assert.equal(amountOf(await shown(page, 'wallet-charge-request-0').innerText()), 40);
+    // A screen reader is told which of the two lists is shown.
+    assert.equal(await shown(page, 'wallet-tab-1').getAttribute('aria-selected'), 'true');
+    assert.equal(await shown(page, 'wallet-tab-0').getAttribute('aria-selected'), 'false');
     await settled(page);
     await screenshot(page, 'wallet-pending-ar-light');
 

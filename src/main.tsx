@@ -12,7 +12,7 @@ import { listenForIncomingLinks } from './presentation/navigation/incomingLinks'
 import { deviceLanguage } from './presentation/startup/deviceLanguage';
 import { removeStaticShell } from './presentation/startup/staticShell';
 import { StartupFailureScreen } from './presentation/startup/StartupFailureScreen';
-import { PushNotificationService } from './services/pushNotificationService';
+import { PushNotificationService } from './services/pushMessaging';
 
 /**
  * Start-up: runtime first, then push messaging (whose failure only reaches the log), then

@@ -157,7 +157,8 @@ function Tabs({ state, selected, theme }: { state: WalletState; selected: Wallet
             onPress={() => state.selectTab(tab)}
             style={styles.tab}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            // The web renderer reads the ARIA form only.
+            aria-selected={active}
             testID={`wallet-tab-${tab}`}
           >
             <Text style={[styles.tabLabel, active ? theme.app.boldText : null, { color: active ? colors.brand : colors.muted }]}>

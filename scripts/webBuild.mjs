@@ -75,8 +75,8 @@ export function buildWeb({ force = false, env = {} } = {}) {
 
 /**
  * Completes the page of public/index.html with what only the export knows: the hashed names
- * of the fonts and the mark's picture (fetched at once, beside the script) and of the script,
- * which starts after the first frame has been drawn, and the app mark drawn inline.
+ * of the fonts (fetched at once, beside the script) and of the script, which starts after the
+ * first frame has been drawn, and the app mark drawn inline.
  */
 export function finishPage(dir) {
   const indexFile = join(dir, 'index.html');
@@ -95,11 +95,6 @@ export function finishPage(dir) {
     'NotoSansLatin-Bold': fontUrl('NotoSansLatin-Bold'),
     AppIcons: fontUrl('AppIcons'),
   };
-  // The splash screen's picture of the mark, fetched beside the script rather than after it.
-  const imageDir = join(dir, 'assets', 'assets', 'images');
-  const brandMark = readdirSync(imageDir).find((n) => n.startsWith('brand_mark.') && n.endsWith('.png'));
-  if (!brandMark) throw new Error('The export has no brand mark');
-
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('The exported page loads no script');
   html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
@@ -127,7 +122,6 @@ export function finishPage(dir) {
   const preload = [
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`),
     ...Object.values(fonts).map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`),
-    `<link rel="preload" href="/assets/assets/images/${brandMark}" as="image" />`,
   ].join('\n    ');
   html = html.replace('<!--app-preload-->', preload);
 

@@ -7,6 +7,7 @@ import { buildTheme, type AppTheme } from '../../core/theme';
 import { useIsRtl, useLanguage, useTr } from '../../i18n';
 import { AppIcon, HIDDEN_FROM_READERS, type IconName } from './appIcon';
 import { Spinner } from './Spinner';
+import { BRAND_MARK_IMAGE } from './brandMarkImage';
 
 export { HIDDEN_FROM_READERS, type IconName } from './appIcon';
 
@@ -293,7 +294,6 @@ export interface BrandMarkProps {
 }
 
 /** The app icon drawn at the size the mark shows it (scripts/drawIcon.mjs). */
-const BRAND_MARK_IMAGE = require('../../../assets/images/brand_mark.png') as number;
 
 /** The app icon inside a white circle with a soft blue shadow (splash and sign-in screens). */
 export function BrandMark({ size, onDrawn }: BrandMarkProps) {

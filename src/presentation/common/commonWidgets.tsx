@@ -1,9 +1,9 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View, type DimensionValue, type TextStyle, type ViewStyle } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Text, Tooltip, useTheme } from 'react-native-paper';
 
-import { buildTheme, type AppTheme } from '../../core/theme';
+import { buildTheme, TITLE_BAR_ACTION, type AppTheme } from '../../core/theme';
 import { useIsRtl, useLanguage, useTr } from '../../i18n';
 import { AppIcon, HIDDEN_FROM_READERS, type IconName } from './appIcon';
 import { Spinner } from './Spinner';
@@ -316,6 +316,20 @@ export function BrandMark({ size, onDrawn }: BrandMarkProps) {
         testID="brand-mark-icon"
       />
     </View>
+  );
+}
+
+export type TitleBarActionProps = Omit<ComponentProps<typeof Appbar.Action>, 'accessibilityLabel' | 'style'> & {
+  /** Its tooltip, and what a screen reader says for it. */
+  label: string;
+};
+
+/** A button of a title bar: 48 by 48, with its label as tooltip and accessible name. */
+export function TitleBarAction({ label, ...action }: TitleBarActionProps) {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action {...action} style={TITLE_BAR_ACTION} accessibilityLabel={label} />
+    </Tooltip>
   );
 }
 

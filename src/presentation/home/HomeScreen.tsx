@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, Badge, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, Button, ProgressBar, Text } from 'react-native-paper';
 
 import { AppRuntime } from '../../appRuntime';
 import { useObservable } from '../../core/observable';
-import { type AppTheme, argbToHex, TITLE_BAR_ACTION } from '../../core/theme';
+import { type AppTheme, argbToHex } from '../../core/theme';
 import type { User } from '../../data/models/session';
 import type { Announcement, Category } from '../../data/models/catalog';
 import { tr, useTr } from '../../i18n';
@@ -15,6 +15,7 @@ import {
   NetworkImageBox,
   pieceColors,
   SectionHeader,
+  TitleBarAction,
   usePieceTheme,
   type IconName,
 } from '../common/commonWidgets';
@@ -103,26 +104,20 @@ export function HomeScreen({ onOpenTab }: HomeScreenProps) {
           style={theme.app.titleBar.leadingContentStyle}
           testID="home-title"
         />
-        <Tooltip title={tr('إعادة المحاولة')}>
-          <Appbar.Action
-            style={TITLE_BAR_ACTION}
-            icon="refresh"
-            onPress={reload}
-            disabled={refreshing}
-            accessibilityLabel={tr('إعادة المحاولة')}
-            testID="home-refresh"
-          />
-        </Tooltip>
+        <TitleBarAction
+          label={tr('إعادة المحاولة')}
+          icon="refresh"
+          onPress={reload}
+          disabled={refreshing}
+          testID="home-refresh"
+        />
         <View>
-          <Tooltip title={tr('الإشعارات')}>
-            <Appbar.Action
-              style={TITLE_BAR_ACTION}
-              icon="bell-outline"
-              onPress={() => onOpenTab(NOTIFICATIONS_TAB)}
-              accessibilityLabel={tr('الإشعارات')}
-              testID="home-notifications"
-            />
-          </Tooltip>
+          <TitleBarAction
+            label={tr('الإشعارات')}
+            icon="bell-outline"
+            onPress={() => onOpenTab(NOTIFICATIONS_TAB)}
+            testID="home-notifications"
+          />
           {badge !== null ? (
             <Badge size={18} style={styles.badge} testID="home-unread-badge">
               {badge}

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 
-import { TITLE_BAR_ACTION, type AppTheme } from '../../core/theme';
+import type { AppTheme } from '../../core/theme';
 import type { AppNotification } from '../../data/models/notifications';
 import { formatDate, useIsRtl, useTr } from '../../i18n';
 import { startAligned } from '../auth/authWidgets';
 import { AppIcon } from '../common/appIcon';
-import { EmptyBox, ErrorBox, LoadingBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { EmptyBox, ErrorBox, LoadingBox, pieceColors, TitleBarAction, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { notificationTitle, NotificationsState } from './notificationsState';
 
@@ -78,26 +78,20 @@ export function NotificationsScreen({ onOpenWallet }: NotificationsScreenProps) 
           titleStyle={[titleBar.titleStyle, startAligned(rtl)]}
           style={titleBar.leadingContentStyle}
         />
-        <Tooltip title={tr('تعليم الكل كمقروء')}>
-          <Appbar.Action
-            style={TITLE_BAR_ACTION}
-            icon="check-all"
-            onPress={() => void state.markAll()}
-            disabled={items.length === 0}
-            accessibilityLabel={tr('تعليم الكل كمقروء')}
-            testID="notifications-mark-all"
-          />
-        </Tooltip>
-        <Tooltip title={tr('تحديث')}>
-          <Appbar.Action
-            style={TITLE_BAR_ACTION}
-            icon="refresh"
-            onPress={reload}
-            disabled={loading}
-            accessibilityLabel={tr('تحديث')}
-            testID="notifications-refresh"
-          />
-        </Tooltip>
+        <TitleBarAction
+          label={tr('تعليم الكل كمقروء')}
+          icon="check-all"
+          onPress={() => void state.markAll()}
+          disabled={items.length === 0}
+          testID="notifications-mark-all"
+        />
+        <TitleBarAction
+          label={tr('تحديث')}
+          icon="refresh"
+          onPress={reload}
+          disabled={loading}
+          testID="notifications-refresh"
+        />
       </Appbar.Header>
       {body}
     </View>

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TITLE_BAR_ACTION } from '../../core/theme';
@@ -13,6 +13,7 @@ import {
   NetworkImageBox,
   pieceColors,
   SectionHeader,
+  TitleBarAction,
   useInputLook,
   usePieceTheme,
 } from '../common/commonWidgets';
@@ -58,18 +59,15 @@ function TitleBar({ state, snap }: { state: ProductState; snap: ProductSnapshot 
       {canPop() ? <Appbar.BackAction style={TITLE_BAR_ACTION} accessibilityLabel={tr('رجوع')} onPress={pop} testID="product-back" /> : null}
       <Appbar.Content title={tr('تفاصيل البطاقة')} titleStyle={titleBar.titleStyle} />
       {snap.product ? (
-        <Tooltip title={tooltip}>
-          <Appbar.Action
-            style={TITLE_BAR_ACTION}
-            icon={favorite ? 'heart' : 'heart-outline'}
-            color={favorite ? colors.favorite : theme.colors.text}
-            disabled={snap.favoriteBusy}
-            onPress={() => void state.toggleFavorite()}
-            accessibilityLabel={tooltip}
-            accessibilityState={{ selected: favorite, disabled: snap.favoriteBusy }}
-            testID="product-favorite"
-          />
-        </Tooltip>
+        <TitleBarAction
+          label={tooltip}
+          icon={favorite ? 'heart' : 'heart-outline'}
+          color={favorite ? colors.favorite : theme.colors.text}
+          disabled={snap.favoriteBusy}
+          onPress={() => void state.toggleFavorite()}
+          accessibilityState={{ selected: favorite, disabled: snap.favoriteBusy }}
+          testID="product-favorite"
+        />
       ) : null}
     </Appbar.Header>
   );

@@ -1,11 +1,10 @@
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 
-import { TITLE_BAR_ACTION } from '../../core/theme';
 import { formatPrice, useTr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import type { ChargeRequest, Transaction, Wallet } from '../../data/models/wallet';
-import { EmptyBox, ErrorBox, LoadingBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { EmptyBox, ErrorBox, LoadingBox, pieceColors, TitleBarAction, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { chargeRequestRow, pendingChargeNotice, transactionRow } from './walletRows';
 import { accentDiscOf, accentOf, fixedArabicText, moneyColors, surfaceOf } from './walletLook';
@@ -60,16 +59,13 @@ export function WalletScreen() {
           titleStyle={theme.app.titleBar.titleStyle}
           style={theme.app.titleBar.leadingContentStyle}
         />
-        <Tooltip title={tr('تحديث')}>
-          <Appbar.Action
-            style={TITLE_BAR_ACTION}
-            icon="refresh"
-            onPress={reload}
-            disabled={loading}
-            accessibilityLabel={tr('تحديث')}
-            testID="wallet-refresh"
-          />
-        </Tooltip>
+        <TitleBarAction
+          label={tr('تحديث')}
+          icon="refresh"
+          onPress={reload}
+          disabled={loading}
+          testID="wallet-refresh"
+        />
       </Appbar.Header>
       {body}
     </View>

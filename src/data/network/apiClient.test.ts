@@ -18,6 +18,9 @@ async function until(condition: () => boolean): Promise<void> {
   if (!condition()) throw new Error('condition never held');
 }
 
+const UNCLEAR_EN =
+  "The server's answer was unclear and the operation may have gone through. Check your orders or wallet before trying again.";
+
 async function failure(promise: Promise<unknown>): Promise<ApiException> {
   try {
     await promise;
@@ -215,7 +218,7 @@ describe('error mapping', () => {
 
   it.each<[string, number, boolean, string]>([
     ['a reading request', 200, false, 'Cannot reach the server. Please try again.'],
-    ['a refused money request', 422, true, 'Cannot reach the server. Please try again.'],
+    ['a refused money request', 422, true, UNCLEAR_EN],
     [
       'an accepted money request',
       201,
@@ -246,11 +249,37 @@ describe('error mapping', () => {
     [409, false],
     [500, true],
     [503, true],
-  ])('a %i answer settles whether the request was carried out: unknown = %s', async (status, unknown) => {
-    server.handler = (_req, res) => json(res, status, { message: 'no' });
+  ])('a %i answer of the store settles whether the request was carried out: unknown = %s', async (status, unknown) => {
+    server.handler = (_req, res) => json(res, status, { status: false, message: 'no' });
     const error = await failure(client.post('orders', {}, { idempotencyKey: 'k' }));
     expect(error.message).toBe('no');
+    expect(error.statusCode).toBe(status);
     expect(error.outcomeUnknown).toBe(unknown);
+  });
+
+  /** Answers with a body of the given type, as a gateway or proxy in front of the store would. */
+  const foreign = (status: number, type: string, text: string): LoopbackHandler => (_req, res) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(text);
+  };
+
+  it.each<[string, LoopbackHandler]>([
+    ['a 502 page', foreign(502, 'text/html', '<html><h1>502 Bad Gateway</h1></html>')],
+    ['a 504 without a body', foreign(504, 'text/plain', '')],
+    ['a 503 in JSON that is not the envelope', foreign(503, 'application/json', '{"message":"Service Unavailable"}')],
+    ['a 429 of the proxy', foreign(429, 'application/json', '{"message":"Too many requests"}')],
+  ])('a money request answered with %s may have gone through, and says so', async (_name, handler) => {
+    server.handler = handler;
+    locale.value = 'en';
+    const english = await failure(client.post('wallet/transfer', {}, { idempotencyKey: 'k' }));
+    expect(english.message).toBe(UNCLEAR_EN);
+    expect(english.outcomeUnknown).toBe(true);
+    locale.value = 'ar';
+    const arabic = await failure(client.post('wallet/charge-requests', {}, { idempotencyKey: 'k2' }));
+    expect(arabic.message).toBe('لم يصل ردّ واضح من الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.');
+    // A reading request keeps the ordinary mapping.
+    const reading = await failure(client.get('orders'));
+    expect(reading.message).not.toContain('قد تكون العملية تمّت');
   });
 
   it('has no time-out once the headers are in', async () => {

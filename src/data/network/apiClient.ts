@@ -42,6 +42,13 @@ export const ANSWER_TIMED_OUT_MESSAGE =
 export const ANSWER_UNREADABLE_MESSAGE =
   'تعذّرت قراءة ردّ الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.';
 
+/**
+ * Shown when a money request got an answer that settles nothing: a server error, or a body
+ * that is not the store's envelope (a gateway's or proxy's own page).
+ */
+export const ANSWER_UNCLEAR_MESSAGE =
+  'لم يصل ردّ واضح من الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.';
+
 export interface ApiClientOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
@@ -123,6 +130,11 @@ function parseBody(text: string): unknown {
 
 function isAccepted(status: number): boolean {
   return status >= 200 && status <= 299;
+}
+
+/** The store's own answer: an object whose "status" says whether the request succeeded. */
+function isEnvelope(body: unknown): body is JsonObject {
+  return isJsonObject(body) && typeof body.status === 'boolean';
 }
 
 /** "errors" inside the "data" object, when that is an object. */
@@ -296,10 +308,26 @@ export class ApiClient {
     const status = failure.kind === 'badStatus' ? failure.status : null;
     const body = failure.kind === 'badStatus' && isJsonObject(failure.body) ? failure.body : {};
     const errors = errorsOf(body);
+    const movesMoney = options.idempotencyKey !== undefined;
+    if (movesMoney && this.settlesNothing(failure)) {
+      // Another party answered (a gateway, a proxy) or the store failed without saying how:
+      // the request may still have been carried out, whatever the answer's own words.
+      return new ApiException(tr(ANSWER_UNCLEAR_MESSAGE), status, errors, true);
+    }
     const message = nullableStr(body.message) ?? this.defaultMessage(failure, options);
     // Only a refusal by the server itself (a status below 500) settles what became of the request.
     const definite = status !== null && status < 500;
     return new ApiException(message, status, errors, !definite);
+  }
+
+  /**
+   * A failed answer that is not the store's own envelope, or a server error without the
+   * envelope: nothing in it tells whether the request was carried out. A server error in
+   * the envelope is the store's own (it undoes what the request did) and keeps its message.
+   */
+  private settlesNothing(failure: HttpFailure): boolean {
+    if (failure.kind === 'badStatus') return !isEnvelope(failure.body);
+    return failure.kind === 'bodyDropped' && !isAccepted(failure.status);
   }
 
   private defaultMessage(failure: HttpFailure, options: RequestOptions): string {

@@ -1,7 +1,7 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
 import { tr } from '../../i18n';
-import { AttemptKeys, attemptFingerprint } from '../../data/network/idempotency';
+import { moneyAttempt, moneyAttemptKeys } from '../common/moneyAttempts';
 import { StateHolder } from '../common/stateHolder';
 import { CHARGE_AMOUNT_MESSAGE, chargeAmount } from './amountInput';
 import type { ScreenExit } from './screenExit';
@@ -19,7 +19,7 @@ export const CHARGE_SUCCESS_MESSAGE = 'تم إرسال طلب الشحن بنج�
 /** State and operations of the charge request form. */
 export class ChargeRequestState extends StateHolder<ChargeRequestSnapshot> {
   /** A retry of the same amount after an unanswered attempt carries that attempt's key. */
-  private readonly requestKeys = new AttemptKeys();
+  private readonly requestKeys = moneyAttemptKeys();
 
   constructor(private readonly exit: ScreenExit) {
     super({ amount: '', sending: false, error: '' });
@@ -40,7 +40,7 @@ export class ChargeRequestState extends StateHolder<ChargeRequestSnapshot> {
     }
     this.update({ error: '', sending: true });
     try {
-      await this.requestKeys.run(attemptFingerprint(amount), (key) =>
+      await this.requestKeys.run(moneyAttempt('charge', amount), (key) =>
         AppRuntime.repository.createChargeRequest(amount, key),
       );
       if (this.disposed) return;

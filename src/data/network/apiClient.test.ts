@@ -378,6 +378,81 @@ describe('token refresh', () => {
     ]);
   });
 
+  it('one burst of ten requests with an expired token sends one refresh', async () => {
+    await signIn();
+    let releaseRefresh: () => void = () => undefined;
+    const refreshHeld = new Promise<void>((resolve) => (releaseRefresh = resolve));
+    protectedServer(
+      () => ({ status: 200, body: { status: true, data: { access_token: 'new-access', refresh_token: 'refresh-2' } } }),
+      () => refreshHeld,
+    );
+    const refreshes = () => server.requests.filter((s) => s.url.endsWith('/auth/refresh'));
+    // Three requests find the token expired and ask for the refresh …
+    const first = [client.get('orders'), client.get('wallet'), client.get('me')];
+    await until(() => refreshes().length === 1);
+    // … and seven more start while it is under way.
+    const later = Array.from({ length: 7 }, (_, i) => client.get(`notifications?page=${i + 1}`));
+    await new Promise((r) => setImmediate(r));
+    releaseRefresh();
+    const results = await Promise.all([...first, ...later]);
+
+    expect(results).toHaveLength(10);
+    expect(refreshes()).toHaveLength(1);
+    const withOld = server.requests.filter((s) => s.headers.authorization === 'Bearer old-access');
+    expect(withOld.map((s) => s.url)).toEqual(['/api/v1/orders', '/api/v1/wallet', '/api/v1/me']);
+    expect(server.requests.filter((s) => s.headers.authorization === 'Bearer new-access')).toHaveLength(10);
+  });
+
+  it('a 401 to a request that carried a token older than the current one is sent again without a refresh', async () => {
+    await signIn();
+    let answerSlow: () => void = () => undefined;
+    server.handler = (req, res) => {
+      if (req.url.endsWith('/auth/refresh')) {
+        json(res, 200, { status: true, data: { access_token: 'new-access', refresh_token: 'refresh-2' } });
+      } else if (req.headers.authorization === 'Bearer new-access') {
+        json(res, 200, { status: true, data: { path: req.url } });
+      } else if (req.url.endsWith('/slow')) {
+        // Answered only after the other request's refresh has renewed the token.
+        answerSlow = () => json(res, 401, { status: false });
+      } else {
+        json(res, 401, { status: false });
+      }
+    };
+    const slow = client.get('slow');
+    await until(() => server.requests.length === 1);
+    await client.get('orders');
+    answerSlow();
+    await expect(slow).resolves.toMatchObject({ data: { path: '/api/v1/slow' } });
+    expect(paths()).toEqual([
+      'GET /api/v1/slow',
+      'GET /api/v1/orders',
+      'POST /api/v1/auth/refresh',
+      'GET /api/v1/orders',
+      'GET /api/v1/slow',
+    ]);
+  });
+
+  it('a tab that waited for another tab\'s refresh takes over the stored session instead of refreshing', async () => {
+    // Two tabs: one store underneath, one lock between them.
+    const shared = new MemorySecureBackend();
+    let queue: Promise<unknown> = Promise.resolve();
+    const lock = <T,>(work: () => Promise<T>): Promise<T> => {
+      const run = queue.then(work);
+      queue = run.catch(() => undefined);
+      return run;
+    };
+    const tabs = [new TokenStore(shared), new TokenStore(shared)];
+    await tabs[0].saveSession('old-access', 'me@example.com', 'refresh-1', '{"id":7}');
+    await tabs[1].init();
+    const clients = tabs.map((t) => new ApiClient(locale, t, { baseUrl: server.baseUrl, refreshLock: lock }));
+    protectedServer(() => ({ status: 200, body: { status: true, data: { access_token: 'new-access', refresh_token: 'refresh-2' } } }));
+
+    await Promise.all([clients[0].get('orders'), clients[1].get('wallet')]);
+
+    expect(server.requests.filter((s) => s.url.endsWith('/auth/refresh'))).toHaveLength(1);
+    for (const tab of tabs) expect([tab.accessToken, tab.refreshToken, tab.userJson]).toEqual(['new-access', 'refresh-2', '{"id":7}']);
+  });
+
   it('a refresh answer without a refresh token keeps the old one', async () => {
     await signIn();
     protectedServer(() => ({ status: 200, body: { status: true, data: { access_token: 'new-access' } } }));

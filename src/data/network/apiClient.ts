@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { apiBaseUrl } from '../../core/config';
 import { log } from '../../core/log';
 import { increment, Observable } from '../../core/observable';
@@ -7,6 +9,7 @@ import { Pagination } from '../models/paging';
 import { ApiSession } from '../models/session';
 import type { TokenStore } from '../storage/tokenStore';
 import { ApiException } from './apiException';
+import { crossTabLock, type ExclusiveRunner } from './sessionLock';
 
 type JsonObject = Record<string, unknown>;
 
@@ -53,7 +56,11 @@ export interface ApiClientOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
   fetchImpl?: typeof fetch;
+  /** Keeps the token refresh to one tab at a time; by default across the tabs of the web app. */
+  refreshLock?: ExclusiveRunner;
 }
+
+const unlocked: ExclusiveRunner = (work) => work();
 
 /** How a request failed at the HTTP level. */
 type HttpFailure =
@@ -234,6 +241,7 @@ export class ApiClient {
   private readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
   private readonly fetchImpl: typeof fetch;
+  private readonly refreshLock: ExclusiveRunner;
 
   constructor(
     private readonly locale: { readonly value: string },
@@ -245,6 +253,7 @@ export class ApiClient {
     const given = options.fetchImpl;
     // Looked up at call time and called unbound from any object (browsers insist on that).
     this.fetchImpl = given ? (input, init) => given.call(globalThis, input, init) : (input, init) => fetch(input, init);
+    this.refreshLock = options.refreshLock ?? (Platform.OS === 'web' ? crossTabLock('session-refresh') : unlocked);
     this.http = this.createHttp();
   }
 
@@ -268,6 +277,10 @@ export class ApiClient {
     retried = false,
     options: RequestOptions = {},
   ): Promise<ApiPayload> {
+    const refreshable = this.isRefreshable(path);
+    // A request started while the token is being renewed goes out with the renewed one.
+    if (refreshable && this.pendingRefresh) await this.pendingRefresh;
+    const sentToken = this.tokens.accessToken ?? '';
     const headers: Record<string, string> = {
       'X-localization': this.locale.value,
       ...this.tokens.authHeaders,
@@ -281,8 +294,11 @@ export class ApiClient {
       if (!(error instanceof HttpFailureError)) throw error;
       const failure = error.failure;
       const status = failure.kind === 'badStatus' ? failure.status : null;
-      if (!retried && status === 401 && (this.tokens.accessToken ?? '') !== '' && this.isRefreshable(path)) {
-        if (await this.refreshOnce()) return this.request(method, path, data, queryParameters, true, options);
+      const current = this.tokens.accessToken ?? '';
+      if (!retried && status === 401 && current !== '' && refreshable) {
+        // Renewed meanwhile (by this burst's refresh): the token it carried was simply old.
+        const renewed = sentToken !== '' && current !== sentToken;
+        if (renewed || (await this.refreshOnce())) return this.request(method, path, data, queryParameters, true, options);
       }
       throw this.mapHttpError(failure, options);
     }
@@ -380,7 +396,22 @@ export class ApiClient {
     return pending;
   }
 
-  private async doRefresh(): Promise<boolean> {
+  /**
+   * Under the lock across tabs, the session stored by another tab that renewed it while this
+   * one waited is taken over instead of trading in the same refresh token again.
+   */
+  private doRefresh(): Promise<boolean> {
+    return this.refreshLock(async () => {
+      try {
+        if (await this.tokens.adoptStoredSession()) return true;
+      } catch (error) {
+        log.error('Could not read the stored session: ', error);
+      }
+      return this.refreshWithServer();
+    });
+  }
+
+  private async refreshWithServer(): Promise<boolean> {
     const refreshToken = this.tokens.refreshToken;
     if (refreshToken === null || refreshToken === '') {
       await this.expire();

@@ -3,7 +3,7 @@ import { firstApiError } from '../../core/errorUtils';
 import { tr } from '../../i18n';
 import { moneyAttempt, moneyAttemptKeys } from '../common/moneyAttempts';
 import { StateHolder } from '../common/stateHolder';
-import { CHARGE_AMOUNT_MESSAGE, chargeAmount } from './amountInput';
+import { checkChargeAmount } from './amountInput';
 import type { ScreenExit } from './screenExit';
 
 export interface ChargeRequestSnapshot {
@@ -33,9 +33,9 @@ export class ChargeRequestState extends StateHolder<ChargeRequestSnapshot> {
   async submit(): Promise<void> {
     // The keyboard's action stays live while the button is disabled.
     if (this.disposed || this.snapshot.sending) return;
-    const amount = chargeAmount(this.snapshot.amount);
+    const { amount, message } = checkChargeAmount(this.snapshot.amount);
     if (amount === null) {
-      this.update({ error: CHARGE_AMOUNT_MESSAGE });
+      this.update({ error: message });
       return;
     }
     this.update({ error: '', sending: true });

@@ -5,7 +5,7 @@ import { increment } from '../../core/observable';
 import type { RecentTransfer, TransferRecipient } from '../../data/models/wallet';
 import { moneyAttempt, moneyAttemptKeys } from '../common/moneyAttempts';
 import { StateHolder } from '../common/stateHolder';
-import { TRANSFER_AMOUNT_MESSAGE, transferAmount } from './amountInput';
+import { checkTransferAmount } from './amountInput';
 import { contactLine, isRecipientConfirmedOnForm, MISSING_RECIPIENT_MESSAGE, noneWhenEmpty } from './recipient';
 import type { ScreenExit } from './screenExit';
 
@@ -135,11 +135,11 @@ export class TransferState extends StateHolder<TransferSnapshot> {
 
   private async runSubmit(): Promise<void> {
     const current = this.snapshot;
-    const amount = transferAmount(current.amount);
+    const { amount, message } = checkTransferAmount(current.amount);
     const phone = current.phone.trim();
     const email = current.email.trim();
     const recipient = current.recipient;
-    const invalid = amount === null ? TRANSFER_AMOUNT_MESSAGE : phone === '' && email === '' ? MISSING_RECIPIENT_MESSAGE : '';
+    const invalid = message ?? (phone === '' && email === '' ? MISSING_RECIPIENT_MESSAGE : '');
     this.update({ error: invalid });
     if (amount === null || invalid !== '') return;
     if (recipient === null || phone !== current.lookedUpPhone || email !== current.lookedUpEmail) {

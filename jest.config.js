@@ -4,6 +4,10 @@
  */
 const expoPreset = 'jest-expo';
 
+// Every test runs in a zone with an offset and summer time, so that a date shown in UTC
+// instead of local time (or in a fixed offset) fails. Workers inherit it from here.
+process.env.TZ = 'Asia/Beirut';
+
 module.exports = {
   watchman: false,
   // A test's time limit guards against hangs only; how fast things are is measured by the

@@ -7,7 +7,6 @@ import type { AppNotification } from '../../data/models/notifications';
 import type { Paged } from '../../data/models/paging';
 import { ApiException } from '../../data/network/apiException';
 import { AppStore } from '../../data/storage/appStore';
-import { formatDate } from '../../i18n';
 import { aNotification, aPage } from '../../testing/builders';
 import { deferred, installRepository } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
@@ -86,7 +85,7 @@ describe('the list', () => {
     expect(backgroundOf('notification-disc-1')).toBe('#E3E6EA');
     expect(screen.getByTestId('notification-0')).toHaveAccessibleName(/^غير مقروء، تم تنفيذ طلبك، طلبك رقم 1001 جاهز، /);
     expect(screen.getByTestId('notification-1')).toHaveAccessibleName(/^تم تنفيذ طلبك، /);
-    expect(screen.getByTestId('notification-date-0')).toHaveTextContent(formatDate('2026-12-20T09:31:00Z'));
+    expect(screen.getByTestId('notification-date-0')).toHaveTextContent('2026/12/20 11:31');
   });
 
   it.each([

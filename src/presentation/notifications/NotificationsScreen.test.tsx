@@ -126,6 +126,19 @@ describe('the list', () => {
 });
 
 describe('paging', () => {
+  it('disables the refresh button while its reload runs', async () => {
+    await renderTab();
+    expect(screen.getByTestId('notifications-refresh')).toBeEnabled();
+    const page = deferred<Paged<AppNotification>>();
+    repo.notifications.mockReturnValueOnce(page.promise);
+    await fireEvent.press(screen.getByTestId('notifications-refresh'));
+    expect(screen.getByTestId('notifications-refresh')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('notifications-refresh'));
+    expect(repo.notifications).toHaveBeenCalledTimes(2);
+    await act(async () => page.resolve(aPage([aNotification({ id: '4' })])));
+    expect(screen.getByTestId('notifications-refresh')).toBeEnabled();
+  });
+
   it('asks for one next page however fast the button is pressed, then appends it; a last page has no button', async () => {
     repo.notifications.mockResolvedValueOnce(aPage([aNotification({ id: '1' })], 1, true));
     await renderTab();

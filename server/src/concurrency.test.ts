@@ -66,6 +66,33 @@ it('lets parallel transfers move no more than the balance', async () => {
   expect(sent).toBeGreaterThanOrEqual(25);
 });
 
+it('never gives two customers racing for the last cards the same code', async () => {
+  await server.close();
+  server = await startStoreServer({ port: 0, dataDir, webDir: null, log: false, databaseUrl, adminToken: 'race-admin' });
+  const topUp = await fetch(`${server.url}/api/admin/balance`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Admin-Token': 'race-admin' },
+    body: JSON.stringify({ email: FRIEND.email, amount: 400 }),
+  });
+  expect(topUp.status).toBe(200);
+  const demo = await signIn(server.url);
+  const friend = await signIn(server.url, FRIEND.email, FRIEND.password);
+  // GameStar $50 at 35.50, ten in stock; both wallets could pay for all ten.
+  const product = (await call(server.url, 'GET', 'products/4', undefined, demo)).body.data.product;
+  expect(product).toMatchObject({ price: 35.5, available_cards: 10 });
+  const answers = await Promise.all(
+    Array.from({ length: 24 }, (_, i) => call(server.url, 'POST', 'orders', { product_id: 4 }, i % 2 === 0 ? demo : friend)),
+  );
+  const placed = answers.filter((a) => a.status === 201);
+  expect(placed).toHaveLength(10);
+  expect(answers.filter((a) => a.status === 422)).toHaveLength(14);
+  const codes = placed.map((a) => a.body.data.order.products[0].card as string);
+  expect(new Set(codes).size).toBe(10);
+  const demoPlaced = answers.filter((a, i) => i % 2 === 0 && a.status === 201).length;
+  expect((await call(server.url, 'GET', 'wallet', undefined, demo)).body.data.balance).toBeCloseTo(250 - demoPlaced * 35.5, 2);
+  expect((await call(server.url, 'GET', 'wallet', undefined, friend)).body.data.balance).toBeCloseTo(440 - (10 - demoPlaced) * 35.5, 2);
+});
+
 const embeddedOnly = TEST_DATABASE_URL === null ? it : it.skip;
 const serverOnly = TEST_DATABASE_URL === null ? it.skip : it;
 

@@ -122,44 +122,49 @@ embeddedOnly('keeps every confirmed order when the process is killed in the midd
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-  const token = await signIn(url);
-  const confirmed: number[] = [];
-  let killed = false;
-  const burst = Array.from({ length: 40 }, async () => {
-    try {
-      const answer = await call(url, 'POST', 'orders', { product_id: 1 }, token);
-      if (answer.status === 201) {
-        confirmed.push(answer.body.data.order.id as number);
-        if (confirmed.length >= 8 && !killed) {
-          killed = true;
-          child.kill('SIGKILL');
-        }
-      }
-    } catch {
-      // Cut off by the kill: never confirmed.
-    }
-  });
-  await Promise.all(burst);
-  await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
-  expect(confirmed.length).toBeGreaterThanOrEqual(8);
-
-  const reopened = await createApp({ dataDir, webDir: null, log: false });
+  // A failing expectation must not leave the child running: it would hold the test run open.
   try {
-    const login = await reopened.app.request('/api/v1/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO) });
-    const access = ((await login.json()) as { data: { access_token: string } }).data.access_token;
-    const list = await reopened.app.request('/api/v1/orders?per_page=100', { headers: { Authorization: `Bearer ${access}` } });
-    const ids = ((await list.json()) as { data: { id: number }[] }).data.map((o) => o.id);
-    for (const id of confirmed) expect(ids).toContain(id);
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = /running at (http:\/\/\S+)/.exec(out);
+        if (match) resolve(match[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    });
+    const token = await signIn(url);
+    const confirmed: number[] = [];
+    let killed = false;
+    const burst = Array.from({ length: 40 }, async () => {
+      try {
+        const answer = await call(url, 'POST', 'orders', { product_id: 1 }, token);
+        if (answer.status === 201) {
+          confirmed.push(answer.body.data.order.id as number);
+          if (confirmed.length >= 8 && !killed) {
+            killed = true;
+            child.kill('SIGKILL');
+          }
+        }
+      } catch {
+        // Cut off by the kill: never confirmed.
+      }
+    });
+    await Promise.all(burst);
+    await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
+    expect(confirmed.length).toBeGreaterThanOrEqual(8);
+
+    const reopened = await createApp({ dataDir, webDir: null, log: false });
+    try {
+      const login = await reopened.app.request('/api/v1/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO) });
+      const access = ((await login.json()) as { data: { access_token: string } }).data.access_token;
+      const list = await reopened.app.request('/api/v1/orders?per_page=100', { headers: { Authorization: `Bearer ${access}` } });
+      const ids = ((await list.json()) as { data: { id: number }[] }).data.map((o) => o.id);
+      for (const id of confirmed) expect(ids).toContain(id);
+    } finally {
+      await reopened.close();
+    }
   } finally {
-    await reopened.close();
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   }
 }, 180_000);

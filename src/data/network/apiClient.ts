@@ -337,9 +337,10 @@ export class ApiClient {
   }
 
   /**
-   * A failed answer that is not the store's own envelope, or a server error without the
-   * envelope: nothing in it tells whether the request was carried out. A server error in
-   * the envelope is the store's own (it undoes what the request did) and keeps its message.
+   * A failed answer whose body is not the store's own envelope (a gateway's page, a proxy's
+   * own JSON, a body cut off): nothing in it tells whether the request was carried out. A
+   * server error in the envelope is the store's own (it undoes what the request did) and
+   * keeps its message.
    */
   private settlesNothing(failure: HttpFailure): boolean {
     if (failure.kind === 'badStatus') return !isEnvelope(failure.body);

@@ -2,8 +2,8 @@ import { AppRuntime } from '../../appRuntime';
 import { AttemptKeys, attemptFingerprint } from '../../data/network/idempotency';
 import type { ApiRepository } from '../../data/repositories/apiRepository';
 
-/** The repository's parts that screen tests may leave out of their stand-ins. */
-function repositoryParts(): Partial<Pick<ApiRepository, 'store' | 'currentUser'>> {
+/** The repository, whose device store and user screen tests may leave out of their stand-ins. */
+function repositoryParts(): Partial<ApiRepository> {
   return AppRuntime.repository as Partial<ApiRepository>;
 }
 
@@ -15,7 +15,7 @@ export function moneyAttemptKeys(): AttemptKeys {
   return new AttemptKeys({ shelf: () => repositoryParts().store?.attempts ?? null });
 }
 
-export type MoneyAttemptKind = 'order' | 'transfer' | 'charge';
+export type MoneyAttemptKind = 'order' | 'balance-transfer' | 'charge-request';
 
 /** What makes two attempts the same: their kind, the signed-in customer and the parts given. */
 export function moneyAttempt(kind: MoneyAttemptKind, ...parts: readonly unknown[]): string {

@@ -40,7 +40,7 @@ export class ChargeRequestState extends StateHolder<ChargeRequestSnapshot> {
     }
     this.update({ error: '', sending: true });
     try {
-      await this.requestKeys.run(moneyAttempt('charge', amount), (key) =>
+      await this.requestKeys.run(moneyAttempt('charge-request', amount), (key) =>
         AppRuntime.repository.createChargeRequest(amount, key),
       );
       if (this.disposed) return;

@@ -154,7 +154,7 @@ export class TransferState extends StateHolder<TransferSnapshot> {
     if (confirmed === null) return;
 
     this.update({ sending: true });
-    const fingerprint = moneyAttempt('transfer', amount, confirmed.name, phone, email);
+    const fingerprint = moneyAttempt('balance-transfer', amount, confirmed.name, phone, email);
     try {
       await this.transferKeys.run(fingerprint, (key) =>
         AppRuntime.repository.transfer(amount, noneWhenEmpty(email), confirmed.name, noneWhenEmpty(phone), key),

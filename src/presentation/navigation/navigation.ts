@@ -1,11 +1,12 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 
+import { AppRuntime } from '../../appRuntime';
 import { Observable } from '../../core/observable';
 import { isRouteName } from './routeTable';
-import { UNKNOWN_ROUTE, type RootStackParamList, type RouteArgList, type RouteName } from './routeTypes';
+import { UNKNOWN_ROUTE, type RouteArgList, type RouteName } from './routeTypes';
 
 /** The one root navigator; code outside screens navigates through the functions below. */
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export const navigationRef = AppRuntime.navigatorKey;
 
 /** Number of dialogs and sheets of the app's host that are open above the routes. */
 export const openOverlays = new Observable(0);

@@ -1,4 +1,5 @@
-// Native modules are replaced once here for every app test.
+// Native modules are replaced once here for every app test. The tests run as Android
+// (jest.config.js): what a native module does on a device is what its stand-in does here.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { registerLocaleController } from './src/i18n';
@@ -30,6 +31,11 @@ jest.mock('expo-clipboard', () => {
 // The push client and notification tray: one stand-in device (src/testing/notificationFacility.ts).
 jest.mock('expo-notifications', () => require('./src/testing/notificationFacility').expoNotificationsFake);
 jest.mock('expo-task-manager', () => require('./src/testing/notificationFacility').taskManagerFake);
+
+// Skia: CanvasKit behind react-native-skia's own API (src/testing/skiaStandIn.ts); the app's
+// asset files are the repository's files (src/testing/assetFiles.ts).
+jest.mock('@shopify/react-native-skia', () => require('./src/testing/skiaStandIn').skiaStandIn);
+jest.mock('expo-asset', () => require('./src/testing/assetFiles').expoAssetStandIn);
 
 // Every test starts with the real implementations: spies of the previous test are undone
 // here, before the test's own set-up (not after it, so that its screens unmount with the

@@ -7,7 +7,6 @@ import { defineBackgroundMessageTask, PushNotificationService, PUSH_CHANNEL_ID }
 let handle: jest.SpyInstance;
 
 beforeEach(() => {
-  jest.replaceProperty(Platform, 'OS', 'android');
   handle = jest.spyOn(NotificationNavigation, 'handle').mockImplementation(() => {});
   defineBackgroundMessageTask();
 });

@@ -51,12 +51,13 @@ const forward = (target: object, key: string | symbol) => {
   return typeof value === 'function' ? value.bind(target) : value;
 };
 
+// What a test puts on these objects (a spy) wins over what they forward to.
 const data = new Proxy({} as SkiaApi['Data'], {
-  get: (_target, key) => (key === 'fromURI' ? fromURI : forward(loaded().Data, key)),
+  get: (target, key) => (Object.hasOwn(target, key) ? Reflect.get(target, key) : key === 'fromURI' ? fromURI : forward(loaded().Data, key)),
 });
 
 export const Skia = new Proxy({} as SkiaApi, {
-  get: (_target, key) => (key === 'Data' ? data : forward(loaded(), key)),
+  get: (target, key) => (Object.hasOwn(target, key) ? Reflect.get(target, key) : key === 'Data' ? data : forward(loaded(), key)),
 });
 
 export const skiaStandIn = { Skia };

@@ -45,7 +45,7 @@ function parse(argv: readonly string[], env: NodeJS.ProcessEnv): StoreServerOpti
       process.stdout.write(USAGE);
       process.exit(0);
     }
-    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
+    const match = /^--([a-z0-9-]+)(?:=(.*))?$/.exec(arg);
     if (!match) throw new UsageError(`unexpected argument "${arg}"`);
     const [, name, inline] = match;
     if (name === 'reset' || name === 'quiet') {

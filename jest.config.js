@@ -12,8 +12,10 @@
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|@shopify/react-native-skia|@mitsuharu/react-native-sunmi-printer-library))',
 ];
-// As in the bundle (metro.config.js): the app's cut of the icon set stands for the full one.
 const moduleNameMapper = {
+  // The testing library's asynchronous API under its own names (see the module).
+  '^@testing-library/react-native$': '<rootDir>/src/testing/testingLibrary.ts',
+  // As in the bundle (metro.config.js): the app's cut of the icon set stands for the full one.
   '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
     '<rootDir>/src/presentation/common/appIcon.tsx',
 };

@@ -16,7 +16,7 @@ describe('ErrorBanner', () => {
         <ErrorBanner message="" />
       </View>,
     );
-    expect(screen.getByTestId('form').children).toHaveLength(0);
+    expect(screen.getByTestId('form')).toBeEmptyElement();
   });
 
   it('shows a message as given', async () => {

@@ -3,6 +3,7 @@ import { ApiClient } from './data/network/apiClient';
 import { ApiRepository } from './data/repositories/apiRepository';
 import { AppStore } from './data/storage/appStore';
 import { TokenStore } from './data/storage/tokenStore';
+import { AppLock } from './services/appLock/appLock';
 import { AppLocaleController, registerLocaleController } from './i18n';
 import { dismissAllOverlays } from './presentation/common/dialogHost';
 import { afterNextFrame, navigationRef, pushNamedAndRemoveAll } from './presentation/navigation/navigation';
@@ -46,6 +47,7 @@ export class AppRuntime {
   static async init(options: AppRuntimeInitOptions = {}): Promise<void> {
     await AppStore.instance.init();
     await TokenStore.instance.init();
+    await AppLock.instance.init(TokenStore.instance);
 
     const locale = new AppLocaleController(AppStore.instance.prefs);
     AppRuntime._locale = locale;

@@ -1,14 +1,16 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
-import { tr, useLanguage } from '../../i18n';
+import { tr, useIsRtl, useLanguage } from '../../i18n';
+import { MAX_HOLD_MINUTES } from '../../services/appLock/pinLock';
 import type { AppLock } from '../../services/appLock/appLock';
-import { FormField } from '../auth/authWidgets';
+import { FormField, startAligned } from '../auth/authWidgets';
+import { AppIcon } from '../common/appIcon';
 import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
-import { PinPromptState, PinSetupState } from './pinDialogsState';
+import { holdLabel, PinPromptState, PinSetupState } from './pinDialogsState';
 
 /** Opens a dialog whose holder lives exactly as long as the dialog. */
 function openWithState<H extends { dispose(): void }, T>(
@@ -40,6 +42,58 @@ export function showPinSetup(lock: AppLock, title: string): Promise<boolean> {
     (close) => new PinSetupState(lock, close),
     (state, close) => <PinSetup state={state} title={title} onCancel={() => close(false)} />,
   ).then((saved) => saved === true);
+}
+
+/** How long a right answer holds, `current` marked; the minutes chosen, or undefined when dismissed. */
+export function showHoldSelector(current: number): Promise<number | undefined> {
+  return showDialog<number>((close) => <HoldSelector current={current} onChoose={close} onCancel={() => close()} />);
+}
+
+const HOLD_CHOICES = Array.from({ length: MAX_HOLD_MINUTES + 1 }, (_, minutes) => minutes);
+
+function HoldSelector({ current, onChoose, onCancel }: { current: number; onChoose: (minutes: number) => void; onCancel: () => void }) {
+  useLanguage();
+  const rtl = useIsRtl();
+  const theme = usePieceTheme();
+  return (
+    <>
+      <Dialog.Title>{tr('مدة بقاء القفل مفتوحًا')}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView accessibilityRole="radiogroup">
+          {HOLD_CHOICES.map((minutes) => {
+            const selected = minutes === current;
+            return (
+              <TouchableRipple
+                key={minutes}
+                onPress={() => onChoose(minutes)}
+                accessibilityRole="radio"
+                aria-checked={selected}
+                accessibilityLabel={holdLabel(minutes)}
+                style={styles.choice}
+                testID={`lock-hold-${minutes}`}
+              >
+                <View style={styles.choiceContent}>
+                  <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+                    <AppIcon
+                      name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+                      size={24}
+                      color={selected ? theme.paper.colors.primary : pieceColors(theme).muted}
+                    />
+                  </View>
+                  <Text style={[styles.choiceLabel, startAligned(rtl)]}>{holdLabel(minutes)}</Text>
+                </View>
+              </TouchableRipple>
+            );
+          })}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button mode="text" onPress={onCancel} testID="lock-hold-cancel">
+          {tr('إلغاء')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
 }
 
 /** The message above the fields, read out as soon as it appears. */
@@ -172,4 +226,8 @@ const styles = StyleSheet.create({
   links: { alignItems: 'flex-start' },
   hint: { fontSize: 13, lineHeight: 20, marginBottom: 12 },
   mainButton: { minWidth: 96 },
+  scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 12, maxHeight: 360 },
+  choice: { borderRadius: 12 },
+  choiceContent: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 10 },
+  choiceLabel: { flex: 1, fontSize: 16 },
 });

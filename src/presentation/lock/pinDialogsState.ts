@@ -9,6 +9,14 @@ export const PIN_FORMAT_MESSAGE = 'رمز القفل من 4 إلى 8 أرقام.
 export const PIN_MISMATCH_MESSAGE = 'رمزا القفل غير متطابقين.';
 export const BIOMETRIC_PROMPT = 'تأكيد هويتك';
 
+/** The hold as the settings say it: "every time", "1 minute", "2 minutes", "5 minutes". */
+export function holdLabel(minutes: number): string {
+  if (minutes <= 0) return tr('في كل مرة');
+  if (minutes === 1) return tr('دقيقة واحدة');
+  if (minutes === 2) return tr('دقيقتان');
+  return `${minutes} ${tr('دقائق')}`;
+}
+
 /** A wait as minutes and seconds, "0:30", "15:00"; digits read the same in both languages. */
 export function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));

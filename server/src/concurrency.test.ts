@@ -66,6 +66,33 @@ it('lets parallel transfers move no more than the balance', async () => {
   expect(sent).toBeGreaterThanOrEqual(25);
 });
 
+it('never gives two customers racing for the last cards the same code', async () => {
+  await server.close();
+  server = await startStoreServer({ port: 0, dataDir, webDir: null, log: false, databaseUrl, adminToken: 'race-admin' });
+  const topUp = await fetch(`${server.url}/api/admin/balance`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Admin-Token': 'race-admin' },
+    body: JSON.stringify({ email: FRIEND.email, amount: 400 }),
+  });
+  expect(topUp.status).toBe(200);
+  const demo = await signIn(server.url);
+  const friend = await signIn(server.url, FRIEND.email, FRIEND.password);
+  // GameStar $50 at 35.50, ten in stock; both wallets could pay for all ten.
+  const product = (await call(server.url, 'GET', 'products/4', undefined, demo)).body.data.product;
+  expect(product).toMatchObject({ price: 35.5, available_cards: 10 });
+  const answers = await Promise.all(
+    Array.from({ length: 24 }, (_, i) => call(server.url, 'POST', 'orders', { product_id: 4 }, i % 2 === 0 ? demo : friend)),
+  );
+  const placed = answers.filter((a) => a.status === 201);
+  expect(placed).toHaveLength(10);
+  expect(answers.filter((a) => a.status === 422)).toHaveLength(14);
+  const codes = placed.map((a) => a.body.data.order.products[0].card as string);
+  expect(new Set(codes).size).toBe(10);
+  const demoPlaced = answers.filter((a, i) => i % 2 === 0 && a.status === 201).length;
+  expect((await call(server.url, 'GET', 'wallet', undefined, demo)).body.data.balance).toBeCloseTo(250 - demoPlaced * 35.5, 2);
+  expect((await call(server.url, 'GET', 'wallet', undefined, friend)).body.data.balance).toBeCloseTo(440 - (10 - demoPlaced) * 35.5, 2);
+});
+
 const embeddedOnly = TEST_DATABASE_URL === null ? it : it.skip;
 const serverOnly = TEST_DATABASE_URL === null ? it.skip : it;
 
@@ -95,44 +122,49 @@ embeddedOnly('keeps every confirmed order when the process is killed in the midd
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-  const token = await signIn(url);
-  const confirmed: number[] = [];
-  let killed = false;
-  const burst = Array.from({ length: 40 }, async () => {
-    try {
-      const answer = await call(url, 'POST', 'orders', { product_id: 1 }, token);
-      if (answer.status === 201) {
-        confirmed.push(answer.body.data.order.id as number);
-        if (confirmed.length >= 8 && !killed) {
-          killed = true;
-          child.kill('SIGKILL');
-        }
-      }
-    } catch {
-      // Cut off by the kill: never confirmed.
-    }
-  });
-  await Promise.all(burst);
-  await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
-  expect(confirmed.length).toBeGreaterThanOrEqual(8);
-
-  const reopened = await createApp({ dataDir, webDir: null, log: false });
+  // A failing expectation must not leave the child running: it would hold the test run open.
   try {
-    const login = await reopened.app.request('/api/v1/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO) });
-    const access = ((await login.json()) as { data: { access_token: string } }).data.access_token;
-    const list = await reopened.app.request('/api/v1/orders?per_page=100', { headers: { Authorization: `Bearer ${access}` } });
-    const ids = ((await list.json()) as { data: { id: number }[] }).data.map((o) => o.id);
-    for (const id of confirmed) expect(ids).toContain(id);
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = /running at (http:\/\/\S+)/.exec(out);
+        if (match) resolve(match[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    });
+    const token = await signIn(url);
+    const confirmed: number[] = [];
+    let killed = false;
+    const burst = Array.from({ length: 40 }, async () => {
+      try {
+        const answer = await call(url, 'POST', 'orders', { product_id: 1 }, token);
+        if (answer.status === 201) {
+          confirmed.push(answer.body.data.order.id as number);
+          if (confirmed.length >= 8 && !killed) {
+            killed = true;
+            child.kill('SIGKILL');
+          }
+        }
+      } catch {
+        // Cut off by the kill: never confirmed.
+      }
+    });
+    await Promise.all(burst);
+    await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
+    expect(confirmed.length).toBeGreaterThanOrEqual(8);
+
+    const reopened = await createApp({ dataDir, webDir: null, log: false });
+    try {
+      const login = await reopened.app.request('/api/v1/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO) });
+      const access = ((await login.json()) as { data: { access_token: string } }).data.access_token;
+      const list = await reopened.app.request('/api/v1/orders?per_page=100', { headers: { Authorization: `Bearer ${access}` } });
+      const ids = ((await list.json()) as { data: { id: number }[] }).data.map((o) => o.id);
+      for (const id of confirmed) expect(ids).toContain(id);
+    } finally {
+      await reopened.close();
+    }
   } finally {
-    await reopened.close();
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   }
 }, 180_000);

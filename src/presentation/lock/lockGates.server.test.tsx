@@ -1,6 +1,6 @@
 // With the app lock on, money moves only after the right PIN: a loopback server sees what
 // the app's own client sends.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppRuntime } from '../../appRuntime';
 import { installAppLock } from '../../testing/appLockFixture';
@@ -123,7 +123,7 @@ describe.each(Object.keys(flows))('the %s', (name) => {
     await answerPin('1357');
     expect(await within(screen.getByTestId('app-dialog')).findByText('رمز القفل غير صحيح.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('pin-prompt-cancel'));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    await waitFor(() => expect(screen.queryByTestId('pin-prompt-field')).toBeNull());
     expect(money).toHaveLength(0);
 
     await flow.start();

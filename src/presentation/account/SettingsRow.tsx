@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppTheme } from '../../core/theme';
 import { startAligned } from '../auth/authWidgets';
@@ -67,14 +67,30 @@ export function SettingsRow({
         </View>
         {checked !== undefined ? (
           // Only a picture of the state: the row is the switch a screen reader and a keyboard meet.
-          <View pointerEvents="none" {...decorative}>
-            <Switch value={checked} disabled={disabled} focusable={false} />
-          </View>
+          <SwitchLook on={checked} theme={theme} />
         ) : null}
         {trailing ??
           (checked === undefined && chevron ? <AppIcon name={rtl ? 'chevron-left' : 'chevron-right'} size={22} color={muted} {...decorative} /> : null)}
       </View>
     </TouchableRipple>
+  );
+}
+
+/** A switch as drawn, not a control of its own (the row is the control). */
+function SwitchLook({ on, theme }: { on: boolean; theme: AppTheme }) {
+  const { colors } = theme.paper;
+  return (
+    <View
+      style={[styles.track, on ? { backgroundColor: colors.primary, borderColor: colors.primary } : { borderColor: colors.outline }]}
+      {...decorative}
+    >
+      <View
+        style={[
+          styles.knob,
+          on ? [styles.knobOn, { backgroundColor: colors.onPrimary }] : { backgroundColor: colors.outline },
+        ]}
+      />
+    </View>
   );
 }
 
@@ -98,4 +114,7 @@ const styles = StyleSheet.create({
   rowSubtitle: { marginTop: 2, fontSize: 13, lineHeight: 19 },
   selector: { flexDirection: 'row', alignItems: 'center', gap: 2, borderWidth: 1, borderRadius: 10, paddingStart: 12, paddingEnd: 6, paddingVertical: 4 },
   selectorText: { fontSize: 14 },
+  track: { width: 44, height: 26, borderRadius: 13, borderWidth: 2, justifyContent: 'center', paddingHorizontal: 3 },
+  knob: { width: 16, height: 16, borderRadius: 8 },
+  knobOn: { alignSelf: 'flex-end', width: 18, height: 18, borderRadius: 9 },
 });

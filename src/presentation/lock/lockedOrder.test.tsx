@@ -23,6 +23,8 @@ import { order, orderLine } from '../orders/ordersTestSupport';
 
 const CODE = 'AB12-CD34-4TZP';
 const PIN = '2468';
+/** As the line shows it: a left-to-right mark, the dots, the last four. */
+const MASKED = '\u200E•••• 4TZP';
 let lock: AppLock;
 
 beforeEach(async () => {
@@ -49,19 +51,19 @@ const code = () => screen.getByTestId('order-line-0-card-code');
 
 it('shows the code masked; "show" reveals it after the PIN, and leaving for the background hides it again', async () => {
   await showOrder();
-  expect(code()).toHaveTextContent('•••• 4TZP');
+  expect(code()).toHaveTextContent(MASKED);
   expect(screen.getByTestId('order-line-0-serial')).toHaveTextContent('Serial: SN-9');
 
   await fireEvent.press(screen.getByTestId('order-line-0-reveal-code'));
   await answerPin('1111');
   expect(await within(screen.getByTestId('app-dialog')).findByText('رمز القفل غير صحيح.')).toBeOnTheScreen();
-  expect(code()).toHaveTextContent('•••• 4TZP');
+  expect(code()).toHaveTextContent(MASKED);
   await answerPin(PIN);
   await act(async () => {});
   expect(code()).toHaveTextContent(CODE);
 
   await act(async () => lock.endHold());
-  expect(code()).toHaveTextContent('•••• 4TZP');
+  expect(code()).toHaveTextContent(MASKED);
 });
 
 it('with the lock off the code shows in full and nothing asks', async () => {

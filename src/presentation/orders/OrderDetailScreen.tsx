@@ -93,6 +93,14 @@ function RevealButton({ state, hidden, testID }: { state: OrderDetailState; hidd
   );
 }
 
+/**
+ * A masked code in the line's right-to-left run: the mark in front keeps the dots before
+ * the last four characters, as they read.
+ */
+function shownMasked(code: string): string {
+  return `\u200E${maskCode(code)}`;
+}
+
 interface CodeView {
   /** The lock is on: the code can be revealed and hidden. */
   readonly locked: boolean;
@@ -141,7 +149,7 @@ function OrderLineCard({
               <Text selectable style={[...arabicLine, styles.code]} testID={`${testID}-card`}>
                 {'البطاقة: '}
                 <Text style={theme.app.boldText} testID={`${testID}-card-code`}>
-                  {codes.hidden && line.card.trim() !== '' ? maskCode(line.card) : line.card}
+                  {codes.hidden && line.card.trim() !== '' ? shownMasked(line.card) : line.card}
                 </Text>
               </Text>
               {codes.locked && line.card.trim() !== '' ? (

@@ -1,6 +1,5 @@
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { getRandomBytes } from 'expo-crypto';
 
 /** How a PIN is kept: PBKDF2-SHA-256 over the PIN with a random salt. Never the PIN itself. */
 export interface PinHash {
@@ -9,7 +8,6 @@ export interface PinHash {
   readonly iterations: number;
 }
 
-const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 /** What one check of the PIN should cost on the device that keeps it. */
 export const TARGET_HASH_MS = 100;
@@ -24,22 +22,28 @@ export function pbkdf2Sha256(pin: string, salt: Uint8Array, iterations: number):
   return pbkdf2Async(sha256, new TextEncoder().encode(pin), salt, { c: iterations, dkLen: HASH_BYTES });
 }
 
-/** Rounds that take about `TARGET_HASH_MS` here, measured on a short probe and kept within bounds. */
+/**
+ * Rounds that take about `TARGET_HASH_MS` here, kept within bounds. Probes double until one
+ * takes a fair part of the target, so that a script engine still warming up is not taken
+ * for a slow device.
+ */
 export async function calibratedIterations(now: () => number = () => Date.now()): Promise<number> {
-  const started = now();
-  await pbkdf2Sha256('0000', new Uint8Array(SALT_BYTES), PROBE_ITERATIONS);
-  const elapsed = Math.max(1, now() - started);
-  const rounds = Math.round((PROBE_ITERATIONS * TARGET_HASH_MS) / elapsed);
-  return Math.min(MAX_ITERATIONS, Math.max(MIN_ITERATIONS, rounds));
+  let probe = PROBE_ITERATIONS;
+  for (;;) {
+    const started = now();
+    await pbkdf2Sha256('0000', new Uint8Array(16), probe);
+    const elapsed = Math.max(1, now() - started);
+    if (elapsed >= TARGET_HASH_MS / 4 || probe >= MAX_ITERATIONS) {
+      const rounds = Math.round((probe * TARGET_HASH_MS) / elapsed);
+      return Math.min(MAX_ITERATIONS, Math.max(MIN_ITERATIONS, rounds));
+    }
+    probe *= 2;
+  }
 }
 
-function randomSalt(): Uint8Array {
-  const webCrypto = (globalThis as { crypto?: { getRandomValues?: (bytes: Uint8Array) => Uint8Array } }).crypto;
-  if (typeof webCrypto?.getRandomValues === 'function') return webCrypto.getRandomValues(new Uint8Array(SALT_BYTES));
-  return getRandomBytes(SALT_BYTES);
-}
+export const SALT_BYTES = 16;
 
-export async function hashPin(pin: string, iterations: number, salt: Uint8Array = randomSalt()): Promise<PinHash> {
+export async function hashPin(pin: string, iterations: number, salt: Uint8Array): Promise<PinHash> {
   return { salt, hash: await pbkdf2Sha256(pin, salt, iterations), iterations };
 }
 

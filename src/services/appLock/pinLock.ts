@@ -1,5 +1,7 @@
 import { base64ToBytes, bytesToBase64, type SecureBackend } from '../../data/storage/secureBackend';
-import { calibratedIterations, hashPin, pinMatches, type PinHash } from './pinHash';
+import { getRandomBytes } from 'expo-crypto';
+
+import { calibratedIterations, hashPin, pinMatches, SALT_BYTES, type PinHash } from './pinHash';
 
 export const LOCK_RECORD_KEY = 'app_lock';
 export const LOCK_ATTEMPTS_KEY = 'app_lock_attempts';
@@ -30,6 +32,12 @@ export function lockoutAfter(failures: number): number {
 /** The PIN as typed with Arabic-Indic and Persian digits read as the Latin ones. */
 export function normalizePin(text: string): string {
   return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => String((digit.charCodeAt(0) & 0xf) % 10));
+}
+
+function randomSalt(): Uint8Array {
+  const webCrypto = (globalThis as { crypto?: { getRandomValues?: (bytes: Uint8Array) => Uint8Array } }).crypto;
+  if (typeof webCrypto?.getRandomValues === 'function') return webCrypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  return getRandomBytes(SALT_BYTES);
 }
 
 export type NewPinProblem = 'format' | 'mismatch';
@@ -156,7 +164,7 @@ export class PinLock {
   async setPin(pin: string, confirmation: string): Promise<NewPinProblem | null> {
     const problem = newPinProblem(pin, confirmation);
     if (problem) return problem;
-    const hash = await hashPin(normalizePin(pin), await this.iterations());
+    const hash = await hashPin(normalizePin(pin), await this.iterations(), randomSalt());
     const record: LockRecord = {
       pin: hash,
       holdMinutes: this.record?.holdMinutes ?? DEFAULT_HOLD_MINUTES,

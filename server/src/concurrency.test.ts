@@ -7,10 +7,14 @@ import { createApp, REPO_ROOT, startStoreServer, type RunningStoreServer } from 
 import { DEMO, FRIEND, freshDatabaseUrl, TEST_DATABASE_URL } from './testSupport';
 
 /** Real sockets: requests overlap as they do from many clients. */
-async function call(base: string, method: string, path: string, body?: unknown, token?: string) {
+async function call(base: string, method: string, path: string, body?: unknown, token?: string, key?: string) {
   const res = await fetch(`${base}/api/v1/${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(key ? { 'Idempotency-Key': key } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
@@ -91,6 +95,28 @@ it('never gives two customers racing for the last cards the same code', async ()
   const demoPlaced = answers.filter((a, i) => i % 2 === 0 && a.status === 201).length;
   expect((await call(server.url, 'GET', 'wallet', undefined, demo)).body.data.balance).toBeCloseTo(250 - demoPlaced * 35.5, 2);
   expect((await call(server.url, 'GET', 'wallet', undefined, friend)).body.data.balance).toBeCloseTo(440 - (10 - demoPlaced) * 35.5, 2);
+});
+
+it('answers parallel keyed purchases and transfers of one customer without a server error', async () => {
+  const token = await signIn(server.url);
+  const transfer = { amount: 5, receiver_phone: FRIEND.phone, receiver_email: null, receiver_name: FRIEND.name };
+  // GameStar $5 at 3.60 with 25 cards in stock; each transfer key is sent twice at the same moment.
+  const purchases = Array.from({ length: 40 }, (_, i) => call(server.url, 'POST', 'orders', { product_id: 1 }, token, `order-${i}`));
+  const transfers = Array.from({ length: 40 }, (_, i) =>
+    call(server.url, 'POST', 'wallet/transfer', transfer, token, `transfer-${i % 20}`),
+  );
+  const [bought, sent] = await Promise.all([Promise.all(purchases), Promise.all(transfers)]);
+
+  expect(bought.filter((a) => a.status === 201)).toHaveLength(25);
+  expect(bought.filter((a) => a.status === 422)).toHaveLength(15);
+  expect(sent.every((a) => a.status === 200)).toBe(true);
+  // A repeated key answers the first answer: twenty transfers, not forty.
+  const ids = new Set(sent.map((a) => a.body.data.transaction.id as number));
+  expect(ids.size).toBe(20);
+  const spent = bought.filter((a) => a.status === 201).reduce((sum, a) => sum + (a.body.data.order.total_price as number), 0);
+  const balance = (await call(server.url, 'GET', 'wallet', undefined, token)).body.data.balance as number;
+  expect(balance).toBeCloseTo(250 - spent - 20 * 5, 2);
+  expect(balance).toBeCloseTo(60, 2);
 });
 
 const embeddedOnly = TEST_DATABASE_URL === null ? it : it.skip;

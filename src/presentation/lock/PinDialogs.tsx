@@ -5,7 +5,7 @@ import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 import { tr, useIsRtl, useLanguage } from '../../i18n';
 import { MAX_HOLD_MINUTES } from '../../services/appLock/pinLock';
 import type { AppLock } from '../../services/appLock/appLock';
-import { FormField, startAligned } from '../auth/authWidgets';
+import { FormField, startAligned, type FormFieldProps } from '../auth/authWidgets';
 import { AppIcon } from '../common/appIcon';
 import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog } from '../common/dialogHost';
@@ -96,6 +96,46 @@ function HoldSelector({ current, onChoose, onCancel }: { current: number; onChoo
   );
 }
 
+/** A field for a PIN: digits only, hidden, eight at most. */
+function PinField(props: Omit<FormFieldProps, 'keyboardType' | 'secureTextEntry' | 'autoComplete' | 'maxLength'>) {
+  return <FormField {...props} keyboardType="number-pad" secureTextEntry autoComplete="off" maxLength={8} />;
+}
+
+function PinActions({
+  onCancel,
+  onConfirm,
+  confirmLabel,
+  busy,
+  cancelTestID,
+  confirmTestID,
+}: {
+  onCancel: () => void;
+  onConfirm: () => void;
+  confirmLabel: string;
+  busy: boolean;
+  cancelTestID: string;
+  confirmTestID: string;
+}) {
+  return (
+    <Dialog.Actions>
+      <Button mode="text" onPress={onCancel} testID={cancelTestID}>
+        {tr('إلغاء')}
+      </Button>
+      <Button
+        mode="contained"
+        onPress={onConfirm}
+        disabled={busy}
+        loading={busy}
+        aria-busy={busy}
+        style={styles.mainButton}
+        testID={confirmTestID}
+      >
+        {confirmLabel}
+      </Button>
+    </Dialog.Actions>
+  );
+}
+
 /** The message above the fields, read out as soon as it appears. */
 function Announced({ message }: { message: string }) {
   return (
@@ -115,14 +155,10 @@ function PinPrompt({ state: holder, onCancel, onForgot }: { state: PinPromptStat
       <Dialog.Title>{tr('أدخل رمز القفل')}</Dialog.Title>
       <Dialog.Content>
         <Announced message={s.message} />
-        <FormField
+        <PinField
           label={tr('رمز القفل')}
           value={s.pin}
           onChangeText={(text) => state.setPin(text)}
-          keyboardType="number-pad"
-          secureTextEntry
-          autoComplete="off"
-          maxLength={8}
           autoFocus
           returnKeyType="done"
           onSubmitEditing={submit}
@@ -145,22 +181,14 @@ function PinPrompt({ state: holder, onCancel, onForgot }: { state: PinPromptStat
           </Button>
         </View>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={onCancel} testID="pin-prompt-cancel">
-          {tr('إلغاء')}
-        </Button>
-        <Button
-          mode="contained"
-          onPress={submit}
-          disabled={s.busy}
-          loading={s.busy}
-          aria-busy={s.busy}
-          style={styles.mainButton}
-          testID="pin-prompt-submit"
-        >
-          {tr('فتح')}
-        </Button>
-      </Dialog.Actions>
+      <PinActions
+        onCancel={onCancel}
+        onConfirm={submit}
+        confirmLabel={tr('فتح')}
+        busy={s.busy}
+        cancelTestID="pin-prompt-cancel"
+        confirmTestID="pin-prompt-submit"
+      />
     </>
   );
 }
@@ -178,46 +206,30 @@ function PinSetup({ state: holder, title, onCancel }: { state: PinSetupState; ti
           {tr('يُطلب رمز القفل قبل الشراء والتحويل وطلب الشحن وعرض الأكواد أو نسخها أو مشاركتها أو طباعتها.')}
         </Text>
         <Announced message={s.message} />
-        <FormField
+        <PinField
           label={tr('رمز القفل الجديد')}
           value={s.pin}
           onChangeText={(text) => state.setPin(text)}
-          keyboardType="number-pad"
-          secureTextEntry
-          autoComplete="off"
-          maxLength={8}
           autoFocus
           testID="pin-setup-field"
         />
-        <FormField
+        <PinField
           label={tr('تأكيد رمز القفل')}
           value={s.confirmation}
           onChangeText={(text) => state.setConfirmation(text)}
-          keyboardType="number-pad"
-          secureTextEntry
-          autoComplete="off"
-          maxLength={8}
           returnKeyType="done"
           onSubmitEditing={save}
           testID="pin-setup-confirm"
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={onCancel} testID="pin-setup-cancel">
-          {tr('إلغاء')}
-        </Button>
-        <Button
-          mode="contained"
-          onPress={save}
-          disabled={s.busy}
-          loading={s.busy}
-          aria-busy={s.busy}
-          style={styles.mainButton}
-          testID="pin-setup-save"
-        >
-          {tr('حفظ')}
-        </Button>
-      </Dialog.Actions>
+      <PinActions
+        onCancel={onCancel}
+        onConfirm={save}
+        confirmLabel={tr('حفظ')}
+        busy={s.busy}
+        cancelTestID="pin-setup-cancel"
+        confirmTestID="pin-setup-save"
+      />
     </>
   );
 }

@@ -9,7 +9,7 @@ export interface AppLockFixture {
 }
 
 /**
- * Puts a fresh app lock in place of the shared one, turned on with `pin` when one is given,
+ * Puts a fresh app lock in place of the shared one, turned on with the given PIN if any,
  * and with no right answer holding. A cheap hash keeps the tests quick.
  */
 export async function installAppLock(pin: string | null, biometrics?: BiometricUnlock): Promise<AppLockFixture> {

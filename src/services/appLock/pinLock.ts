@@ -42,7 +42,7 @@ function randomSalt(): Uint8Array {
 
 export type NewPinProblem = 'format' | 'mismatch';
 
-/** Why `pin` and its repetition cannot become the PIN, or null when they can. */
+/** Why a new PIN and its repetition cannot be taken, or null when they can. */
 export function newPinProblem(pin: string, confirmation: string): NewPinProblem | null {
   const digits = normalizePin(pin);
   if (!new RegExp(`^[0-9]{${PIN_MIN_DIGITS},${PIN_MAX_DIGITS}}$`).test(digits)) return 'format';

@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import { MemorySecureBackend } from '../data/storage/secureBackend';
 import { AppLock } from '../services/appLock/appLock';
 import type { BiometricUnlock } from '../services/appLock/biometrics';
@@ -21,4 +23,9 @@ export async function installAppLock(pin: string | null, biometrics?: BiometricU
     lock.endHold();
   }
   return { lock, backend };
+}
+
+/** Waits until closed dialogs have faded out and left the tree. */
+export function afterDialogsFaded(): Promise<void> {
+  return act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
 }

@@ -1,9 +1,9 @@
 // With the app lock on, money moves only after the right PIN: a loopback server sees what
 // the app's own client sends.
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppRuntime } from '../../appRuntime';
-import { installAppLock } from '../../testing/appLockFixture';
+import { afterDialogsFaded, installAppLock } from '../../testing/appLockFixture';
 import {
   json,
   routes,
@@ -73,7 +73,7 @@ interface Flow {
 const flows: Record<string, Flow> = {
   purchase: {
     async render() {
-      await renderWithProviders(<ProductScreen page={{ screen: 'ProductScreen', args: productRouteArgs(42) }} />);
+      await renderWithProviders(<ProductScreen arg={productRouteArgs(42)} />);
       await fireEvent.changeText(await screen.findByTestId('purchase-field-qty'), '1');
     },
     async start() {
@@ -85,7 +85,7 @@ const flows: Record<string, Flow> = {
   },
   transfer: {
     async render() {
-      await renderWithProviders(<TransferScreen page={{ screen: 'TransferScreen', recentTransfers: [] }} />);
+      await renderWithProviders(<TransferScreen arg={{ recentTransfers: [] }} />);
       await fireEvent.changeText(screen.getByTestId('transfer-amount'), '10');
       await fireEvent.changeText(screen.getByTestId('transfer-phone'), '0790000002');
     },
@@ -98,7 +98,7 @@ const flows: Record<string, Flow> = {
   },
   'charge request': {
     async render() {
-      await renderWithProviders(<ChargeRequestScreen page={{ screen: 'ChargeRequestScreen' }} />);
+      await renderWithProviders(<ChargeRequestScreen />);
       await fireEvent.changeText(screen.getByTestId('charge-amount'), '40');
     },
     async start() {
@@ -123,7 +123,8 @@ describe.each(Object.keys(flows))('the %s', (name) => {
     await answerPin('1357');
     expect(await within(screen.getByTestId('app-dialog')).findByText('رمز القفل غير صحيح.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('pin-prompt-cancel'));
-    await waitFor(() => expect(screen.queryByTestId('pin-prompt-field')).toBeNull());
+    await afterDialogsFaded();
+    expect(screen.queryByTestId('pin-prompt-field')).toBeNull();
     expect(money).toHaveLength(0);
 
     await flow.start();

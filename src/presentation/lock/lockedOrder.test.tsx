@@ -1,6 +1,6 @@
 // An order's card codes while the app lock is on: masked on the screen, handed out (clipboard,
 // share sheet, printer) only after the PIN, kept off screenshots and off the clipboard.
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as ScreenCapture from 'expo-screen-capture';
 import { Platform, Share, View } from 'react-native';
@@ -11,7 +11,7 @@ import { PrinterDevice } from '../../core/thermalPrinterService';
 
 import type { AppLock } from '../../services/appLock/appLock';
 import { CLIPBOARD_CLEAR_MS } from '../../services/sensitiveClipboard';
-import { installAppLock } from '../../testing/appLockFixture';
+import { afterDialogsFaded, installAppLock } from '../../testing/appLockFixture';
 import { installRepository } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
 import * as dialogHost from '../common/dialogHost';
@@ -37,7 +37,7 @@ afterEach(async () => {
 });
 
 async function showOrder() {
-  const view = await renderWithProviders(<OrderDetailScreen page={{ screen: 'OrderDetailScreen', args: orderRouteArgs(5) }} />);
+  const view = await renderWithProviders(<OrderDetailScreen arg={orderRouteArgs(5)} />);
   await screen.findByTestId('order-line-0-card-code');
   return view;
 }
@@ -93,7 +93,8 @@ describe.each([
     await showOrder();
     await fireEvent.press(screen.getByTestId(button));
     await fireEvent.press(await screen.findByTestId('pin-prompt-cancel'));
-    await waitFor(() => expect(screen.queryByTestId('pin-prompt-field')).toBeNull());
+    await afterDialogsFaded();
+    expect(screen.queryByTestId('pin-prompt-field')).toBeNull();
     expect(handedOut()).toEqual([]);
 
     await fireEvent.press(screen.getByTestId(button));
@@ -164,7 +165,8 @@ it('prints a receipt with codes only after the PIN', async () => {
   await fireEvent.press(await screen.findByTestId('pin-prompt-cancel'));
   await act(() => printing);
   expect(rig.host.receipts).toEqual([]);
-  await waitFor(() => expect(screen.queryByTestId('pin-prompt-field')).toBeNull());
+  await afterDialogsFaded();
+  expect(screen.queryByTestId('pin-prompt-field')).toBeNull();
 
   printing = state.printOrder();
   await answerPin(PIN);

@@ -10,7 +10,7 @@ import { startAligned } from '../auth/authWidgets';
 import { cardFace } from '../category/ProductGrid';
 import { ErrorBox, LoadingBox, NetworkImageBox, SectionHeader, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import type { ScreenProps } from '../navigation/routes';
+import type { RouteScreenProps } from '../navigation/routeTypes';
 import { maskCode, orderHasCodes } from '../lock/codeMask';
 import { useCaptureProtection } from '../lock/useCaptureProtection';
 import { codesHidden, OrderDetailState } from './orderDetailState';
@@ -270,10 +270,10 @@ function TitleBar({ state, order, actions }: { state: OrderDetailState; order: O
 }
 
 /** Route "/order": one order with its products, card codes and serial numbers. */
-export function OrderDetailScreen({ page }: ScreenProps<'OrderDetailScreen'>) {
+export function OrderDetailScreen({ arg }: RouteScreenProps<'/order'>) {
   const tr = useTr();
   const theme = usePieceTheme();
-  const [state, snapshot] = useStateHolder(() => new OrderDetailState(page.args.id));
+  const [state, snapshot] = useStateHolder(() => new OrderDetailState(arg.id));
   const { order, loading, error, locked } = snapshot;
   const codes: CodeView = { locked, hidden: codesHidden(snapshot), state };
   useCaptureProtection(locked && order !== null && orderHasCodes(order));

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -74,8 +74,15 @@ export const DEFAULT_LIMITS: Record<keyof Limits, { limit: number; windowMs: num
 export interface RunningStoreServer {
   url: string;
   port: number;
-  close(): Promise<void>;
+  /**
+   * Stops taking connections, lets the requests under way finish (for up to `graceMs`, default
+   * 10 s), then closes the remaining connections and the database and lets the data go.
+   */
+  close(options?: { graceMs?: number }): Promise<void>;
 }
+
+/** How long a stop waits for the requests under way. */
+export const STOP_GRACE_MS = 10_000;
 
 export interface StoreApp {
   app: Hono<AppEnv>;
@@ -233,10 +240,21 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
   const opened = new Promise<StoreApp>((resolve) => {
     ready = resolve;
   });
+  // Requests being answered, so that a stop can wait for them.
+  let inFlight = 0;
+  let settled: (() => void) | null = null;
   const server = createAdaptorServer({
     fetch: async (request: Request, env: unknown) => (built ?? (await opened)).app.fetch(request, env as never),
     hostname: host,
   }) as Server;
+  // A request ends when its answer has been written out (or its connection has gone).
+  server.on('request', (_request, response: ServerResponse) => {
+    inFlight += 1;
+    response.once('close', () => {
+      inFlight -= 1;
+      if (inFlight === 0) settled?.();
+    });
+  });
   await new Promise<void>((resolve, reject) => {
     const onListenError = (error: Error) => reject(error);
     server.once('error', onListenError);
@@ -257,14 +275,31 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   let closing: Promise<void> | null = null;
+  const drain = async (graceMs: number) => {
+    const ended = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeIdleConnections();
+    if (inFlight > 0) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        new Promise<void>((resolve) => {
+          settled = resolve;
+        }),
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, graceMs);
+        }),
+      ]);
+      clearTimeout(timer);
+    }
+    // Kept-alive connections of finished requests, and any still busy after the grace period.
+    server.closeAllConnections();
+    await ended;
+    await app.close();
+  };
   return {
     url: `http://${shownHost}:${port}`,
     port,
-    close() {
-      closing ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }).then(() => app.close());
+    close(options = {}) {
+      closing ??= drain(options.graceMs ?? STOP_GRACE_MS);
       return closing;
     },
   };

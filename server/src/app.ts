@@ -21,6 +21,7 @@ import { registerNotificationRoutes } from './routes/notifications';
 import { registerOrderRoutes } from './routes/orders';
 import { registerWalletRoutes } from './routes/wallet';
 import { Store } from './store';
+import { isJsonContentType, unsupportedMediaType } from './validation';
 import { registerWebRoutes } from './web';
 
 export const REPO_ROOT = join(__dirname, '..', '..');
@@ -190,6 +191,12 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
   );
   app.use('/api/*', async (c, next) => {
     c.set('locale', localeFromHeader(c.req.header('x-localization')));
+    await next();
+  });
+  // A body is read as JSON only when it says it is JSON.
+  app.use('/api/*', async (c, next) => {
+    const sent = Number(c.req.header('content-length') ?? '0') > 0 || c.req.header('transfer-encoding') !== undefined;
+    if (sent && CHANGING_METHODS.has(c.req.method) && !isJsonContentType(c.req.header('content-type'))) return fail(c, unsupportedMediaType());
     await next();
   });
   app.use('/api/*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => fail(c, new ApiError(413, M.bodyTooLarge)) }));

@@ -46,7 +46,7 @@ function readOrderFields(input: Input, product: ProductRecord): OrderRequest {
   let qty = 1;
   if (input.has('qty')) {
     const value = input.raw('qty');
-    const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN;
+    const n = typeof value === 'number' ? value : NaN;
     const lower = qtyField?.min ?? product.minQuantity;
     const upper = Math.min(qtyField?.max ?? product.maxQuantity ?? MAX_ORDER_QUANTITY, MAX_ORDER_QUANTITY);
     if (!Number.isSafeInteger(n) || n < 1) input.addError('qty', F.invalidQuantity);

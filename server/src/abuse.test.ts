@@ -138,12 +138,19 @@ describe('types of what is sent', () => {
 });
 
 describe('limits per address', () => {
-  it('counts sign-in attempts before checking them: of 200 parallel guesses at most 5 are checked', async () => {
+  it('checks at most 5 of 200 parallel guesses, then refuses the right password too until the window has passed', async () => {
     const guesses = Array.from({ length: 200 }, () => store.call('POST', 'auth/login', { body: { email: DEMO.email, password: 'wrong-guess' } }));
-    const right = store.call('POST', 'auth/login', { body: DEMO });
-    const statuses = (await Promise.all([...guesses, right])).map((a) => a.status);
-    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
-    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(195);
+    const statuses = (await Promise.all(guesses)).map((a) => a.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(195);
+    expect((await store.call('POST', 'auth/login', { body: DEMO })).status).toBe(429);
+    store.advance(15 * 60 * 1000 + 1);
+    expect((await store.call('POST', 'auth/login', { body: DEMO })).status).toBe(200);
+  });
+
+  it('lets 50 parallel sign-ins with the right password all pass: only failures count', async () => {
+    const statuses = (await Promise.all(Array.from({ length: 50 }, () => store.call('POST', 'auth/login', { body: DEMO })))).map((a) => a.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(50);
   });
 
   it('limits registrations, answering 429 with Retry-After in both languages', async () => {

@@ -99,15 +99,15 @@ function requireAdmin(ctx: ServerContext, token: string): MiddlewareHandler<AppE
   const expected = digest(token);
   return async (c, next) => {
     const address = clientAddress(c);
-    const blocked = ctx.limits.adminDenied.blocked(address);
+    const blocked = await ctx.limits.adminDenied.blocked(address);
     if (blocked !== null) throw tooMany(blocked);
     const given = c.req.header('x-admin-token') ?? '';
     if (given === '' || !timingSafeEqual(digest(given), expected)) {
-      const wait = ctx.limits.adminDenied.take(address);
+      const wait = await ctx.limits.adminDenied.take(address);
       if (wait !== null) throw tooMany(wait);
       throw new ApiError(401, M.adminDenied);
     }
-    const wait = ctx.limits.admin.take(address);
+    const wait = await ctx.limits.admin.take(address);
     if (wait !== null) throw tooMany(wait);
     await next();
   };
@@ -272,9 +272,9 @@ export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext, tok
 
   admin.post('/reset', async (c) => {
     await ctx.store.reset();
-    ctx.limiter.clear();
-    ctx.limits.registration.clear();
-    ctx.limits.recipientLookup.clear();
+    await ctx.limiter.clear();
+    await ctx.limits.registration.clear();
+    await ctx.limits.recipientLookup.clear();
     ctx.faults.clear();
     return ok(c, null, { message: M.done });
   });

@@ -8,11 +8,11 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { Faults, faultText, registerAdminRoutes } from './admin';
-import { LoginLimiter, RateLimiter } from './auth';
 import type { AppEnv, Limits, ServerContext } from './context';
 import { ApiError, fail, unexpected } from './envelope';
 import { localeFromHeader, M } from './i18n';
 import { DatabaseIdempotencyStore, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
+import { countersFor, LoginLimiter, RateLimiter } from './limits';
 import { registerMediaRoutes } from './media';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
@@ -143,9 +143,10 @@ const onError: ErrorHandler<AppEnv> = (error, c) => {
 export async function createApp(options: StoreServerOptions): Promise<StoreApp> {
   const now = options.now ?? Date.now;
   const store = await Store.open({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, reset: options.reset ?? false, now });
+  const counters = countersFor(store.db);
   const limit = (name: keyof Limits) => {
     const { limit: count, windowMs } = { ...DEFAULT_LIMITS[name], ...options.limits?.[name] };
-    return new RateLimiter(now, count, windowMs);
+    return new RateLimiter(counters, name, now, count, windowMs);
   };
   const adminToken = options.adminToken && options.adminToken.length > 0 ? options.adminToken : null;
   const context: ServerContext = {
@@ -153,7 +154,7 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     now,
     accessTtlSeconds: options.accessTtlSeconds ?? 15 * 60,
     refreshTtlSeconds: options.refreshTtlSeconds ?? 30 * 24 * 60 * 60,
-    limiter: new LoginLimiter(now),
+    limiter: new LoginLimiter(counters, now),
     limits: {
       registration: limit('registration'),
       recipientLookup: limit('recipientLookup'),

@@ -37,6 +37,11 @@ export abstract class Database implements Sql {
     return inside ? inside.query<T>(text, params) : this.run<T>(text, params);
   }
 
+  /** Runs one statement by itself, outside any transaction under way (on the embedded database it waits for that). */
+  queryAlone<T = Record<string, unknown>>(text: string, params: readonly unknown[] = []): Promise<T[]> {
+    return this.run<T>(text, params);
+  }
+
   get inTransaction(): boolean {
     return this.current.getStore() !== undefined;
   }

@@ -214,6 +214,24 @@ CREATE UNIQUE INDEX idempotency_keys_key ON idempotency_keys (user_id, key);
 CREATE INDEX idempotency_keys_age ON idempotency_keys (created_at);
 `,
   },
+  {
+    version: 2,
+    name: 'rate limits',
+    sql: `
+-- Counters of the limits per client address, shared by every server on the database: the hits
+-- of a window ending at ends_at, and the sign-in attempts being checked (pending).
+CREATE TABLE rate_limits (
+  kind text NOT NULL,
+  key text NOT NULL,
+  hits integer NOT NULL,
+  pending integer NOT NULL,
+  ends_at bigint NOT NULL,
+  pending_since bigint NOT NULL,
+  PRIMARY KEY (kind, key)
+);
+CREATE INDEX rate_limits_end ON rate_limits (ends_at);
+`,
+  },
 ];
 
 /** The tables, children first, for emptying the store. */

@@ -99,7 +99,7 @@ export function registerWalletRoutes(api: Hono<AppEnv>, ctx: ServerContext): voi
   });
 
   api.get('/wallet/transfer/lookup', auth, async (c) => {
-    throttle(c, ctx.limits.recipientLookup);
+    await throttle(c, ctx.limits.recipientLookup);
     const user = c.get('user');
     const input = Input.query(c);
     const phone = input.text('phone', L.phone, { max: 20 });

@@ -19,7 +19,7 @@ import {
   updateUser,
   userById,
 } from './db/records';
-import { chargeAnsweredNotice, chargeLabel, manualBalanceNotice, manualLabel } from './ledger';
+import { chargeAnsweredNotice, chargeLabel, manualBalanceNotice, manualLabel } from './notices';
 import { toAmount } from './money';
 import { answerOrder } from './routes/orders';
 import { clientAddress, findUserByEmail, pathId, viewOf } from './routes/shared';

@@ -130,6 +130,29 @@ describe('persistence', () => {
   });
 });
 
+describe('the demo data', () => {
+  it('is written through the ledger: every balance is the sum of its movements, each movement shows the balance after it', async () => {
+    const db = store.built.store.db;
+    const users = await db.query<{ id: number; email: string; balance: number }>('SELECT id, email, balance_cents AS balance FROM users ORDER BY id');
+    const moves = await db.query<{ userId: number; signed: number; after: number }>(
+      `SELECT user_id AS "userId", CASE direction WHEN 'in' THEN amount_cents ELSE -amount_cents END AS signed, balance_after_cents AS after
+       FROM transactions ORDER BY id`,
+    );
+    expect(moves.length).toBeGreaterThanOrEqual(5);
+    for (const user of users) {
+      let running = 0;
+      for (const move of moves.filter((m) => m.userId === user.id)) {
+        running += move.signed;
+        expect(move.after).toBe(running);
+      }
+      expect(user.balance).toBe(running);
+    }
+    expect(Object.fromEntries(users.map((u) => [u.email, u.balance]))).toMatchObject({ [DEMO.email]: 25_000, 'friend@orvanta.test': 4_000 });
+    const [{ n }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM cards WHERE order_id IS NOT NULL');
+    expect(n).toBe(1);
+  });
+});
+
 describe('a state file of the previous version', () => {
   const folder = () => mkdtempSync(join(tmpdir(), 'orvanta-import-test-'));
   const open = (dataDir: string, databaseUrl: string | null) => createApp({ dataDir, webDir: null, log: false, databaseUrl });

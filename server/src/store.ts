@@ -7,7 +7,7 @@ import { FolderLock } from './db/folderLock';
 import { migrate } from './db/migrations';
 import { catalogVersion, loadCatalog, type Catalog } from './db/records';
 import { checkState, emptyStore, StateFileError, writeState } from './db/snapshot';
-import { buildSeed } from './seed';
+import { seedStore } from './seed';
 
 /** The state file of the versions that kept everything in one JSON file. */
 export const STATE_FILE = 'state.json';
@@ -130,7 +130,7 @@ export class Store {
       const head = await catalogVersion(this.db);
       if (reset) {
         await emptyStore(this.db);
-        await writeState(this.db, await buildSeed(this.now()));
+        await seedStore(this.db, this.now());
         return false;
       }
       if (head !== null) return false;
@@ -138,7 +138,7 @@ export class Store {
         await importStateFile(this.db, stateFile);
         return true;
       }
-      await writeState(this.db, await buildSeed(this.now()));
+      await seedStore(this.db, this.now());
       return false;
     });
     // Renamed only once its content is in the database, and kept as it was.
@@ -167,7 +167,7 @@ export class Store {
     await this.db.transaction(async () => {
       const [meta] = await this.db.query<{ v: number }>('SELECT catalog_version AS v FROM store_meta WHERE id = 1');
       await emptyStore(this.db);
-      await writeState(this.db, await buildSeed(this.now()));
+      await seedStore(this.db, this.now());
       await this.db.query('UPDATE store_meta SET catalog_version = $1 WHERE id = 1', [(meta?.v ?? 0) + 1]);
     });
     this.cached = null;

@@ -21,7 +21,7 @@ import {
 import { ApiError, ok, pageMeta } from '../envelope';
 import { F, L, M, text, type Text } from '../i18n';
 import { commitAnswer, idempotent } from '../idempotency';
-import { orderAnsweredNotice, orderPlacedNotice, purchaseLabel, refundLabel } from '../ledger';
+import { orderAnsweredNotice, orderPlacedNotice, purchaseLabel, refundLabel } from '../notices';
 import { toAmount } from '../money';
 import { ORDER_STATUSES, type OrderRecord, type ProductRecord, type UserRecord } from '../state';
 import { Input, isPhone, readPaging } from '../validation';

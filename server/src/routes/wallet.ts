@@ -16,7 +16,7 @@ import {
 import { ApiError, ok, pageMeta } from '../envelope';
 import { F, L, M } from '../i18n';
 import { commitAnswer, idempotent } from '../idempotency';
-import { chargeRequestedNotice, transferReceivedNotice, transferSentNotice } from '../ledger';
+import { chargeRequestedNotice, transferReceivedNotice, transferSentNotice } from '../notices';
 import { CURRENCY_CODE, currencySymbol, toAmount } from '../money';
 import type { UserRecord } from '../state';
 import { Input, normalizeName, readPaging } from '../validation';

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { Database, EmbeddedDatabase, ServerDatabase } from './db/database';
 import { FolderLock } from './db/folderLock';
+import { findDamage } from './db/integrity';
 import { migrate } from './db/migrations';
 import { catalogVersion, loadCatalog, type Catalog } from './db/records';
 import { checkState, emptyStore, StateFileError, writeState } from './db/snapshot';
@@ -123,6 +124,16 @@ export class Store {
 
   /** Schema, then demo data or the old state file when the database is still empty. */
   private async prepare(reset: boolean, warn: (message: string) => void): Promise<void> {
+    // The embedded database was checked as it was opened.
+    if (this.db.kind === 'server' && !reset) {
+      const damage = await findDamage(this.db);
+      if (damage !== null) {
+        throw new StoreStartError(
+          `The store's database on ${this.db.where} is damaged: ${damage}. Nothing was changed. ` +
+            'Restore it from a backup (pg_restore), or start with --reset to begin again from the demo data.',
+        );
+      }
+    }
     await migrate(this.db);
     const stateFile = join(this.dataDir, STATE_FILE);
     const imported = await this.db.transaction(async () => {
@@ -195,21 +206,32 @@ export class Store {
   }
 }
 
+/** The way out of a store that cannot be used, for the messages that refuse it. */
+function wayOut(dataDir: string): string {
+  return (
+    `Restore it from a backup (npm run restore -- --data-dir ${dataDir} <backup file>), ` +
+    'or start with --reset to set it aside and begin again from the demo data.'
+  );
+}
+
 async function openEmbedded(dataDir: string, reset: boolean, now: () => number): Promise<Database> {
   const folder = join(dataDir, DATABASE_DIR);
+  let problem: string;
   try {
-    return await openAndProbe(folder);
+    const db = await openAndProbe(folder);
+    const damage = await findDamage(db).catch((error: unknown) => `it could not be read (${describe(error)})`);
+    if (damage === null) return db;
+    await db.close().catch(() => undefined);
+    if (!reset) throw new StoreStartError(`The store's database in ${folder} is damaged: ${damage}. Nothing was changed. ${wayOut(dataDir)}`);
+    problem = `was damaged (${damage})`;
   } catch (error) {
-    if (!reset) {
-      throw new StoreStartError(
-        `The store's database in ${folder} could not be opened (${describe(error)}). Nothing was changed. ` +
-          'Restore the folder from a backup, or start with --reset to set it aside and begin again from the demo data.',
-      );
-    }
+    if (error instanceof StoreStartError) throw error;
+    if (!reset) throw new StoreStartError(`The store's database in ${folder} could not be opened (${describe(error)}). Nothing was changed. ${wayOut(dataDir)}`);
+    problem = 'could not be opened';
   }
   const aside = `${folder}.unreadable-${now()}`;
   await rename(folder, aside);
-  console.warn(`The store's database could not be opened; it was moved to ${aside} and the demo data was seeded.`);
+  console.warn(`The store's database ${problem}; it was moved to ${aside} and the demo data was seeded.`);
   return openAndProbe(folder);
 }
 

@@ -55,6 +55,9 @@ export abstract class Database implements Sql {
 
 const NUMBER_TYPES = { int8: 20, numeric: 1700 } as const;
 
+/** A new embedded database keeps a checksum on every page, so damage is found when it is read. */
+const INITDB_FLAGS = ['--data-checksums'];
+
 export class EmbeddedDatabase extends Database {
   readonly kind = 'embedded';
 
@@ -84,6 +87,7 @@ export class EmbeddedDatabase extends Database {
   private static async start(dataDir: string): Promise<EmbeddedDatabase> {
     const db = new PGlite(dataDir, {
       parsers: { [NUMBER_TYPES.int8]: Number, [NUMBER_TYPES.numeric]: Number },
+      initDbStartParams: INITDB_FLAGS,
     });
     await db.waitReady;
     return new EmbeddedDatabase(db, dataDir);
@@ -116,13 +120,13 @@ export async function emptyCluster(): Promise<string | null> {
     const pkg = dirname(dirname(require.resolve('@electric-sql/pglite')));
     const { version } = JSON.parse(readFileSync(join(pkg, 'package.json'), 'utf8')) as { version: string };
     const cache = join(pkg, '..', '..', '.cache', 'orvanta-store');
-    const cluster = join(cache, `pglite-${version}`);
+    const cluster = join(cache, `pglite-${version}-checksums`);
     if (existsSync(join(cluster, 'PG_VERSION'))) return cluster;
     await mkdir(cache, { recursive: true });
     // Made aside and moved in whole, so a cluster in its place is always complete.
     const building = await mkdtemp(join(cache, '.building-'));
     try {
-      const db = new PGlite(building);
+      const db = new PGlite(building, { initDbStartParams: INITDB_FLAGS });
       await db.waitReady;
       await db.close();
       renameSync(building, cluster);

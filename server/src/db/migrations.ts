@@ -232,7 +232,28 @@ CREATE TABLE rate_limits (
 CREATE INDEX rate_limits_end ON rate_limits (ends_at);
 `,
   },
+  {
+    version: 3,
+    name: 'store counts',
+    sql: `
+-- How many rows a seeded store holds in the tables it cannot work without, written in the same
+-- transactions as those rows: a start finding fewer refuses the data instead of serving it.
+CREATE TABLE store_counts (
+  id integer PRIMARY KEY CHECK (id = 1),
+  users bigint NOT NULL,
+  categories bigint NOT NULL,
+  products bigint NOT NULL,
+  cards bigint NOT NULL
+);
+INSERT INTO store_counts (id, users, categories, products, cards)
+  SELECT 1, (SELECT count(*) FROM users), (SELECT count(*) FROM categories), (SELECT count(*) FROM products), (SELECT count(*) FROM cards)
+  WHERE EXISTS (SELECT 1 FROM store_meta);
+`,
+  },
 ];
+
+/** The tables whose rows `store_counts` counts, under its column names. */
+export const COUNTED_TABLES = ['users', 'categories', 'products', 'cards'] as const;
 
 /** The tables, children first, for emptying the store. */
 export const TABLES = [
@@ -252,6 +273,7 @@ export const TABLES = [
   'banners',
   'announcements',
   'users',
+  'store_counts',
   'store_meta',
 ] as const;
 

@@ -8,6 +8,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { Faults, faultText, registerAdminRoutes } from './admin';
+import { newControlKey, registerBackupRoute, writeControl } from './backup';
 import type { AppEnv, Limits, ServerContext } from './context';
 import { ApiError, fail, unexpected } from './envelope';
 import { localeFromHeader, M } from './i18n';
@@ -89,6 +90,8 @@ export interface StoreApp {
   app: Hono<AppEnv>;
   context: ServerContext;
   store: Store;
+  /** The key of this run's backup route (embedded stores only). */
+  controlKey: string | null;
   /** Closes the database (pending changes are committed or undone first). */
   close(): Promise<void>;
 }
@@ -229,12 +232,14 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     registerAdminRoutes(admin, context, adminToken);
     app.route('/api/admin', admin);
   }
+  const controlKey = store.db.kind === 'embedded' ? newControlKey() : null;
+  if (controlKey !== null) registerBackupRoute(app, store, controlKey);
   app.all('/api/*', (c) => fail(c, new ApiError(404, M.routeNotFound)));
 
   registerMediaRoutes(app, context);
   registerWebRoutes(app, options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir);
 
-  return { app, context, store, close: () => store.close() };
+  return { app, context, store, controlKey, close: () => store.close() };
 }
 
 /**
@@ -282,6 +287,9 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
   const app = built;
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  // Local tools (a backup) reach the server on the loopback address when it listens on all.
+  const localHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : shownHost;
+  const forgetControl = app.controlKey === null ? () => undefined : writeControl(options.dataDir, `http://${localHost}:${port}`, app.controlKey);
   let closing: Promise<void> | null = null;
   const drain = async (graceMs: number) => {
     const ended = new Promise<void>((resolve) => server.close(() => resolve()));
@@ -301,6 +309,7 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
     // Kept-alive connections of finished requests, and any still busy after the grace period.
     server.closeAllConnections();
     await ended;
+    forgetControl();
     await app.close();
   };
   return {

@@ -184,6 +184,12 @@ export class Store {
     this.cached = null;
   }
 
+  /** A consistent copy of the embedded database (see backup.ts). */
+  backup(): Promise<Uint8Array> {
+    if (!(this.db instanceof EmbeddedDatabase)) throw new Error('A store on a PostgreSQL server is backed up with pg_dump.');
+    return this.db.dump();
+  }
+
   /** Closes the database and lets go of it; closing again does nothing. */
   close(): Promise<void> {
     this.closing ??= this.shutDown();

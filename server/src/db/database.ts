@@ -84,13 +84,28 @@ export class EmbeddedDatabase extends Database {
     }
   }
 
-  private static async start(dataDir: string): Promise<EmbeddedDatabase> {
+  private static async start(dataDir: string, load?: Uint8Array): Promise<EmbeddedDatabase> {
     const db = new PGlite(dataDir, {
       parsers: { [NUMBER_TYPES.int8]: Number, [NUMBER_TYPES.numeric]: Number },
       initDbStartParams: INITDB_FLAGS,
+      loadDataDir: load === undefined ? undefined : new Blob([load as Uint8Array<ArrayBuffer>]),
     });
     await db.waitReady;
     return new EmbeddedDatabase(db, dataDir);
+  }
+
+  /** A database in the new folder `dataDir`, unpacked from a copy made by `dump`. */
+  static load(dataDir: string, copy: Uint8Array): Promise<EmbeddedDatabase> {
+    return EmbeddedDatabase.start(dataDir, copy);
+  }
+
+  /**
+   * The database folder as one gzipped tar, taken between transactions: no change is in it
+   * half-way, and every change committed before is.
+   */
+  async dump(): Promise<Uint8Array> {
+    const file = await this.db.transaction(() => this.db.dumpDataDir('gzip'));
+    return new Uint8Array(await file.arrayBuffer());
   }
 
   protected async run<T>(text: string, params: readonly unknown[]): Promise<T[]> {

@@ -95,7 +95,7 @@ function tooMany(wait: number): ApiError {
  * wrong tokens is refused for a while before its token is even looked at, and every address has
  * a ceiling of requests.
  */
-function requireAdmin(ctx: ServerContext, token: string): MiddlewareHandler<AppEnv> {
+export function requireAdmin(ctx: ServerContext, token: string): MiddlewareHandler<AppEnv> {
   const expected = digest(token);
   return async (c, next) => {
     const address = clientAddress(c);
@@ -128,8 +128,8 @@ function adminUser(u: UserRecord) {
 }
 
 /** The demo and test controls under /api/admin/, present only when an admin token is set. */
-export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext, token: string): void {
-  admin.use('*', requireAdmin(ctx, token));
+/** The routes; `requireAdmin` guards them, ahead of the request's transaction. */
+export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext): void {
   const db = ctx.store.db;
 
   admin.get('/users', async (c) => ok(c, (await allUsers(db)).map(adminUser)));

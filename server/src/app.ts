@@ -7,7 +7,7 @@ import { Hono, type ErrorHandler, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
-import { Faults, faultText, registerAdminRoutes } from './admin';
+import { Faults, faultText, registerAdminRoutes, requireAdmin } from './admin';
 import { newControlKey, registerBackupRoute, writeControl } from './backup';
 import type { AppEnv, Limits, ServerContext } from './context';
 import { ApiError, fail, unexpected } from './envelope';
@@ -214,6 +214,8 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     await next();
   });
   app.use('/api/v1/*', oneTransactionPerChange(store, options.beforeCommit));
+  // Checked before the transaction opens: the limits' counters take a connection of their own.
+  if (adminToken) app.use('/api/admin/*', requireAdmin(context, adminToken));
   app.use('/api/admin/*', oneTransactionPerChange(store, options.beforeCommit));
 
   const api = new Hono<AppEnv>();
@@ -229,7 +231,7 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
   if (adminToken) {
     const admin = new Hono<AppEnv>();
     admin.onError(onError);
-    registerAdminRoutes(admin, context, adminToken);
+    registerAdminRoutes(admin, context);
     app.route('/api/admin', admin);
   }
   const controlKey = store.db.kind === 'embedded' ? newControlKey() : null;

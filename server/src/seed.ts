@@ -1,18 +1,7 @@
 import { randomInt } from 'node:crypto';
 
 import type { Database } from './db/database';
-import {
-  assignCards,
-  insertChargeRequest,
-  insertOrder,
-  insertOrderLines,
-  isoAt,
-  markRead,
-  moveMoney,
-  notify,
-  takeFreeCards,
-  userByEmail,
-} from './db/records';
+import { insertChargeRequest, isoAt, markRead, moveMoney, notify, readAllOf, recordPurchase, takeFreeCardsForOrder, userByEmail } from './db/records';
 import { writeState } from './db/snapshot';
 import { text, type Text } from './i18n';
 import {
@@ -26,7 +15,7 @@ import {
   transferSentNotice,
 } from './notices';
 import { hashPassword } from './passwords';
-import { nextId, type Art, type CategoryRecord, type ProductRecord, type PurchaseFieldRecord, type StoreState, type UserRecord } from './state';
+import { nextId, type Art, type CategoryRecord, type OrderRecord, type ProductRecord, type PurchaseFieldRecord, type StoreState, type UserRecord } from './state';
 
 /** The demo accounts (documented in server/README.md). */
 export const DEMO_ACCOUNTS = [
@@ -402,16 +391,20 @@ export async function seedHistory(db: Database, now: number): Promise<void> {
   const [bought] = await db.query<{ id: number; name: Text; priceCents: number }>(
     'SELECT id, name, price_cents AS "priceCents" FROM products WHERE category_id = 4 AND price_cents = 1500 ORDER BY id LIMIT 1',
   );
-  const [card] = bought ? await takeFreeCards(db, bought.id, 1) : [];
-  if (bought && card) {
-    const order = await insertOrder(db, { userId: demo.id, status: 'accepted', totalCents: bought.priceCents, providerMessage: null, createdAt: isoAt(at), updatedAt: isoAt(at) });
-    await assignCards(db, [card.id], order.id);
-    await insertOrderLines(db, order, [
-      { productId: bought.id, name: bought.name, qty: 1, unitPriceCents: bought.priceCents, cardId: card.id, card: card.code, serial: card.serial, playerId: null, targetId: null, extra: {} },
-    ]);
-    await moveMoney(db, at, { user: demo, direction: 'out', kind: 'purchase', amountCents: order.totalCents, label: purchaseLabel(order), referenceId: order.id });
-    const placed = await notify(db, at, { userId: demo.id, ...orderPlacedNotice(order, bought.name) });
-    await read(placed.id, demo.id, at + 600_000);
+  const taken = bought ? await takeFreeCardsForOrder(db, bought.id, 1, true) : null;
+  const card = taken?.cards[0];
+  if (bought && card && taken?.orderId) {
+    const order: OrderRecord = {
+      id: taken.orderId, userId: demo.id, status: 'accepted', totalCents: bought.priceCents, providerMessage: null, lines: [], createdAt: isoAt(at), updatedAt: isoAt(at),
+    };
+    await recordPurchase(db, at, {
+      order,
+      lines: [{ productId: bought.id, name: bought.name, qty: 1, unitPriceCents: bought.priceCents, cardId: card.id, card: card.code, serial: card.serial, playerId: null, targetId: null, extra: {} }],
+      cardIds: [card.id],
+      payment: { user: demo, direction: 'out', kind: 'purchase', amountCents: order.totalCents, label: purchaseLabel(order), referenceId: order.id },
+      notice: { userId: demo.id, ...orderPlacedNotice(order, bought.name) },
+    });
+    await readAllOf(db, demo.id, isoAt(at + 600_000));
   }
 
   // The friend's balance, added by the store, and a transfer between the two.

@@ -3,9 +3,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createApp, REPO_ROOT } from './app';
+import { createApp, REPO_ROOT, startStoreServer } from './app';
 import { FolderLock, LOCK_FILE } from './db/folderLock';
-import { DEMO, TEST_DATABASE_URL } from './testSupport';
+import { DEMO, freshDatabaseUrl, TEST_DATABASE_URL } from './testSupport';
 
 const embeddedOnly = TEST_DATABASE_URL === null ? it : it.skip;
 
@@ -111,6 +111,39 @@ embeddedOnly('takes the folder of a server killed with SIGKILL at once, while it
   child.kill('SIGKILL');
   const reopened = await createApp({ dataDir, webDir: null, log: false });
   await reopened.close();
+});
+
+it('cuts off a purchase still running after the grace period whole or not at all', async () => {
+  const databaseUrl = await freshDatabaseUrl();
+  let slow = false;
+  const options = { port: 0, dataDir, reset: true, webDir: null, log: false, databaseUrl };
+  const server = await startStoreServer({ ...options, beforeCommit: () => (slow ? new Promise<void>((resolve) => setTimeout(resolve, 1500)) : undefined) });
+  const token = await signIn(server.url);
+  slow = true;
+  const purchase = fetch(`${server.url}/api/v1/orders`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ product_id: 1 }),
+  }).then(
+    (res) => res.status,
+    () => 'cut off',
+  );
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await server.close({ graceMs: 100 });
+  expect(await purchase).toBe('cut off');
+
+  const reopened = await createApp({ ...options, reset: false });
+  try {
+    const db = reopened.store.db;
+    const [{ orders }] = await db.query<{ orders: number }>('SELECT count(*) AS orders FROM orders');
+    const [{ debits }] = await db.query<{ debits: number }>("SELECT count(*) AS debits FROM transactions WHERE kind = 'purchase'");
+    const [{ balance }] = await db.query<{ balance: number }>('SELECT balance_cents AS balance FROM users WHERE email = $1', [DEMO.email]);
+    // The seeded order, and the cut-off one either with its debit or not at all.
+    expect(debits).toBe(orders);
+    expect(balance).toBe(orders === 1 ? 25_000 : 25_000 - 360);
+  } finally {
+    await reopened.close();
+  }
 });
 
 describe('the folder lock', () => {

@@ -188,4 +188,10 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'محفظة آمنة': 'Secure wallet',
   'إعلان': 'Banner',
   'مسح': 'Clear',
+  'نفد الورق من الطابعة.': 'The printer is out of paper.',
+  'غطاء الطابعة مفتوح.': 'The printer cover is open.',
+  'الطابعة ساخنة جدًا. انتظر قليلًا ثم أعد المحاولة.': 'The printer is overheated. Wait a moment and try again.',
+  'الطابعة تستعد. أعد المحاولة بعد قليل.': 'The printer is getting ready. Try again in a moment.',
+  'قاطع الورق لا يعمل.': 'The paper cutter is not working.',
+  'تعذر الاتصال بالطابعة المدمجة.': 'Could not reach the built-in printer.',
 });

@@ -4,6 +4,7 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { NativeModules } from 'react-native';
 
 import { registerLocaleController } from './src/i18n';
+import { clipboardDevice } from './src/testing/clipboardDevice';
 import { notificationDevice } from './src/testing/notificationFacility';
 import { bluetoothAdapter, sunmiService } from './src/testing/printerDevices';
 
@@ -18,17 +19,14 @@ if (nodeFetch) {
 // Safe-area insets: fixed metrics instead of the native measurement.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-// The system clipboard: one text, kept in memory.
-jest.mock('expo-clipboard', () => {
-  let text = '';
-  return {
-    setStringAsync: jest.fn(async (value: string) => {
-      text = value;
-      return true;
-    }),
-    getStringAsync: jest.fn(async () => text),
-  };
+// The system clipboard (src/testing/clipboardDevice.ts): expo-clipboard, and the app's own
+// module (modules/sensitive-clipboard) where Expo's native modules are looked up.
+jest.mock('expo-clipboard', () => require('./src/testing/clipboardDevice').clipboardDevice.expoClipboard);
+Object.defineProperty((globalThis as unknown as { expo: { modules: object } }).expo.modules, 'SensitiveClipboard', {
+  get: () => (clipboardDevice.modulePresent ? clipboardDevice.module : undefined),
+  configurable: true,
 });
+beforeEach(() => clipboardDevice.reset());
 
 // The push client and notification tray: one stand-in device (src/testing/notificationFacility.ts).
 jest.mock('expo-notifications', () => require('./src/testing/notificationFacility').expoNotificationsFake);

@@ -12,6 +12,7 @@ import { PrinterDevice } from '../../core/thermalPrinterService';
 import type { AppLock } from '../../services/appLock/appLock';
 import { CLIPBOARD_CLEAR_MS } from '../../services/sensitiveClipboard';
 import { afterDialogsFaded, installAppLock } from '../../testing/appLockFixture';
+import { clipboardDevice } from '../../testing/clipboardDevice';
 import { installRepository } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
 import * as dialogHost from '../common/dialogHost';
@@ -76,6 +77,7 @@ it('with the lock off the code shows in full and nothing asks', async () => {
   await act(async () => {});
   expect(screen.queryByTestId('pin-prompt-field')).toBeNull();
   expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(1);
+  expect(clipboardDevice.clip).toEqual({ text: expect.stringContaining(CODE), sensitive: false });
 });
 
 describe.each([
@@ -86,10 +88,9 @@ describe.each([
   it('waits for the PIN, then hands out the full code', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     const handedOut = () => [
-      ...(Clipboard.setStringAsync as jest.Mock).mock.calls.map((c) => c[0] as string),
+      ...clipboardDevice.history.map((clip) => clip.text),
       ...share.mock.calls.map((c) => c[0].message as string),
     ];
-    (Clipboard.setStringAsync as jest.Mock).mockClear();
     await showOrder();
     await fireEvent.press(screen.getByTestId(button));
     await fireEvent.press(await screen.findByTestId('pin-prompt-cancel'));
@@ -136,7 +137,7 @@ describe('on Android', () => {
       await fireEvent.press(screen.getByTestId('order-line-0-copy-code'));
       await answerPin(PIN);
       await act(async () => {});
-      expect(await Clipboard.getStringAsync()).toBe(CODE);
+      expect(clipboardDevice.clip).toEqual({ text: CODE, sensitive: true });
       if (copiedSince !== null) await Clipboard.setStringAsync(copiedSince);
 
       await act(async () => jest.advanceTimersByTime(CLIPBOARD_CLEAR_MS - 1000));

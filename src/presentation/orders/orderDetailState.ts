@@ -15,7 +15,7 @@ import {
 } from '../../core/orderDocumentOptions';
 import type { Order } from '../../data/models/orders';
 import { AppLock } from '../../services/appLock/appLock';
-import { clearClipboardLater } from '../../services/sensitiveClipboard';
+import { copySensitiveText } from '../../services/sensitiveClipboard';
 import { showSnack } from '../common/dialogHost';
 import { maskedOrder, orderHasCodes } from '../lock/codeMask';
 import { requireUnlock, unlockNeeded } from '../lock/requireUnlock';
@@ -211,14 +211,14 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
   }
 
   /**
-   * True once the text is on the clipboard; a refusal of the platform is only logged. Text
-   * with card codes does not stay there while the lock is on.
+   * True once the text is on the clipboard; a refusal of the platform is only logged. While the
+   * lock is on, text with card codes goes there flagged as sensitive and does not stay.
    */
   protected async putOnClipboard(text: string, holdsCodes = false): Promise<boolean> {
     try {
-      const done = await Clipboard.setStringAsync(text);
+      const sensitive = holdsCodes && this.lock.enabled.value;
+      const done = sensitive ? await copySensitiveText(text) : await Clipboard.setStringAsync(text);
       if (!done) log.debug('Clipboard refused the text');
-      if (done && holdsCodes && this.lock.enabled.value) clearClipboardLater(text);
       return done;
     } catch (error) {
       log.error('Clipboard failed: ', error);

@@ -6,7 +6,6 @@ import { defineBackgroundMessageTask, PushNotificationService, PUSH_CHANNEL_ID }
 let handle: jest.Mock;
 
 beforeEach(() => {
-  jest.replaceProperty(Platform, 'OS', 'android');
   handle = jest.fn();
   defineBackgroundMessageTask();
 });

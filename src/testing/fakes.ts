@@ -24,3 +24,17 @@ export function deferred<T>(): Deferred<T> {
   });
   return { promise, resolve, reject };
 }
+
+/**
+ * Whether `work` settles within a few turns of the event loop's queue of promise reactions.
+ * A call a state holder awaited for a screen that has gone never does.
+ */
+export async function settlesSoon(work: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  void work.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let i = 0; i < 20 && !settled; i++) await Promise.resolve();
+  return settled;
+}

@@ -36,6 +36,11 @@ export interface RequestOptions {
    * unreadable answer then says that the operation may have gone through.
    */
   readonly idempotencyKey?: string;
+  /**
+   * Ends the exchange when aborted (the screen that asked is gone): the connection is
+   * dropped and the request fails as cancelled. Never given with a request that moves money.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /** Shown when a money request was sent but its answer did not arrive in time. */
@@ -169,6 +174,27 @@ class HttpChannel {
     headers: Readonly<Record<string, string>>,
     data?: unknown,
     query?: QueryParameters | null,
+    signal?: AbortSignal,
+  ): Promise<unknown> {
+    if (signal?.aborted) throw new HttpFailureError({ kind: 'cancelled' });
+    const controller = new AbortController();
+    const cancel = () => controller.abort();
+    signal?.addEventListener('abort', cancel, { once: true });
+    try {
+      return await this.exchange(method, path, headers, data, query, controller);
+    } finally {
+      signal?.removeEventListener('abort', cancel);
+    }
+  }
+
+  /** One exchange; aborting `controller` ends it, also while the body is still coming. */
+  private async exchange(
+    method: string,
+    path: string,
+    headers: Readonly<Record<string, string>>,
+    data: unknown,
+    query: QueryParameters | null | undefined,
+    controller: AbortController,
   ): Promise<unknown> {
     let url = joinUrl(this.baseUrl, path);
     if (query) {
@@ -178,7 +204,6 @@ class HttpChannel {
     const upper = method.toUpperCase();
     const hasBody = data !== undefined && data !== null && upper !== 'GET' && upper !== 'HEAD';
 
-    const controller = new AbortController();
     let timedOut = false;
     // fetch cannot tell connecting from waiting for the answer: the timer runs until the
     // answer's headers are in, so it also covers the server's working time. Requests that
@@ -212,6 +237,8 @@ class HttpChannel {
     try {
       text = await response.text();
     } catch (error) {
+      // The timer has stopped: an abort now comes from the caller.
+      if (controller.signal.aborted) throw new HttpFailureError({ kind: 'cancelled' });
       throw new HttpFailureError({ kind: 'bodyDropped', status, cause: error });
     }
     const body = parseBody(text);
@@ -257,8 +284,8 @@ export class ApiClient {
     this.http = this.createHttp();
   }
 
-  get(path: string, queryParameters?: QueryParameters | null): Promise<ApiPayload> {
-    return this.request('GET', path, undefined, queryParameters);
+  get(path: string, queryParameters?: QueryParameters | null, options?: RequestOptions): Promise<ApiPayload> {
+    return this.request('GET', path, undefined, queryParameters, false, options);
   }
 
   post(path: string, data?: unknown, options?: RequestOptions): Promise<ApiPayload> {
@@ -289,7 +316,7 @@ export class ApiClient {
     if (key !== undefined && key !== '') headers['Idempotency-Key'] = key;
     let body: unknown;
     try {
-      body = await this.http.send(method, path, headers, data, queryParameters);
+      body = await this.http.send(method, path, headers, data, queryParameters, options.signal);
     } catch (error) {
       if (!(error instanceof HttpFailureError)) throw error;
       const failure = error.failure;

@@ -217,31 +217,31 @@ export class ApiRepository {
     }
   }
 
-  async category(id: number): Promise<CategoryDetails> {
-    const payload = await this.client.get(`categories/${id}`);
+  async category(id: number, signal?: AbortSignal): Promise<CategoryDetails> {
+    const payload = await this.client.get(`categories/${id}`, null, { signal });
     return CategoryDetails.fromJson(payload.data);
   }
 
-  async categoryProducts(id: number, page: number, query?: string | null): Promise<Paged<Product>> {
+  async categoryProducts(id: number, page: number, query?: string | null, signal?: AbortSignal): Promise<Paged<Product>> {
     const params: Record<string, unknown> = { page, per_page: categoryProductsPerPage };
     const q = trimToNull(query);
     if (q !== null) params.q = q;
-    const payload = await this.client.get(`categories/${id}/products`, params);
+    const payload = await this.client.get(`categories/${id}/products`, params, { signal });
     return Paged.fromList(payload.data, payload.meta, Product.fromJson);
   }
 
-  async product(id: number): Promise<Product> {
-    const payload = await this.client.get(`products/${id}`);
+  async product(id: number, signal?: AbortSignal): Promise<Product> {
+    const payload = await this.client.get(`products/${id}`, null, { signal });
     return Product.fromJson(field(asMap(payload.data), 'product'));
   }
 
-  async search(query: string): Promise<SearchResult> {
-    const payload = await this.client.get('search', { q: query.trim() });
+  async search(query: string, signal?: AbortSignal): Promise<SearchResult> {
+    const payload = await this.client.get('search', { q: query.trim() }, { signal });
     return SearchResult.fromJson(payload.data);
   }
 
-  async favorites(): Promise<Product[]> {
-    const payload = await this.client.get('favorites');
+  async favorites(signal?: AbortSignal): Promise<Product[]> {
+    const payload = await this.client.get('favorites', null, { signal });
     const data = payload.data;
     return listOf(Array.isArray(data) ? data : field(asMap(data), 'products'), Product.fromJson);
   }
@@ -276,32 +276,32 @@ export class ApiRepository {
     return OrderCreated.fromJson(payload.data);
   }
 
-  async orders(status?: string | null, page = 1): Promise<Paged<Order>> {
+  async orders(status?: string | null, page = 1, signal?: AbortSignal): Promise<Paged<Order>> {
     const params: Record<string, unknown> = { page, per_page: ordersPerPage };
     if (status !== undefined && status !== null && status !== '') params.status = status;
-    const payload = await this.client.get('orders', params);
+    const payload = await this.client.get('orders', params, { signal });
     return Paged.fromList(payload.data, payload.meta, Order.fromJson);
   }
 
-  async order(id: number): Promise<Order> {
-    const payload = await this.client.get(`orders/${id}`);
+  async order(id: number, signal?: AbortSignal): Promise<Order> {
+    const payload = await this.client.get(`orders/${id}`, null, { signal });
     return Order.fromJson(field(asMap(payload.data), 'order'));
   }
 
   // -- wallet ------------------------------------------------------------------
 
-  async wallet(): Promise<Wallet> {
-    const payload = await this.client.get('wallet');
+  async wallet(signal?: AbortSignal): Promise<Wallet> {
+    const payload = await this.client.get('wallet', null, { signal });
     return Wallet.fromJson(payload.data);
   }
 
-  async transactions(): Promise<Paged<Transaction>> {
-    const payload = await this.client.get('wallet/transactions', { page: 1, per_page: transactionsPerPage });
+  async transactions(signal?: AbortSignal): Promise<Paged<Transaction>> {
+    const payload = await this.client.get('wallet/transactions', { page: 1, per_page: transactionsPerPage }, { signal });
     return Paged.fromList(payload.data, payload.meta, Transaction.fromJson);
   }
 
-  async chargeRequests(): Promise<Paged<ChargeRequest>> {
-    const payload = await this.client.get('wallet/charge-requests', { page: 1, per_page: chargeRequestsPerPage });
+  async chargeRequests(signal?: AbortSignal): Promise<Paged<ChargeRequest>> {
+    const payload = await this.client.get('wallet/charge-requests', { page: 1, per_page: chargeRequestsPerPage }, { signal });
     return Paged.fromList(payload.data, payload.meta, ChargeRequest.fromJson);
   }
 
@@ -311,11 +311,12 @@ export class ApiRepository {
   }
 
   /** A key whose value is null goes out as the bare key. */
-  async lookupTransferRecipient(email?: string | null, phone?: string | null): Promise<TransferRecipient> {
-    const payload = await this.client.get('wallet/transfer/lookup', {
-      phone: trimToNull(phone),
-      email: trimToNull(email),
-    });
+  async lookupTransferRecipient(email?: string | null, phone?: string | null, signal?: AbortSignal): Promise<TransferRecipient> {
+    const payload = await this.client.get(
+      'wallet/transfer/lookup',
+      { phone: trimToNull(phone), email: trimToNull(email) },
+      { signal },
+    );
     return TransferRecipient.fromJson(field(asMap(payload.data), 'recipient'));
   }
 
@@ -341,8 +342,8 @@ export class ApiRepository {
 
   // -- notifications -------------------------------------------------------------
 
-  async notifications(page = 1): Promise<Paged<AppNotification>> {
-    const payload = await this.client.get('notifications', { page, per_page: notificationsPerPage });
+  async notifications(page = 1, signal?: AbortSignal): Promise<Paged<AppNotification>> {
+    const payload = await this.client.get('notifications', { page, per_page: notificationsPerPage }, { signal });
     return Paged.fromList(payload.data, payload.meta, AppNotification.fromJson);
   }
 

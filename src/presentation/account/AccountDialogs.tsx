@@ -4,7 +4,8 @@ import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '../../i18n';
 import type { User } from '../../data/models/session';
-import { FormField, startAligned, type FieldHandle } from '../auth/authWidgets';
+import { FormField, type FieldHandle } from '../common/formWidgets';
+import { startAligned } from '../common/textAlignment';
 import { AppIcon } from '../common/appIcon';
 import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog } from '../common/dialogHost';

@@ -4,9 +4,9 @@ import { Appbar, Card, Divider, ProgressBar, Text } from 'react-native-paper';
 import { APP_NAME, APP_VERSION } from '../../core/config';
 import { tr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
-import { startAligned } from '../auth/authWidgets';
-import { cardFace } from '../category/ProductGrid';
-import { pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { startAligned } from '../common/textAlignment';
+import { cardFace } from '../common/ProductGrid';
+import { pieceColors, TitleBarAction, usePieceTheme, type IconName } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl, useLanguage } from '../../i18n';
 import { accountDialogs } from './AccountDialogs';
@@ -30,12 +30,12 @@ export function AccountScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="account-screen">
       <Appbar.Header elevated={false} style={titleBar.style}>
-        <Appbar.Content title={tr('حسابي')} titleStyle={[titleBar.titleStyle, textStart]} />
-        <Appbar.Action
+        <Appbar.Content title={tr('حسابي')} titleStyle={[titleBar.titleStyle, textStart]} style={titleBar.leadingContentStyle} />
+        <TitleBarAction
+          label={tr('تحديث')}
           icon="refresh"
           onPress={() => void state.refreshProfile()}
           disabled={refreshing}
-          accessibilityLabel={tr('تحديث')}
           testID="account-refresh"
         />
       </Appbar.Header>

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppTheme } from '../../core/theme';
-import { startAligned } from '../auth/authWidgets';
+import { startAligned } from '../common/textAlignment';
 import { AppIcon } from '../common/appIcon';
 import { pieceColors, type IconName } from '../common/commonWidgets';
 

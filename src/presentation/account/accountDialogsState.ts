@@ -54,15 +54,14 @@ export class ProfileDialogState extends StateHolder<ProfileDialogSnapshot> {
 
   async save(): Promise<void> {
     const { name, email, phone, busy } = this.snapshot;
-    if (busy || this.disposed) return;
+    if (busy) return;
     this.update({ busy: true });
     try {
-      await AppRuntime.repository.updateProfile(email, name, phone);
+      await this.whileShown(AppRuntime.repository.updateProfile(email, name, phone));
     } catch (error) {
       this.update({ message: firstApiError(error), busy: false });
       return;
     }
-    if (this.disposed) return;
     this.close();
     showSnack(tr('تم تحديث البيانات بنجاح.'));
   }
@@ -96,7 +95,7 @@ export class PasswordDialogState extends StateHolder<PasswordDialogSnapshot> {
 
   async save(): Promise<void> {
     const { current, next, confirmation, busy } = this.snapshot;
-    if (busy || this.disposed) return;
+    if (busy) return;
     const problem = passwordProblem(next, confirmation);
     if (problem !== null) {
       this.update({ message: problem });
@@ -104,12 +103,11 @@ export class PasswordDialogState extends StateHolder<PasswordDialogSnapshot> {
     }
     this.update({ busy: true });
     try {
-      await AppRuntime.repository.changePassword(current, next);
+      await this.whileShown(AppRuntime.repository.changePassword(current, next));
     } catch (error) {
       this.update({ message: firstApiError(error), busy: false });
       return;
     }
-    if (this.disposed) return;
     this.close();
     showSnack(tr('تم تغيير كلمة المرور بنجاح.'));
   }

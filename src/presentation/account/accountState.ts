@@ -59,7 +59,7 @@ export class AccountState extends StateHolder<AccountSnapshot> {
   }
 
   override start(): void {
-    if (this.started || this.disposed) return;
+    if (this.started) return;
     this.started = true;
     const repository = AppRuntime.repository;
     this.unsubscribeTokens = repository.tokens.changes.subscribe(() => this.update({ user: repository.currentUser }));
@@ -76,33 +76,30 @@ export class AccountState extends StateHolder<AccountSnapshot> {
 
   /** Fetches the profile; a stored answer redraws the card through the token store. A failure is silent. */
   async refreshProfile(): Promise<void> {
-    if (this.disposed) return;
     this.update({ refreshing: true });
     try {
-      await AppRuntime.repository.me();
+      await this.whileShown(AppRuntime.repository.me());
     } catch {
       // The card keeps showing the stored user.
     }
-    if (!this.disposed) this.update({ refreshing: false });
+    this.update({ refreshing: false });
   }
 
   async editProfile(user: User | null): Promise<void> {
-    if (user === null || this.disposed) return;
+    if (user === null) return;
     await this.dialogs.editProfile(user);
   }
 
   async changePassword(): Promise<void> {
-    if (this.disposed) return;
     await this.dialogs.changePassword();
   }
 
   /** The options sheet of the order documents, opened on the shared document. */
   async openDocumentOptions(): Promise<void> {
-    if (this.disposed || this.optionsOpen) return;
+    if (this.optionsOpen) return;
     this.optionsOpen = true;
     try {
-      const options = await this.documentOptions.loadAll();
-      if (this.disposed) return;
+      const options = await this.whileShown(this.documentOptions.loadAll());
       await this.dialogs.documentOptions(OrderDocumentChannel.share, options, this.documentOptions);
     } finally {
       this.optionsOpen = false;
@@ -111,9 +108,8 @@ export class AccountState extends StateHolder<AccountSnapshot> {
 
   /** Offers the languages with `current` marked; the one chosen is shown at once. */
   async openLanguageSelector(current: string): Promise<void> {
-    if (this.disposed) return;
-    const code = await this.dialogs.chooseLanguage(current);
-    if (code === undefined || this.disposed) return;
+    const code = await this.whileShown(this.dialogs.chooseLanguage(current));
+    if (code === undefined) return;
     // A failed save of the choice keeps the new language for this run.
     AppRuntime.locale.setLocale(code).catch(() => undefined);
   }
@@ -124,7 +120,7 @@ export class AccountState extends StateHolder<AccountSnapshot> {
    * staying in the shell without a session would only show failing requests.
    */
   async logout(): Promise<void> {
-    if (this.disposed || this.signingOut) return;
+    if (this.signingOut) return;
     this.signingOut = true;
     try {
       const answer = await confirmDialog({

@@ -1,6 +1,7 @@
 import { screen, userEvent, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../data/network/apiException';
+import { settlesSoon } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
 import * as navigation from '../navigation/navigation';
 import { deferred, installRepository } from './authTestSupport';
@@ -140,7 +141,7 @@ describe('LoginState', () => {
     const submitting = state.submit();
     state.dispose();
     pending.resolve({});
-    await submitting;
+    expect(await settlesSoon(submitting)).toBe(false);
     expect(pushAndRemoveAll).not.toHaveBeenCalled();
     expect(state.snapshot.busy).toBe(true);
   });

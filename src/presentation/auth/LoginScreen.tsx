@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '../../i18n';
 import { BrandMark, ErrorBanner, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { BusyButton, FormCard, FormField, FormPage, type FieldHandle } from './authWidgets';
+import { FormCard, FormPage } from './authWidgets';
+import { BusyButton, FormField, type FieldHandle } from '../common/formWidgets';
 import { LoginState } from './loginState';
 
 export function LoginScreen() {

@@ -6,7 +6,9 @@ import { TITLE_BAR_ACTION } from '../../core/theme';
 import { tr, useIsRtl } from '../../i18n';
 import { ErrorBanner, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { BusyButton, FormCard, FormField, FormPage, startAligned, type FieldHandle } from './authWidgets';
+import { FormCard, FormPage } from './authWidgets';
+import { BusyButton, FormField, type FieldHandle } from '../common/formWidgets';
+import { startAligned } from '../common/textAlignment';
 import { RegisterState } from './registerState';
 
 export function RegisterScreen() {

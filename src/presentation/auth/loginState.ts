@@ -52,7 +52,7 @@ export class LoginState extends StateHolder<LoginSnapshot> {
   async submit(): Promise<void> {
     const current = this.snapshot;
     // A second tap before the button shows as disabled must not send a second request.
-    if (current.busy || this.disposed) return;
+    if (current.busy) return;
     const email = current.email.trim();
     const password = current.password;
     if (email === '' || password === '') {
@@ -67,17 +67,12 @@ export class LoginState extends StateHolder<LoginSnapshot> {
 
     const repository = AppRuntime.repository;
     try {
-      await repository.login(email, password);
-      try {
-        await repository.registerDeviceAndFcmToken();
-      } catch {
-        // The session is stored; a failed device registration does not stop the sign-in.
-      }
-      if (this.disposed) return;
+      await this.whileShown(repository.login(email, password));
+      // The session is stored; a failed device registration does not stop the sign-in.
+      await this.whileShown(repository.registerDeviceAndFcmToken().catch(() => undefined));
       pushNamedAndRemoveAll('/main');
       this.update({ busy: false });
     } catch (error) {
-      if (this.disposed) return;
       const fields = fieldErrors(error);
       this.update({
         busy: false,

@@ -86,7 +86,7 @@ export class RegisterState extends StateHolder<RegisterSnapshot> {
   /** Validates, then creates the account; success always leads to the pending-activation screen. */
   async submit(): Promise<void> {
     const current = this.snapshot;
-    if (current.busy || this.disposed) return;
+    if (current.busy) return;
     const broken = this.validate();
     if (broken !== null) {
       this.update({ error: broken });
@@ -95,12 +95,10 @@ export class RegisterState extends StateHolder<RegisterSnapshot> {
     this.update({ error: '', busy: true });
 
     try {
-      await AppRuntime.repository.register(current.email, current.name, current.password, current.phone);
-      if (this.disposed) return;
+      await this.whileShown(AppRuntime.repository.register(current.email, current.name, current.password, current.phone));
       replaceNamed('/pending', { email: current.email.trim() });
       this.update({ busy: false });
     } catch (error) {
-      if (this.disposed) return;
       this.update({ busy: false, error: firstApiError(error) });
     }
   }

@@ -60,7 +60,7 @@ describe('CategoryScreen search field', () => {
     expect(repo.categoryProducts).not.toHaveBeenCalled();
     await wait(1);
     expect(repo.categoryProducts).toHaveBeenCalledTimes(1);
-    expect(repo.categoryProducts).toHaveBeenCalledWith(CATEGORY_ID, 1, 'ste');
+    expect(repo.categoryProducts).toHaveBeenCalledWith(CATEGORY_ID, 1, 'ste', expect.any(AbortSignal));
   });
 
   it('filters the sub-categories by name, ignoring case, once the query applies', async () => {
@@ -93,7 +93,7 @@ describe('CategoryScreen search field', () => {
 
     await type('');
     expect(repo.categoryProducts).toHaveBeenCalledTimes(1);
-    expect(repo.categoryProducts).toHaveBeenCalledWith(CATEGORY_ID, 1, undefined);
+    expect(repo.categoryProducts).toHaveBeenCalledWith(CATEGORY_ID, 1, undefined, expect.any(AbortSignal));
     await act(async () => {});
     expect(screen.getByTestId('product-tile-1')).toBeOnTheScreen();
   });
@@ -104,7 +104,7 @@ describe('CategoryScreen search field', () => {
     repo.categoryProducts.mockClear();
     await type('ps');
     await fireEvent(screen.getByTestId('category-search'), 'submitEditing');
-    expect(repo.categoryProducts).toHaveBeenCalledWith(CATEGORY_ID, 1, 'ps');
+    expect(repo.categoryProducts).toHaveBeenCalledWith(CATEGORY_ID, 1, 'ps', expect.any(AbortSignal));
     await wait(1000);
     expect(repo.categoryProducts).toHaveBeenCalledTimes(1);
   });
@@ -116,7 +116,7 @@ describe('CategoryScreen search field', () => {
     await wait(350);
     repo.categoryProducts.mockClear();
     await fireEvent.press(screen.getByTestId('category-search-clear'));
-    expect(repo.categoryProducts).toHaveBeenCalledWith(CATEGORY_ID, 1, undefined);
+    expect(repo.categoryProducts).toHaveBeenCalledWith(CATEGORY_ID, 1, undefined, expect.any(AbortSignal));
     expect(screen.getByTestId('category-search')).toHaveDisplayValue('');
     expect(screen.queryByTestId('category-search-clear')).toBeNull();
   });

@@ -15,16 +15,17 @@ import {
   NetworkImageBox,
   SectionHeader,
   pieceColors,
+  TitleBarAction,
   usePieceTheme,
 } from '../common/commonWidgets';
-import { startAligned } from '../auth/authWidgets';
+import { startAligned } from '../common/textAlignment';
 import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop, pushNamed } from '../navigation/navigation';
 import type { RouteScreenProps } from '../navigation/routeTypes';
 import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';
 import { CategoryState } from './categoryState';
-import { cardFace, ProductGrid } from './ProductGrid';
-import { SearchField } from './SearchField';
+import { cardFace, ProductGrid } from '../common/ProductGrid';
+import { SearchField } from '../common/SearchField';
 import { Spinner } from '../common/Spinner';
 
 /** "<P> Cards · <C> Categories", both parts always shown. */
@@ -154,12 +155,11 @@ export function CategoryScreen({ arg }: RouteScreenProps<'/category'>) {
       <Appbar.Header elevated={false} style={titleBar.style}>
         {showBack ? <Appbar.BackAction style={TITLE_BAR_ACTION} accessibilityLabel={tr('رجوع')} onPress={pop} testID="category-back" /> : null}
         <Appbar.Content title={title} titleStyle={[titleBar.titleStyle, startAligned(rtl)]} testID="category-title" />
-        <Appbar.Action
-          style={TITLE_BAR_ACTION}
+        <TitleBarAction
+          label={tr('تحديث')}
           icon="refresh"
           onPress={() => void state.load()}
           disabled={loading}
-          accessibilityLabel={tr('تحديث')}
           testID="category-refresh"
         />
       </Appbar.Header>

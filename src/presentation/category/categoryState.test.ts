@@ -82,7 +82,7 @@ describe('CategoryState request numbering', () => {
     pending[0].answer.resolve(productPage([product(1)]));
     await settle();
     void state.load();
-    expect(repo.categoryProducts).toHaveBeenLastCalledWith(CATEGORY_ID, 1, 'steam');
+    expect(repo.categoryProducts).toHaveBeenLastCalledWith(CATEGORY_ID, 1, 'steam', expect.any(AbortSignal));
   });
 });
 

@@ -76,14 +76,16 @@ export class CategoryState extends StateHolder<CategorySnapshot> {
   async load(): Promise<void> {
     const serial = ++this.serial;
     this.update({ loading: true, searching: false, error: '', listError: '' });
-    const isNewest = () => !this.disposed && serial === this.serial;
+    const isNewest = () => serial === this.serial;
     try {
       const repository = AppRuntime.repository;
       const query = this.snapshot.query;
-      const [details, page] = await Promise.all([
-        repository.category(this.id),
-        repository.categoryProducts(this.id, 1, query === '' ? undefined : query),
-      ]);
+      const [details, page] = await this.whileShown(
+        Promise.all([
+          repository.category(this.id, this.signal),
+          repository.categoryProducts(this.id, 1, query === '' ? undefined : query, this.signal),
+        ]),
+      );
       if (!isNewest()) return;
       this.update({
         category: details.category,
@@ -106,20 +108,23 @@ export class CategoryState extends StateHolder<CategorySnapshot> {
     const { loadingMore, searching, pagination, query } = this.snapshot;
     if (loadingMore || searching || !pagination || !pagination.hasMore) return;
     const serial = this.serial;
-    const isCurrent = () => !this.disposed && serial === this.serial;
+    const isCurrent = () => serial === this.serial;
     this.update({ loadingMore: true });
     try {
-      const page = await AppRuntime.repository.categoryProducts(
-        this.id,
-        (pagination.currentPage || 1) + 1,
-        query === '' ? undefined : query,
+      const page = await this.whileShown(
+        AppRuntime.repository.categoryProducts(
+          this.id,
+          (pagination.currentPage || 1) + 1,
+          query === '' ? undefined : query,
+          this.signal,
+        ),
       );
       if (!isCurrent()) return;
       this.update({ products: [...this.snapshot.products, ...page.items], pagination: page.meta, listError: '' });
     } catch (error) {
       if (isCurrent()) this.update({ listError: firstApiError(error) });
     } finally {
-      if (!this.disposed) this.update({ loadingMore: false });
+      this.update({ loadingMore: false });
     }
   }
 
@@ -151,9 +156,9 @@ export class CategoryState extends StateHolder<CategorySnapshot> {
     // A full load still under way is overtaken: its answer will be dropped, so its busy
     // flag is cleared here (it would otherwise stay set, keeping the refresh button off).
     this.update({ query: q, searching: true, loading: false, listError: '' });
-    const isNewest = () => !this.disposed && serial === this.serial;
+    const isNewest = () => serial === this.serial;
     try {
-      const page = await AppRuntime.repository.categoryProducts(this.id, 1, q === '' ? undefined : q);
+      const page = await this.whileShown(AppRuntime.repository.categoryProducts(this.id, 1, q === '' ? undefined : q, this.signal));
       if (!isNewest()) return;
       this.update({ products: page.items, pagination: page.meta });
     } catch (error) {

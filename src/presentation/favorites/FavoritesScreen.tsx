@@ -5,9 +5,9 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { TITLE_BAR_ACTION } from '../../core/theme';
 import { AppRuntime } from '../../appRuntime';
 import { useIsRtl, useTr } from '../../i18n';
-import { ProductGrid } from '../category/ProductGrid';
-import { EmptyBox, ErrorBox, LoadingBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
-import { startAligned } from '../auth/authWidgets';
+import { ProductGrid } from '../common/ProductGrid';
+import { EmptyBox, ErrorBox, LoadingBox, pieceColors, TitleBarAction, usePieceTheme } from '../common/commonWidgets';
+import { startAligned } from '../common/textAlignment';
 import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';
 import { useOnTabShownAgain } from '../shell/tabVisibility';
@@ -85,12 +85,11 @@ export function FavoritesScreen({ asRoute = false }: { asRoute?: boolean }) {
           titleStyle={[titleBar.titleStyle, startAligned(rtl)]}
           style={showBack ? undefined : titleBar.leadingContentStyle}
         />
-        <Appbar.Action
-          style={TITLE_BAR_ACTION}
+        <TitleBarAction
+          label={tr('تحديث')}
           icon="refresh"
           onPress={() => void state.load()}
           disabled={loading}
-          accessibilityLabel={tr('تحديث')}
           testID="favorites-refresh"
         />
       </Appbar.Header>

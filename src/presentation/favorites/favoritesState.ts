@@ -39,13 +39,12 @@ export class FavoritesState extends StateHolder<FavoritesSnapshot> {
       return;
     }
     try {
-      const items = await repository.favorites();
-      if (this.disposed) return;
+      const items = await this.whileShown(repository.favorites(this.signal));
       this.update({ items: [...items] });
     } catch (error) {
-      if (!this.disposed) this.update({ error: firstApiError(error) });
+      this.update({ error: firstApiError(error) });
     } finally {
-      if (!this.disposed) this.update({ loading: false });
+      this.update({ loading: false });
     }
   }
 
@@ -71,8 +70,8 @@ export class FavoritesState extends StateHolder<FavoritesSnapshot> {
 
   /** Opens the product and fetches the favourites again once it has been closed. */
   async openProduct(product: Product): Promise<void> {
-    await pushNamedAndWait('/product', productRouteArgs(product.id));
-    if (!this.disposed) await this.load();
+    await this.whileShown(pushNamedAndWait('/product', productRouteArgs(product.id)));
+    await this.load();
   }
 
   openLogin(): void {

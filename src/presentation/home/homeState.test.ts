@@ -80,9 +80,9 @@ describe('load', () => {
 
   it('applies nothing once disposed', async () => {
     fakeHomeRepository();
-    const pending = state.load();
+    void state.load();
     state.dispose();
-    await pending;
+    await flushPromises();
     expect(state.snapshot.bootstrap).toBeNull();
     expect(state.snapshot.loading).toBe(true);
   });

@@ -61,7 +61,7 @@ export class HomeState extends StateHolder<HomeSnapshot> {
 
   /** First load, and a reload whenever another screen reports a change of the balance. */
   override start(): void {
-    if (this.started || this.disposed) return;
+    if (this.started) return;
     this.started = true;
     void this.load();
     this.unsubscribeRefresh = AppRuntime.refreshHome.subscribe(() => this.onRefreshRequested());
@@ -84,17 +84,13 @@ export class HomeState extends StateHolder<HomeSnapshot> {
    * data is asked of the server afresh. A failure keeps whatever an earlier load showed.
    */
   async load({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this.disposed) return;
     this.update(refresh ? { refreshing: true, error: '' } : { loading: true, error: '' });
     let error: string | null = null;
     try {
       const repository = AppRuntime.repository;
-      const [bootstrap, me, unread] = await Promise.all([
-        repository.loadBootstrap(refresh),
-        repository.me(),
-        repository.unreadCount(),
-      ]);
-      if (this.disposed) return;
+      const [bootstrap, me, unread] = await this.whileShown(
+        Promise.all([repository.loadBootstrap(refresh), repository.me(), repository.unreadCount()]),
+      );
       this.update({ bootstrap, user: me.user, currentBanner: clampPage(this.snapshot.currentBanner, bootstrap.banners.length) });
       AppRuntime.unreadCount.value = unread;
       this.startBannerTimer(bootstrap.banners.length);
@@ -102,9 +98,7 @@ export class HomeState extends StateHolder<HomeSnapshot> {
     } catch (e) {
       error = firstApiError(e);
     } finally {
-      if (!this.disposed) {
-        this.update(error === null ? { loading: false, refreshing: false } : { loading: false, refreshing: false, error });
-      }
+      this.update(error === null ? { loading: false, refreshing: false } : { loading: false, refreshing: false, error });
     }
   }
 

@@ -3,7 +3,7 @@ import { Card, Divider } from 'react-native-paper';
 
 import { tr, useIsRtl, useLanguage } from '../../i18n';
 import { SelectorValue, SettingsRow } from '../account/SettingsRow';
-import { cardFace } from '../category/ProductGrid';
+import { cardFace } from '../common/ProductGrid';
 import { usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { holdLabel, LockSettingsState } from './lockSettingsState';

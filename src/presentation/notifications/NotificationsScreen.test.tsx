@@ -75,7 +75,7 @@ describe('the list', () => {
       page.resolve(aPage([aNotification({ id: 'a' }), aNotification({ id: 'b', read_at: '2026-12-20T10:00:00Z' })])),
     );
     expect(rows()).toHaveLength(2);
-    expect(repo.notifications).toHaveBeenCalledWith(1);
+    expect(repo.notifications).toHaveBeenCalledWith(1, expect.any(AbortSignal));
     expect(AppRuntime.unreadCount.value).toBe(7);
     expect([...AppStore.instance.seenNotificationIds]).toEqual(['a', 'b']);
     expect(screen.getByTestId('notifications-refresh')).toBeEnabled();
@@ -149,7 +149,7 @@ describe('paging', () => {
     await fireEvent.press(screen.getByTestId('notifications-load-more'));
     await fireEvent.press(screen.getByTestId('notifications-load-more'));
     expect(repo.notifications).toHaveBeenCalledTimes(2);
-    expect(repo.notifications).toHaveBeenLastCalledWith(2);
+    expect(repo.notifications).toHaveBeenLastCalledWith(2, expect.any(AbortSignal));
     expect(screen.getByTestId('notifications-load-more')).toBeDisabled();
     expect(screen.getByTestId('notifications-loading-more')).toBeOnTheScreen();
 
@@ -171,7 +171,7 @@ describe('paging', () => {
 
     repo.notifications.mockResolvedValueOnce(aPage([aNotification({ id: 'n-2' })], 2, false));
     await fireEvent.press(screen.getByTestId('notifications-load-more'));
-    expect(repo.notifications).toHaveBeenLastCalledWith(2);
+    expect(repo.notifications).toHaveBeenLastCalledWith(2, expect.any(AbortSignal));
     expect(rows()).toHaveLength(2);
   });
 

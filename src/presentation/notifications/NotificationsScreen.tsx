@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Button, ProgressBar, Text } from 'react-nati
 import type { AppTheme } from '../../core/theme';
 import type { AppNotification } from '../../data/models/notifications';
 import { formatDate, useIsRtl, useTr } from '../../i18n';
-import { startAligned } from '../auth/authWidgets';
+import { startAligned } from '../common/textAlignment';
 import { AppIcon } from '../common/appIcon';
 import { EmptyBox, ErrorBox, LoadingBox, pieceColors, TitleBarAction, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';

@@ -60,18 +60,15 @@ export class NotificationsState extends StateHolder<NotificationsSnapshot> {
     this.update({ loading: true, error: '' });
     const repository = AppRuntime.repository;
     try {
-      const page = await repository.notifications(1);
-      if (this.disposed) return;
+      const page = await this.whileShown(repository.notifications(1, this.signal));
       this.update({ items: page.items, pagination: page.meta });
       await AppStore.instance.rememberNotificationIds(page.items.map((n) => n.id));
-      const unread = await repository.unreadCount();
       // After a sign-out the shell is gone, and its badge must stay at 0.
-      if (this.disposed) return;
-      AppRuntime.unreadCount.value = unread;
+      AppRuntime.unreadCount.value = await this.whileShown(repository.unreadCount());
     } catch (error) {
-      if (!this.disposed) this.update({ error: firstApiError(error) });
+      this.update({ error: firstApiError(error) });
     } finally {
-      if (!this.disposed) this.update({ loading: false });
+      this.update({ loading: false });
     }
   }
 
@@ -82,28 +79,27 @@ export class NotificationsState extends StateHolder<NotificationsSnapshot> {
     this.update({ loadingMore: true });
     const generation = this.generation;
     try {
-      const page = await AppRuntime.repository.notifications(pagination.currentPage + 1);
-      if (this.disposed) return;
+      const page = await this.whileShown(AppRuntime.repository.notifications(pagination.currentPage + 1, this.signal));
       // The list was loaded afresh meanwhile: this page belongs to the list it replaced.
       if (generation !== this.generation) return;
       this.update({ items: [...this.snapshot.items, ...page.items], pagination: page.meta });
     } catch (error) {
       log.debug(`Loading more notifications failed: ${String(error)}`);
     } finally {
-      if (!this.disposed) this.update({ loadingMore: false });
+      this.update({ loadingMore: false });
     }
   }
 
   /** Marks every notification read on the server, then loads the list again. */
   async markAll(): Promise<void> {
     try {
-      await AppRuntime.repository.markAllNotificationsRead();
+      await this.whileShown(AppRuntime.repository.markAllNotificationsRead());
     } catch (error) {
-      if (!this.disposed) showSnack(firstApiError(error));
+      showSnack(firstApiError(error));
       return;
     }
+    // Comes back only while the screen is shown.
     await this.load();
-    if (this.disposed) return;
     showSnack(tr('تم تعليم كل الإشعارات كمقروءة.'));
   }
 
@@ -124,12 +120,11 @@ export class NotificationsState extends StateHolder<NotificationsSnapshot> {
 
   private async openNow(notification: AppNotification): Promise<void> {
     if (notification.readAt === null) {
-      try {
-        await AppRuntime.repository.markNotificationRead(notification.id);
-      } catch (error) {
-        log.debug(`Marking notification ${notification.id} read failed: ${String(error)}`);
-      }
-      if (this.disposed) return;
+      await this.whileShown(
+        AppRuntime.repository.markNotificationRead(notification.id).catch((error: unknown) => {
+          log.debug(`Marking notification ${notification.id} read failed: ${String(error)}`);
+        }),
+      );
     }
     const event = (notification.event ?? '').toLowerCase();
     if (ORDER_EVENTS.has(event) && notification.referenceId !== null) {

@@ -12,7 +12,7 @@ import {
   type OrderDocumentOptions,
   type OrderDocumentOptionsMap,
 } from '../../core/orderDocumentOptions';
-import { startAligned } from '../auth/authWidgets';
+import { startAligned } from '../common/textAlignment';
 import { AppIcon } from '../common/appIcon';
 import { iconButtonContent, pieceColors, usePieceTheme, type IconName } from '../common/commonWidgets';
 import { showSheet } from '../common/dialogHost';

@@ -41,7 +41,7 @@ describe('OrderDetailScreen', () => {
     const answer = deferred<Order>();
     const repo = installRepository({ order: jest.fn((_id: number) => answer.promise) });
     await showOrder(31, 'en');
-    expect(repo.order).toHaveBeenCalledWith(31);
+    expect(repo.order).toHaveBeenCalledWith(31, expect.any(AbortSignal));
     expect(screen.getByTestId('order-title')).toHaveTextContent('Order # #31');
     expect(screen.getByTestId('loading-box')).toBeOnTheScreen();
     await act(async () =>

@@ -34,7 +34,7 @@ describe('OrdersScreen', () => {
     const next = deferred<Paged<Order>>();
     repo.orders.mockReturnValueOnce(next.promise);
     await fireEvent.press(screen.getByTestId(`orders-chip-${chip}`));
-    expect(repo.orders).toHaveBeenLastCalledWith(status);
+    expect(repo.orders).toHaveBeenLastCalledWith(status, undefined, expect.any(AbortSignal));
     expect(repo.orders).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('order-row-2')).toBeOnTheScreen();
     expect(screen.getByTestId(`orders-chip-${chip}`)).toBeSelected();
@@ -65,7 +65,7 @@ describe('OrdersScreen', () => {
     await fireEvent.press(screen.getByTestId('orders-load-more'));
     await fireEvent.press(screen.getByTestId('orders-load-more'));
     expect(repo.orders).toHaveBeenCalledTimes(2);
-    expect(repo.orders).toHaveBeenLastCalledWith(null, 2);
+    expect(repo.orders).toHaveBeenLastCalledWith(null, 2, expect.any(AbortSignal));
     expect(screen.getByTestId('orders-loading-more')).toBeOnTheScreen();
     await act(async () => next.resolve(orderPage([order(2)], 2, false)));
     expect(screen.getByTestId('order-row-1')).toBeOnTheScreen();

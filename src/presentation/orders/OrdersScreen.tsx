@@ -2,12 +2,11 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-native-paper';
 
-import { TITLE_BAR_ACTION } from '../../core/theme';
 import { formatDate, formatPrice, useIsRtl, useTr } from '../../i18n';
 import type { Order } from '../../data/models/orders';
-import { startAligned } from '../auth/authWidgets';
-import { cardFace } from '../category/ProductGrid';
-import { EmptyBox, ErrorBox, LoadingBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { startAligned } from '../common/textAlignment';
+import { cardFace } from '../common/ProductGrid';
+import { EmptyBox, ErrorBox, LoadingBox, pieceColors, TitleBarAction, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { pushNamed } from '../navigation/navigation';
 import { orderRouteArgs } from '../navigation/routeTypes';
@@ -103,12 +102,11 @@ export function OrdersScreen() {
           titleStyle={[titleBar.titleStyle, startAligned(rtl)]}
           style={titleBar.leadingContentStyle}
         />
-        <Appbar.Action
-          style={TITLE_BAR_ACTION}
+        <TitleBarAction
+          label={tr('تحديث')}
           icon="refresh"
           onPress={() => void state.load()}
           disabled={loading}
-          accessibilityLabel={tr('تحديث')}
           testID="orders-refresh"
         />
       </Appbar.Header>

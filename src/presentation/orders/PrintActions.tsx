@@ -1,6 +1,7 @@
-import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useTr } from '../../i18n';
+import { TitleBarAction } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { OrderPrintState, type OrderPrintDependencies, type OrderPrintSource } from './orderPrintState';
 
@@ -20,31 +21,25 @@ export function PrintActions({ source, deps }: PrintActionsProps) {
   const printLabel = tr('طباعة الطلب');
   return (
     <>
-      <Tooltip title={settingsLabel}>
-        <Appbar.Action
-          icon="bluetooth"
-          onPress={() => void state.selectPrinter()}
-          disabled={printing}
-          accessibilityLabel={settingsLabel}
-          testID="order-printer-settings"
-        />
-      </Tooltip>
-      <Tooltip title={printLabel}>
-        <Appbar.Action
-          icon={
-            printing
-              ? ({ size, color }) => (
-                  <ActivityIndicator size={size - 4} color={color} testID="order-print-spinner" />
-                )
-              : 'printer'
-          }
-          onPress={() => void state.printOrder()}
-          disabled={printing}
-          accessibilityLabel={printLabel}
-          accessibilityState={{ disabled: printing, busy: printing }}
-          testID="order-print"
-        />
-      </Tooltip>
+      <TitleBarAction
+        label={settingsLabel}
+        icon="bluetooth"
+        onPress={() => void state.selectPrinter()}
+        disabled={printing}
+        testID="order-printer-settings"
+      />
+      <TitleBarAction
+        label={printLabel}
+        icon={
+          printing
+            ? ({ size, color }) => <ActivityIndicator size={size - 4} color={color} testID="order-print-spinner" />
+            : 'printer'
+        }
+        onPress={() => void state.printOrder()}
+        disabled={printing}
+        accessibilityState={{ disabled: printing, busy: printing }}
+        testID="order-print"
+      />
     </>
   );
 }

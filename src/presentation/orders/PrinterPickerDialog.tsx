@@ -3,7 +3,7 @@ import { ActivityIndicator, Button, Dialog, Icon, SegmentedButtons, Text, Toucha
 
 import type { PaperWidth, PrinterDevice, ThermalPrinterService } from '../../core/thermalPrinterService';
 import { useIsRtl, useTr } from '../../i18n';
-import { startAligned } from '../auth/authWidgets';
+import { startAligned } from '../common/textAlignment';
 import { pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog, type CloseOverlay } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';

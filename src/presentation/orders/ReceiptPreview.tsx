@@ -6,7 +6,7 @@ import type { OrderDocumentOptions } from '../../core/orderDocumentOptions';
 import { ThermalPrinterService } from '../../core/thermalPrinterService';
 import type { Order } from '../../data/models/orders';
 import { useIsRtl, useTr } from '../../i18n';
-import { startAligned } from '../auth/authWidgets';
+import { startAligned } from '../common/textAlignment';
 import { pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { useObservable } from '../../core/observable';

@@ -72,10 +72,10 @@ export class DocumentOptionsSheetState extends StateHolder<DocumentOptionsSheetS
     this.update({ saving: true });
     const options = this.snapshot.options;
     try {
-      await this.store.saveAll(options);
+      await this.whileShown(this.store.saveAll(options));
     } catch {
       return;
     }
-    if (!this.disposed) this.close(options);
+    this.close(options);
   }
 }

@@ -6,7 +6,7 @@ import {
   OrderDocumentOptionsStore,
   type OrderDocumentOptionsMap,
 } from '../../core/orderDocumentOptions';
-import { deferred } from '../../testing/fakes';
+import { deferred, settlesSoon } from '../../testing/fakes';
 import { MemoryPreferences } from '../../testing/memoryPreferences';
 import { OrderDetailState } from './orderDetailState';
 
@@ -65,7 +65,7 @@ describe('OrderDetailState document options', () => {
     const opening = state.openDocumentOptions();
     state.dispose();
     read.resolve(completeOptionsMap(new Map([[copy, OrderDocumentOptions.defaultsFor(copy).all(copy, false)]])));
-    await opening;
+    expect(await settlesSoon(opening)).toBe(false);
     expect(state.snapshot.documentOptionsLoaded).toBe(false);
     expect(openSheet).not.toHaveBeenCalled();
   });

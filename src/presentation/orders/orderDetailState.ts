@@ -127,21 +127,20 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
   async load(): Promise<void> {
     this.update({ loading: true, error: '' });
     try {
-      const order = await AppRuntime.repository.order(this.id);
-      if (this.disposed) return;
+      const order = await this.whileShown(AppRuntime.repository.order(this.id, this.signal));
       this.update({ order });
     } catch (error) {
-      if (!this.disposed) this.update({ error: firstApiError(error) });
+      this.update({ error: firstApiError(error) });
     } finally {
-      if (!this.disposed) this.update({ loading: false });
+      this.update({ loading: false });
     }
   }
 
   /** Reads the options of the three documents; until they arrive each document uses its defaults. */
   async loadDocumentOptions(): Promise<void> {
     const request = ++this.documentOptionsRequest;
-    const loaded = await this.optionsStore.loadAll();
-    if (this.disposed || request !== this.documentOptionsRequest) return;
+    const loaded = await this.whileShown(this.optionsStore.loadAll());
+    if (request !== this.documentOptionsRequest) return;
     this.update({ documentOptions: loaded, documentOptionsLoaded: true });
   }
 
@@ -152,9 +151,7 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
    */
   async openDocumentOptions(): Promise<void> {
     if (!this.snapshot.documentOptionsLoaded) await this.loadDocumentOptions();
-    if (this.disposed) return;
-    const result = await this.openSheet(OrderDocumentChannel.print, completeOptionsMap(this.snapshot.documentOptions));
-    if (this.disposed) return;
+    const result = await this.whileShown(this.openSheet(OrderDocumentChannel.print, completeOptionsMap(this.snapshot.documentOptions)));
     if (result === undefined) {
       await this.loadDocumentOptions();
       return;

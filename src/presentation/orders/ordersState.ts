@@ -56,10 +56,10 @@ export class OrdersState extends StateHolder<OrdersSnapshot> {
    */
   async load(): Promise<void> {
     const serial = ++this.serial;
-    const isNewest = () => !this.disposed && serial === this.serial;
+    const isNewest = () => serial === this.serial;
     this.update({ loading: true, error: '' });
     try {
-      const page = await AppRuntime.repository.orders(this.snapshot.status);
+      const page = await this.whileShown(AppRuntime.repository.orders(this.snapshot.status, undefined, this.signal));
       if (!isNewest()) return;
       this.update({ items: page.items, pagination: page.meta });
     } catch (error) {
@@ -76,14 +76,14 @@ export class OrdersState extends StateHolder<OrdersSnapshot> {
     const serial = this.serial;
     this.update({ loadingMore: true });
     try {
-      const page = await AppRuntime.repository.orders(status, (pagination.currentPage || 1) + 1);
+      const page = await this.whileShown(AppRuntime.repository.orders(status, (pagination.currentPage || 1) + 1, this.signal));
       // A first-page load started meanwhile has replaced the list this page belonged to.
-      if (this.disposed || serial !== this.serial) return;
+      if (serial !== this.serial) return;
       this.update({ items: [...this.snapshot.items, ...page.items], pagination: page.meta });
     } catch {
       // Silent by design: the rows stay as they were.
     } finally {
-      if (!this.disposed) this.update({ loadingMore: false });
+      this.update({ loadingMore: false });
     }
   }
 

@@ -23,12 +23,11 @@ export class PrinterPickerState extends StateHolder<PrinterPickerSnapshot> {
     this.update({ loading: true });
     let devices: readonly PrinterDevice[] = [];
     try {
-      devices = await this.service.discoverDevices();
+      devices = await this.whileShown(this.service.discoverDevices());
     } catch (error) {
       // a fault of our own: the dialog explains an empty list and offers Refresh
       log.error('Printer discovery failed: ', error);
     }
-    if (this.disposed) return;
     this.update({ devices, loading: false });
   }
 

@@ -59,8 +59,7 @@ export class ReceiptPreviewState extends StateHolder<ReceiptPreviewSnapshot> {
         this.update({ rendering: true });
         const { name, phone } = this.printedBy();
         try {
-          const png = await this.service.buildReceiptPng(this.order, options, name, phone, dotsFor(this.paperWidth));
-          if (this.disposed) return;
+          const png = await this.whileShown(this.service.buildReceiptPng(this.order, options, name, phone, dotsFor(this.paperWidth)));
           const { width, height } = pngSize(png);
           this.update({ uri: `data:image/png;base64,${encodeBase64(png)}`, width, height, error: '' });
         } catch (error) {

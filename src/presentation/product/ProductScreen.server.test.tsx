@@ -71,10 +71,11 @@ afterEach(async () => {
 });
 
 async function renderProduct() {
-  await renderWithProviders(<ProductScreen arg={productRouteArgs(42)} />);
+  const view = await renderWithProviders(<ProductScreen arg={productRouteArgs(42)} />);
   await screen.findByTestId('product-page');
   await fireEvent.changeText(screen.getByTestId('purchase-field-qty'), '2');
   await fireEvent.changeText(screen.getByTestId('purchase-field-player_id'), '778899');
+  return view;
 }
 
 async function buyAndConfirm() {
@@ -106,6 +107,28 @@ it('a purchase answered after the time-out says it may have gone through; the re
   expect(orders[0].key).toMatch(/^[0-9a-f-]{36}$/);
   expect(orders[1].key).toBe(orders[0].key);
   expect(orders[1].body).toBe(orders[0].body);
+});
+
+it('a purchase already sent is not dropped when the product page closes: its answer is still read', async () => {
+  let answer: (() => void) | null = null;
+  let hungUp = false;
+  answerOrder = (res) => {
+    res.once('close', () => (hungUp = !res.writableEnded));
+    answer = () => placed(res, 57);
+  };
+  const refreshes = AppRuntime.refreshHome.value;
+  const view = await renderProduct();
+  await buyAndConfirm();
+  await waitFor(() => expect(answer).not.toBeNull());
+
+  await act(async () => view.unmount());
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(hungUp).toBe(false);
+  answer!();
+  // The answer is read: the profile is fetched again and the home screen told to reload.
+  await waitFor(() => expect(AppRuntime.refreshHome.value).toBe(refreshes + 1));
+  expect(store.requests.map((r) => `${r.method} ${r.path}`)).toContain('GET me');
+  expect(hungUp).toBe(false);
 });
 
 it('a gateway\'s 502 page after a committed purchase says it may have gone through; buying the same card again from a new page sends the same key', async () => {

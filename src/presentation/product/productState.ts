@@ -104,11 +104,9 @@ export class ProductState extends StateHolder<ProductSnapshot> {
   async load(): Promise<void> {
     this.update({ loading: true, error: '' });
     try {
-      const product = await AppRuntime.repository.product(this.productId);
-      if (this.disposed) return;
+      const product = await this.whileShown(AppRuntime.repository.product(this.productId, this.signal));
       this.update({ product, texts: initialTexts(product), fieldMessages: {} });
     } catch (error) {
-      if (this.disposed) return;
       this.update({ error: firstApiError(error) });
     } finally {
       this.update({ loading: false });
@@ -154,9 +152,9 @@ export class ProductState extends StateHolder<ProductSnapshot> {
       this.update({ fieldMessages: result.messages, submitError: result.first ?? '' });
       if (result.first !== null) return;
 
-      const confirmed = await this.confirmOrder(product);
-      if (!confirmed || this.disposed) return;
-      if (unlockNeeded() && (!(await requireUnlock()) || this.disposed)) return;
+      const confirmed = await this.whileShown(this.confirmOrder(product));
+      if (!confirmed) return;
+      if (unlockNeeded() && !(await this.whileShown(requireUnlock()))) return;
 
       await this.placeOrder(product);
     } finally {

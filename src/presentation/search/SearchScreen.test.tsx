@@ -52,7 +52,7 @@ describe('SearchScreen', () => {
     await wait(349);
     expect(repo.search).not.toHaveBeenCalled();
     await wait(1);
-    expect(repo.search).toHaveBeenCalledWith('ab');
+    expect(repo.search).toHaveBeenCalledWith('ab', expect.any(AbortSignal));
     expect(screen.getByTestId('search-categories')).toBeOnTheScreen();
 
     await type('a');
@@ -102,7 +102,7 @@ describe('SearchScreen', () => {
     expect(screen.getByText('تعذر الاتصال بالخادم')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('error-box-retry'));
     await act(async () => {});
-    expect(repo.search).toHaveBeenLastCalledWith('ps');
+    expect(repo.search).toHaveBeenLastCalledWith('ps', expect.any(AbortSignal));
     expect(screen.getByTestId('product-row-9')).toBeOnTheScreen();
   });
 

@@ -77,10 +77,10 @@ export class SearchState extends StateHolder<SearchSnapshot> {
       return;
     }
     const serial = ++this.serial;
-    const isNewest = () => !this.disposed && serial === this.serial;
+    const isNewest = () => serial === this.serial;
     this.update({ loading: true, error: '', searched: true });
     try {
-      const result = await AppRuntime.repository.search(q);
+      const result = await this.whileShown(AppRuntime.repository.search(q, this.signal));
       if (isNewest()) this.update({ result });
     } catch (error) {
       if (isNewest()) this.update({ error: firstApiError(error) });

@@ -11,7 +11,7 @@ import { tr, useLanguage } from '../../i18n';
 import { useStateHolder } from '../common/stateHolder';
 import { HomeScreen } from '../home/HomeScreen';
 import { badgeText } from './badge';
-import { AccountTab, FavoritesTab, NotificationsTab, OrdersTab, WalletTab } from './shellTabs';
+import { AccountTab, FavoritesTab, NotificationsTab, OrdersTab, WalletTab } from './tabScreens';
 import { TabVisibleContext } from './tabVisibility';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import { AppIcon, type IconName } from '../common/appIcon';

@@ -46,7 +46,7 @@ export class MainShellState extends StateHolder<MainShellSnapshot> {
 
   /** Runs when the shell is first shown. */
   override start(): void {
-    if (this.started || this.disposed) return;
+    if (this.started) return;
     this.started = true;
     this.unsubscribeRequests = AppRuntime.requestedTab.subscribe(() => this.onRequestedTab());
     // The request the first tab was taken from is still held; applying it clears it, so a
@@ -81,14 +81,8 @@ export class MainShellState extends StateHolder<MainShellSnapshot> {
   }
 
   async loadUnread(): Promise<void> {
-    let count: number;
-    try {
-      count = await AppRuntime.repository.unreadCount();
-    } catch {
-      count = 0;
-    }
-    if (this.disposed) return;
-    AppRuntime.unreadCount.value = count;
+    // The repository answers 0 when the count cannot be had.
+    AppRuntime.unreadCount.value = await this.whileShown(AppRuntime.repository.unreadCount().catch(() => 0));
   }
 
   /**
@@ -108,16 +102,15 @@ export class MainShellState extends StateHolder<MainShellSnapshot> {
     this.leaveDialogOpen = true;
     let leave: boolean | undefined;
     try {
-      leave = await confirmDialog({
+      leave = await this.whileShown(confirmDialog({
         title: tr('الخروج من التطبيق؟'),
         text: tr('هل تريد إغلاق التطبيق؟'),
         cancelLabel: tr('إلغاء'),
         confirmLabel: tr('خروج'),
-      });
+      }));
     } finally {
       this.leaveDialogOpen = false;
     }
-    if (this.disposed) return;
     if (leave === true) BackHandler.exitApp();
   }
 }

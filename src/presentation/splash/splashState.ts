@@ -23,14 +23,12 @@ export class SplashState extends StateHolder<Record<string, never>> {
     this.started = true;
     if (this.loggedIn) {
       try {
-        await AppRuntime.repository.loadBootstrap();
+        await this.whileShown(AppRuntime.repository.loadBootstrap());
       } catch {
         // The home screen loads the data again and shows its own error; the splash never does.
       }
     }
-    if (this.disposed) return;
-    await this.pause(SPLASH_DELAY_MS);
-    if (this.disposed) return;
+    await this.whileShown(this.pause(SPLASH_DELAY_MS));
     replaceNamed(this.loggedIn ? '/main' : '/login');
     // A notification tapped during start-up was parked while the splash was on top.
     afterNextFrame(() => NotificationNavigation.flush());

@@ -3,7 +3,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { TITLE_BAR_ACTION } from '../../core/theme';
 import { useTr } from '../../i18n';
-import { BusyButton, FormField } from '../auth/authWidgets';
+import { BusyButton, FormField } from '../common/formWidgets';
 import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';

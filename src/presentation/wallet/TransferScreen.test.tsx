@@ -60,7 +60,7 @@ describe('the form', () => {
     expect(screen.getByTestId('transfer-send')).toBeEnabled();
     await act(async () => answer.resolve(aTransferRecipient()));
     expect(screen.getByTestId('transfer-lookup')).toHaveTextContent(/تحقق من المستلم/);
-    expect(repo.lookupTransferRecipient).toHaveBeenCalledWith('omar@example.com', null);
+    expect(repo.lookupTransferRecipient).toHaveBeenCalledWith('omar@example.com', null, expect.any(AbortSignal));
   });
 });
 

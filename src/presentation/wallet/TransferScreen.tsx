@@ -7,7 +7,7 @@ import { DIALOG_BUTTON_CONTENT, TITLE_BAR_ACTION } from '../../core/theme';
 import { formatPrice, useTr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import type { RecentTransfer } from '../../data/models/wallet';
-import { BusyButton, FormField, type FieldHandle } from '../auth/authWidgets';
+import { BusyButton, FormField, type FieldHandle } from '../common/formWidgets';
 import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';

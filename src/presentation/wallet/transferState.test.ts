@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import { AppRuntime } from '../../appRuntime';
 import { ApiException } from '../../data/network/apiException';
 import { aRecentTransfer, aTransferRecipient } from '../../testing/builders';
-import { deferred } from '../../testing/fakes';
+import { deferred, settlesSoon } from '../../testing/fakes';
 import { TRANSFER_AMOUNT_MESSAGE } from './amountInput';
 import { MISSING_RECIPIENT_MESSAGE } from './recipient';
 import { TransferState, type TransferConfirmation, type TransferSnapshot } from './transferState';
@@ -45,7 +45,7 @@ describe('the recipient on the form', () => {
   it('is confirmed after a lookup, forgotten at the first edit, and stays forgotten when edited back', async () => {
     fill({ phone: ` ${PHONE} ` });
     await state.lookup();
-    expect(repo.lookupTransferRecipient).toHaveBeenCalledWith(null, PHONE);
+    expect(repo.lookupTransferRecipient).toHaveBeenCalledWith(null, PHONE, expect.any(AbortSignal));
     expect(state.snapshot).toMatchObject({ lookedUpPhone: PHONE, lookedUpEmail: '', lookingUp: false });
     expect(state.recipientConfirmed).toBe(true);
 
@@ -95,7 +95,7 @@ describe('the recipient on the form', () => {
     expect(state.snapshot.lookingUp).toBe(true);
     state.dispose();
     answer.resolve(aTransferRecipient());
-    await lookup;
+    expect(await settlesSoon(lookup)).toBe(false);
     expect(state.snapshot).toMatchObject({ recipient: null, lookingUp: true });
   });
 });

@@ -104,11 +104,11 @@ export class TransferState extends StateHolder<TransferSnapshot> {
     }
     this.update({ error: '', lookingUp: true });
     try {
-      const recipient = await AppRuntime.repository.lookupTransferRecipient(noneWhenEmpty(email), noneWhenEmpty(phone));
-      if (this.disposed) return;
+      const recipient = await this.whileShown(
+        AppRuntime.repository.lookupTransferRecipient(noneWhenEmpty(email), noneWhenEmpty(phone), this.signal),
+      );
       this.update({ recipient, lookedUpPhone: phone, lookedUpEmail: email });
     } catch (error) {
-      if (this.disposed) return;
       this.update({ recipient: null, error: firstApiError(error) });
     } finally {
       this.update({ lookingUp: false });
@@ -119,7 +119,7 @@ export class TransferState extends StateHolder<TransferSnapshot> {
   async confirmRecipient(amount: number): Promise<boolean> {
     const recipient = this.snapshot.recipient;
     if (recipient === null) return false;
-    const answer = await this.dialogs.confirmTransfer({ name: recipient.name, contact: contactLine(recipient), amount });
+    const answer = await this.whileShown(this.dialogs.confirmTransfer({ name: recipient.name, contact: contactLine(recipient), amount }));
     return answer === true;
   }
 
@@ -146,12 +146,11 @@ export class TransferState extends StateHolder<TransferSnapshot> {
     if (recipient === null || phone !== current.lookedUpPhone || email !== current.lookedUpEmail) {
       await this.lookup();
       // A failed lookup has already said why.
-      if (this.disposed || this.snapshot.recipient === null) return;
+      if (this.snapshot.recipient === null) return;
     }
 
     if (!(await this.confirmRecipient(amount))) return;
-    if (this.disposed) return;
-    if (unlockNeeded() && (!(await requireUnlock()) || this.disposed)) return;
+    if (unlockNeeded() && !(await this.whileShown(requireUnlock()))) return;
     const confirmed = this.snapshot.recipient;
     if (confirmed === null) return;
 

@@ -65,12 +65,18 @@ describe('load', () => {
 
   it('changes nothing when the answers come after the screen has gone', async () => {
     const wallet = deferred<ReturnType<typeof aWallet>>();
-    repo.wallet.mockReturnValue(wallet.promise);
-    const loading = state.load();
+    let signal: AbortSignal | undefined;
+    repo.wallet.mockImplementation((given?: AbortSignal) => {
+      signal = given;
+      return wallet.promise;
+    });
+    // A load for a screen that has gone never comes back.
+    const loading = state.load().then(() => 'came back');
     state.dispose();
     wallet.resolve(aWallet());
-    await loading;
+    expect(await Promise.race([loading, new Promise((resolve) => setTimeout(resolve, 20, 'never'))])).toBe('never');
     expect(state.snapshot).toMatchObject({ wallet: null, loading: true });
+    expect(signal?.aborted).toBe(true);
   });
 });
 

@@ -49,7 +49,7 @@ export class WalletState extends StateHolder<WalletSnapshot> {
   }
 
   override start(): void {
-    if (this.started || this.disposed) return;
+    if (this.started) return;
     this.started = true;
     void this.load();
   }
@@ -64,19 +64,14 @@ export class WalletState extends StateHolder<WalletSnapshot> {
    * a failure keeps what an earlier load showed.
    */
   async load(): Promise<void> {
-    if (this.disposed) return;
     this.update({ loading: true, error: '' });
     const repository = AppRuntime.repository;
     try {
-      const [wallet, transactions, chargeRequests] = await Promise.all([
-        repository.wallet(),
-        repository.transactions(),
-        repository.chargeRequests(),
-      ]);
-      if (this.disposed) return;
+      const [wallet, transactions, chargeRequests] = await this.whileShown(
+        Promise.all([repository.wallet(this.signal), repository.transactions(this.signal), repository.chargeRequests(this.signal)]),
+      );
       this.update({ wallet, transactions: transactions.items, chargeRequests: chargeRequests.items });
     } catch (error) {
-      if (this.disposed) return;
       this.update({ error: firstApiError(error) });
     } finally {
       this.update({ loading: false });
@@ -86,15 +81,14 @@ export class WalletState extends StateHolder<WalletSnapshot> {
   /** Opens the transfer with the wallet's recent transfers; reloads when it reports success. */
   async openTransfer(): Promise<void> {
     const wallet = this.snapshot.wallet;
-    if (!wallet || this.disposed) return;
-    const result = await this.navigator.openTransfer(wallet.recentTransfers);
-    if (result === true && !this.disposed) await this.load();
+    if (!wallet) return;
+    const result = await this.whileShown(this.navigator.openTransfer(wallet.recentTransfers));
+    if (result === true) await this.load();
   }
 
   /** Opens a new charge request; reloads when it reports success. */
   async openChargeRequest(): Promise<void> {
-    if (this.disposed) return;
-    const result = await this.navigator.openChargeRequest();
-    if (result === true && !this.disposed) await this.load();
+    const result = await this.whileShown(this.navigator.openChargeRequest());
+    if (result === true) await this.load();
   }
 }

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CARD_RADIUS } from '../../core/theme';
 import type { Product } from '../../data/models/catalog';
-import { ProductTile } from '../common/catalogCards';
-import { usePieceTheme } from '../common/commonWidgets';
-import { useStableCallback } from '../common/useStableCallback';
+import { ProductTile } from './catalogCards';
+import { usePieceTheme } from './commonWidgets';
+import { useStableCallback } from './useStableCallback';
 
 /** Space between tiles, both ways. */
 export const GRID_SPACING = 12;

@@ -3,7 +3,7 @@ import { TextInput } from 'react-native-paper';
 
 import { useIsRtl, useTr } from '../../i18n';
 
-import { useInputLook } from '../common/commonWidgets';
+import { useInputLook } from './commonWidgets';
 
 export interface SearchFieldProps {
   value: string;

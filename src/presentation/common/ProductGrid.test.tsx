@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../testing/render';
-import { product } from './catalogTestSupport';
+import { product } from '../category/catalogTestSupport';
 import { gridRows, ProductGrid } from './ProductGrid';
 
 // Counts the tiles drawn; the tile itself is the real one.

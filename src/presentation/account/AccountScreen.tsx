@@ -6,7 +6,7 @@ import { tr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import { startAligned } from '../common/textAlignment';
 import { cardFace } from '../common/ProductGrid';
-import { pieceColors, TitleBarAction, usePieceTheme, type IconName } from '../common/commonWidgets';
+import { pieceColors, TitleBarAction, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl, useLanguage } from '../../i18n';
 import { accountDialogs } from './AccountDialogs';

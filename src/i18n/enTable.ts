@@ -188,4 +188,10 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'محفظة آمنة': 'Secure wallet',
   'إعلان': 'Banner',
   'مسح': 'Clear',
+  'الرصيد المتبقي': 'Remaining balance',
+  'نسخ الكل': 'Copy all',
+  'تم نسخ الأكواد.': 'Codes copied.',
+  'الرصيد الحالي': 'Current balance',
+  'الرصيد بعد الدفع': 'Balance after payment',
+  'الإجمالي يتجاوز رصيدك الحالي.': 'The total exceeds your current balance.',
 });

@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
@@ -14,6 +13,7 @@ import {
   type OrderDocumentOptionsMap,
 } from '../../core/orderDocumentOptions';
 import type { Order } from '../../data/models/orders';
+import { putOnClipboard } from '../common/clipboard';
 import { showSnack } from '../common/dialogHost';
 import { StateHolder } from '../common/stateHolder';
 import { canPop, pop, pushNamedAndRemoveAll } from '../navigation/navigation';
@@ -127,7 +127,7 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
   async copyOrder(): Promise<void> {
     const { order } = this.snapshot;
     if (!order) return;
-    if (await this.putOnClipboard(this.documentText(order, OrderDocumentChannel.copy))) {
+    if (await putOnClipboard(this.documentText(order, OrderDocumentChannel.copy))) {
       this.showMessage(tr('تم نسخ تفاصيل الطلب.'));
     }
   }
@@ -146,7 +146,7 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
 
   /** The copy button beside a card code: that code alone, without the blanks around it. */
   async copyCode(code: string): Promise<void> {
-    if (await this.putOnClipboard(code.trim())) this.showMessage(tr('تم نسخ الكود.'));
+    if (await putOnClipboard(code.trim())) this.showMessage(tr('تم نسخ الكود.'));
   }
 
   /** Shows `text` in a snack bar while the screen is shown. */
@@ -158,17 +158,5 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
   goBack(): void {
     if (canPop()) pop();
     else pushNamedAndRemoveAll('/main');
-  }
-
-  /** True once the text is on the clipboard; a refusal of the platform is only logged. */
-  protected async putOnClipboard(text: string): Promise<boolean> {
-    try {
-      const done = await Clipboard.setStringAsync(text);
-      if (!done) log.debug('Clipboard refused the text');
-      return done;
-    } catch (error) {
-      log.error('Clipboard failed: ', error);
-      return false;
-    }
   }
 }

@@ -194,4 +194,6 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'الرصيد الحالي': 'Current balance',
   'الرصيد بعد الدفع': 'Balance after payment',
   'الإجمالي يتجاوز رصيدك الحالي.': 'The total exceeds your current balance.',
+  'شراء مرة أخرى': 'Buy again',
+  'خيارات الطلب': 'Order options',
 });

@@ -37,6 +37,8 @@ export interface CategoryRouteArgs {
 export interface ProductRouteArgs {
   readonly kind: 'product';
   readonly id: number;
+  /** Texts the purchase fields start with, by field key (buying an earlier order again). */
+  readonly prefill?: Readonly<Record<string, string>>;
 }
 
 export interface OrderRouteArgs {
@@ -48,8 +50,8 @@ export function categoryRouteArgs(id: number, name = ''): CategoryRouteArgs {
   return Object.freeze({ kind: 'category', id, name });
 }
 
-export function productRouteArgs(id: number): ProductRouteArgs {
-  return Object.freeze({ kind: 'product', id });
+export function productRouteArgs(id: number, prefill?: Readonly<Record<string, string>>): ProductRouteArgs {
+  return Object.freeze(prefill === undefined ? { kind: 'product', id } : { kind: 'product', id, prefill: Object.freeze({ ...prefill }) });
 }
 
 export function orderRouteArgs(id: number): OrderRouteArgs {
@@ -68,8 +70,17 @@ export function isCategoryRouteArgs(value: unknown): value is CategoryRouteArgs 
   return isRecord(value) && value.kind === 'category' && hasIntegerId(value) && typeof value.name === 'string';
 }
 
+function isTextRecord(value: unknown): boolean {
+  return isRecord(value) && Object.values(value).every((text) => typeof text === 'string');
+}
+
 export function isProductRouteArgs(value: unknown): value is ProductRouteArgs {
-  return isRecord(value) && value.kind === 'product' && hasIntegerId(value);
+  return (
+    isRecord(value) &&
+    value.kind === 'product' &&
+    hasIntegerId(value) &&
+    (value.prefill === undefined || isTextRecord(value.prefill))
+  );
 }
 
 export function isOrderRouteArgs(value: unknown): value is OrderRouteArgs {

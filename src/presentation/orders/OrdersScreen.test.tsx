@@ -8,7 +8,7 @@ import { renderWithProviders } from '../../testing/render';
 import * as navigation from '../navigation/navigation';
 import { orderRouteArgs } from '../navigation/routeTypes';
 import { OrdersScreen } from './OrdersScreen';
-import { order, orderPage } from './ordersTestSupport';
+import { order, orderLine, orderPage } from './ordersTestSupport';
 
 function fakeRepository(first: Paged<Order> = orderPage([order(1), order(2)], 1, true)) {
   return installRepository({
@@ -115,5 +115,27 @@ describe('OrdersScreen', () => {
     expect(screen.queryByTestId('orders-load-more')).toBeNull();
     await fireEvent.press(screen.getByTestId('order-row-12'));
     expect(push).toHaveBeenCalledWith('/order', orderRouteArgs(12));
+  });
+});
+
+describe('rows told apart', () => {
+  it('names the first product with its count and the other products, and buys again from the row menu', async () => {
+    const push = jest.spyOn(navigation, 'pushNamed').mockImplementation(() => {});
+    const lines = [
+      orderLine({ productId: 7, name: 'بطاقة 5$' }),
+      orderLine({ productId: 7, name: 'بطاقة 5$' }),
+      orderLine({ productId: 8, name: 'نوفا' }),
+      orderLine({ productId: 9, name: 'ستار' }),
+    ];
+    fakeRepository(orderPage([order(3, { products: lines }), order(4, { products: [orderLine({ productId: null })] })]));
+    await showOrders();
+
+    expect(screen.getByTestId('order-row-product-3')).toHaveTextContent('بطاقة 5$ × 2 +2');
+    expect(screen.getByTestId('order-row-title-3')).toHaveTextContent('رقم الطلب #3');
+    expect(screen.queryByTestId('order-row-menu-4')).toBeNull();
+    await fireEvent.press(screen.getByTestId('order-row-menu-3'));
+    await fireEvent.press(await screen.findByTestId('order-row-buy-again-3'));
+    expect(push).toHaveBeenCalledWith('/product', { kind: 'product', id: 7, prefill: { qty: '2' } });
+    push.mockRestore();
   });
 });

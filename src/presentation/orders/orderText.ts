@@ -1,5 +1,5 @@
 import { tr } from '../../i18n';
-import type { Order } from '../../data/models/orders';
+import type { Order, OrderLine } from '../../data/models/orders';
 
 /** "Order # #12": the translated label (which already ends in a number sign in English), " #" and the id. */
 export function orderTitle(id: number): string {
@@ -9,4 +9,33 @@ export function orderTitle(id: number): string {
 /** The status name as the server sent it; "-" without a status or a name. */
 export function statusName(order: Order): string {
   return order.status?.name ? order.status.name : '-';
+}
+
+/** What an order row shows of its products: the first one, and how many other products follow. */
+export interface OrderRowProducts {
+  readonly name: string;
+  readonly imageUrl: string | null;
+  /** Units of the first product (a card order holds one line per card). */
+  readonly quantity: number;
+  /** Other products of the order, beyond the first. */
+  readonly more: number;
+}
+
+const sameProduct = (a: OrderLine, b: OrderLine): boolean =>
+  a.productId !== null && b.productId !== null ? a.productId === b.productId : a.name === b.name;
+
+export function orderRowProducts(order: Order): OrderRowProducts | null {
+  const first = order.products[0];
+  if (first === undefined || first.name.trim() === '') return null;
+  const ofFirst = order.products.filter((line) => sameProduct(line, first));
+  const others: OrderLine[] = [];
+  for (const line of order.products) {
+    if (!sameProduct(line, first) && !others.some((seen) => sameProduct(seen, line))) others.push(line);
+  }
+  return {
+    name: first.name,
+    imageUrl: first.imageUrl,
+    quantity: ofFirst.reduce((sum, line) => sum + Math.max(line.qty, 1), 0),
+    more: others.length,
+  };
 }

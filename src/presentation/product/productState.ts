@@ -82,6 +82,8 @@ export class ProductState extends StateHolder<ProductSnapshot> {
   constructor(
     readonly productId: number,
     private readonly dialogs: ProductDialogs,
+    /** What the purchase fields start with instead of their defaults, by key. */
+    private readonly prefill: Readonly<Record<string, string>> = {},
   ) {
     super({
       product: null,
@@ -119,7 +121,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
     try {
       const product = await AppRuntime.repository.product(this.productId);
       if (this.disposed) return;
-      this.update({ product, texts: initialTexts(product), fieldMessages: {} });
+      this.update({ product, texts: initialTexts(product, this.prefill), fieldMessages: {} });
     } catch (error) {
       if (this.disposed) return;
       this.update({ error: firstApiError(error) });

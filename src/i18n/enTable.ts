@@ -196,4 +196,5 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'الإجمالي يتجاوز رصيدك الحالي.': 'The total exceeds your current balance.',
   'شراء مرة أخرى': 'Buy again',
   'خيارات الطلب': 'Order options',
+  'ابحث برقم الطلب أو المنتج أو الكود…': 'Search by order number, product or code…',
 });

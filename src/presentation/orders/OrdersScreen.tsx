@@ -7,6 +7,7 @@ import { formatDate, formatPrice, useIsRtl, useTr } from '../../i18n';
 import type { Order } from '../../data/models/orders';
 import { startAligned } from '../auth/authWidgets';
 import { cardFace } from '../category/ProductGrid';
+import { SearchField } from '../category/SearchField';
 import { EmptyBox, ErrorBox, LoadingBox, NetworkImageBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showSheet } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
@@ -114,7 +115,8 @@ export function OrdersScreen() {
   const rtl = useIsRtl();
   const theme = usePieceTheme();
   const { titleBar, outlinedButton } = theme.app;
-  const [state, { status, items, pagination, loading, loadingMore, error }] = useStateHolder(() => new OrdersState());
+  const [state, { status, items, pagination, loading, loadingMore, error, query }] = useStateHolder(() => new OrdersState());
+  const shown = state.shownItems;
   const [pulling, setPulling] = useState(false);
   const pull = () => {
     setPulling(true);
@@ -126,6 +128,8 @@ export function OrdersScreen() {
     body = <LoadingBox />;
   } else if (error !== '' && items.length === 0) {
     body = <ErrorBox message={error} onRetry={() => void state.load()} />;
+  } else if (shown.length === 0 && query.trim() !== '') {
+    body = <EmptyBox message={tr('لا توجد نتائج')} icon="magnify" />;
   } else if (items.length === 0) {
     body = <EmptyBox message={tr('لا توجد طلبات حاليًا.')} icon="receipt-text-outline" />;
   } else {
@@ -135,7 +139,7 @@ export function OrdersScreen() {
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
         testID="orders-list"
       >
-        {items.map((order, index) => (
+        {shown.map((order, index) => (
           // Pages are appended as they come, so an order may appear twice: positions are the keys.
           <OrderRow key={index} order={order} onPress={() => pushNamed('/order', orderRouteArgs(order.id))} />
         ))}
@@ -194,6 +198,16 @@ export function OrdersScreen() {
           ))}
         </ScrollView>
       </View>
+      <View style={styles.search}>
+        <SearchField
+          value={query}
+          placeholder={tr('ابحث برقم الطلب أو المنتج أو الكود…')}
+          onChangeText={(text) => state.setQuery(text)}
+          onSubmit={() => void state.submitQuery()}
+          onClear={() => state.setQuery('')}
+          testID="orders-search"
+        />
+      </View>
       <View style={styles.body}>{body}</View>
     </View>
   );
@@ -203,6 +217,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   body: { flex: 1 },
+  search: { paddingHorizontal: 16, paddingBottom: 4 },
   list: { padding: 16, paddingTop: 8, paddingBottom: 32, gap: 10 },
   rowOuter: { flexDirection: 'row', alignItems: 'center' },
   rowPress: { flex: 1, borderRadius: 18 },

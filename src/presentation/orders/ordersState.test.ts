@@ -10,7 +10,7 @@ describe('OrdersState.loadMore', () => {
     const state = new OrdersState();
     await state.load();
     await Promise.all([state.loadMore(), state.loadMore(), state.loadMore()]);
-    expect(repo.orders.mock.calls).toEqual([[null], [null, 2]]);
+    expect(repo.orders.mock.calls).toEqual([[null, 1, null], [null, 2, null]]);
     expect(state.snapshot.items.map((o) => o.id)).toEqual([1, 2]);
     state.dispose();
   });

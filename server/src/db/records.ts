@@ -120,8 +120,16 @@ export async function assignCards(sql: Sql, cardIds: readonly number[], orderId:
 
 export const emailKey = (email: string) => email.trim().toLowerCase();
 
+/**
+ * A customer; with `forUpdate`, the wallet row is locked until the transaction ends. The lock is
+ * the one an UPDATE of the balance takes (NO KEY UPDATE): two wallet changes of one customer still
+ * take turns, but a row that merely refers to the customer (an idempotency key, an order, a
+ * notification) does not conflict with it. A full FOR UPDATE would, because a foreign key
+ * share-locks the row it points at: two purchases that each wrote their key first would then wait
+ * on each other's share lock, and one of them would be ended as a deadlock.
+ */
 export async function userById(sql: Sql, id: number, forUpdate = false): Promise<UserRecord | undefined> {
-  const [row] = await sql.query<UserRecord>(`SELECT ${USER} FROM users WHERE id = $1${forUpdate ? ' FOR UPDATE' : ''}`, [id]);
+  const [row] = await sql.query<UserRecord>(`SELECT ${USER} FROM users WHERE id = $1${forUpdate ? ' FOR NO KEY UPDATE' : ''}`, [id]);
   return row;
 }
 

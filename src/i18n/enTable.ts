@@ -197,4 +197,6 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'شراء مرة أخرى': 'Buy again',
   'خيارات الطلب': 'Order options',
   'ابحث برقم الطلب أو المنتج أو الكود…': 'Search by order number, product or code…',
+  'طُبع هذا الطلب من قبل. طباعة نسخة؟': 'This order was printed before. Print a copy?',
+  'طباعة نسخة': 'Print a copy',
 });

@@ -24,7 +24,7 @@ describe('OrdersState.loadMore', () => {
     const state = new OrdersState();
     await state.selectStatus('rejected');
     await state.loadMore();
-    expect(repo.orders.mock.calls).toEqual([['rejected'], ['rejected', 2]]);
+    expect(repo.orders.mock.calls).toEqual([['rejected', 1, null], ['rejected', 2, null]]);
     expect(state.snapshot.items.map((o) => o.id)).toEqual([10, 20]);
     state.dispose();
   });

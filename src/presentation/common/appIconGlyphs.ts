@@ -25,6 +25,7 @@ export const APP_ICON_GLYPHS = {
   'cards': 984632,
   'cart-plus': 983314,
   'cash-plus': 987745,
+  'chart-box-outline': 988494,
   'check': 983340,
   'check-all': 983341,
   'check-circle': 984544,

@@ -14,6 +14,7 @@ export const ROUTE_NAMES = [
   '/order',
   '/transfer',
   '/charge',
+  '/sales',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -104,6 +105,7 @@ export interface RouteArgMap {
   '/order': OrderRouteArgs;
   '/transfer': TransferRouteArgs;
   '/charge': undefined;
+  '/sales': undefined;
 }
 
 export type RouteArg<K extends RouteName> = RouteArgMap[K];

@@ -26,7 +26,8 @@ export type Page =
   | { screen: 'ProductScreen'; args: ProductRouteArgs }
   | { screen: 'OrderDetailScreen'; args: OrderRouteArgs }
   | { screen: 'TransferScreen'; recentTransfers: readonly RecentTransfer[] }
-  | { screen: 'ChargeRequestScreen' };
+  | { screen: 'ChargeRequestScreen' }
+  | { screen: 'DaySalesScreen' };
 
 export type ScreenName = Page['screen'];
 
@@ -66,6 +67,8 @@ export const AppRoutes = {
         return { screen: 'TransferScreen', recentTransfers: isRecentTransferList(arg) ? arg : [] };
       case '/charge':
         return { screen: 'ChargeRequestScreen' };
+      case '/sales':
+        return { screen: 'DaySalesScreen' };
       default:
         return AppRoutes.fallback();
     }

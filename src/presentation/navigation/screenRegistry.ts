@@ -5,6 +5,7 @@ import { FavoritesScreen } from '../favorites/FavoritesScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { PendingActivationScreen } from '../auth/PendingActivationScreen';
 import { RegisterScreen } from '../auth/RegisterScreen';
+import { DaySalesScreen } from '../orders/DaySalesScreen';
 import { OrderDetailScreen } from '../orders/OrderDetailScreen';
 import { ProductScreen } from '../product/ProductScreen';
 import type { ScreenName, ScreenProps } from './routes';
@@ -28,4 +29,5 @@ export const screenRegistry: Record<ScreenName, ComponentType<ScreenProps>> = {
   OrderDetailScreen: OrderDetailScreen as ComponentType<ScreenProps>,
   TransferScreen: TransferScreen as ComponentType<ScreenProps>,
   ChargeRequestScreen: ChargeRequestScreen as ComponentType<ScreenProps>,
+  DaySalesScreen: DaySalesScreen as ComponentType<ScreenProps>,
 };

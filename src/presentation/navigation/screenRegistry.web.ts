@@ -46,4 +46,8 @@ export const screenRegistry: Record<ScreenName, ComponentType<ScreenProps>> = {
     () => import('../wallet/ChargeRequestScreen').then((m) => m.ChargeRequestScreen as ComponentType<ScreenProps>),
     'ChargeRequestScreen',
   ),
+  DaySalesScreen: lazyComponent(
+    () => import('../orders/DaySalesScreen').then((m) => m.DaySalesScreen as ComponentType<ScreenProps>),
+    'DaySalesScreen',
+  ),
 };

@@ -26,7 +26,7 @@ export interface AddressedRoute {
 }
 
 /** Routes without an argument whose address is their name. */
-const PLAIN_ROUTES: ReadonlySet<string> = new Set<RouteName>(['/login', '/register', '/search', '/favorites', '/transfer', '/charge']);
+const PLAIN_ROUTES: ReadonlySet<string> = new Set<RouteName>(['/login', '/register', '/search', '/favorites', '/transfer', '/charge', '/sales']);
 
 /** Routes that only a signed-in user can open (the rest are the sign-in screens). */
 export function needsSession(name: RouteName): boolean {

@@ -174,6 +174,15 @@ export function OrdersScreen() {
           titleStyle={[titleBar.titleStyle, startAligned(rtl)]}
           style={titleBar.leadingContentStyle}
         />
+        <Tooltip title={tr('مبيعات اليوم')}>
+          <Appbar.Action
+            style={TITLE_BAR_ACTION}
+            icon="chart-box-outline"
+            onPress={() => pushNamed('/sales')}
+            accessibilityLabel={tr('مبيعات اليوم')}
+            testID="orders-day-sales"
+          />
+        </Tooltip>
         <Appbar.Action
           style={TITLE_BAR_ACTION}
           icon="refresh"

@@ -134,11 +134,13 @@ async function choose(page: Page, address: string): Promise<void> {
   await shown(page, 'printer-picker').waitFor({ state: 'detached' });
 }
 
+const REPRINT_QUESTION = 'This order was printed before. Print a copy?';
+
 /** The print button on an order printed before: it asks first, and a copy is wanted. */
 async function printCopy(page: Page): Promise<void> {
   await shown(page, 'order-print').click();
-  await shown(page, 'reprint-question').waitFor();
-  await shown(page, 'reprint-confirm').click();
+  await page.getByTestId('app-dialog').getByText(REPRINT_QUESTION).waitFor();
+  await shown(page, 'confirm-dialog-confirm').click();
 }
 
 describe('printing', () => {
@@ -165,8 +167,9 @@ describe('printing', () => {
     assert.equal((await shelf(page)).length, 1);
     // Printed before on this device: it asks, and the receipt printed again says it is a copy.
     await shown(page, 'order-print').click();
-    await shown(page, 'reprint-cancel').click();
-    await shown(page, 'reprint-question').waitFor({ state: 'detached' });
+    await page.getByTestId('app-dialog').getByText(REPRINT_QUESTION).waitFor();
+    await shown(page, 'confirm-dialog-cancel').click();
+    await page.getByTestId('app-dialog').getByText(REPRINT_QUESTION).waitFor({ state: 'detached' });
     assert.equal((await shelf(page)).length, 1, 'nothing printed when no copy is wanted');
     await printCopy(page);
     const second = await receiptNumber(page, 2);

@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Checkbox, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Card, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { TITLE_BAR_ACTION } from '../../core/theme';
 import { formatPrice, useIsRtl, useTr } from '../../i18n';
 import { startAligned } from '../auth/authWidgets';
+import { AppIcon } from '../common/appIcon';
 import { cardFace } from '../category/ProductGrid';
 import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
@@ -136,14 +137,26 @@ export function DaySalesView({ deps }: { deps?: DaySalesDependencies }) {
       </View>
       <View style={styles.body}>{body}</View>
       <View style={[styles.exportBar, { borderTopColor: theme.paper.colors.outlineVariant }]}>
-        <Checkbox.Item
-          label={tr('مع الأكواد')}
-          status={withCodes ? 'checked' : 'unchecked'}
+        <TouchableRipple
           onPress={() => state.setWithCodes(!withCodes)}
-          position="leading"
+          accessibilityRole="checkbox"
+          aria-checked={withCodes}
+          accessibilityLabel={tr('مع الأكواد')}
           style={styles.checkbox}
           testID="day-sales-with-codes"
-        />
+        >
+          <View style={styles.checkboxContent}>
+            {/* The row is the check box, for touch and for screen readers; the box only shows it. */}
+            <View aria-hidden>
+              <AppIcon
+                name={withCodes ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                size={24}
+                color={withCodes ? theme.paper.colors.primary : pieceColors(theme).muted}
+              />
+            </View>
+            <Text>{tr('مع الأكواد')}</Text>
+          </View>
+        </TouchableRipple>
         <Button
           mode="contained"
           icon="share-variant"
@@ -173,6 +186,7 @@ const styles = StyleSheet.create({
   dayRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   day: { fontSize: 16, minWidth: 110, textAlign: 'center' },
   exportBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
-  checkbox: { paddingHorizontal: 0 },
+  checkbox: { borderRadius: 12, minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
+  checkboxContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   exportContent: { minHeight: 48 },
 });

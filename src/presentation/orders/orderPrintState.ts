@@ -6,15 +6,24 @@ import { ThermalPrinterService, type PrinterDevice } from '../../core/thermalPri
 import type { Order } from '../../data/models/orders';
 import { PrintLog } from '../../data/storage/printLog';
 import { tr } from '../../i18n';
-import { showSnack } from '../common/dialogHost';
+import { confirmDialog, showSnack } from '../common/dialogHost';
 import { StateHolder } from '../common/stateHolder';
 import { showPrinterPicker } from './PrinterPickerDialog';
 import { printedByLines } from './printedBy';
-import { confirmReprint } from './ReprintDialog';
 
 export interface OrderPrintSnapshot {
   /** A print job runs; the print and printer-settings buttons wait for it. */
   readonly printing: boolean;
+}
+
+/** Asks before printing an order again; true only when a copy is wanted. */
+async function confirmReprint(): Promise<boolean> {
+  const answer = await confirmDialog({
+    title: tr('طباعة الطلب'),
+    text: tr('طُبع هذا الطلب من قبل. طباعة نسخة؟'),
+    confirmLabel: tr('طباعة نسخة'),
+  });
+  return answer === true;
 }
 
 /** What the print buttons of the order detail screen need from it. */

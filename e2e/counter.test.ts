@@ -144,6 +144,8 @@ describe('at the counter', () => {
       await shown(page, 'day-sales-summary').waitFor();
       assert.ok(Number(await shown(page, 'day-sales-count-value').innerText()) >= 2);
       await assertNoBlocking(page, 'day sales');
+      await page.getByTestId('app-snack').waitFor({ state: 'detached' });
+      await settled(page);
       await screenshot(page, `counter-day-sales-${look}`);
       // By keyboard: tick "with codes" and export.
       await reachByTab(page, 'day-sales-with-codes');

@@ -1,4 +1,4 @@
-import * as records from '../db/records';
+import { DatabaseIdempotencyStore } from '../idempotency';
 import { dataOf, DEMO, FRIEND, openTestStore, type TestStore } from '../testSupport';
 
 interface ProductJson {
@@ -125,8 +125,8 @@ describe('placing an order', () => {
     const ordersBefore = dataOf<OrderJson[]>(await store.call('GET', 'orders?per_page=100', { token })).length;
     const transactionsBefore = dataOf<unknown[]>(await store.call('GET', 'wallet/transactions?per_page=100', { token })).length;
     const headers = { 'Idempotency-Key': 'a1b2c3d4-0000-4000-8000-000000000001' };
-    // The last write of a purchase (its notice) fails: the order, its cards and the debit were written by then.
-    const failing = jest.spyOn(records, 'notify').mockRejectedValueOnce(new Error('disk full'));
+    // Keeping the answer for its key fails: the order, its cards, the debit and the notice were written by then.
+    const failing = jest.spyOn(DatabaseIdempotencyStore.prototype, 'remember').mockRejectedValueOnce(new Error('disk full'));
     try {
       const failed = await store.call('POST', 'orders', { token, headers, body: { product_id: card.id, qty: 2 } });
       expect(failed.status).toBe(500);
@@ -143,6 +143,19 @@ describe('placing an order', () => {
     expect(retried.status).toBe(201);
     expect(await balance()).toBeCloseTo(250 - card.price * 2, 2);
     expect((await product(card.id)).available_cards).toBe(card.available_cards - 2);
+  });
+
+  it('numbers orders one after the other, refused ones using up no number', async () => {
+    const { card, lowStock, gems } = await pickProducts();
+    const dear = (await catalogue()).find((p) => p.name === 'بطاقة تك زون 100 د.أ');
+    if (!dear) throw new Error('seed changed');
+    const place = (body: Record<string, unknown>) => store.call('POST', 'orders', { token, body });
+    const first = dataOf<{ order: OrderJson }>(await place({ product_id: card.id })).order.id;
+    expect((await place({ product_id: dear.id, qty: 3 })).status).toBe(422); // the balance
+    expect((await place({ product_id: lowStock.id, qty: 3 })).status).toBe(422); // the stock
+    const second = dataOf<{ order: OrderJson }>(await place({ product_id: gems.id, player_id: '5123456789' })).order.id;
+    const third = dataOf<{ order: OrderJson }>(await place({ product_id: card.id })).order.id;
+    expect([second, third]).toEqual([first + 1, first + 2]);
   });
 
   it('lets only one of two simultaneous orders spend the same money', async () => {

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { axeViolations, blocking, describeViolations } from './axe';
-import { DEMO, GAME_STAR, openApp, openSubCategory, productId, screenshot, settled, shown, signInAsDemo, startE2E, type E2E } from './harness';
+import { demoApi, GAME_STAR, openApp, openSubCategory, productId, screenshot, settled, shown, signInAsDemo, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -19,15 +19,7 @@ after(async () => {
 
 /** The first code of an order as the store's API gives it to the demo customer. */
 async function firstCode(orderId: number): Promise<string> {
-  const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
-  const login = await fetch(`${e2e.server.url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
-  });
-  const token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
-  const answer = await fetch(`${e2e.server.url}/api/v1/orders/${orderId}`, { headers: { ...headers, Authorization: `Bearer ${token}` } });
-  return ((await answer.json()) as { data: { order: { products: { card: string }[] } } }).data.order.products[0].card;
+  return (await demoApi<{ order: { products: { card: string }[] } }>(e2e, `orders/${orderId}`)).order.products[0].card;
 }
 
 async function orderNumberInDialog(page: Page): Promise<number> {
@@ -147,9 +139,9 @@ describe('at the counter', () => {
       await page.getByTestId('app-snack').waitFor({ state: 'detached' });
       await settled(page);
       await screenshot(page, `counter-day-sales-${look}`);
-      // By keyboard: tick "with codes" and export.
+      // By keyboard: tick "with codes" (Enter, as the web app's pressables take it) and export.
       await reachByTab(page, 'day-sales-with-codes');
-      await page.keyboard.press('Space');
+      await page.keyboard.press('Enter');
       assert.equal(await shown(page, 'day-sales-with-codes').getAttribute('aria-checked'), 'true');
       await reachByTab(page, 'day-sales-export');
       await context.close();

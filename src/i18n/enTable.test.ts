@@ -186,7 +186,7 @@ const REFERENCE_TABLE: readonly (readonly [string, string])[] = [
  * answer to an operation is lost and the operation may have gone through; the copy button
  * beside a card code and its message; the close handle of bottom sheets; the paper width of
  * a printer and the receipt preview; then the back buttons' name and the fixed texts that an
- * English screen shows in English.
+ * English screen shows in English; last, what the built-in printer says when it cannot print.
  */
 const ADDED_TEXTS: readonly string[] = [
   'لم يصل ردّ الخادم في الوقت المحدد وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.',
@@ -209,6 +209,12 @@ const ADDED_TEXTS: readonly string[] = [
   'محفظة آمنة',
   'إعلان',
   'مسح',
+  'نفد الورق من الطابعة.',
+  'غطاء الطابعة مفتوح.',
+  'الطابعة ساخنة جدًا. انتظر قليلًا ثم أعد المحاولة.',
+  'الطابعة تستعد. أعد المحاولة بعد قليل.',
+  'قاطع الورق لا يعمل.',
+  'تعذر الاتصال بالطابعة المدمجة.',
   'الرصيد المتبقي',
   'نسخ الكل',
   'تم نسخ الأكواد.',

@@ -9,7 +9,7 @@ import { cardFace } from '../category/ProductGrid';
 import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop, pushNamedAndRemoveAll } from '../navigation/navigation';
-import type { ScreenProps } from '../navigation/routes';
+import type { RouteScreenProps } from '../navigation/routeTypes';
 import type { DaySummary } from './daySales';
 import { DaySalesState, type DaySalesDependencies } from './daySalesState';
 
@@ -73,7 +73,7 @@ function ProductLines({ summary }: { summary: DaySummary }) {
 const shownDay = (day: string): string => day.replace(/-/g, '/');
 
 /** Route "/sales": a day's orders summed up, with the CSV export. */
-export function DaySalesScreen(_props: ScreenProps<'DaySalesScreen'>) {
+export function DaySalesScreen(_props: RouteScreenProps<'/sales'>) {
   return <DaySalesView />;
 }
 

@@ -153,7 +153,7 @@ describe('rows told apart', () => {
     expect(screen.queryByTestId('order-row-menu-4')).toBeNull();
     await fireEvent.press(screen.getByTestId('order-row-menu-3'));
     await fireEvent.press(await screen.findByTestId('order-row-buy-again-3'));
-    expect(push).toHaveBeenCalledWith('/product', { kind: 'product', id: 7, prefill: { qty: '2' } });
+    expect(push).toHaveBeenCalledWith('/product', { id: 7, prefill: { qty: '2' } });
     push.mockRestore();
   });
 });

@@ -8,13 +8,13 @@ const cards = (productId: number | null, n: number, name = 'بطاقة 5$') =>
 
 describe('buying an order again', () => {
   it.each([
-    ['a card order of three lines', cards(7, 3), { kind: 'product', id: 7, prefill: { qty: '3' } }],
+    ['a card order of three lines', cards(7, 3), { id: 7, prefill: { qty: '3' } }],
     [
       'a top-up with its player, target and other fields',
       [orderLine({ productId: 9, qty: 4, playerId: '5566', targetId: 'T-1', extraFields: { account: 'ACC 1' } })],
-      { kind: 'product', id: 9, prefill: { account: 'ACC 1', qty: '4', player_id: '5566', b4card_target_id: 'T-1' } },
+      { id: 9, prefill: { account: 'ACC 1', qty: '4', player_id: '5566', b4card_target_id: 'T-1' } },
     ],
-    ['only the lines of the first product count', [...cards(7, 2), ...cards(8, 5)], { kind: 'product', id: 7, prefill: { qty: '2' } }],
+    ['only the lines of the first product count', [...cards(7, 2), ...cards(8, 5)], { id: 7, prefill: { qty: '2' } }],
     ['a first line without a product id', [orderLine({ productId: null }), ...cards(7, 1)], null],
     ['a product id of 0', cards(0, 1), null],
     ['no lines', [], null],

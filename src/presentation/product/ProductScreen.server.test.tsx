@@ -71,7 +71,7 @@ afterEach(async () => {
 });
 
 async function renderProduct() {
-  await renderWithProviders(<ProductScreen page={{ screen: 'ProductScreen', args: productRouteArgs(42) }} />);
+  await renderWithProviders(<ProductScreen arg={productRouteArgs(42)} />);
   await screen.findByTestId('product-page');
   await fireEvent.changeText(screen.getByTestId('purchase-field-qty'), '2');
   await fireEvent.changeText(screen.getByTestId('purchase-field-player_id'), '778899');

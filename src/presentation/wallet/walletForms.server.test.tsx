@@ -68,7 +68,7 @@ function lateThenAt(ok: (res: ServerResponse) => void) {
 it('a transfer answered after the time-out says it may have gone through; the retry carries the same key', async () => {
   answer = lateThenAt((res) => json(res, 200, { status: true, data: { sender_balance: 90 } }));
   await renderWithProviders(
-    <TransferScreen page={{ screen: 'TransferScreen', recentTransfers: [] }} />,
+    <TransferScreen arg={{ recentTransfers: [] }} />,
   );
   await fireEvent.changeText(screen.getByTestId('transfer-amount'), '10');
   await fireEvent.changeText(screen.getByTestId('transfer-phone'), '0790000002');
@@ -100,7 +100,7 @@ it('a transfer answered after the time-out says it may have gone through; the re
 it('a charge request answered after the time-out says so; the retry carries the same key', async () => {
   answer = lateThenAt((res) => json(res, 201, { status: true, data: { charge_request: { id: 1, amount: 40 } } }));
   await renderWithProviders(
-    <ChargeRequestScreen page={{ screen: 'ChargeRequestScreen' }} />,
+    <ChargeRequestScreen />,
   );
   await fireEvent.changeText(screen.getByTestId('charge-amount'), '40');
   await fireEvent.press(screen.getByTestId('charge-submit'));

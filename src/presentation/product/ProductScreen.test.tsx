@@ -242,7 +242,7 @@ describe('ordering', () => {
     );
     expect(handled).toBe(true);
     expect(screen.getByTestId('order-success-view')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('app-dialog-backdrop'));
+    for (const backdrop of screen.getAllByTestId('app-dialog-backdrop')) await fireEvent.press(backdrop);
     expect(screen.getByTestId('order-success-view')).toBeOnTheScreen();
     expect(screen.getByTestId('buy-button')).toBeDisabled();
     await buy();

@@ -3,13 +3,15 @@ import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { Order } from '../../data/models/orders';
 import { useTr } from '../../i18n';
+import { AppLock } from '../../services/appLock/appLock';
 import { putOnClipboard } from '../common/clipboard';
 import { pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showSnack } from '../common/dialogHost';
 import { allCodesText, deliveredCodes, type DeliveredCode } from './deliveredCodes';
 
+/** Codes copied while the app lock is on do not stay on the clipboard. */
 async function copy(text: string, done: string): Promise<void> {
-  if (await putOnClipboard(text)) showSnack(done);
+  if (await putOnClipboard(text, AppLock.instance.enabled.value)) showSnack(done);
 }
 
 function CodeRow({ code, index, showName }: { code: DeliveredCode; index: number; showName: boolean }) {

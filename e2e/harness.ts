@@ -143,3 +143,16 @@ export async function openSubCategory(page: Page, subCategoryId: number): Promis
   await shown(page, `category-row-${subCategoryId}`).click();
   await shown(page, 'category-products').waitFor();
 }
+
+/** The data of a GET of the store's API as the demo customer sees it. */
+export async function demoApi<T>(e2e: E2E, path: string): Promise<T> {
+  const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  const login = await fetch(`${e2e.server.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
+  });
+  const token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
+  const answer = await fetch(`${e2e.server.url}/api/v1/${path}`, { headers: { ...headers, Authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { data: T }).data;
+}

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  DEMO,
+  demoApi,
   GAME_STAR,
   openApp,
   openSubCategory,
@@ -32,18 +32,8 @@ interface DeliveredCard {
 
 /** The codes of an order as the store's API gives them to the demo customer. */
 async function deliveredCards(orderId: number): Promise<DeliveredCard[]> {
-  const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
-  const login = await fetch(`${e2e.server.url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
-  });
-  const token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
-  const answer = await fetch(`${e2e.server.url}/api/v1/orders/${orderId}`, {
-    headers: { ...headers, Authorization: `Bearer ${token}` },
-  });
-  const body = (await answer.json()) as { data: { order: { products: DeliveredCard[] } } };
-  return body.data.order.products.map(({ card, serial }) => ({ card, serial }));
+  const { order } = await demoApi<{ order: { products: DeliveredCard[] } }>(e2e, `orders/${orderId}`);
+  return order.products.map(({ card, serial }) => ({ card, serial }));
 }
 
 async function clipboardText(page: Page): Promise<string> {

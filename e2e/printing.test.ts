@@ -95,8 +95,11 @@ function difference(a: Uint8Array, b: Uint8Array): number {
  */
 const tolerance = 0.00002;
 
-/** The kept receipt is the receipt of `order`: drawn here with the print defaults, it looks the same. */
-async function assertReceiptOf(kept: ShelvedReceipt, expected: { order: Order; name: string; phone: string }) {
+/**
+ * The kept receipt is the receipt of `order`: drawn here with the print defaults (as a copy
+ * when `copy` is set), it looks the same.
+ */
+async function assertReceiptOf(kept: ShelvedReceipt, expected: { order: Order; name: string; phone: string }, copy = false) {
   const options = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print);
   const png = Buffer.from(kept.png, 'base64');
   const at = new Date(kept.at);
@@ -104,7 +107,7 @@ async function assertReceiptOf(kept: ShelvedReceipt, expected: { order: Order; n
   const candidates = [at, new Date(at.getTime() - 60_000)];
   const differences: number[] = [];
   for (const now of candidates) {
-    const own = await renderReceiptPng(expected.order, options, 384, expected.name, expected.phone, now);
+    const own = await renderReceiptPng(expected.order, options, 384, expected.name, expected.phone, now, copy);
     const { width, height } = PNG.sync.read(Buffer.from(own));
     const theirs = PNG.sync.read(png);
     if (width === theirs.width && height === theirs.height) differences.push(difference(own, png));
@@ -131,6 +134,15 @@ async function choose(page: Page, address: string): Promise<void> {
   await shown(page, 'printer-picker').waitFor({ state: 'detached' });
 }
 
+const REPRINT_QUESTION = 'This order was printed before. Print a copy?';
+
+/** The print button on an order printed before: it asks first, and a copy is wanted. */
+async function printCopy(page: Page): Promise<void> {
+  await shown(page, 'order-print').click();
+  await page.getByTestId('app-dialog').getByText(REPRINT_QUESTION).waitFor();
+  await shown(page, 'confirm-dialog-confirm').click();
+}
+
 describe('printing', () => {
   it('prints an order to a Bluetooth printer, to the built-in one, and twice to one that drops its link', async () => {
     const expected = await demoOrder('en');
@@ -153,20 +165,27 @@ describe('printing', () => {
     await choose(page, 'SUNMI_INTERNAL');
     await snack(page, 'Choose printer: Built-in printer');
     assert.equal((await shelf(page)).length, 1);
+    // Printed before on this device: it asks, and the receipt printed again says it is a copy.
     await shown(page, 'order-print').click();
+    await page.getByTestId('app-dialog').getByText(REPRINT_QUESTION).waitFor();
+    await shown(page, 'confirm-dialog-cancel').click();
+    await page.getByTestId('app-dialog').getByText(REPRINT_QUESTION).waitFor({ state: 'detached' });
+    assert.equal((await shelf(page)).length, 1, 'nothing printed when no copy is wanted');
+    await printCopy(page);
     const second = await receiptNumber(page, 2);
     assert.equal(second.road, 'builtIn');
-    await assertReceiptOf(second, expected);
+    await assertReceiptOf(second, expected, true);
+    await assert.rejects(assertReceiptOf(second, expected), /is the order's|size of the order receipt/, 'the copy is marked');
 
     // A printer that drops the link after each job takes two jobs in a row.
     await shown(page, 'order-printer-settings').click();
     await choose(page, 'DC:0D:30:44:55:66');
-    await shown(page, 'order-print').click();
+    await printCopy(page);
     assert.equal((await receiptNumber(page, 3)).address, 'DC:0D:30:44:55:66');
-    await shown(page, 'order-print').click();
+    await printCopy(page);
     const fourth = await receiptNumber(page, 4);
     assert.equal(fourth.address, 'DC:0D:30:44:55:66');
-    await assertReceiptOf(fourth, expected);
+    await assertReceiptOf(fourth, expected, true);
 
     // The page of the simulated printer shows them, newest first.
     await page.goto(`${e2e.server.url}/simulated-printer.html`);

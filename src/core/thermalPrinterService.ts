@@ -289,14 +289,15 @@ export class ThermalPrinterService {
     printedByName: string,
     printedByPhone: string,
     dots: PrinterDots = 384,
+    copy = false,
   ): Promise<Uint8Array> {
-    return renderReceiptPng(order, options, dots, printedByName.trim(), printedByPhone.trim());
+    return renderReceiptPng(order, options, dots, printedByName.trim(), printedByPhone.trim(), new Date(), copy);
   }
 
   /**
    * Prints the receipt of `order` on `printer`. Completes when the job has been handed to
    * the printer; fails with a `PrinterException` whose message is ready to show. A job
-   * started while another runs waits for it.
+   * started while another runs waits for it. `copy` marks the receipt as a copy.
    */
   printOrder(
     order: Order,
@@ -304,8 +305,9 @@ export class ThermalPrinterService {
     options: OrderDocumentOptions,
     printedByName: string,
     printedByPhone: string,
+    copy = false,
   ): Promise<void> {
-    const job = this.queue.then(() => this.runJob(order, printer, options, printedByName, printedByPhone));
+    const job = this.queue.then(() => this.runJob(order, printer, options, printedByName, printedByPhone, copy));
     this.queue = job.catch(() => undefined);
     return job;
   }
@@ -316,8 +318,9 @@ export class ThermalPrinterService {
     options: OrderDocumentOptions,
     printedByName: string,
     printedByPhone: string,
+    copy: boolean,
   ): Promise<void> {
-    const png = await this.buildReceiptPng(order, options, printedByName, printedByPhone, printer.dots);
+    const png = await this.buildReceiptPng(order, options, printedByName, printedByPhone, printer.dots, copy);
     try {
       if (printer.isBuiltIn) {
         log.debug('Sunmi print to built-in printer');

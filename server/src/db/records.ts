@@ -449,14 +449,49 @@ export async function recordPurchase(sql: Sql, at: number, p: Purchase): Promise
   return movementRows[0] as TransactionRecord;
 }
 
-export async function ordersOf(sql: Sql, userId: number, status: OrderStatus | null, page: number, perPage: number): Promise<Page<OrderRecord>> {
-  const where = status === null ? 'user_id = $1' : 'user_id = $1 AND status = $4';
-  const params: unknown[] = [userId, perPage, offset(page, perPage)];
-  if (status !== null) params.push(status);
-  const orders = await sql.query<Omit<OrderRecord, 'lines'>>(`SELECT ${ORDER} FROM orders WHERE ${where} ORDER BY id DESC LIMIT $2 OFFSET $3`, params);
-  const [{ n }] = await sql.query<{ n: number }>(
-    `SELECT count(*) AS n FROM orders WHERE ${status === null ? 'user_id = $1' : 'user_id = $1 AND status = $2'}`,
-    status === null ? [userId] : [userId, status],
+/** `text` as a LIKE pattern matching it anywhere, its own wildcards taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * A page of the customer's orders, newest first, optionally of one status and matching a
+ * search: the order number (with or without "#"), or a product name (either language), a
+ * card code or a serial that contains the text, case aside.
+ */
+export async function ordersOf(
+  sql: Sql,
+  userId: number,
+  status: OrderStatus | null,
+  page: number,
+  perPage: number,
+  query: string | null = null,
+): Promise<Page<OrderRecord>> {
+  const conditions = ['user_id = $1'];
+  const params: unknown[] = [userId];
+  if (status !== null) {
+    params.push(status);
+    conditions.push(`status = $${params.length}`);
+  }
+  if (query !== null) {
+    params.push(containsPattern(query));
+    const like = `$${params.length}`;
+    const lineMatch =
+      `EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id AND (l.name->>'ar' ILIKE ${like} ` +
+      `OR l.name->>'en' ILIKE ${like} OR l.card ILIKE ${like} OR l.serial ILIKE ${like}))`;
+    const number = /^#?\s*(\d{1,9})$/.exec(query);
+    if (number) {
+      params.push(Number(number[1]));
+      conditions.push(`(id = $${params.length} OR ${lineMatch})`);
+    } else {
+      conditions.push(lineMatch);
+    }
+  }
+  const where = conditions.join(' AND ');
+  const [{ n }] = await sql.query<{ n: number }>(`SELECT count(*) AS n FROM orders WHERE ${where}`, params);
+  const orders = await sql.query<Omit<OrderRecord, 'lines'>>(
+    `SELECT ${ORDER} FROM orders WHERE ${where} ORDER BY id DESC LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
+    [...params, perPage, offset(page, perPage)],
   );
   return { items: await withLines(sql, orders), total: n };
 }

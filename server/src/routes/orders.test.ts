@@ -253,3 +253,41 @@ describe('the order list', () => {
     expect(foreign.body).toEqual(missing.body);
   });
 });
+
+describe('finding an order', () => {
+  it('matches the number, a product name in either language, a code or a serial, of the customer\'s own orders only', async () => {
+    const card = (await catalogue()).find((p) => p.name === 'بطاقة جيم ستار 10 دولار');
+    const other = (await catalogue()).find((p) => p.name === 'نغمة بلس - شهر');
+    if (!card || !other) throw new Error('seed changed');
+    const place = async (body: Record<string, unknown>, who = token) =>
+      dataOf<{ order: OrderJson }>(await store.call('POST', 'orders', { token: who, body })).order;
+    const mine = await place({ product_id: card.id, qty: 2 });
+    const plain = await place({ product_id: other.id, qty: 1 });
+    const friend = (await store.login(FRIEND.email, FRIEND.password)).access;
+    const theirs = await place({ product_id: card.id, qty: 1 }, friend);
+    const code = mine.products[1].card ?? '';
+    const serial = mine.products[0].serial ?? '';
+    const foreignCode = theirs.products[0].card ?? '';
+
+    const find = async (q: string, who = token) => {
+      const answer = await store.call('GET', `orders?q=${encodeURIComponent(q)}&per_page=50`, { token: who });
+      expect(answer.status).toBe(200);
+      return dataOf<OrderJson[]>(answer).map((o) => o.id);
+    };
+    expect(await find(String(mine.id))).toContain(mine.id);
+    expect(await find(`#${plain.id}`)).toContain(plain.id);
+    expect(await find(code.slice(1, -1).toLowerCase())).toEqual([mine.id]);
+    expect(await find(serial)).toEqual([mine.id]);
+    expect(await find('جيم ستار')).toContain(mine.id);
+    expect(await find('جيم ستار')).not.toContain(plain.id);
+    // Another customer's code, and the number of another customer's order, find nothing.
+    expect(await find(foreignCode)).toEqual([]);
+    expect(await find(String(theirs.id))).not.toContain(theirs.id);
+    expect(await find(foreignCode, friend)).toEqual([theirs.id]);
+    // Wildcards are plain characters; paging counts only the matches.
+    expect(await find('%')).toEqual([]);
+    const paged = await store.call('GET', `orders?q=${encodeURIComponent(code)}&per_page=1`, { token });
+    expect(paged.body.meta.pagination).toMatchObject({ total: 1, has_more: false });
+  });
+});
+

@@ -187,8 +187,9 @@ export function registerOrderRoutes(api: Hono<AppEnv>, ctx: ServerContext): void
     const input = Input.query(c);
     const { page, perPage } = readPaging(input, 15);
     const status = input.oneOf('status', L.status, ORDER_STATUSES);
+    const query = input.text('q', L.query, { max: 64 });
     input.check();
-    const { items, total } = await ordersOf(ctx.store.db, user.id, status, page, perPage);
+    const { items, total } = await ordersOf(ctx.store.db, user.id, status, page, perPage, query);
     const view = await viewOf(c, ctx);
     return ok(c, items.map((o) => view.order(o)), { meta: pageMeta(total, page, perPage) });
   });

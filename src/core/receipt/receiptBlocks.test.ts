@@ -1,7 +1,7 @@
 import { StatusRef } from '../../data/models/orders';
 import { OrderDocumentChannel, OrderDocumentField as F, OrderDocumentOptions } from '../orderDocumentOptions';
 import { receiptLineJson, sampleOrder } from '../printing/printingTestSupport';
-import { paymentWord, receiptBlocks, receiptStatus, type ReceiptBlock } from './receiptBlocks';
+import { COPY_MARK, paymentWord, receiptBlocks, receiptStatus, type ReceiptBlock } from './receiptBlocks';
 
 const printDefaults = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print);
 const everything = printDefaults.all(OrderDocumentChannel.print, true);
@@ -35,6 +35,14 @@ describe('receiptBlocks', () => {
     ]);
     const last = receiptBlocks(order, everything, '', '', now).at(-1);
     expect(last).toMatchObject({ kind: 'text', size: 17, gapAfter: 0, align: 'center' });
+  });
+
+  it('marks a copy under the title and changes nothing else', () => {
+    const first = lines(printDefaults);
+    const copy = receiptBlocks(sampleOrder(), printDefaults, 'Ahmad', '0791234567', now, true).map(brief);
+    const title = first.indexOf('ORDER DETAILS');
+    expect(copy).toEqual([...first.slice(0, title + 1), COPY_MARK, ...first.slice(title + 1)]);
+    expect(COPY_MARK).toBe('COPY / نسخة');
   });
 
   it('prints no total and no prices with the default options', () => {

@@ -90,10 +90,14 @@ const productBlockFields = [
 
 const present = (value: string | null | undefined): value is string => value !== null && value !== undefined && value !== '';
 
+/** The mark under the title of a receipt printed again. */
+export const COPY_MARK = 'COPY / نسخة';
+
 /**
  * The receipt of `order` as blocks, chosen by the print document's `options`. The texts
  * are English whatever the app's language; values from the server and the printing
- * user's name and phone are printed as they are. `now` is the printing time.
+ * user's name and phone are printed as they are. `now` is the printing time; `copy`
+ * marks a receipt of an order printed before.
  */
 export function receiptBlocks(
   order: Order,
@@ -101,6 +105,7 @@ export function receiptBlocks(
   printedByName: string,
   printedByPhone: string,
   now: Date = new Date(),
+  copy = false,
 ): ReceiptBlock[] {
   const show = (field: OrderDocumentField) => options.isVisible(field);
   const blocks: ReceiptBlock[] = [];
@@ -115,6 +120,7 @@ export function receiptBlocks(
     if (phone !== '') blocks.push(text(phone, 'center', 19, 5));
   }
   blocks.push(divider('double', 8), text('ORDER DETAILS', 'center', 23, 6));
+  if (copy) blocks.push(text(COPY_MARK, 'center', 21, 6));
   if (show(OrderDocumentField.orderNumber)) blocks.push(row('Order No.', `#${order.id}`, 19, 3));
   if (show(OrderDocumentField.status)) blocks.push(row('Status', receiptStatus(order.status), 19, 3));
   if (show(OrderDocumentField.date)) blocks.push(row('Date', formatDate(order.createdAt), 19, 3));

@@ -21,11 +21,12 @@ export async function renderReceiptPng(
   printedByName = '',
   printedByPhone = '',
   now: Date = new Date(),
+  copy = false,
 ): Promise<Uint8Array> {
   let png: Uint8Array | null = null;
   try {
     const skia = await loadReceiptSkia();
-    const blocks = receiptBlocks(order, options, printedByName, printedByPhone, now);
+    const blocks = receiptBlocks(order, options, printedByName, printedByPhone, now, copy);
     const layout = layoutReceipt(blocks, skiaShaper(skia), receiptGeometry(width));
     try {
       png = paintReceiptPng(skia, layout);

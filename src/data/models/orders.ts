@@ -1,6 +1,12 @@
 /** Orders and their delivered items. */
 
-import { asMap, doubleVal, field, intVal, listOf, nullableStr, optionalRecord, pick, str } from './jsonReading';
+import { asMap, doubleVal, doubleValOrNull, field, intVal, listOf, nullableInt, nullableStr, optionalRecord, pick, str } from './jsonReading';
+
+/** Keys of an order line that are not purchase-field values. */
+const LINE_KEYS = new Set([
+  'id', 'product_id', 'productId', 'name', 'name_en', 'nameEn', 'image_url', 'imageUrl', 'qty', 'price', 'card', 'serial',
+  'player_id', 'playerId', 'is_card', 'idorder', 'b4card_target_id',
+]);
 
 /** The status of an order or a charge request. */
 export class StatusRef {
@@ -29,10 +35,19 @@ export class OrderLine {
     /** The card's serial number. */
     readonly serial: string | null,
     readonly playerId: string | null,
+    /** The product bought; none when the store does not say. */
+    readonly productId: number | null = null,
+    readonly targetId: string | null = null,
+    /** Values of the product's other purchase fields, as the store echoes them, by key. */
+    readonly extraFields: Readonly<Record<string, string>> = {},
   ) {}
 
   static fromJson(value: unknown): OrderLine {
     const m = asMap(value);
+    const extraFields: Record<string, string> = {};
+    for (const [key, v] of Object.entries(m)) {
+      if (!LINE_KEYS.has(key) && typeof v === 'string') extraFields[key] = v;
+    }
     return new OrderLine(
       str(field(m, 'name')),
       nullableStr(pick(m, ['name_en', 'nameEn'])),
@@ -42,6 +57,9 @@ export class OrderLine {
       nullableStr(field(m, 'card')),
       nullableStr(field(m, 'serial')),
       nullableStr(pick(m, ['player_id', 'playerId'])),
+      nullableInt(pick(m, ['product_id', 'productId'])),
+      nullableStr(field(m, 'b4card_target_id')),
+      extraFields,
     );
   }
 }
@@ -77,10 +95,14 @@ export class Order {
 
 /** The answer to a purchase. */
 export class OrderCreated {
-  constructor(readonly order: Order) {}
+  constructor(
+    readonly order: Order,
+    /** The wallet balance after the purchase, when the store sends it. */
+    readonly balance: number | null = null,
+  ) {}
 
   static fromJson(value: unknown): OrderCreated {
     const m = asMap(value);
-    return new OrderCreated(Order.fromJson(field(m, 'order')));
+    return new OrderCreated(Order.fromJson(field(m, 'order')), doubleValOrNull(field(m, 'balance')));
   }
 }

@@ -192,6 +192,11 @@ describe('requests and answers', () => {
       url: 'orders?page=3&per_page=15&status=pending',
     },
     {
+      name: 'orders with a search', call: (r) => r.orders(null, 1, ' #7 '), method: 'GET',
+      url: 'orders?page=1&per_page=15&q=%237',
+    },
+    { name: 'orders with a blank search', call: (r) => r.orders(null, 1, '  '), method: 'GET', url: 'orders?page=1&per_page=15' },
+    {
       name: 'order', call: (r) => r.order(7), method: 'GET', url: 'orders/7',
       answer: ok({ order: { id: 7, products: [{ card: 'C' }] } }),
       check: (o) => expect(o).toMatchObject({ id: 7, products: [{ card: 'C' }] }),

@@ -276,9 +276,12 @@ export class ApiRepository {
     return OrderCreated.fromJson(payload.data);
   }
 
-  async orders(status?: string | null, page = 1, signal?: AbortSignal): Promise<Paged<Order>> {
+  /** A page of the customer's orders; `query` asks the store to keep only those it matches. */
+  async orders(status?: string | null, page = 1, query?: string | null, signal?: AbortSignal): Promise<Paged<Order>> {
     const params: Record<string, unknown> = { page, per_page: ordersPerPage };
     if (status !== undefined && status !== null && status !== '') params.status = status;
+    const q = trimToNull(query);
+    if (q !== null) params.q = q;
     const payload = await this.client.get('orders', params, { signal });
     return Paged.fromList(payload.data, payload.meta, Order.fromJson);
   }

@@ -23,7 +23,19 @@ export function maskedOrder(order: Order): Order {
   if (!orderHasCodes(order)) return order;
   const lines = order.products.map(
     (l) =>
-      new OrderLine(l.name, l.nameEn, l.imageUrl, l.qty, l.price, l.card === null ? null : maskCode(l.card), l.serial, l.playerId),
+      new OrderLine(
+        l.name,
+        l.nameEn,
+        l.imageUrl,
+        l.qty,
+        l.price,
+        l.card === null ? null : maskCode(l.card),
+        l.serial,
+        l.playerId,
+        l.productId,
+        l.targetId,
+        l.extraFields,
+      ),
   );
   return new Order(
     order.id,

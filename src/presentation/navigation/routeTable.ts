@@ -133,7 +133,12 @@ export const ROUTE_TABLE = Object.freeze({
   '/product': row<ProductRouteArgs>({
     read: (arg) => {
       const id = integerId(arg);
-      return id === null ? REFUSED : { id };
+      if (id === null) return REFUSED;
+      // The texts an earlier order filled in, when they are texts; anything else is dropped.
+      const prefill = isRecord(arg) ? arg.prefill : undefined;
+      return isRecord(prefill) && Object.values(prefill).every((text) => typeof text === 'string')
+        ? { id, prefill: prefill as Record<string, string> }
+        : { id };
     },
     needsSession: true,
     address: idAddress((id) => ({ id })),
@@ -160,6 +165,7 @@ export const ROUTE_TABLE = Object.freeze({
     },
   }),
   '/charge': row({ read: noArgument, needsSession: true, address: plainAddress }),
+  '/sales': row({ read: noArgument, needsSession: true, address: plainAddress }),
 });
 
 /** The rows by name, each typed with its own argument. */

@@ -14,6 +14,8 @@ export interface CategoryRouteArgs {
 
 export interface ProductRouteArgs {
   readonly id: number;
+  /** Texts the purchase fields start with, by field key (buying an earlier order again). */
+  readonly prefill?: Readonly<Record<string, string>>;
 }
 
 export interface OrderRouteArgs {
@@ -38,8 +40,8 @@ export function categoryRouteArgs(id: number, name = ''): CategoryRouteArgs {
   return Object.freeze({ id, name });
 }
 
-export function productRouteArgs(id: number): ProductRouteArgs {
-  return Object.freeze({ id });
+export function productRouteArgs(id: number, prefill?: Readonly<Record<string, string>>): ProductRouteArgs {
+  return Object.freeze(prefill === undefined ? { id } : { id, prefill: Object.freeze({ ...prefill }) });
 }
 
 export function orderRouteArgs(id: number): OrderRouteArgs {

@@ -25,6 +25,8 @@ describe('AppRoutes.onGenerateRoute', () => {
     ['/category', categoryRouteArgs(4, 'Games'), { name: '/category', arg: categoryRouteArgs(4, 'Games') }],
     ['/product', productRouteArgs(9), { name: '/product', arg: productRouteArgs(9) }],
     ['/product', { id: 9, extra: 'x' }, { name: '/product', arg: productRouteArgs(9) }],
+    ['/product', productRouteArgs(9, { qty: '3' }), { name: '/product', arg: productRouteArgs(9, { qty: '3' }) }],
+    ['/product', { id: 9, prefill: { qty: 3 } }, { name: '/product', arg: productRouteArgs(9) }],
     ['/order', orderRouteArgs(12), { name: '/order', arg: orderRouteArgs(12) }],
     ['/transfer', { recentTransfers: [transfer] }, { name: '/transfer', arg: { recentTransfers: [transfer] } }],
     ['/transfer', undefined, { name: '/transfer', arg: { recentTransfers: [] } }],

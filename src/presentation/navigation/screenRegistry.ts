@@ -3,6 +3,7 @@ import { FavoritesRouteScreen } from '../favorites/FavoritesScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { PendingActivationScreen } from '../auth/PendingActivationScreen';
 import { RegisterScreen } from '../auth/RegisterScreen';
+import { DaySalesScreen } from '../orders/DaySalesScreen';
 import { OrderDetailScreen } from '../orders/OrderDetailScreen';
 import { ProductScreen } from '../product/ProductScreen';
 import type { ScreenRegistry } from './routeTypes';
@@ -26,4 +27,5 @@ export const screenRegistry: ScreenRegistry = {
   '/order': OrderDetailScreen,
   '/transfer': TransferScreen,
   '/charge': ChargeRequestScreen,
+  '/sales': DaySalesScreen,
 };

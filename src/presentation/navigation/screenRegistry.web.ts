@@ -28,4 +28,5 @@ export const screenRegistry: ScreenRegistry = {
   '/order': lazyComponent(() => import('../orders/OrderDetailScreen').then((m) => m.OrderDetailScreen), 'OrderDetailScreen'),
   '/transfer': lazyComponent(() => import('../wallet/TransferScreen').then((m) => m.TransferScreen), 'TransferScreen'),
   '/charge': lazyComponent(() => import('../wallet/ChargeRequestScreen').then((m) => m.ChargeRequestScreen), 'ChargeRequestScreen'),
+  '/sales': lazyComponent(() => import('../orders/DaySalesScreen').then((m) => m.DaySalesScreen), 'DaySalesScreen'),
 };

@@ -18,6 +18,7 @@ describe('web addresses', () => {
     ['/favorites', '/favorites', undefined, '/favorites'],
     ['/transfer', '/transfer', { recentTransfers: [] }, '/transfer'],
     ['/charge', '/charge', undefined, '/charge'],
+    ['/sales', '/sales', undefined, '/sales'],
     ['/main', '/main', { tab: 0 }, '/main/store'],
     ['/main/store', '/main', { tab: 0 }, '/main/store'],
     ['/main/wallet', '/main', { tab: WALLET_TAB }, '/main/wallet'],

@@ -12,7 +12,8 @@ import type { Order } from '../../data/models/orders';
 import { ApiException } from '../../data/network/apiException';
 import { deferred, installRepository } from '../../testing/fakes';
 import { MemoryPreferences } from '../../testing/memoryPreferences';
-import { renderWithProviders } from '../../testing/render';
+import { renderRoutes, renderWithProviders } from '../../testing/render';
+import { Product } from '../../data/models/catalog';
 import * as dialogHost from '../common/dialogHost';
 import { dismissAllOverlays } from '../common/dialogHost';
 import * as navigation from '../navigation/navigation';
@@ -196,5 +197,53 @@ describe('OrderDetailScreen', () => {
     await fireEvent.press(screen.getByTestId('order-back'));
     if (expected === 'pop') expect(pop).toHaveBeenCalled();
     else expect(reset).toHaveBeenCalledWith('/main');
+  });
+});
+
+describe('buying again', () => {
+  afterEach(async () => {
+    await act(async () => dismissAllOverlays());
+  });
+
+  it('opens the product page of the first line with the order\'s quantity and player id filled in, buying nothing yet', async () => {
+    const lines = [
+      orderLine({ productId: 42, qty: 3, playerId: '778899', card: null, serial: null }),
+      orderLine({ productId: 50, name: 'أخرى' }),
+    ];
+    const repo = installRepository({
+      isLoggedIn: true,
+      order: jest.fn(async () => order(5, { products: lines })),
+      product: jest.fn(async () =>
+        Product.fromJson({
+          id: 42,
+          name: 'جواهر نوفا',
+          price: 2.5,
+          is_available: true,
+          purchase_enabled: true,
+          max_quantity: 10,
+          purchase_fields: [
+            { key: 'qty', label: 'الكمية', type: 'integer', required: true },
+            { key: 'player_id', label: 'معرّف اللاعب', type: 'number', required: true },
+          ],
+        }),
+      ),
+      createOrder: jest.fn(),
+    });
+    await renderRoutes({ '/main': () => <></> }, { initialRoute: '/main', appScreens: true });
+    await act(async () => navigation.pushNamed('/order', orderRouteArgs(5)));
+    await fireEvent.press(await screen.findByTestId('order-buy-again'));
+
+    await screen.findByTestId('product-page');
+    expect(repo.product).toHaveBeenCalledWith(42);
+    expect(screen.getByTestId('purchase-field-qty')).toHaveDisplayValue('3');
+    expect(screen.getByTestId('purchase-field-player_id')).toHaveDisplayValue('778899');
+    expect(repo.createOrder).not.toHaveBeenCalled();
+  });
+
+  it('offers no buy-again button for an order whose first line names no product', async () => {
+    fakeRepository(order(5, { products: [orderLine({ productId: null })] }));
+    await showOrder();
+    expect(screen.getByTestId('order-summary')).toBeOnTheScreen();
+    expect(screen.queryByTestId('order-buy-again')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
-import { Appbar, Card, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { TITLE_BAR_ACTION } from '../../core/theme';
 import { formatDate, formatPrice, useIsRtl, useTr } from '../../i18n';
@@ -11,6 +11,7 @@ import { cardFace } from '../common/ProductGrid';
 import { ErrorBox, LoadingBox, NetworkImageBox, SectionHeader, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import type { RouteScreenProps } from '../navigation/routeTypes';
+import { buyAgain, buyAgainArgs } from './buyAgain';
 import { maskCode, orderHasCodes } from '../lock/codeMask';
 import { useCaptureProtection } from '../lock/useCaptureProtection';
 import { codesHidden, OrderDetailState } from './orderDetailState';
@@ -181,6 +182,26 @@ function OrderLineCard({
   );
 }
 
+/** Opens the product page of the order's first line with the order's fields filled in. */
+function BuyAgainButton({ order }: { order: Order }) {
+  const tr = useTr();
+  const { outlinedButton } = usePieceTheme().app;
+  if (buyAgainArgs(order) === null) return null;
+  return (
+    <Button
+      mode="outlined"
+      icon="cart-plus"
+      onPress={() => buyAgain(order)}
+      style={[outlinedButton.style, styles.buyAgain]}
+      contentStyle={outlinedButton.contentStyle}
+      labelStyle={outlinedButton.labelStyle}
+      testID="order-buy-again"
+    >
+      {tr('شراء مرة أخرى')}
+    </Button>
+  );
+}
+
 function TitleAction({ icon, label, onPress, testID }: { icon: string; label: string; onPress: () => void; testID: string }) {
   return (
     <Tooltip title={label}>
@@ -296,6 +317,7 @@ export function OrderDetailScreen({ arg }: RouteScreenProps<'/order'>) {
         testID="order-scroll"
       >
         <SummaryCard order={order} />
+        <BuyAgainButton order={order} />
         <SectionHeader title={`${tr('المنتجات')} (${order.itemsCount})`} />
         <View style={styles.lines}>
           {order.products.map((line, index) => (
@@ -330,6 +352,7 @@ const styles = StyleSheet.create({
   summaryLabel: { fontSize: 14 },
   summaryValue: { flex: 1, fontSize: 15 },
   lines: { gap: 10 },
+  buyAgain: { marginTop: 12 },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 12 },
   lineText: { flex: 1, gap: 2 },
   lineName: { fontSize: 15, marginBottom: 2 },

@@ -8,7 +8,7 @@ import { renderWithProviders } from '../../testing/render';
 import * as navigation from '../navigation/navigation';
 import { orderRouteArgs } from '../navigation/routeTypes';
 import { OrdersScreen } from './OrdersScreen';
-import { order, orderPage } from './ordersTestSupport';
+import { order, orderLine, orderPage } from './ordersTestSupport';
 
 function fakeRepository(first: Paged<Order> = orderPage([order(1), order(2)], 1, true)) {
   return installRepository({
@@ -34,7 +34,7 @@ describe('OrdersScreen', () => {
     const next = deferred<Paged<Order>>();
     repo.orders.mockReturnValueOnce(next.promise);
     await fireEvent.press(screen.getByTestId(`orders-chip-${chip}`));
-    expect(repo.orders).toHaveBeenLastCalledWith(status, undefined, expect.any(AbortSignal));
+    expect(repo.orders).toHaveBeenLastCalledWith(status, 1, null, expect.any(AbortSignal));
     expect(repo.orders).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('order-row-2')).toBeOnTheScreen();
     expect(screen.getByTestId(`orders-chip-${chip}`)).toBeSelected();
@@ -65,7 +65,7 @@ describe('OrdersScreen', () => {
     await fireEvent.press(screen.getByTestId('orders-load-more'));
     await fireEvent.press(screen.getByTestId('orders-load-more'));
     expect(repo.orders).toHaveBeenCalledTimes(2);
-    expect(repo.orders).toHaveBeenLastCalledWith(null, 2, expect.any(AbortSignal));
+    expect(repo.orders).toHaveBeenLastCalledWith(null, 2, null, expect.any(AbortSignal));
     expect(screen.getByTestId('orders-loading-more')).toBeOnTheScreen();
     await act(async () => next.resolve(orderPage([order(2)], 2, false)));
     expect(screen.getByTestId('order-row-1')).toBeOnTheScreen();
@@ -133,5 +133,74 @@ describe('OrdersScreen', () => {
     expect(screen.queryByTestId('orders-load-more')).toBeNull();
     await fireEvent.press(screen.getByTestId('order-row-12'));
     expect(push).toHaveBeenCalledWith('/order', orderRouteArgs(12));
+  });
+});
+
+describe('rows told apart', () => {
+  it('names the first product with its count and the other products, and buys again from the row menu', async () => {
+    const push = jest.spyOn(navigation, 'pushNamed').mockImplementation(() => {});
+    const lines = [
+      orderLine({ productId: 7, name: 'بطاقة 5$' }),
+      orderLine({ productId: 7, name: 'بطاقة 5$' }),
+      orderLine({ productId: 8, name: 'نوفا' }),
+      orderLine({ productId: 9, name: 'ستار' }),
+    ];
+    fakeRepository(orderPage([order(3, { products: lines }), order(4, { products: [orderLine({ productId: null })] })]));
+    await showOrders();
+
+    expect(screen.getByTestId('order-row-product-3')).toHaveTextContent('بطاقة 5$ × 2 +2');
+    expect(screen.getByTestId('order-row-title-3')).toHaveTextContent('رقم الطلب #3');
+    expect(screen.queryByTestId('order-row-menu-4')).toBeNull();
+    await fireEvent.press(screen.getByTestId('order-row-menu-3'));
+    await fireEvent.press(await screen.findByTestId('order-row-buy-again-3'));
+    expect(push).toHaveBeenCalledWith('/product', { id: 7, prefill: { qty: '2' } });
+    push.mockRestore();
+  });
+});
+
+describe('finding an order', () => {
+  const loaded = [
+    order(3, { products: [orderLine({ name: 'نوفا', card: 'NOVA-9', serial: 'S-3' })] }),
+    order(4, { products: [orderLine({ name: 'ستار', nameEn: 'Star', card: 'STAR-1', serial: 'S-4' })] }),
+    order(34, { products: [orderLine({ name: 'ستار', card: 'X', serial: 'Y' })] }),
+  ];
+  const shownIds = () => screen.queryAllByTestId(/^order-row-title-/).map((node) => Number(String(node.props.testID).split('-').pop()));
+
+  afterEach(async () => {
+    await act(async () => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['a code, case aside', 'nova-9', [3]],
+    ['a serial', 'S-4', [4]],
+    ['an English product name', 'star', [4]],
+    ['an Arabic product name', 'ستار', [4, 34]],
+    ['a number with its sign', '#4', [4]],
+    ['nothing it knows', 'zzz', []],
+  ])('filters the loaded orders by %s at once, and asks the store with q after a pause', async (_name, typed, expected) => {
+    jest.useFakeTimers();
+    const repo = fakeRepository(orderPage(loaded, 1, false));
+    await showOrders();
+    await fireEvent.changeText(screen.getByTestId('orders-search'), typed);
+
+    // A store that ignores q answers with everything again: the list still shows only the matches.
+    expect(shownIds()).toEqual(expected);
+    expect(repo.orders).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(350));
+    expect(repo.orders).toHaveBeenLastCalledWith(null, 1, typed);
+    expect(shownIds()).toEqual(expected);
+    if (expected.length === 0) expect(screen.getByText('لا توجد نتائج')).toBeOnTheScreen();
+  });
+
+  it('sends one request for quick typing, and the next page carries the search too', async () => {
+    jest.useFakeTimers();
+    const repo = fakeRepository(orderPage(loaded, 1, true));
+    await showOrders();
+    for (const text of ['S', 'ST', 'STA']) await fireEvent.changeText(screen.getByTestId('orders-search'), text);
+    await act(async () => jest.advanceTimersByTime(350));
+    expect(repo.orders.mock.calls).toEqual([[null, 1, null], [null, 1, 'STA']]);
+    await fireEvent.press(screen.getByTestId('orders-load-more'));
+    expect(repo.orders).toHaveBeenLastCalledWith(null, 2, 'STA');
   });
 });

@@ -1,40 +1,108 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Chip, IconButton, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { formatDate, formatPrice, useIsRtl, useTr } from '../../i18n';
 import type { Order } from '../../data/models/orders';
 import { startAligned } from '../common/textAlignment';
 import { cardFace } from '../common/ProductGrid';
-import { EmptyBox, ErrorBox, LoadingBox, pieceColors, TitleBarAction, usePieceTheme } from '../common/commonWidgets';
+import { SearchField } from '../common/SearchField';
+import { EmptyBox, ErrorBox, LoadingBox, NetworkImageBox, pieceColors, TitleBarAction, usePieceTheme } from '../common/commonWidgets';
+import { showSheet } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
 import { pushNamed } from '../navigation/navigation';
 import { orderRouteArgs } from '../navigation/routeTypes';
-import { orderTitle, statusName } from './orderText';
+import { buyAgain, buyAgainArgs } from './buyAgain';
+import { orderRowProducts, orderTitle, statusName } from './orderText';
 import { OrdersState, STATUS_CHIPS } from './ordersState';
+
+function RowProducts({ order }: { order: Order }) {
+  const products = orderRowProducts(order);
+  if (!products) return null;
+  const quantity = products.quantity > 1 ? ` × ${products.quantity}` : '';
+  const more = products.more > 0 ? ` +${products.more}` : '';
+  return (
+    <Text style={styles.rowProduct} numberOfLines={1} testID={`order-row-product-${order.id}`}>
+      {`${products.name}${quantity}${more}`}
+    </Text>
+  );
+}
+
+type RowAction = 'buyAgain';
+
+/** The row's menu, a sheet of what can be done with the order without opening it. */
+async function openRowMenu(order: Order): Promise<void> {
+  const action = await showSheet<RowAction>((close) => <RowMenuSheet order={order} close={close} />);
+  if (action === 'buyAgain') buyAgain(order);
+}
+
+function RowMenuSheet({ order, close }: { order: Order; close: (action: RowAction) => void }) {
+  const tr = useTr();
+  const theme = usePieceTheme();
+  return (
+    <View style={styles.sheet}>
+      <Text role="heading" style={[styles.sheetTitle, theme.app.boldText]}>
+        {orderTitle(order.id)}
+      </Text>
+      <List.Item
+        title={tr('شراء مرة أخرى')}
+        left={(props) => <List.Icon {...props} icon="cart-plus" />}
+        onPress={() => close('buyAgain')}
+        role="button"
+        style={styles.sheetItem}
+        testID={`order-row-buy-again-${order.id}`}
+      />
+    </View>
+  );
+}
+
+/** The row's menu button: offered only when the order's first line names a product. */
+function RowMenu({ order }: { order: Order }) {
+  const tr = useTr();
+  if (buyAgainArgs(order) === null) return null;
+  const label = tr('خيارات الطلب');
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon="dots-vertical"
+        onPress={() => void openRowMenu(order)}
+        accessibilityLabel={`${label} ${orderTitle(order.id)}`}
+        testID={`order-row-menu-${order.id}`}
+      />
+    </Tooltip>
+  );
+}
 
 function OrderRow({ order, onPress }: { order: Order; onPress: () => void }) {
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
+  const products = orderRowProducts(order);
   return (
     <Card
       mode={theme.app.card.mode}
       style={[theme.app.card.style, { backgroundColor: cardFace(theme.dark) }]}
-      onPress={onPress}
-      testID={`order-row-${order.id}`}
+      testID={`order-card-${order.id}`}
     >
-      <View style={styles.row}>
-        <View style={styles.rowText}>
-          <Text style={[styles.rowTitle, theme.app.boldText]} testID={`order-row-title-${order.id}`}>
-            {orderTitle(order.id)}
-          </Text>
-          <Text style={[styles.rowSubtitle, { color: colors.muted }]} testID={`order-row-subtitle-${order.id}`}>
-            {`${formatDate(order.createdAt)} · ${statusName(order)}`}
-          </Text>
-        </View>
-        <Text style={[styles.rowTotal, theme.app.boldText, { color: colors.price }]}>
-          {formatPrice(order.totalPrice, order.currency)}
-        </Text>
+      <View style={styles.rowOuter}>
+        {/* The menu stands beside the row's button, not inside it: one control may not hold another. */}
+        <TouchableRipple onPress={onPress} style={styles.rowPress} borderless testID={`order-row-${order.id}`}>
+          <View style={styles.row}>
+            {products ? <NetworkImageBox url={products.imageUrl} height={44} width={44} radius={10} /> : null}
+            <View style={styles.rowText}>
+              <Text style={[styles.rowTitle, theme.app.boldText]} testID={`order-row-title-${order.id}`}>
+                {orderTitle(order.id)}
+              </Text>
+              <RowProducts order={order} />
+              <Text style={[styles.rowSubtitle, { color: colors.muted }]} testID={`order-row-subtitle-${order.id}`}>
+                {`${formatDate(order.createdAt)} · ${statusName(order)}`}
+              </Text>
+            </View>
+            <Text style={[styles.rowTotal, theme.app.boldText, { color: colors.price }]}>
+              {formatPrice(order.totalPrice, order.currency)}
+            </Text>
+          </View>
+        </TouchableRipple>
+        <RowMenu order={order} />
       </View>
     </Card>
   );
@@ -46,7 +114,8 @@ export function OrdersScreen() {
   const rtl = useIsRtl();
   const theme = usePieceTheme();
   const { titleBar, outlinedButton } = theme.app;
-  const [state, { status, items, pagination, loading, loadingMore, error }] = useStateHolder(() => new OrdersState());
+  const [state, { status, items, pagination, loading, loadingMore, error, query }] = useStateHolder(() => new OrdersState());
+  const shown = state.shownItems;
   const [pulling, setPulling] = useState(false);
   const pull = () => {
     setPulling(true);
@@ -58,6 +127,8 @@ export function OrdersScreen() {
     body = <LoadingBox />;
   } else if (error !== '' && items.length === 0) {
     body = <ErrorBox message={error} onRetry={() => void state.load()} />;
+  } else if (shown.length === 0 && query.trim() !== '') {
+    body = <EmptyBox message={tr('لا توجد نتائج')} icon="magnify" />;
   } else if (items.length === 0) {
     body = <EmptyBox message={tr('لا توجد طلبات حاليًا.')} icon="receipt-text-outline" />;
   } else {
@@ -67,7 +138,7 @@ export function OrdersScreen() {
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
         testID="orders-list"
       >
-        {items.map((order, index) => (
+        {shown.map((order, index) => (
           // Pages are appended as they come, so an order may appear twice: positions are the keys.
           <OrderRow key={index} order={order} onPress={() => pushNamed('/order', orderRouteArgs(order.id))} />
         ))}
@@ -103,6 +174,12 @@ export function OrdersScreen() {
           style={titleBar.leadingContentStyle}
         />
         <TitleBarAction
+          label={tr('مبيعات اليوم')}
+          icon="chart-box-outline"
+          onPress={() => pushNamed('/sales')}
+          testID="orders-day-sales"
+        />
+        <TitleBarAction
           label={tr('تحديث')}
           icon="refresh"
           onPress={() => void state.load()}
@@ -125,6 +202,16 @@ export function OrdersScreen() {
           ))}
         </ScrollView>
       </View>
+      <View style={styles.search}>
+        <SearchField
+          value={query}
+          placeholder={tr('ابحث برقم الطلب أو المنتج أو الكود…')}
+          onChangeText={(text) => state.setQuery(text)}
+          onSubmit={() => void state.submitQuery()}
+          onClear={() => state.setQuery('')}
+          testID="orders-search"
+        />
+      </View>
       <View style={styles.body}>{body}</View>
     </View>
   );
@@ -134,11 +221,18 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   body: { flex: 1 },
+  search: { paddingHorizontal: 16, paddingBottom: 4 },
   list: { padding: 16, paddingTop: 8, paddingBottom: 32, gap: 10 },
+  rowOuter: { flexDirection: 'row', alignItems: 'center' },
+  rowPress: { flex: 1, borderRadius: 18 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  rowProduct: { fontSize: 14 },
   rowText: { flex: 1, gap: 4 },
   rowTitle: { fontSize: 16 },
   rowSubtitle: { fontSize: 13 },
   rowTotal: { fontSize: 15 },
   loadMore: { marginTop: 2 },
+  sheet: { paddingHorizontal: 8, paddingBottom: 16 },
+  sheetTitle: { fontSize: 16, paddingHorizontal: 16, paddingVertical: 12 },
+  sheetItem: { minHeight: 48 },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { OrderDocumentChannel, OrderDocumentField, OrderDocumentOptions } from '../../core/orderDocumentOptions';
 import { PrinterDevice, ThermalPrinterService } from '../../core/thermalPrinterService';
 import type { Order } from '../../data/models/orders';
+import { PrintLog } from '../../data/storage/printLog';
 import { aUser } from '../../testing/builders';
 import { deferred, installRepository } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
@@ -36,6 +37,8 @@ beforeEach(() => {
   jest.spyOn(service, 'ensurePermissions').mockResolvedValue(true);
   jest.spyOn(service, 'isBluetoothOn').mockResolvedValue(true);
   jest.spyOn(service, 'savedPrinter').mockResolvedValue(printer);
+  jest.spyOn(PrintLog.instance, 'wasPrinted').mockReturnValue(false);
+  jest.spyOn(PrintLog.instance, 'record').mockResolvedValue();
 });
 
 describe('the print buttons of the order detail screen', () => {

@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
@@ -15,7 +14,7 @@ import {
 } from '../../core/orderDocumentOptions';
 import type { Order } from '../../data/models/orders';
 import { AppLock } from '../../services/appLock/appLock';
-import { copySensitiveText } from '../../services/sensitiveClipboard';
+import { putOnClipboard } from '../common/clipboard';
 import { showSnack } from '../common/dialogHost';
 import { maskedOrder, orderHasCodes } from '../lock/codeMask';
 import { requireUnlock, unlockNeeded } from '../lock/requireUnlock';
@@ -207,19 +206,8 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
     else pushNamedAndRemoveAll('/main');
   }
 
-  /**
-   * True once the text is on the clipboard; a refusal of the platform is only logged. While the
-   * lock is on, text with card codes goes there flagged as sensitive and does not stay.
-   */
-  protected async putOnClipboard(text: string, holdsCodes = false): Promise<boolean> {
-    try {
-      const sensitive = holdsCodes && this.lock.enabled.value;
-      const done = sensitive ? await copySensitiveText(text) : await Clipboard.setStringAsync(text);
-      if (!done) log.debug('Clipboard refused the text');
-      return done;
-    } catch (error) {
-      log.error('Clipboard failed: ', error);
-      return false;
-    }
+  /** True once the text is on the clipboard; while the lock is on, text with card codes goes there flagged as sensitive and does not stay. */
+  protected putOnClipboard(text: string, holdsCodes = false): Promise<boolean> {
+    return putOnClipboard(text, holdsCodes && this.lock.enabled.value);
   }
 }

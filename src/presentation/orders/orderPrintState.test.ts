@@ -6,6 +6,7 @@ import { aUser } from '../../testing/builders';
 import { deferred, installRepository } from '../../testing/fakes';
 import { speakTestLanguage } from '../../testing/language';
 import * as dialogHost from '../common/dialogHost';
+import { PrintLog } from '../../data/storage/printLog';
 import { OrderPrintState } from './orderPrintState';
 
 const xp = { name: 'XP-58', address: 'DC:0D:30:00:00:01' };
@@ -16,12 +17,16 @@ let messages: string[];
 /** What the picker gives when it is opened; each opening is counted. */
 let pickerAnswer: () => Promise<PrinterDevice | undefined>;
 let pickerOpenings: number;
+/** The answer to "print a copy?"; each question is counted. */
+let copyAnswer: () => Promise<boolean>;
 
 function printState(order: Order | null = sampleOrder()): OrderPrintState {
   const state = new OrderPrintState(
     { order: () => order, printOptions: () => OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print) },
     {
       service: rig.service,
+      printLog: new PrintLog(() => rig.prefs),
+      confirmCopy: () => copyAnswer(),
       pickDialog: () => {
         pickerOpenings++;
         return pickerAnswer();
@@ -38,6 +43,7 @@ beforeEach(() => {
   messages = [];
   pickerOpenings = 0;
   pickerAnswer = async () => undefined;
+  copyAnswer = async () => true;
   jest.spyOn(dialogHost, 'showSnack').mockImplementation((text) => void messages.push(text));
   installRepository({ currentUser: aUser({ name: '  سارة أحمد ', phone: ' 0791234567 ' }) });
 });
@@ -83,15 +89,15 @@ describe('the print button', () => {
     await rememberXp(rig.host);
     const print = jest.spyOn(rig.service, 'printOrder');
     await printState().printOrder();
-    expect(print.mock.calls[0].slice(3)).toEqual(['سارة أحمد', '0791234567']);
+    expect(print.mock.calls[0].slice(3, 5)).toEqual(['سارة أحمد', '0791234567']);
 
     installRepository({ currentUser: aUser({ name: '', email: ' sara@example.com', phone: '' }) });
     await printState().printOrder();
-    expect(print.mock.calls[1].slice(3)).toEqual(['sara@example.com', '']);
+    expect(print.mock.calls[1].slice(3, 5)).toEqual(['sara@example.com', '']);
 
     installRepository({ currentUser: null });
     await printState().printOrder();
-    expect(print.mock.calls[2].slice(3)).toEqual(['', '']);
+    expect(print.mock.calls[2].slice(3, 5)).toEqual(['', '']);
   });
 
   it('opens the picker without a remembered printer and ends silently when it is cancelled', async () => {
@@ -195,3 +201,47 @@ describe('the printer-settings button', () => {
     expect(marked).toBe('AA:BB:CC:00:11:22');
   });
 });
+
+describe('printing an order again', () => {
+  it('asks before a second print of the same order, prints nothing when refused, and marks the copy when wanted', async () => {
+    await rememberXp(rig.host);
+    const questions: boolean[] = [];
+    const answers = [false, true];
+    copyAnswer = async () => {
+      const answer = answers[questions.length];
+      questions.push(answer);
+      return answer;
+    };
+    const print = jest.spyOn(rig.service, 'printOrder');
+    const state = printState();
+
+    await state.printOrder();
+    expect(questions).toEqual([]);
+    expect(print.mock.calls.map((call) => call[5])).toEqual([false]);
+    const log = new PrintLog(() => rig.prefs);
+    expect(log.records()).toEqual([{ orderId: sampleOrder().id, at: expect.any(String), printer: 'XP-58' }]);
+
+    await state.printOrder();
+    expect(print).toHaveBeenCalledTimes(1);
+    await state.printOrder();
+    expect(questions).toEqual([false, true]);
+    expect(print.mock.calls.map((call) => call[5])).toEqual([false, true]);
+    expect(rig.host.receipts).toHaveLength(2);
+    expect(log.records()).toHaveLength(2);
+    // Another order has not been printed: no question.
+    await printState(sampleOrder({ id: 7 })).printOrder();
+    expect(questions).toHaveLength(2);
+  });
+
+  it('skips unreadable entries and remembers only the last 500 prints', async () => {
+    await rememberXp(rig.host);
+    await rig.prefs.setStringList('printed_receipts_v1', ['not json', ...Array.from({ length: 499 }, (_, i) => JSON.stringify({ orderId: 5000 + i, at: 'x' }))]);
+    const log = new PrintLog(() => rig.prefs);
+    expect(log.records()).toHaveLength(499);
+    await log.record(1, 'XP-58');
+    await log.record(2, 'XP-58');
+    expect(log.records().map((r) => r.orderId).slice(0, 1)).toEqual([5001]);
+    expect(log.records()).toHaveLength(500);
+  });
+});
+

@@ -4,8 +4,9 @@ import type { OrderDocumentOptions } from '../../core/orderDocumentOptions';
 import { PrinterException } from '../../core/printing/printerException';
 import { ThermalPrinterService, type PrinterDevice } from '../../core/thermalPrinterService';
 import type { Order } from '../../data/models/orders';
+import { PrintLog } from '../../data/storage/printLog';
 import { tr } from '../../i18n';
-import { showSnack } from '../common/dialogHost';
+import { confirmDialog, showSnack } from '../common/dialogHost';
 import { StateHolder } from '../common/stateHolder';
 import { orderHasCodes } from '../lock/codeMask';
 import { requireUnlock, unlockNeeded } from '../lock/requireUnlock';
@@ -15,6 +16,16 @@ import { printedByLines } from './printedBy';
 export interface OrderPrintSnapshot {
   /** A print job runs; the print and printer-settings buttons wait for it. */
   readonly printing: boolean;
+}
+
+/** Asks before printing an order again; true only when a copy is wanted. */
+async function confirmReprint(): Promise<boolean> {
+  const answer = await confirmDialog({
+    title: tr('طباعة الطلب'),
+    text: tr('طُبع هذا الطلب من قبل. طباعة نسخة؟'),
+    confirmLabel: tr('طباعة نسخة'),
+  });
+  return answer === true;
 }
 
 /** What the print buttons of the order detail screen need from it. */
@@ -29,6 +40,10 @@ export interface OrderPrintDependencies {
   service?: ThermalPrinterService;
   /** Shows the printer picker; the chosen printer, or undefined when cancelled. */
   pickDialog?: (service: ThermalPrinterService) => Promise<PrinterDevice | undefined>;
+  /** The receipts printed on this device. */
+  printLog?: PrintLog;
+  /** Asks whether an order printed before is to be printed again as a copy. */
+  confirmCopy?: () => Promise<boolean>;
 }
 
 /**
@@ -38,6 +53,8 @@ export interface OrderPrintDependencies {
 export class OrderPrintState extends StateHolder<OrderPrintSnapshot> {
   private readonly service: ThermalPrinterService;
   private readonly pickDialog: (service: ThermalPrinterService) => Promise<PrinterDevice | undefined>;
+  private readonly printLog: PrintLog;
+  private readonly confirmCopy: () => Promise<boolean>;
 
   constructor(
     private readonly source: OrderPrintSource,
@@ -46,9 +63,15 @@ export class OrderPrintState extends StateHolder<OrderPrintSnapshot> {
     super({ printing: false });
     this.service = deps.service ?? ThermalPrinterService.instance;
     this.pickDialog = deps.pickDialog ?? showPrinterPicker;
+    this.printLog = deps.printLog ?? PrintLog.instance;
+    this.confirmCopy = deps.confirmCopy ?? confirmReprint;
   }
 
-  /** The print button: the order's receipt on the remembered printer, or on one chosen now. */
+  /**
+   * The print button: the order's receipt on the remembered printer, or on one chosen now.
+   * An order printed on this device before is printed again only when a copy is wanted,
+   * and its receipt says it is a copy.
+   */
   async printOrder(): Promise<void> {
     const order = this.source.order();
     if (!order || this.snapshot.printing) return;
@@ -56,6 +79,8 @@ export class OrderPrintState extends StateHolder<OrderPrintSnapshot> {
     if (orderHasCodes(order) && unlockNeeded() && (!(await requireUnlock()) || this.disposed)) return;
     const service = this.service;
     try {
+      const copy = this.printedBefore(order);
+      if (copy && (!(await this.confirmCopy()) || this.disposed)) return;
       if (!(await service.ensurePermissions())) {
         this.showMessage(tr('يلزم إذن Bluetooth.'));
         return;
@@ -69,13 +94,33 @@ export class OrderPrintState extends StateHolder<OrderPrintSnapshot> {
       if (this.disposed) return;
       this.update({ printing: true });
       const { name, phone } = printedByLines(AppRuntime.repository.currentUser);
-      await service.printOrder(order, printer, this.source.printOptions(), name, phone);
+      await service.printOrder(order, printer, this.source.printOptions(), name, phone, copy);
+      await this.remember(order, printer);
       this.showMessage(tr('تمت الطباعة بنجاح.'));
     } catch (error) {
       if (!(error instanceof PrinterException)) log.error('Print failed: ', error);
       this.showMessage(error instanceof PrinterException ? error.message : tr('تعذر الطباعة.'));
     } finally {
       this.update({ printing: false });
+    }
+  }
+
+  /** A print log that cannot be read counts as no earlier print: the receipt is not held back. */
+  private printedBefore(order: Order): boolean {
+    try {
+      return this.printLog.wasPrinted(order.id);
+    } catch (error) {
+      log.error('Reading the print log failed: ', error);
+      return false;
+    }
+  }
+
+  /** The receipt is printed whether or not it can be remembered. */
+  private async remember(order: Order, printer: PrinterDevice): Promise<void> {
+    try {
+      await this.printLog.record(order.id, printer.title);
+    } catch (error) {
+      log.error('Remembering the print failed: ', error);
     }
   }
 

@@ -12,7 +12,7 @@ describe('OrdersState.loadMore', () => {
     const state = new OrdersState();
     await state.load();
     await Promise.all([state.loadMore(), state.loadMore(), state.loadMore()]);
-    expect(repo.orders.mock.calls.map((call) => call.slice(0, 2))).toEqual([[null, undefined], [null, 2]]);
+    expect(repo.orders.mock.calls.map((call) => call.slice(0, 3))).toEqual([[null, 1, null], [null, 2, null]]);
     expect(state.snapshot.items.map((o) => o.id)).toEqual([1, 2]);
     state.dispose();
   });
@@ -24,7 +24,7 @@ describe('OrdersState.loadMore', () => {
     const state = new OrdersState();
     await state.selectStatus('rejected');
     await state.loadMore();
-    expect(repo.orders.mock.calls.map((call) => call.slice(0, 2))).toEqual([['rejected', undefined], ['rejected', 2]]);
+    expect(repo.orders.mock.calls.map((call) => call.slice(0, 3))).toEqual([['rejected', 1, null], ['rejected', 2, null]]);
     expect(state.snapshot.items.map((o) => o.id)).toEqual([10, 20]);
     state.dispose();
   });

@@ -3,6 +3,7 @@ import { firstApiError } from '../../core/errorUtils';
 import type { Order } from '../../data/models/orders';
 import type { Pagination } from '../../data/models/paging';
 import { StateHolder } from '../common/stateHolder';
+import { orderMatches } from './orderText';
 
 /** A status filter of the list: null shows every order. */
 export type OrderStatusFilter = null | 'pending' | 'accepted' | 'rejected';
@@ -25,6 +26,8 @@ export interface OrdersSnapshot {
   readonly loadingMore: boolean;
   /** Message of the last failed first-page load. */
   readonly error: string;
+  /** What is typed in the search field; the list shows only the loaded orders it matches. */
+  readonly query: string;
 }
 
 const initialSnapshot: OrdersSnapshot = {
@@ -34,12 +37,17 @@ const initialSnapshot: OrdersSnapshot = {
   loading: true,
   loadingMore: false,
   error: '',
+  query: '',
 };
+
+/** Quiet time after the last keystroke before the store is asked. */
+export const ORDER_SEARCH_DEBOUNCE_MS = 350;
 
 /** The customer's orders, 15 a page, optionally of one status. */
 export class OrdersState extends StateHolder<OrdersSnapshot> {
   /** Number of the newest first-page load; the list it starts belongs to it. */
   private serial = 0;
+  private debounce: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     super(initialSnapshot);
@@ -47,6 +55,40 @@ export class OrdersState extends StateHolder<OrdersSnapshot> {
 
   override start(): void {
     void this.load();
+  }
+
+  override dispose(): void {
+    this.cancelDebounce();
+    super.dispose();
+  }
+
+  /** The orders shown: those loaded that match the search (a store that ignores it sends them all). */
+  get shownItems(): readonly Order[] {
+    const { items, query } = this.snapshot;
+    return query.trim() === '' ? items : items.filter((order) => orderMatches(order, query));
+  }
+
+  /** Typing in the search field: the loaded orders are filtered at once, the store asked after a pause. */
+  setQuery(query: string): void {
+    const before = this.snapshot.query;
+    this.update({ query });
+    if (query.trim() === before.trim()) return;
+    this.cancelDebounce();
+    this.debounce = setTimeout(() => {
+      this.debounce = null;
+      void this.load();
+    }, ORDER_SEARCH_DEBOUNCE_MS);
+  }
+
+  /** The search key: asks the store at once. */
+  submitQuery(): Promise<void> {
+    this.cancelDebounce();
+    return this.load();
+  }
+
+  private cancelDebounce(): void {
+    if (this.debounce !== null) clearTimeout(this.debounce);
+    this.debounce = null;
   }
 
   /**
@@ -59,7 +101,7 @@ export class OrdersState extends StateHolder<OrdersSnapshot> {
     const isNewest = () => serial === this.serial;
     this.update({ loading: true, error: '' });
     try {
-      const page = await this.whileShown(AppRuntime.repository.orders(this.snapshot.status, undefined, this.signal));
+      const page = await this.whileShown(AppRuntime.repository.orders(this.snapshot.status, 1, this.searchText(), this.signal));
       if (!isNewest()) return;
       this.update({ items: page.items, pagination: page.meta });
     } catch (error) {
@@ -72,11 +114,12 @@ export class OrdersState extends StateHolder<OrdersSnapshot> {
   /** Appends the next page; a failure is dropped and the row becomes usable again. */
   async loadMore(): Promise<void> {
     const { loadingMore, pagination, status } = this.snapshot;
+    const query = this.searchText();
     if (loadingMore || !pagination || pagination.hasMore !== true) return;
     const serial = this.serial;
     this.update({ loadingMore: true });
     try {
-      const page = await this.whileShown(AppRuntime.repository.orders(status, (pagination.currentPage || 1) + 1, this.signal));
+      const page = await this.whileShown(AppRuntime.repository.orders(status, (pagination.currentPage || 1) + 1, query, this.signal));
       // A first-page load started meanwhile has replaced the list this page belonged to.
       if (serial !== this.serial) return;
       this.update({ items: [...this.snapshot.items, ...page.items], pagination: page.meta });
@@ -85,6 +128,11 @@ export class OrdersState extends StateHolder<OrdersSnapshot> {
     } finally {
       this.update({ loadingMore: false });
     }
+  }
+
+  private searchText(): string | null {
+    const query = this.snapshot.query.trim();
+    return query === '' ? null : query;
   }
 
   /** A chip, also the selected one: sets the filter and loads the first page again. */

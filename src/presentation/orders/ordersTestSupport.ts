@@ -5,8 +5,21 @@ import type { Paged } from '../../data/models/paging';
 import { aPage } from '../../testing/builders';
 
 export function orderLine(fields: Partial<OrderLine> = {}): OrderLine {
-  const f = { name: 'بطاقة 5$', nameEn: null, imageUrl: null, qty: 1, price: 10, card: 'AAAA-BBBB', serial: 'SN-1', playerId: null, ...fields };
-  return new OrderLine(f.name, f.nameEn, f.imageUrl, f.qty, f.price, f.card, f.serial, f.playerId);
+  const f = {
+    name: 'بطاقة 5$',
+    nameEn: null,
+    imageUrl: null,
+    qty: 1,
+    price: 10,
+    card: 'AAAA-BBBB',
+    serial: 'SN-1',
+    playerId: null,
+    productId: null,
+    targetId: null,
+    extraFields: {},
+    ...fields,
+  };
+  return new OrderLine(f.name, f.nameEn, f.imageUrl, f.qty, f.price, f.card, f.serial, f.playerId, f.productId, f.targetId, f.extraFields);
 }
 
 export function order(id: number, fields: Partial<Order> = {}): Order {

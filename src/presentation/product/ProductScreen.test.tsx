@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { BackHandler } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
@@ -359,4 +360,98 @@ it('shows a failed product request with a retry that loads again', async () => {
   await fireEvent.press(screen.getByTestId('error-box-retry'));
   await screen.findByTestId('product-page');
   expect(repo.product).toHaveBeenCalledTimes(2);
+});
+
+describe('at the counter', () => {
+  const cardsProduct = () =>
+    makeProduct({ type: 'cards', available_cards: 9, purchase_fields: [{ key: 'qty', label: 'الكمية', type: 'integer', required: true }] });
+
+  function withCodes(lines: { card: string | null; serial: string | null }[], balance?: number): OrderCreated {
+    return OrderCreated.fromJson({
+      order: { id: 58, total_price: 7.5, products: lines.map((line) => ({ name: 'جواهر نوفا', qty: 1, price: 2.5, ...line })) },
+      ...(balance === undefined ? {} : { balance }),
+    });
+  }
+
+  async function order(quantity: string) {
+    await type('qty', quantity);
+    await buy();
+    await fireEvent.press(await screen.findByTestId('confirm-order-confirm'));
+    await screen.findByTestId('order-success-view');
+  }
+
+  it('shows one code with its serial and copy button, no "copy all", and the balance the store answered', async () => {
+    installRepository(cardsProduct(), {
+      createOrder: jest.fn<Promise<OrderCreated>, OrderArgs>(async () => withCodes([{ card: ' NOVA-1111 ', serial: 'SN-1' }], 12.5)),
+    });
+    await renderProduct();
+    await order('1');
+
+    expect(screen.getByTestId('order-success-code-0-card')).toHaveTextContent('NOVA-1111');
+    expect(screen.getByTestId('order-success-code-0-serial')).toHaveTextContent('Serial: SN-1');
+    expect(screen.queryByTestId('order-success-copy-all')).toBeNull();
+    expect(screen.getByTestId('order-success-balance')).toHaveTextContent('الرصيد المتبقي: د.أ 12.50');
+    await fireEvent.press(screen.getByTestId('order-success-code-0-copy'));
+    expect(await Clipboard.getStringAsync()).toBe('NOVA-1111');
+    expect(await screen.findByText('تم نسخ الكود.')).toBeOnTheScreen();
+  });
+
+  it('copies each of three codes and all of them, and falls back to the refreshed profile for the balance', async () => {
+    const repo = installRepository(cardsProduct(), {
+      createOrder: jest.fn<Promise<OrderCreated>, OrderArgs>(async () =>
+        withCodes([
+          { card: 'A-1', serial: 'S-1' },
+          { card: 'B-2', serial: null },
+          { card: null, serial: 'S-3' },
+        ]),
+      ),
+    });
+    let balance = 20;
+    Object.defineProperty(repo, 'currentUser', { get: () => ({ balance }) });
+    repo.me.mockImplementation(async () => {
+      balance = 12.5;
+      return {};
+    });
+    await renderProduct();
+    await order('3');
+
+    expect(screen.getByTestId('order-success-balance')).toHaveTextContent('الرصيد المتبقي: د.أ 12.50');
+    await fireEvent.press(screen.getByTestId('order-success-code-1-copy'));
+    expect(await Clipboard.getStringAsync()).toBe('B-2');
+    // A line with a serial and no code has nothing to copy on its own.
+    expect(screen.queryByTestId('order-success-code-2-copy')).toBeNull();
+    await fireEvent.press(screen.getByTestId('order-success-copy-all'));
+    expect(await Clipboard.getStringAsync()).toBe('A-1 - Serial: S-1\nB-2\nSerial: S-3');
+    expect(await screen.findByText('تم نسخ الأكواد.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [20, 'د.أ 20.00', 'د.أ 12.50', false],
+    [7.5, 'د.أ 7.50', 'د.أ 0.00', false],
+    [5, 'د.أ 5.00', 'د.أ -2.50', true],
+  ])('confirms with a balance of %d: now %s, after paying %s, short: %s, and still lets the store decide', async (balance, now, after, short) => {
+    const repo = installRepository(makeProduct({ currency: 'د.أ' }));
+    Object.defineProperty(repo, 'currentUser', { get: () => ({ balance }) });
+    await renderProduct();
+    await type('qty', '3');
+    await type('player_id', '778899');
+    await buy();
+
+    expect(await screen.findByTestId('confirm-order-balance')).toHaveTextContent(now);
+    expect(screen.getByTestId('confirm-order-balance-after')).toHaveTextContent(after);
+    if (short) expect(screen.getByTestId('confirm-order-shortfall')).toHaveTextContent('الإجمالي يتجاوز رصيدك الحالي.');
+    else expect(screen.queryByTestId('confirm-order-shortfall')).toBeNull();
+    await fireEvent.press(screen.getByTestId('confirm-order-confirm'));
+    await waitFor(() => expect(repo.createOrder).toHaveBeenCalledTimes(1));
+  });
+
+  it('shows no balance rows when no profile is stored', async () => {
+    installRepository(makeProduct());
+    await renderProduct();
+    await type('player_id', '778899');
+    await type('qty', '3');
+    await buy();
+    await screen.findByTestId('confirm-order-confirm');
+    expect(screen.queryByTestId('confirm-order-balance')).toBeNull();
+  });
 });

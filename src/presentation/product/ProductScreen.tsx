@@ -29,7 +29,7 @@ import { hasQuantityField, hintFor, quantityOf, totalOf } from './purchaseFields
 export function ProductScreen({ arg }: RouteScreenProps<'/product'>) {
   // Rebuilds the title bar, the form and the bottom bar in the new language after a switch.
   useLanguage();
-  const [state, snap] = useStateHolder(() => new ProductState(arg.id, productDialogs));
+  const [state, snap] = useStateHolder(() => new ProductState(arg.id, productDialogs, arg.prefill));
   const theme = usePieceTheme();
 
   let body;

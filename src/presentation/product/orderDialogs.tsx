@@ -2,11 +2,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
 import { DIALOG_BUTTON_CONTENT, semiBoldText } from '../../core/theme';
-import type { OrderCreated } from '../../data/models/orders';
 import { formatPrice, useTr } from '../../i18n';
 import { pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog, showSnack } from '../common/dialogHost';
-import type { OrderConfirmation, ProductDialogs, SuccessChoice } from './productState';
+import type { OrderConfirmation, OrderSuccess, ProductDialogs, SuccessChoice } from './productState';
+import { SuccessCodes } from './SuccessCodes';
 import { DEDUCTION_NOTE } from './productText';
 import { AppIcon } from '../common/appIcon';
 
@@ -30,7 +30,9 @@ function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfi
   const tr = useTr();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
-  const { product, quantity, playerId, total } = confirmation;
+  const { product, quantity, playerId, total, balance } = confirmation;
+  // In cents, so that a balance that just covers the total never reads as short of it.
+  const after = balance === null ? null : Math.round((balance - total) * 100) / 100;
   return (
     <>
       <Dialog.Title style={[styles.title, theme.app.boldText]}>{tr('تأكيد الطلب')}</Dialog.Title>
@@ -47,6 +49,25 @@ function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfi
           emphasis
           testID="confirm-order-total"
         />
+        {balance !== null && after !== null ? (
+          <>
+            <ConfirmRow
+              label={tr('الرصيد الحالي')}
+              value={formatPrice(balance, product.currency)}
+              testID="confirm-order-balance"
+            />
+            <ConfirmRow
+              label={tr('الرصيد بعد الدفع')}
+              value={formatPrice(after, product.currency)}
+              testID="confirm-order-balance-after"
+            />
+            {after < 0 ? (
+              <Text style={[styles.shortfall, { color: theme.paper.colors.error }]} testID="confirm-order-shortfall">
+                {tr('الإجمالي يتجاوز رصيدك الحالي.')}
+              </Text>
+            ) : null}
+          </>
+        ) : null}
         <Text style={[styles.note, { color: colors.muted }]}>{tr(DEDUCTION_NOTE)}</Text>
       </Dialog.Content>
       <Dialog.Actions>
@@ -61,11 +82,12 @@ function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfi
   );
 }
 
-function OrderSuccessContent({ created, close }: { created: OrderCreated; close: (choice: SuccessChoice) => void }) {
+function OrderSuccessContent({ success, close }: { success: OrderSuccess; close: (choice: SuccessChoice) => void }) {
   const tr = useTr();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
-  const { order } = created;
+  const { order } = success.created;
+  const { balance } = success;
   return (
     <>
       <View style={styles.successTitle}>
@@ -81,6 +103,12 @@ function OrderSuccessContent({ created, close }: { created: OrderCreated; close:
         <Text style={[styles.successLine, semiBoldText(theme)]} testID="order-success-total">
           {`${tr('الإجمالي')}: ${formatPrice(order.totalPrice)}`}
         </Text>
+        <SuccessCodes order={order} />
+        {balance !== null ? (
+          <Text style={[styles.successLine, styles.balance]} testID="order-success-balance">
+            {`${tr('الرصيد المتبقي')}: ${formatPrice(balance)}`}
+          </Text>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" contentStyle={DIALOG_BUTTON_CONTENT} onPress={() => close('continue')} testID="order-success-continue">
@@ -102,10 +130,10 @@ export const productDialogs: ProductDialogs = {
     ));
     return answer === true;
   },
-  showSuccess(created) {
+  showSuccess(success) {
     // Only its buttons close it: the back action does nothing while it is open, so the
     // filled form behind it is never offered again for the order just placed.
-    return showDialog<SuccessChoice>((close) => <OrderSuccessContent created={created} close={close} />, {
+    return showDialog<SuccessChoice>((close) => <OrderSuccessContent success={success} close={close} />, {
       dismissable: false,
       backDismissable: false,
     });
@@ -153,5 +181,12 @@ const styles = StyleSheet.create({
   successLine: {
     fontSize: 15,
     marginBottom: 6,
+  },
+  balance: {
+    marginTop: 8,
+  },
+  shortfall: {
+    marginTop: 8,
+    fontSize: 13,
   },
 });

@@ -45,6 +45,15 @@ export interface OrderConfirmation {
   /** The trimmed player ID; empty when none was typed. */
   readonly playerId: string;
   readonly total: number;
+  /** The wallet balance of the stored profile; none when no profile is stored. */
+  readonly balance: number | null;
+}
+
+/** What the success dialog shows: the store's answer and the wallet balance left. */
+export interface OrderSuccess {
+  readonly created: OrderCreated;
+  /** The balance the store answered with, else that of the refreshed profile; none when neither says. */
+  readonly balance: number | null;
 }
 
 /** How the success dialog was left. */
@@ -55,8 +64,13 @@ export interface ProductDialogs {
   /** Resolves true only when the customer confirmed; dismissing counts as no. */
   confirmOrder(confirmation: OrderConfirmation): Promise<boolean>;
   /** Resolves with the button that closed the dialog. */
-  showSuccess(created: OrderCreated): Promise<SuccessChoice | undefined>;
+  showSuccess(success: OrderSuccess): Promise<SuccessChoice | undefined>;
   showSnack(message: string): void;
+}
+
+/** The balance of the stored profile, or none when nobody's profile is stored. */
+function storedBalance(): number | null {
+  return AppRuntime.repository.currentUser?.balance ?? null;
 }
 
 /** State and operations of the product page and its purchase form. */
@@ -69,6 +83,8 @@ export class ProductState extends StateHolder<ProductSnapshot> {
   constructor(
     readonly productId: number,
     private readonly dialogs: ProductDialogs,
+    /** What the purchase fields start with instead of their defaults, by key. */
+    private readonly prefill: Readonly<Record<string, string>> = {},
   ) {
     super({
       product: null,
@@ -105,7 +121,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
     this.update({ loading: true, error: '' });
     try {
       const product = await this.whileShown(AppRuntime.repository.product(this.productId, this.signal));
-      this.update({ product, texts: initialTexts(product), fieldMessages: {} });
+      this.update({ product, texts: initialTexts(product, this.prefill), fieldMessages: {} });
     } catch (error) {
       this.update({ error: firstApiError(error) });
     } finally {
@@ -138,6 +154,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
       quantity,
       playerId: (texts[PLAYER_ID_KEY] ?? '').trim(),
       total: product.price * quantity,
+      balance: storedBalance(),
     });
   }
 
@@ -207,7 +224,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
 
   /** The success dialog; its buttons leave the product page for the shell (and the order). */
   async showSuccess(created: OrderCreated): Promise<void> {
-    const choice = await this.dialogs.showSuccess(created);
+    const choice = await this.dialogs.showSuccess({ created, balance: created.balance ?? storedBalance() });
     if (choice === 'view') {
       pushNamedAndRemoveAll('/main');
       pushNamed('/order', orderRouteArgs(created.order.id));

@@ -57,9 +57,12 @@ export function totalOf(product: Product | null, texts: FieldTexts): number {
 }
 
 /** The texts a freshly loaded product starts with: one empty text per field, "1" for the quantity. */
-export function initialTexts(product: Product): Record<string, string> {
+export function initialTexts(product: Product, prefill: Readonly<Record<string, string>> = {}): Record<string, string> {
   const texts: Record<string, string> = {};
-  for (const field of product.purchaseFields) texts[field.key] = field.key === QTY_KEY ? '1' : '';
+  for (const field of product.purchaseFields) {
+    const given = Object.prototype.hasOwnProperty.call(prefill, field.key) ? prefill[field.key] : undefined;
+    texts[field.key] = given ?? (field.key === QTY_KEY ? '1' : '');
+  }
   return texts;
 }
 

@@ -1,0 +1,73 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { Order } from '../../data/models/orders';
+import type { Paged } from '../../data/models/paging';
+import { ApiException } from '../../data/network/apiException';
+import { installRepository } from '../../testing/fakes';
+import { renderWithProviders } from '../../testing/render';
+import { BYTE_ORDER_MARK } from './daySales';
+import { DaySalesView } from './DaySalesScreen';
+import { order, orderLine, orderPage } from './ordersTestSupport';
+
+const zone = 'Asia/Amman';
+// 10:00 on the 5th in Amman.
+const now = () => new Date('2026-03-05T07:00:00Z');
+
+function sale(id: number, createdAt: string, price = 5): Order {
+  return order(id, { createdAt, totalPrice: price, currency: '$', products: [orderLine({ productId: 1, name: 'نوفا', price, card: `C-${id}` })] });
+}
+
+async function show(pages: Paged<Order>[], share = jest.fn(async (_name: string, _csv: string) => {})) {
+  const repo = installRepository({
+    orders: jest.fn(async (_status?: string | null, page = 1) => pages[page - 1] ?? orderPage([], page, false)),
+  });
+  await renderWithProviders(<DaySalesView deps={{ now, timeZone: zone, share }} />);
+  await act(async () => {});
+  return { repo, share };
+}
+
+describe('the day\'s sales', () => {
+  it('reads the pages of the day until an older order, sums them up, and exports the CSV with codes when ticked', async () => {
+    const { repo, share } = await show([
+      orderPage([sale(9, '2026-03-05T06:00:00Z'), sale(8, '2026-03-04T22:00:00Z')], 1, true),
+      orderPage([sale(7, '2026-03-04T20:59:00Z', 2), sale(6, '2026-03-04T10:00:00Z')], 2, true),
+      orderPage([sale(5, '2026-03-03T10:00:00Z')], 3, false),
+    ]);
+    // The order of 20:59 UTC on the 4th is 23:59 in Amman: the page with it ends the day.
+    expect(repo.orders.mock.calls).toEqual([[null, 1], [null, 2]]);
+    expect(screen.getByTestId('day-sales-day')).toHaveTextContent('2026/03/05');
+    expect(screen.getByTestId('day-sales-count-value')).toHaveTextContent('2');
+    expect(screen.getByTestId('day-sales-total-0-value')).toHaveTextContent('$ 10.00');
+    expect(screen.getByTestId('day-sales-next')).toBeDisabled();
+
+    await fireEvent.press(screen.getByTestId('day-sales-export'));
+    expect(share).toHaveBeenCalledTimes(1);
+    const [name, csv] = share.mock.calls[0];
+    expect(name).toBe('sales-2026-03-05.csv');
+    expect(csv.startsWith(BYTE_ORDER_MARK)).toBe(true);
+    expect(csv).not.toContain('C-9');
+    await fireEvent.press(screen.getByTestId('day-sales-with-codes'));
+    await fireEvent.press(screen.getByTestId('day-sales-export'));
+    expect(share.mock.calls[1][1]).toContain('C-9');
+
+    await fireEvent.press(screen.getByTestId('day-sales-previous'));
+    expect(screen.getByTestId('day-sales-day')).toHaveTextContent('2026/03/04');
+    expect(screen.getByTestId('day-sales-count-value')).toHaveTextContent('2');
+    expect(screen.getByTestId('day-sales-total-0-value')).toHaveTextContent('$ 7.00');
+  });
+
+  it('says when the day has no orders, and shows a failed load with a retry', async () => {
+    const repo = installRepository({
+      orders: jest.fn(async (): Promise<Paged<Order>> => {
+        throw new ApiException('تعذر الاتصال بالخادم.');
+      }),
+    });
+    await renderWithProviders(<DaySalesView deps={{ now, timeZone: zone }} />);
+    await act(async () => {});
+    expect(screen.getByText('تعذر الاتصال بالخادم.')).toBeOnTheScreen();
+    repo.orders.mockResolvedValue(orderPage([sale(3, '2026-03-01T10:00:00Z')], 1, false));
+    await fireEvent.press(screen.getByTestId('error-box-retry'));
+    expect(screen.getByText('لا توجد طلبات في هذا اليوم.')).toBeOnTheScreen();
+    expect(screen.getByTestId('day-sales-export')).toBeDisabled();
+  });
+});

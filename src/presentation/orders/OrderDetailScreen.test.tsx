@@ -234,7 +234,7 @@ describe('buying again', () => {
     await fireEvent.press(await screen.findByTestId('order-buy-again'));
 
     await screen.findByTestId('product-page');
-    expect(repo.product).toHaveBeenCalledWith(42);
+    expect(repo.product).toHaveBeenCalledWith(42, expect.any(AbortSignal));
     expect(screen.getByTestId('purchase-field-qty')).toHaveDisplayValue('3');
     expect(screen.getByTestId('purchase-field-player_id')).toHaveDisplayValue('778899');
     expect(repo.createOrder).not.toHaveBeenCalled();

@@ -188,7 +188,7 @@ describe('finding an order', () => {
     expect(shownIds()).toEqual(expected);
     expect(repo.orders).toHaveBeenCalledTimes(1);
     await act(async () => jest.advanceTimersByTime(350));
-    expect(repo.orders).toHaveBeenLastCalledWith(null, 1, typed);
+    expect(repo.orders).toHaveBeenLastCalledWith(null, 1, typed, expect.any(AbortSignal));
     expect(shownIds()).toEqual(expected);
     if (expected.length === 0) expect(screen.getByText('لا توجد نتائج')).toBeOnTheScreen();
   });
@@ -199,8 +199,8 @@ describe('finding an order', () => {
     await showOrders();
     for (const text of ['S', 'ST', 'STA']) await fireEvent.changeText(screen.getByTestId('orders-search'), text);
     await act(async () => jest.advanceTimersByTime(350));
-    expect(repo.orders.mock.calls).toEqual([[null, 1, null], [null, 1, 'STA']]);
+    expect(repo.orders.mock.calls.map((call) => call.slice(0, 3))).toEqual([[null, 1, null], [null, 1, 'STA']]);
     await fireEvent.press(screen.getByTestId('orders-load-more'));
-    expect(repo.orders).toHaveBeenLastCalledWith(null, 2, 'STA');
+    expect(repo.orders).toHaveBeenLastCalledWith(null, 2, 'STA', expect.any(AbortSignal));
   });
 });

@@ -1,11 +1,13 @@
+import type { SkParagraph } from '@shopify/react-native-skia';
+
 import type { Order } from '../../data/models/orders';
 import { log } from '../log';
 import type { OrderDocumentOptions } from '../orderDocumentOptions';
 import { PrinterException } from '../printing/printerException';
 import { receiptBlocks } from './receiptBlocks';
-import { defaultReceiptWidth, layoutReceipt, receiptGeometry } from './receiptLayout';
-import { disposeLayout, paintReceiptPng, skiaShaper } from './receiptPainter';
-import { loadReceiptSkia } from './receiptSkia';
+import { defaultReceiptWidth, layoutReceipt, receiptGeometry, type ReceiptLayout } from './receiptLayout';
+import { disposeLayout, paintReceiptPng, paintReceiptRaster, skiaShaper, type RasterReceipt } from './receiptPainter';
+import { loadReceiptSkia, type ReceiptSkia } from './receiptSkia';
 
 export const receiptRenderFailure = 'Unable to render receipt image.';
 
@@ -14,7 +16,7 @@ export const receiptRenderFailure = 'Unable to render receipt image.';
  * 80 mm) and as tall as its content. Fails with a `PrinterException` carrying
  * "Unable to render receipt image." when the picture cannot be drawn or encoded.
  */
-export async function renderReceiptPng(
+export function renderReceiptPng(
   order: Order,
   options: OrderDocumentOptions,
   width: number = defaultReceiptWidth,
@@ -22,20 +24,48 @@ export async function renderReceiptPng(
   printedByPhone = '',
   now: Date = new Date(),
 ): Promise<Uint8Array> {
-  let png: Uint8Array | null = null;
+  return renderReceipt(paintReceiptPng, order, options, width, printedByName, printedByPhone, now);
+}
+
+/**
+ * The same receipt as the ESC/POS raster job of a Bluetooth printer `width` dots wide: the
+ * drawn pixels go straight into the job, which is the job its PNG picture would make.
+ * Fails like `renderReceiptPng`.
+ */
+export function renderReceiptRaster(
+  order: Order,
+  options: OrderDocumentOptions,
+  width: number = defaultReceiptWidth,
+  printedByName = '',
+  printedByPhone = '',
+  now: Date = new Date(),
+): Promise<RasterReceipt> {
+  return renderReceipt(paintReceiptRaster, order, options, width, printedByName, printedByPhone, now);
+}
+
+async function renderReceipt<T>(
+  paint: (skia: ReceiptSkia, layout: ReceiptLayout<SkParagraph>) => T | null,
+  order: Order,
+  options: OrderDocumentOptions,
+  width: number,
+  printedByName: string,
+  printedByPhone: string,
+  now: Date,
+): Promise<T> {
+  let bytes: T | null = null;
   try {
     const skia = await loadReceiptSkia();
     const blocks = receiptBlocks(order, options, printedByName, printedByPhone, now);
     const layout = layoutReceipt(blocks, skiaShaper(skia), receiptGeometry(width));
     try {
-      png = paintReceiptPng(skia, layout);
+      bytes = paint(skia, layout);
     } finally {
       disposeLayout(layout);
     }
   } catch (error) {
     log.error(`Receipt drawing failed: ${String(error)}`, error);
-    png = null;
+    bytes = null;
   }
-  if (!png) throw new PrinterException(receiptRenderFailure);
-  return png;
+  if (!bytes) throw new PrinterException(receiptRenderFailure);
+  return bytes;
 }

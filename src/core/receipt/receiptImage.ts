@@ -12,45 +12,40 @@ import { loadReceiptSkia, type ReceiptSkia } from './receiptSkia';
 export const receiptRenderFailure = 'Unable to render receipt image.';
 
 /**
- * The receipt of `order` as a PNG picture `width` dots wide (384 for 58 mm paper, 576 for
- * 80 mm) and as tall as its content. Fails with a `PrinterException` carrying
- * "Unable to render receipt image." when the picture cannot be drawn or encoded.
+ * What a receipt is drawn from: the order, the print options, the paper's dots across (384
+ * for 58 mm paper, the default, 576 for 80 mm), the printing user's name and phone, and the
+ * time printed on it (now unless given).
  */
-export function renderReceiptPng(
+type ReceiptSource = [
   order: Order,
   options: OrderDocumentOptions,
-  width: number = defaultReceiptWidth,
-  printedByName = '',
-  printedByPhone = '',
-  now: Date = new Date(),
-): Promise<Uint8Array> {
-  return renderReceipt(paintReceiptPng, order, options, width, printedByName, printedByPhone, now);
+  width?: number,
+  printedByName?: string,
+  printedByPhone?: string,
+  now?: Date,
+];
+
+/**
+ * The receipt of an order as a PNG picture as wide as the paper's dots and as tall as its
+ * content. Fails with a `PrinterException` carrying "Unable to render receipt image." when
+ * the picture cannot be drawn or encoded.
+ */
+export function renderReceiptPng(...source: ReceiptSource): Promise<Uint8Array> {
+  return renderReceipt(paintReceiptPng, ...source);
 }
 
 /**
- * The same receipt as the ESC/POS raster job of a Bluetooth printer `width` dots wide: the
- * drawn pixels go straight into the job, which is the job its PNG picture would make.
- * Fails like `renderReceiptPng`.
+ * The same receipt as the ESC/POS raster job of a Bluetooth printer: the drawn pixels go
+ * straight into the job, which is the job its PNG picture would make. Fails like
+ * `renderReceiptPng`.
  */
-export function renderReceiptRaster(
-  order: Order,
-  options: OrderDocumentOptions,
-  width: number = defaultReceiptWidth,
-  printedByName = '',
-  printedByPhone = '',
-  now: Date = new Date(),
-): Promise<RasterReceipt> {
-  return renderReceipt(paintReceiptRaster, order, options, width, printedByName, printedByPhone, now);
+export function renderReceiptRaster(...source: ReceiptSource): Promise<RasterReceipt> {
+  return renderReceipt(paintReceiptRaster, ...source);
 }
 
 async function renderReceipt<T>(
   paint: (skia: ReceiptSkia, layout: ReceiptLayout<SkParagraph>) => T | null,
-  order: Order,
-  options: OrderDocumentOptions,
-  width: number,
-  printedByName: string,
-  printedByPhone: string,
-  now: Date,
+  ...[order, options, width = defaultReceiptWidth, printedByName = '', printedByPhone = '', now = new Date()]: ReceiptSource
 ): Promise<T> {
   let bytes: T | null = null;
   try {

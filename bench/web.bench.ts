@@ -8,7 +8,8 @@
 //    Goals: time ratio ≤ 1.1, bytes ratio ≤ 1.2, at most 5 requests. What the page carries
 //    inline (data: addresses) counts as the page's bytes, not as requests of its own.
 // 2. A category with 240 products shown: the script time of tapping "load more" and of the
-//    next page's arrival (Chromium's own count of script run on the page). Goal: under 50 ms.
+//    next page's arrival (Chromium's own count of script run on the page). Goal: the tap
+//    under 16 ms (one frame).
 //
 // 3. Lighthouse with its mobile defaults (simulated slow 4G, 4× CPU) on both apps, runs
 //    alternated: performance score, largest and first contentful paint, total blocking time,
@@ -266,7 +267,8 @@ async function categoryBench(browser: Browser, app: RunningStoreServer): Promise
   }
   console.log(
     `category with ${(PAGES - 1) * PAGE_SIZE} tiles, "load more": script ${median(presses).toFixed(1)} ms for the tap, ` +
-      `${median(arrivals).toFixed(1)} ms for the page's arrival (median of 5; goal under 50 ms)`,
+      `${median(arrivals).toFixed(1)} ms for the page's arrival (median of 5; goal for the tap under 16 ms: ` +
+      `${median(presses) < 16 ? 'met' : 'NOT met'})`,
   );
 }
 
@@ -341,7 +343,7 @@ async function lighthouseBench(app: RunningStoreServer, hello: RunningStoreServe
   console.log(`Lighthouse ${apps[0]?.version}, mobile defaults, median of ${runs} runs each:`);
   console.log(line('app', medianFigures(apps)));
   console.log(line('yardstick', medianFigures(hellos)));
-  console.log('  goals: the app\'s largest contentful paint ≤ 2.5 s and its performance score above the yardstick\'s');
+  console.log('  goals: the app\'s largest contentful paint ≤ 2.5 s and its performance score at or above the yardstick\'s');
 }
 
 async function main(): Promise<void> {

@@ -131,7 +131,7 @@ export function paintReceiptRaster(skia: ReceiptSkia, layout: ReceiptLayout<SkPa
   return paintReceipt(skia, layout, (image, surface) => {
     const width = image.width();
     const height = image.height();
-    const job = rasterJobOfRows(width, height, (y, rows) => paintedRows(surface, image, y, rows), 'grey');
+    const job = rasterJobOfRows(width, height, (y, rows) => paintedRows(surface, image, y, rows), skia.inkRule);
     return job ? { job, width, height } : null;
   });
 }

@@ -1,6 +1,7 @@
 import type { AlphaType, ColorType, Skia as SkiaValue, SkData, SkImage, SkSurface, SkTypefaceFontProvider } from '@shopify/react-native-skia';
 import type { CanvasKit, Surface as CanvasKitSurface } from 'canvaskit-wasm';
 
+import type { InkRule } from '../printing/escpos';
 import { encodeGreyPng } from './greyPng';
 
 /** The Skia drawing interface (native or CanvasKit). */
@@ -25,6 +26,11 @@ export interface ReceiptSkia {
   readonly encodePng: (image: SkImage, surface: SkSurface) => Uint8Array | null;
   /** A drawing surface `width` × `height` pixels, or null when none can be made. */
   readonly makeSurface: (width: number, height: number) => SkSurface | null;
+  /**
+   * How a printer's raster job judges ink: as the PNG road judged the picture it encoded (a
+   * greyscale PNG by its grey, a colour one by its colour), so both roads print the same dots.
+   */
+  readonly inkRule: InkRule;
 }
 
 // The pixel memory of surfaces that draw straight into memory of ours (four bytes a pixel,
@@ -108,5 +114,6 @@ export function makeReceiptSkia(
     if (!face) throw new Error(`The receipt font ${receiptFontFamilies[i]} could not be read`);
     fonts.registerFont(face, receiptFontFamilies[i]);
   });
-  return { Skia: skia, fonts, families: receiptFontFamilies, encodePng, makeSurface };
+  const inkRule: InkRule = encodePng === encodeAsGreyPng ? 'grey' : 'colour';
+  return { Skia: skia, fonts, families: receiptFontFamilies, encodePng, makeSurface, inkRule };
 }

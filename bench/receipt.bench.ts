@@ -1,6 +1,7 @@
-// Receipt drawing speed: a 20-line order drawn and encoded as PNG (what both printer roads
-// do), and the PNG turned into the ESC/POS raster job of a Bluetooth printer. Warm runs, at
-// 384 dots (58 mm paper) and 576 dots (80 mm). Goal: render + encode under 30 ms warm.
+// Receipt drawing speed, warm, at 384 dots (58 mm paper) and 576 dots (80 mm), for a 20-line
+// order: the Bluetooth road (drawn straight into the ESC/POS raster job; goal under 30 ms at
+// 384 dots and 45 ms at 576), the built-in printer's road (drawn and encoded as PNG), and the
+// PNG turned into a raster job (what a picture line still costs the Bluetooth library).
 import '../src/testing/nodeStandIns';
 
 import { performance } from 'node:perf_hooks';
@@ -9,7 +10,7 @@ import { Order } from '../src/data/models/orders';
 import { OrderDocumentChannel, OrderDocumentOptions } from '../src/core/orderDocumentOptions';
 import { rasterJob } from '../src/core/printing/escpos';
 import { decodePngPixels } from '../src/core/receipt/pngPixels';
-import { renderReceiptPng } from '../src/core/receipt/receiptImage';
+import { renderReceiptPng, renderReceiptRaster } from '../src/core/receipt/receiptImage';
 
 const order = Order.fromJson({
   id: 52817,
@@ -32,7 +33,7 @@ const order = Order.fromJson({
 });
 const options = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print).all(OrderDocumentChannel.print, true);
 
-async function measure(label: string, runs: number, body: () => Promise<unknown>): Promise<void> {
+async function measure(label: string, runs: number, body: () => Promise<unknown>, goalMs?: number): Promise<void> {
   for (let i = 0; i < 5; i++) await body(); // warm-up
   const times: number[] = [];
   for (let r = 0; r < runs; r++) {
@@ -43,15 +44,23 @@ async function measure(label: string, runs: number, body: () => Promise<unknown>
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
   const p90 = times[Math.floor(times.length * 0.9)];
-  console.log(`${label.padEnd(44)} median ${median.toFixed(2)} ms, p90 ${p90.toFixed(2)} ms over ${runs} runs`);
+  const goal = goalMs === undefined ? '' : `, goal < ${goalMs} ms: ${median < goalMs ? 'met' : 'NOT met'}`;
+  console.log(`${label.padEnd(44)} median ${median.toFixed(2)} ms, p90 ${p90.toFixed(2)} ms over ${runs} runs${goal}`);
 }
 
 async function main(): Promise<void> {
   for (const width of [384, 576] as const) {
     const png = await renderReceiptPng(order, options, width, 'سارة أحمد', '0791234567');
     const pixels = await decodePngPixels(png);
-    console.log(`20-line receipt at ${width} dots: ${pixels.width}×${pixels.height}, PNG ${png.length} bytes`);
-    await measure(`render + PNG encode, ${width} dots`, 40, () => renderReceiptPng(order, options, width, 'سارة أحمد', '0791234567'));
+    const { job } = await renderReceiptRaster(order, options, width, 'سارة أحمد', '0791234567');
+    console.log(`20-line receipt at ${width} dots: ${pixels.width}×${pixels.height}, PNG ${png.length} bytes, ESC/POS job ${job.length} bytes`);
+    await measure(
+      `Bluetooth: render → ESC/POS job, ${width} dots`,
+      40,
+      () => renderReceiptRaster(order, options, width, 'سارة أحمد', '0791234567'),
+      width === 384 ? 30 : 45,
+    );
+    await measure(`built-in: render + PNG encode, ${width} dots`, 40, () => renderReceiptPng(order, options, width, 'سارة أحمد', '0791234567'));
     await measure(`PNG decode + ESC/POS raster, ${width} dots`, 40, async () => rasterJob(await decodePngPixels(png), width));
   }
 }

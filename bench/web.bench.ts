@@ -5,9 +5,11 @@
 //    designed 250 ms pause, against the time to the yardstick's first text; bytes on the wire
 //    and requests until then. Fresh browser profile for every run, pairs alternated (app
 //    first, then the yardstick first), on the plain local network and on emulated networks.
-//    Goals: time ratio ≤ 1.1, bytes ratio ≤ 1.2.
+//    Goals: time ratio ≤ 1.1, bytes ratio ≤ 1.2, at most 5 requests. What the page carries
+//    inline (data: addresses) counts as the page's bytes, not as requests of its own.
 // 2. A category with 240 products shown: the script time of tapping "load more" and of the
-//    next page's arrival (Chromium's own count of script run on the page). Goal: under 50 ms.
+//    next page's arrival (Chromium's own count of script run on the page). Goal: the tap
+//    under 16 ms (one frame).
 //
 // 3. Lighthouse with its mobile defaults (simulated slow 4G, 4× CPU) on both apps, runs
 //    alternated: performance score, largest and first contentful paint, total blocking time,
@@ -89,7 +91,15 @@ async function measureStart(browser: Browser, url: string, ready: string, networ
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
   if (network.conditions) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network.conditions });
   const finished: { bytes: number; at: number }[] = [];
-  cdp.on('Network.loadingFinished', (e) => finished.push({ bytes: e.encodedDataLength, at: Date.now() }));
+  // What the page carries inline (data: addresses) is read from it, not fetched: its bytes are
+  // the page's own and it makes no request.
+  const inline = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:')) inline.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (!inline.has(e.requestId)) finished.push({ bytes: e.encodedDataLength, at: Date.now() });
+  });
   // Checked at every change of the page and at every frame; the time is the frame after.
   await page.addInitScript(`(() => {
     const check = () => {
@@ -145,7 +155,8 @@ async function startupBench(browser: Browser, app: RunningStoreServer, hello: Ru
     );
     console.log(
       `  on the wire ${(appBytes / 1024).toFixed(0)} KiB in ${median(apps.map((r) => r.requests))} requests, ` +
-        `yardstick ${(helloBytes / 1024).toFixed(0)} KiB in ${median(hellos.map((r) => r.requests))}: ratio ${(appBytes / helloBytes).toFixed(2)} (goal ≤ 1.20)`,
+        `yardstick ${(helloBytes / 1024).toFixed(0)} KiB in ${median(hellos.map((r) => r.requests))}: ratio ${(appBytes / helloBytes).toFixed(2)} (goal ≤ 1.20), ` +
+        `requests ${median(apps.map((r) => r.requests))} (goal ≤ 5)`,
     );
   }
 }
@@ -256,7 +267,8 @@ async function categoryBench(browser: Browser, app: RunningStoreServer): Promise
   }
   console.log(
     `category with ${(PAGES - 1) * PAGE_SIZE} tiles, "load more": script ${median(presses).toFixed(1)} ms for the tap, ` +
-      `${median(arrivals).toFixed(1)} ms for the page's arrival (median of 5; goal under 50 ms)`,
+      `${median(arrivals).toFixed(1)} ms for the page's arrival (median of 5; goal for the tap under 16 ms: ` +
+      `${median(presses) < 16 ? 'met' : 'NOT met'})`,
   );
 }
 
@@ -331,7 +343,7 @@ async function lighthouseBench(app: RunningStoreServer, hello: RunningStoreServe
   console.log(`Lighthouse ${apps[0]?.version}, mobile defaults, median of ${runs} runs each:`);
   console.log(line('app', medianFigures(apps)));
   console.log(line('yardstick', medianFigures(hellos)));
-  console.log('  goals: the app\'s largest contentful paint ≤ 2.5 s and its performance score above the yardstick\'s');
+  console.log('  goals: the app\'s largest contentful paint ≤ 2.5 s and its performance score at or above the yardstick\'s');
 }
 
 async function main(): Promise<void> {

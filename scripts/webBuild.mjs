@@ -1,6 +1,7 @@
 // Builds the web export into dist/ unless it is newer than every source file and was made
 // with the same EXPO_PUBLIC_* settings.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -62,7 +63,9 @@ export function buildWeb({ force = false, env = {} } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    // Tree shaking leaves out the exports nothing imports (most of react-native-paper's
+    // components among them): about a tenth of the page's script.
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env },
   });
   if (result.status !== 0) {
     console.error('The web build failed.');
@@ -74,29 +77,35 @@ export function buildWeb({ force = false, env = {} } = {}) {
 }
 
 /**
- * Completes the page of public/index.html with what only the export knows: the hashed names
- * of the fonts (fetched at once, beside the script) and of the script, which starts after the
- * first frame has been drawn, and the app mark drawn inline.
+ * Completes the page of public/index.html with what only the export knows, in as few
+ * requests as the first screen allows: the start scripts joined into one file, which starts
+ * after the first frame has been drawn; the small fonts (Latin faces, icons) and the mark
+ * inline; the Arabic faces fetched at once beside the script when the page opens in Arabic.
  */
 export function finishPage(dir) {
   const indexFile = join(dir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
-  // The web app's fonts: the WOFF2 forms of the TrueType files (scripts/webFonts.mjs).
+  // The web app's fonts: the WOFF2 forms of the TrueType files (scripts/webFonts.cjs).
   const fontDir = join(dir, 'assets', 'assets', 'fonts', 'web');
-  const fontUrl = (stem) => {
+  const fontFile = (stem) => {
     const name = readdirSync(fontDir).find((n) => n.startsWith(`${stem}.`) && n.endsWith('.woff2'));
     if (!name) throw new Error(`The export has no font ${stem}`);
-    return `/assets/assets/fonts/web/${name}`;
+    return name;
   };
-  const fonts = {
+  const fontUrl = (stem) => `/assets/assets/fonts/web/${fontFile(stem)}`;
+  const inlineFont = (stem) => `data:font/woff2;base64,${readFileSync(join(fontDir, fontFile(stem))).toString('base64')}`;
+  // family → where the face comes from; the families are the ones the app registers
+  const faces = {
     NotoNaskhArabic: fontUrl('NotoNaskhArabic-Regular'),
     'NotoNaskhArabic-Bold': fontUrl('NotoNaskhArabic-Bold'),
-    NotoSansLatin: fontUrl('NotoSansLatin-Regular'),
-    'NotoSansLatin-Bold': fontUrl('NotoSansLatin-Bold'),
-    AppIcons: fontUrl('AppIcons'),
+    NotoSansLatin: inlineFont('NotoSansLatin-Regular'),
+    'NotoSansLatin-Bold': inlineFont('NotoSansLatin-Bold'),
+    'app-icons': inlineFont('AppIcons'),
   };
+
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('The exported page loads no script');
+  const start = joinScripts(dir, scripts);
   html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
   const loader = `<script>
       // Started once the first frame is on the screen, so that nothing holds back its paint.
@@ -105,40 +114,68 @@ export function finishPage(dir) {
         function start() {
           if (started) return;
           started = true;
-          ${JSON.stringify(scripts)}.forEach(function (src) {
-            var script = document.createElement('script');
-            script.src = src;
-            script.async = false;
-            document.body.appendChild(script);
-          });
+          var script = document.createElement('script');
+          script.src = ${JSON.stringify(start)};
+          document.body.appendChild(script);
         }
         requestAnimationFrame(function () { setTimeout(start, 0); });
         // A page opened in the background draws no frame until it is shown.
         setTimeout(start, 250);
       })();
     </script>`;
-  html = html.replace('</body>', `${loader}\n</body>`);
-
-  const preload = [
-    ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`),
-    ...Object.values(fonts).map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`),
-  ].join('\n    ');
-  html = html.replace('<!--app-preload-->', preload);
-
-  // The same files the app registers later, so each is fetched once; text waits for its font
-  // rather than flashing another one first.
-  const faces = ['NotoNaskhArabic', 'NotoNaskhArabic-Bold', 'NotoSansLatin', 'NotoSansLatin-Bold']
-    .map((family) => `@font-face { font-family: ${family}; src: url(${fonts[family]}) format('woff2'); font-display: block; }`)
+  // The app's font loader (expo-font) takes the faces declared in its own style element as
+  // registered, so each face is declared once, here, and nothing is fetched twice. Text waits
+  // for its font rather than flashing another one first.
+  const fontFaces = Object.entries(faces)
+    .map(([family, src]) => `@font-face { font-family: ${family}; src: url(${src}) format('woff2'); font-display: block; }`)
     .join('\n      ');
-  html = html.replace('/*app-fonts*/', faces);
+  html = html.replace('</body>', `<style id="expo-generated-fonts">\n      ${fontFaces}\n    </style>\n${loader}\n</body>`);
 
-  const svg = readFileSync(join(root, 'assets', 'images', 'app_icon.svg'), 'utf8')
+  // Only Arabic screens draw in the Arabic faces: an English page fetches them when it needs them.
+  const arabicPreload = `<script>
+      if (document.documentElement.lang === 'ar') {
+        ${JSON.stringify([faces.NotoNaskhArabic, faces['NotoNaskhArabic-Bold']])}.forEach(function (href) {
+          var link = document.createElement('link');
+          link.rel = 'preload';
+          link.as = 'font';
+          link.type = 'font/woff2';
+          link.crossOrigin = 'anonymous';
+          link.href = href;
+          document.head.appendChild(link);
+        });
+      }
+    </script>`;
+  html = html.replace('<!--app-preload-->', `<link rel="preload" href="${start}" as="script" />`);
+  html = html.replace('/*app-fonts*/', '');
+  html = html.replace('</head>', `${arabicPreload}\n</head>`);
+
+  const svg = readFileSync(join(root, 'assets', 'images', 'app_icon.svg'), 'utf8');
+  // The mark is the page's icon too, so that the browser does not ask for /favicon.ico.
+  const icon = `data:image/svg+xml,${encodeURIComponent(svg.replace(/\n\s*/g, ''))}`;
+  html = html.replace(/<link rel="icon"[^>]*>/, `<link rel="icon" type="image/svg+xml" href="${icon}"/>`);
+  const mark = svg
     .replace(/ width="1024" height="1024"/, ' aria-hidden="true" focusable="false"')
     .replace(/id="([a-z]+)"/g, 'id="app-shell-$1"')
     .replace(/url\(#([a-z]+)\)/g, 'url(#app-shell-$1)')
     .replace(/\n\s*/g, '');
-  html = html.replace('<!--app-mark-->', svg);
+  html = html.replace('<!--app-mark-->', mark);
   writeFileSync(indexFile, html);
+}
+
+/**
+ * The page's start scripts (the runtime, the chunk shared with the lazy screens, the entry)
+ * joined in their order into one file named by its content; gives its address. Each part
+ * stays as it was, so the lazy bundles find everything where they expect it.
+ */
+function joinScripts(dir, scripts) {
+  const parts = scripts.map((src) =>
+    readFileSync(join(dir, src), 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*\s*$/, '\n'),
+  );
+  const body = parts.join(';\n');
+  const hash = createHash('md5').update(body).digest('hex');
+  const src = `${dirname(scripts[scripts.length - 1])}/start-${hash}.js`;
+  writeFileSync(join(dir, src), body);
+  return src;
 }
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico', '.txt']);

@@ -1,17 +1,66 @@
-// The web app's WOFF2 fonts are written from the TrueType files; a font changed without
-// running `npm run fonts` leaves the web app drawing the old one.
-import { readFileSync } from 'node:fs';
+// The web app's WOFF2 fonts are written from the TrueType files (the Arabic faces cut to what
+// the app draws); a font changed without running `npm run fonts` leaves the web app drawing
+// the old one, and a text the cut faces cannot draw falls back to another font.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const { WEB_FONTS, FONTS_DIR, WEB_FONTS_DIR, woff2Of } = require('./webFonts.cjs') as {
+import ts from 'typescript';
+
+const { WEB_FONTS, WEB_FONTS_DIR, webFontOf } = require('./webFonts.cjs') as {
   WEB_FONTS: string[];
-  FONTS_DIR: string;
   WEB_FONTS_DIR: string;
-  woff2Of: (ttf: Buffer) => Promise<Buffer>;
+  webFontOf: (name: string) => Promise<Buffer>;
 };
 
-test.each(WEB_FONTS)('assets/fonts/web/%s.woff2 is the WOFF2 form of the TrueType file (npm run fonts)', async (name) => {
+const root = join(__dirname, '..');
+
+test.each(WEB_FONTS)('assets/fonts/web/%s.woff2 is made from the TrueType file (npm run fonts)', async (name) => {
   const written = readFileSync(join(WEB_FONTS_DIR, `${name}.woff2`));
-  const fresh = await woff2Of(readFileSync(join(FONTS_DIR, `${name}.ttf`)));
-  expect(written.equals(fresh)).toBe(true);
+  expect(written.equals(await webFontOf(name))).toBe(true);
+});
+
+/** Every source file under `dir` that ships (tests and test helpers left out). */
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === 'testing' ? [] : sources(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && name !== 'testSupport.ts' ? [path] : [];
+  });
+}
+
+/** The characters of every string, template and JSX text in the files. */
+function textCharacters(files: string[]): Map<number, string> {
+  const found = new Map<number, string>();
+  for (const file of files) {
+    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
+    const visit = (node: ts.Node): void => {
+      if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node) || ts.isJsxText(node)) {
+        for (const char of node.text) {
+          const code = char.codePointAt(0)!;
+          if (code >= 0x20 && !found.has(code)) found.set(code, `${file.slice(root.length + 1)}: ${node.text.slice(0, 40)}`);
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return found;
+}
+
+async function codePointsOf(name: string): Promise<Set<number>> {
+  const { Font, woff2 } = require('fonteditor-core') as typeof import('fonteditor-core');
+  if (!woff2.isInited()) await woff2.init();
+  const font = Font.create(readFileSync(join(WEB_FONTS_DIR, `${name}.woff2`)), { type: 'woff2' });
+  return new Set(Object.keys(font.get().cmap).map(Number));
+}
+
+test.each([
+  ['regular', 'NotoSansLatin-Regular', 'NotoNaskhArabic-Regular'],
+  ['bold', 'NotoSansLatin-Bold', 'NotoNaskhArabic-Bold'],
+])('the %s web faces hold every character of the app, its English table and the demo store', async (_weight, latin, arabic) => {
+  const held = new Set([...(await codePointsOf(latin)), ...(await codePointsOf(arabic))]);
+  const needed = textCharacters([...sources(join(root, 'src')), ...sources(join(root, 'server', 'src'))]);
+  expect(needed.size).toBeGreaterThan(100); // Arabic letters, Latin letters, digits, punctuation
+  const missing = [...needed].filter(([code]) => !held.has(code)).map(([code, where]) => `U+${code.toString(16).toUpperCase()} (${where})`);
+  expect(missing).toEqual([]);
 });

@@ -280,7 +280,7 @@ describe('printOrder', () => {
 
   it('passes the render failure on unchanged without reaching a printer', async () => {
     const skia = await loadReceiptSkia();
-    jest.spyOn(skia.Skia.Surface, 'Make').mockReturnValueOnce(null);
+    jest.spyOn(skia, 'makeSurface').mockReturnValueOnce(null);
     rig.host.addPrinter({ name: 'XP-58', address: 'DC:0D:30:00:00:01' });
     await expect(print(bluetooth())).rejects.toEqual(new PrinterException('Unable to render receipt image.'));
     expect(rig.host.calls.connects).toBe(0);

@@ -4,8 +4,7 @@ import type { Preferences } from '../data/storage/preferences';
 import { tr } from '../i18n/localization';
 import { log } from './log';
 import type { OrderDocumentOptions } from './orderDocumentOptions';
-import { encodeBase64 } from './printing/base64';
-import { imageLine, type BluetoothPrinting } from './printing/bluetoothPrinting';
+import { rasterLine, type BluetoothPrinting } from './printing/bluetoothPrinting';
 import type { PrinterDots } from './printing/escpos';
 import {
   bluetoothChannelName,
@@ -17,7 +16,7 @@ import {
 import { PrinterException } from './printing/printerException';
 import { createPrintingPlatform } from './printing/printingPlatform';
 import type { RuntimePermissions } from './printing/runtimePermissions';
-import { renderReceiptPng } from './receipt/receiptImage';
+import { renderReceiptPng, renderReceiptRaster } from './receipt/receiptImage';
 
 export { PrinterException } from './printing/printerException';
 
@@ -320,15 +319,21 @@ export class ThermalPrinterService {
     printedByPhone: string,
     copy: boolean,
   ): Promise<void> {
-    const png = await this.buildReceiptPng(order, options, printedByName, printedByPhone, printer.dots, copy);
-    try {
-      if (printer.isBuiltIn) {
+    if (printer.isBuiltIn) {
+      const png = await this.buildReceiptPng(order, options, printedByName, printedByPhone, printer.dots, copy);
+      try {
         log.debug('Sunmi print to built-in printer');
         const printed = await this.sunmiChannel.invoke<boolean>('printPng', { bytes: png });
         if (printed !== true) throw new PrinterException(tr('تعذر الطباعة.'));
         return;
+      } catch (error) {
+        throw printerFailure(error);
       }
-      const line = imageLine(encodeBase64(png), printer.dots);
+    }
+    // A Bluetooth printer takes ESC/POS raster commands: the drawn pixels become them directly.
+    const receipt = await renderReceiptRaster(order, options, printer.dots, printedByName.trim(), printedByPhone.trim(), undefined, copy);
+    try {
+      const line = rasterLine(receipt.job, receipt.width, receipt.height);
       log.debug(`BT print to ${printer.name}/${printer.address}`);
       const connected = await this.bluetooth.connect({
         name: printer.name,

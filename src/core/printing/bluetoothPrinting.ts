@@ -16,8 +16,11 @@ export interface BluetoothTarget {
   readonly connected: boolean;
 }
 
-/** One line of a receipt; the app only sends image lines. */
-export interface ReceiptLine {
+/** One line of a receipt: a picture, or a picture already made into the printer's job. */
+export type ReceiptLine = ImageLine | RasterLine;
+
+/** A picture to print. */
+export interface ImageLine {
   readonly type: 'image';
   /** The PNG bytes of the picture as standard Base64 text. */
   readonly content: string;
@@ -35,7 +38,25 @@ export interface ReceiptLine {
   readonly y: number;
 }
 
-export function imageLine(base64Png: string, width: number): ReceiptLine {
+/**
+ * A picture already turned into the printer's ESC/POS raster job, sent as it is: what a
+ * receipt drawn for a Bluetooth printer travels as, with no picture file in between.
+ */
+export interface RasterLine {
+  readonly type: 'raster';
+  /** The raster commands, the feed and the cut. */
+  readonly job: Uint8Array;
+  /** Width of the picture on the paper, in dots. */
+  readonly width: number;
+  /** Height of the picture in dots (the job may add blank rows to whole bytes). */
+  readonly height: number;
+}
+
+export function rasterLine(job: Uint8Array, width: number, height: number): RasterLine {
+  return { type: 'raster', job, width, height };
+}
+
+export function imageLine(base64Png: string, width: number): ImageLine {
   return {
     type: 'image',
     content: base64Png,

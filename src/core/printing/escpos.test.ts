@@ -2,7 +2,7 @@ import { OrderDocumentChannel, OrderDocumentOptions } from '../orderDocumentOpti
 import { decodePngPixels } from '../receipt/pngPixels';
 import { renderReceiptPng } from '../receipt/receiptImage';
 import { chunkBytes, rasterJob, readRasterJob, type RgbaImage } from './escpos';
-import { sampleOrder } from './printingTestSupport';
+import { encoderRasterJob, sampleOrder } from './printingTestSupport';
 
 const nothing = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print).all(OrderDocumentChannel.print, false);
 
@@ -35,6 +35,21 @@ describe('rasterJob', () => {
       }
     }
     expect(mismatches).toBe(0);
+  });
+
+  it('packs the same bytes as the receipt printer encoder, for any colour, transparency and width', async () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+    const noise = (width: number, height: number): RgbaImage => {
+      const data = new Uint8Array(width * height * 4);
+      // a third of the bytes at the ends of the range, the rest anywhere (edges of the threshold included)
+      for (let i = 0; i < data.length; i++) data[i] = random() < 0.3 ? (random() < 0.5 ? 0 : 255) : Math.floor(random() * 256);
+      return { width, height, data };
+    };
+    const pictures = [noise(384, 600), noise(576, 1), noise(384, 517), noise(13, 5), await smallReceipt(576)];
+    for (const picture of pictures) {
+      expect(Buffer.from(rasterJob(picture)).equals(Buffer.from(encoderRasterJob(picture)))).toBe(true);
+    }
   });
 
   it('scales a picture to the dots of the paper, across and down', () => {

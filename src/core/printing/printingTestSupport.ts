@@ -3,7 +3,10 @@ import type { JsonMap } from '../../data/models/jsonReading';
 import type { Order } from '../../data/models/orders';
 import { anOrder, anOrderLine } from '../../testing/builders';
 import type { Preferences } from '../../data/storage/preferences';
+import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
+
 import { decodePngPixels } from '../receipt/pngPixels';
+import type { RgbaImage } from './escpos';
 import { ThermalPrinterService } from '../thermalPrinterService';
 import { SimulatedPrinterHost } from './simulatedPrinterHost';
 
@@ -86,4 +89,15 @@ export function sampleOrder(overrides: JsonMap = {}): Order {
     ...overrides,
     products,
   });
+}
+
+/**
+ * A picture's raster job as the receipt printer encoder makes it (threshold 128, four feed
+ * lines, a partial cut): what the Bluetooth road sent before it packed the dots itself.
+ */
+export function encoderRasterJob(image: RgbaImage, dots: number = image.width): Uint8Array {
+  const height = Math.max(1, Math.round((image.height * dots) / image.width));
+  const encoder = new ReceiptPrinterEncoder({ language: 'esc-pos', imageMode: 'raster', columns: dots >= 576 ? 48 : 32 });
+  const data = new Uint8ClampedArray(image.data);
+  return encoder.image({ data, width: image.width, height: image.height }, dots, height, 'threshold', 128).newline(4).cut('partial').encode();
 }

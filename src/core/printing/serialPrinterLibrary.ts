@@ -36,7 +36,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * The Bluetooth printing library over a serial link: receipt pictures go out as ESC/POS
- * raster jobs in chunks. A link is opened on `connect` and kept open between jobs. A kept
+ * raster jobs in chunks (a raster line's job as it is, a PNG picture once read). A link is opened on `connect` and kept open between jobs. A kept
  * link may have been dropped by the printer (switched off, asleep) while the platform still
  * calls it open, so `connect` first sends the printer's reset command over it: when that
  * fails the link is opened again, and a printer that cannot be reached answers false.
@@ -88,9 +88,12 @@ export class SerialPrinterLibrary implements BluetoothPrinting {
     const address = this.current;
     if (address === null) throw new PlatformError('Not connected to a printer', 'not_connected');
     for (const line of lines) {
-      if (line.type !== 'image') continue;
-      const picture = await this.options.decodePng(decodeBase64(line.content));
-      await this.send(address, rasterJob(picture, line.width));
+      if (line.type === 'raster') {
+        await this.send(address, line.job);
+      } else if (line.type === 'image') {
+        const picture = await this.options.decodePng(decodeBase64(line.content));
+        await this.send(address, rasterJob(picture, line.width));
+      }
     }
     return true;
   }

@@ -4,6 +4,7 @@ import { readRasterJob, type RasterPicture, type RgbaImage } from './escpos';
 import { bluetoothChannelName, PlatformError, sunmiPrinterChannelName, type ChannelArguments, type ChannelHost } from './methodChannel';
 import type { PermissionAnswer, PermissionRequest, RuntimePermissions } from './runtimePermissions';
 import { SerialPrinterLibrary, type SerialTransport } from './serialPrinterLibrary';
+import { rasterPng } from './simulatedReceiptShelf';
 
 /** How a simulated Bluetooth printer takes a job. */
 export type SimulatedBehaviour =
@@ -35,7 +36,7 @@ export interface KeptReceipt {
   readonly road: 'builtIn' | 'bluetooth';
   readonly printerName: string;
   readonly address: string;
-  /** The PNG picture handed over. */
+  /** The PNG picture handed over; for a raster job, the picture its dots make. */
   readonly png: Uint8Array;
   /** What a Bluetooth printer printed, read back from its ESC/POS job. */
   readonly raster: RasterPicture | null;
@@ -92,6 +93,8 @@ export class SimulatedPrinterHost implements ChannelHost {
 
   private readonly links = new Map<string, Link>();
   private pendingPng: Uint8Array | null = null;
+  /** Height of the picture in a raster line, whose job may end in blank rows. */
+  private pendingHeight: number | null = null;
   private readonly scanDurationMs: number;
 
   constructor(options: SimulatedHostOptions) {
@@ -109,8 +112,9 @@ export class SimulatedPrinterHost implements ChannelHost {
       stopScan: () => library.stopScan(),
       connect: (target: BluetoothTarget) => library.connect(target),
       printReceipt: async (config, lines: readonly ReceiptLine[]) => {
-        const image = lines.find((line) => line.type === 'image');
-        this.pendingPng = image ? decodeBase64(image.content) : null;
+        const line = lines.find((l) => l.type === 'image' || l.type === 'raster');
+        this.pendingPng = line?.type === 'image' ? decodeBase64(line.content) : null;
+        this.pendingHeight = line?.type === 'raster' ? line.height : null;
         return library.printReceipt(config, lines);
       },
     };
@@ -237,7 +241,7 @@ export class SimulatedPrinterHost implements ChannelHost {
       road: 'bluetooth',
       printerName: printer.name,
       address: printer.address,
-      png: this.pendingPng ?? new Uint8Array(),
+      png: this.pendingPng ?? rasterPng(raster, this.pendingHeight ?? raster.height),
       raster,
       at: new Date(),
     });

@@ -21,16 +21,17 @@ export interface ShelvedReceipt {
   readonly printed?: string;
 }
 
-/** The dots of a raster job as a black-on-white PNG. */
-export function rasterPng(raster: RasterPicture): Uint8Array {
+/** The dots of a raster job as a black-on-white PNG, its first `height` rows. */
+export function rasterPng(raster: RasterPicture, height: number = raster.height): Uint8Array {
   const width = raster.bytesPerRow * 8;
-  const rgba = new Uint8Array(width * raster.height * 4).fill(255);
-  for (let y = 0; y < raster.height; y++) {
+  height = Math.min(height, raster.height);
+  const rgba = new Uint8Array(width * height * 4).fill(255);
+  for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       if ((raster.bits[y * raster.bytesPerRow + (x >> 3)] >> (7 - (x & 7))) & 1) rgba.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
     }
   }
-  return encodeGreyPng(rgba, width, raster.height);
+  return encodeGreyPng(rgba, width, height);
 }
 
 type Shelf = Pick<Storage, 'getItem' | 'setItem'>;

@@ -5,9 +5,10 @@ import { PNG } from 'pngjs';
 
 import { OrderDocumentChannel, OrderDocumentOptions } from '../orderDocumentOptions';
 import { PrinterException } from '../printing/printerException';
-import { receiptLineJson, sampleOrder } from '../printing/printingTestSupport';
+import { encoderRasterJob, receiptLineJson, sampleOrder } from '../printing/printingTestSupport';
+import { decodePngPixels } from './pngPixels';
 import { receiptBlocks } from './receiptBlocks';
-import { renderReceiptPng } from './receiptImage';
+import { renderReceiptPng, renderReceiptRaster } from './receiptImage';
 import { layoutReceipt, receiptGeometry } from './receiptLayout';
 import { disposeLayout, skiaShaper } from './receiptPainter';
 import { loadReceiptSkia } from './receiptSkia';
@@ -95,7 +96,27 @@ describe('renderReceiptPng', () => {
 
   it('fails with the render message when the picture cannot be encoded', async () => {
     const skia = await loadReceiptSkia();
-    jest.spyOn(skia.Skia.Surface, 'Make').mockReturnValueOnce(null);
+    jest.spyOn(skia, 'makeSurface').mockReturnValueOnce(null);
     await expect(render()).rejects.toEqual(new PrinterException('Unable to render receipt image.'));
+  });
+});
+
+describe('renderReceiptRaster', () => {
+  it.each(cases.flatMap(([name, order, options]) => [384, 576].map((width) => [name, width, order, options] as const)))(
+    'gives "%s" at %i dots the very job its PNG picture made the encoder send',
+    async (_name, width, order, options) => {
+      const png = await render(order, options, width);
+      const raster = await renderReceiptRaster(order, options, width, 'سارة أحمد', '0791234567', now);
+
+      const { height } = PNG.sync.read(Buffer.from(png));
+      expect([raster.width, raster.height]).toEqual([width, height]);
+      expect(Buffer.from(raster.job).equals(Buffer.from(encoderRasterJob(await decodePngPixels(png))))).toBe(true);
+    },
+  );
+
+  it('fails with the render message when no surface can be made', async () => {
+    const skia = await loadReceiptSkia();
+    jest.spyOn(skia, 'makeSurface').mockReturnValueOnce(null);
+    await expect(renderReceiptRaster(twoCards, everything)).rejects.toEqual(new PrinterException('Unable to render receipt image.'));
   });
 });

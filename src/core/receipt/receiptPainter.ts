@@ -1,7 +1,9 @@
-import type { SkCanvas, SkParagraph, SkParagraphBuilder, TextAlign, TextDirection } from '@shopify/react-native-skia';
+import type { SkCanvas, SkImage, SkParagraph, SkParagraphBuilder, SkSurface, TextAlign, TextDirection } from '@shopify/react-native-skia';
+
+import { rasterJobOfRows } from '../printing/escpos';
 
 import { dashSpans, type ParagraphAlign, type ParagraphShaper, type ReceiptLayout } from './receiptLayout';
-import type { ReceiptSkia } from './receiptSkiaCore';
+import { paintedRows, type ReceiptSkia } from './receiptSkiaCore';
 
 // Skia's enumeration values, written out so that only its types are imported here.
 const alignments: Record<ParagraphAlign, TextAlign> = {
@@ -87,10 +89,17 @@ function paintBlocks(skia: ReceiptSkia, canvas: SkCanvas, layout: ReceiptLayout<
   ink.dispose();
 }
 
-/** Paints the laid-out receipt black on white and gives it as PNG, or null when encoding gave nothing. */
-export function paintReceiptPng(skia: ReceiptSkia, layout: ReceiptLayout<SkParagraph>): Uint8Array | null {
+/**
+ * Paints the laid-out receipt black on white and hands the picture to `read`, which gives
+ * what the caller wants of it; null when no surface could be made or `read` gave nothing.
+ */
+export function paintReceipt<T>(
+  skia: ReceiptSkia,
+  layout: ReceiptLayout<SkParagraph>,
+  read: (image: SkImage, surface: SkSurface) => T | null,
+): T | null {
   const { Skia } = skia;
-  const surface = Skia.Surface.Make(layout.geometry.width, layout.height);
+  const surface = skia.makeSurface(layout.geometry.width, layout.height);
   if (!surface) return null;
   try {
     const canvas = surface.getCanvas();
@@ -98,12 +107,40 @@ export function paintReceiptPng(skia: ReceiptSkia, layout: ReceiptLayout<SkParag
     paintBlocks(skia, canvas, layout);
     surface.flush();
     const image = surface.makeImageSnapshot();
-    const png = skia.encodePng(image);
-    image.dispose();
-    return png && png.length > 0 ? png : null;
+    try {
+      return read(image, surface);
+    } finally {
+      image.dispose();
+    }
   } finally {
     surface.dispose();
   }
+}
+
+/** Paints the laid-out receipt black on white and gives it as PNG, or null when encoding gave nothing. */
+export function paintReceiptPng(skia: ReceiptSkia, layout: ReceiptLayout<SkParagraph>): Uint8Array | null {
+  const png = paintReceipt(skia, layout, skia.encodePng);
+  return png && png.length > 0 ? png : null;
+}
+
+/**
+ * Paints the laid-out receipt and turns its pixels straight into the printer's ESC/POS
+ * raster job, one block of rows at a time; null when the pixels cannot be read.
+ */
+export function paintReceiptRaster(skia: ReceiptSkia, layout: ReceiptLayout<SkParagraph>): RasterReceipt | null {
+  return paintReceipt(skia, layout, (image, surface) => {
+    const width = image.width();
+    const height = image.height();
+    const job = rasterJobOfRows(width, height, (y, rows) => paintedRows(surface, image, y, rows), skia.inkRule);
+    return job ? { job, width, height } : null;
+  });
+}
+
+/** A receipt as a Bluetooth printer's job, with the size of the picture in it. */
+export interface RasterReceipt {
+  readonly job: Uint8Array;
+  readonly width: number;
+  readonly height: number;
 }
 
 /** Frees the paragraphs of a layout. */

@@ -12,6 +12,8 @@ describe('the receipt drawing surface on Android', () => {
     expect(fromURI.mock.calls.map(([uri]) => uri.split('/').pop())).toEqual(['NotoSans_900Black.ttf', 'NotoNaskhArabic-Bold.ttf']);
     expect(skia.families).toEqual(['ReceiptLatin', 'ReceiptArabic']);
     expect(skia.encodePng).toBe(encodeWithSkia);
+    // its PNG road kept colour, so the Bluetooth job judges ink by colour too
+    expect(skia.inkRule).toBe('colour');
   });
 
   it('tries again after a font could not be read', async () => {

@@ -6,7 +6,7 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import type { CanvasKit } from 'canvaskit-wasm';
 
-import { makeReceiptSkia, type ReceiptSkia, type SkiaApi } from './receiptSkiaCore';
+import { canvasKitSurfaces, encodeAsGreyPng, makeReceiptSkia, type ReceiptSkia, type SkiaApi } from './receiptSkiaCore';
 
 export type { ReceiptSkia } from './receiptSkiaCore';
 
@@ -32,11 +32,17 @@ export function loadReceiptSkia(): Promise<ReceiptSkia> {
       global.TextDecoder = previous;
     }
     const { JsiSkApi } = require('@shopify/react-native-skia/lib/commonjs/skia/web') as typeof import('@shopify/react-native-skia/lib/commonjs/skia/web');
+    const { JsiSkSurface } = require('@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkSurface') as typeof import('@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkSurface');
     const latinDir = dirname(require.resolve('@expo-google-fonts/noto-sans/package.json'));
-    return makeReceiptSkia(JsiSkApi(canvasKit) as unknown as SkiaApi, {
-      latin: readFont(join(latinDir, '900Black', 'NotoSans_900Black.ttf')),
-      arabic: readFont(join(__dirname, '..', '..', '..', 'assets', 'fonts', 'NotoNaskhArabic-Bold.ttf')),
-    });
+    return makeReceiptSkia(
+      JsiSkApi(canvasKit) as unknown as SkiaApi,
+      {
+        latin: readFont(join(latinDir, '900Black', 'NotoSans_900Black.ttf')),
+        arabic: readFont(join(__dirname, '..', '..', '..', 'assets', 'fonts', 'NotoNaskhArabic-Bold.ttf')),
+      },
+      encodeAsGreyPng,
+      canvasKitSurfaces(canvasKit, JsiSkSurface),
+    );
   })();
   loading.catch(() => {
     loading = null;

@@ -4,7 +4,7 @@
 import type { CanvasKit } from 'canvaskit-wasm';
 import { Asset } from 'expo-asset';
 
-import { makeReceiptSkia, type ReceiptSkia, type SkiaApi } from './receiptSkiaCore';
+import { canvasKitSurfaces, encodeAsGreyPng, makeReceiptSkia, type ReceiptSkia, type SkiaApi } from './receiptSkiaCore';
 
 export type { ReceiptSkia } from './receiptSkiaCore';
 
@@ -19,9 +19,10 @@ async function fetchBytes(moduleId: number): Promise<Uint8Array> {
 
 export function loadReceiptSkia(): Promise<ReceiptSkia> {
   loading ??= (async () => {
-    const [{ default: init }, { JsiSkApi }] = await Promise.all([
+    const [{ default: init }, { JsiSkApi }, { JsiSkSurface }] = await Promise.all([
       import('canvaskit-wasm/bin/canvaskit') as Promise<{ default: (options?: object) => Promise<CanvasKit> }>,
       import('@shopify/react-native-skia/lib/commonjs/skia/web'),
+      import('@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkSurface'),
     ]);
     const wasm = Asset.fromModule(require('canvaskit-wasm/bin/canvaskit.wasm'));
     const canvasKit = await init({ locateFile: () => new URL(wasm.uri, document.baseURI).href });
@@ -29,7 +30,12 @@ export function loadReceiptSkia(): Promise<ReceiptSkia> {
       fetchBytes(require('@expo-google-fonts/noto-sans/900Black/NotoSans_900Black.ttf')),
       fetchBytes(require('../../../assets/fonts/NotoNaskhArabic-Bold.ttf')),
     ]);
-    return makeReceiptSkia(JsiSkApi(canvasKit) as unknown as SkiaApi, { latin, arabic });
+    return makeReceiptSkia(
+      JsiSkApi(canvasKit) as unknown as SkiaApi,
+      { latin, arabic },
+      encodeAsGreyPng,
+      canvasKitSurfaces(canvasKit, JsiSkSurface),
+    );
   })();
   loading.catch(() => {
     loading = null;

@@ -1,5 +1,9 @@
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { focusTitleOnArrival } from '../common/webFocus';
 
 import { useLanguage } from '../../i18n';
 import { AppRoutes } from './routes';
@@ -19,5 +23,28 @@ export function RouteScreen({ route }: Props) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const page = useMemo(() => AppRoutes.onGenerateRoute({ name, arguments: arg }), [route.key]);
   const Screen = AppRoutes.component(page);
-  return <Screen page={page} />;
+  if (Platform.OS !== 'web') return <Screen page={page} />;
+  return (
+    <TitleFocus>
+      <Screen page={page} />
+    </TitleFocus>
+  );
 }
+
+/**
+ * On the web, each screen that comes to the top gives focus to its title, so that the
+ * keyboard and a screen reader go on from the new screen rather than from the page's top.
+ */
+function TitleFocus({ children }: { children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useFocusEffect(useCallback(() => focusTitleOnArrival(() => ref.current as unknown as HTMLElement | null), []));
+  return (
+    <View ref={ref} style={styles.screen}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -1,6 +1,10 @@
-import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
+import { View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+
 
 import { useTr } from '../../i18n';
+import { HIDDEN_FROM_READERS } from '../common/appIcon';
+import { Spinner } from '../common/Spinner';
 import { useStateHolder } from '../common/stateHolder';
 import { OrderPrintState, type OrderPrintDependencies, type OrderPrintSource } from './orderPrintState';
 
@@ -31,10 +35,15 @@ export function PrintActions({ source, deps }: PrintActionsProps) {
       </Tooltip>
       <Tooltip title={printLabel}>
         <Appbar.Action
+          // The button itself says it is busy; the spinner only shows it, and goes with the job
+          // (no cross-fade that would keep it in the page under the icon).
+          animated={false}
           icon={
             printing
               ? ({ size, color }) => (
-                  <ActivityIndicator size={size - 4} color={color} testID="order-print-spinner" />
+                  <View {...HIDDEN_FROM_READERS}>
+                    <Spinner size={size - 4} color={color} testID="order-print-spinner" />
+                  </View>
                 )
               : 'printer'
           }

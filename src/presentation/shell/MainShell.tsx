@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState, type ReactElement } from 'react';
-import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { TabVisibleContext } from './tabVisibility';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import { AppIcon, type IconName } from '../common/appIcon';
 import { useShellAddress } from '../navigation/useShellAddress';
+import { focusTitleOnArrival } from '../common/webFocus';
 
 
 interface ShellDestination {
@@ -73,6 +74,23 @@ export function MainShell(_props: ScreenProps) {
     }, [state]),
   );
 
+  // A change of tab gives focus to the new tab's title (on the web; the first tab shown
+  // takes it with the shell's own arrival).
+  const pageViews = useRef<(View | null)[]>([]);
+  const shownBefore = useRef(index);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // The pages kept behind the shown one are out of the Tab order as well as unread.
+    pageViews.current.forEach((view, i) => {
+      (view as unknown as HTMLElement | null)?.toggleAttribute('inert', i !== index);
+    });
+  }, [index]);
+  useEffect(() => {
+    if (shownBefore.current === index) return undefined;
+    shownBefore.current = index;
+    return focusTitleOnArrival(() => pageViews.current[index] as unknown as HTMLElement | null);
+  }, [index]);
+
   const badge = badgeText(unread);
   // Where six labels cannot be read side by side (a narrow or zoomed window, large system
   // text), only the shown tab keeps its label; every tab still says its name to a reader.
@@ -87,6 +105,9 @@ export function MainShell(_props: ScreenProps) {
           return (
             <View
               key={page.key}
+              ref={(view) => {
+                pageViews.current[i] = view;
+              }}
               style={[StyleSheet.absoluteFill, shown ? styles.shownPage : styles.hiddenPage]}
               aria-hidden={!shown}
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}

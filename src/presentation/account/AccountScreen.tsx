@@ -29,7 +29,11 @@ export function AccountScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="account-screen">
       <Appbar.Header elevated={false} style={titleBar.style}>
-        <Appbar.Content title={tr('حسابي')} titleStyle={[titleBar.titleStyle, textStart]} />
+        <Appbar.Content
+          title={tr('حسابي')}
+          titleStyle={[titleBar.titleStyle, textStart]}
+          style={titleBar.leadingContentStyle}
+        />
         <Appbar.Action
           icon="refresh"
           onPress={() => void state.refreshProfile()}

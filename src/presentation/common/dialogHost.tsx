@@ -73,11 +73,13 @@ interface SnackEntry {
 interface HostState {
   readonly overlays: readonly OverlayEntry[];
   readonly snack: SnackEntry | null;
+  /** Room kept free under the snack bar (a bar of the screen shown, such as the tab bar). */
+  readonly snackClearance: number;
   /** Mounted hosts, in mounting order; only the last one draws. */
   readonly hosts: readonly number[];
 }
 
-let state: HostState = { overlays: [], snack: null, hosts: [] };
+let state: HostState = { overlays: [], snack: null, snackClearance: 0, hosts: [] };
 const listeners = new Set<() => void>();
 let nextId = 0;
 let snackTimer: ReturnType<typeof setTimeout> | null = null;
@@ -180,6 +182,14 @@ function hideSnack(id: number): void {
 }
 
 /**
+ * Keeps `height` points free at the bottom of the window under the snack bar, for a bar that
+ * the screen shown draws there; 0 gives the room back.
+ */
+export function setSnackClearance(height: number): void {
+  if (state.snackClearance !== height) update({ snackClearance: height });
+}
+
+/**
  * Closes every open dialog and sheet without a result and drops the snack bar, at once.
  * For a complete change of scene (the navigation stack replaced, sign-out, test teardown).
  */
@@ -255,7 +265,7 @@ export function DialogHost() {
             visible={current.snack.visible}
             onDismiss={hideSnackOf(current.snack.id)}
             duration={Number.POSITIVE_INFINITY}
-            wrapperStyle={styles.snackWrapper}
+            wrapperStyle={[styles.snackWrapper, { bottom: current.snackClearance }]}
             testID="app-snack"
           >
             {current.snack.text}

@@ -17,6 +17,7 @@ import { TabVisibleContext } from './tabVisibility';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import { AppIcon, type IconName } from '../common/appIcon';
 import { useShellAddress } from '../navigation/useShellAddress';
+import { setSnackClearance } from '../common/dialogHost';
 import { focusTitleOnArrival } from '../common/webFocus';
 
 
@@ -61,6 +62,15 @@ export function MainShell(_props: ScreenProps) {
     <NotificationsTab key="notifications" onOpenWallet={state.openWallet} />,
     <AccountTab key="account" />,
   ]);
+
+  // While the shell is on top, a snack bar stands above the tab bar rather than over it.
+  const [barHeight, setBarHeight] = useState(0);
+  useFocusEffect(
+    useCallback(() => {
+      setSnackClearance(barHeight);
+      return () => setSnackClearance(0);
+    }, [barHeight]),
+  );
 
   // The shell decides every back action while it is the route on top; dialogs opened above
   // it take the back action first.
@@ -121,6 +131,7 @@ export function MainShell(_props: ScreenProps) {
       <View
         style={[styles.bar, { backgroundColor: theme.colors.elevation.level2, paddingBottom: insets.bottom }]}
         accessibilityRole="tablist"
+        onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
         testID="shell-bar"
       >
         {DESTINATIONS.map((destination, i) => {
@@ -175,7 +186,8 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   shownPage: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
   hiddenPage: { opacity: 0, zIndex: 0, pointerEvents: 'none' },
-  bar: { flexDirection: 'row', minHeight: 80 },
+  // A label wider than its tab (see below) never makes the page wider than the window.
+  bar: { flexDirection: 'row', minHeight: 80, overflow: 'hidden' },
   item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 14, gap: 4 },
   indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: 0, start: 30 },

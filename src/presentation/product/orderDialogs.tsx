@@ -70,7 +70,7 @@ function OrderSuccessContent({ created, close }: { created: OrderCreated; close:
     <>
       <View style={styles.successTitle}>
         <AppIcon name="check-circle" size={28} color={colors.price} />
-        <Text variant="headlineSmall" style={[styles.successTitleText, theme.app.boldText]}>
+        <Text variant="headlineSmall" role="heading" style={[styles.successTitleText, theme.app.boldText]}>
           {tr('تم تنفيذ الطلب')}
         </Text>
       </View>

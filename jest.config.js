@@ -4,11 +4,18 @@
  */
 const expoPreset = 'jest-expo';
 
+// Every test runs in a zone with an offset and summer time, so that a date shown in UTC
+// instead of local time (or in a fixed offset) fails. Workers inherit it from here.
+process.env.TZ = 'Asia/Beirut';
+
 module.exports = {
   watchman: false,
   // A test's time limit guards against hangs only; how fast things are is measured by the
   // benchmarks. The default 5 s is too tight when the machine is busy with other work.
   testTimeout: 60_000,
+  // Tests close what they open in finally/afterEach. Should one still leave a socket or a process
+  // behind, the run ends anyway (Jest says it forced the exit) instead of holding CI to its limit.
+  forceExit: true,
   // Half the cores: the suites are light on their own, and a full fan-out of workers starves the
   // tests that run against a real local server (and anything else running on the machine).
   maxWorkers: '50%',

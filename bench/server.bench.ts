@@ -1,6 +1,7 @@
 // The store server as the store grows: POST /orders and GET /orders (page 1) with 1,000 and with
 // 10,000 orders in the store, and purchases per second from 50 clients at once.
-// Goal: each request costs about the same at 10,000 orders as at 1,000 (ratio ≤ 1.3).
+// Goal: each request costs about the same at 10,000 orders as at 1,000 (ratio ≤ 1.3), and a
+// purchase takes at most 6 statements to the database (each one a round trip).
 // Runs on the embedded database; with ORVANTA_BENCH_DATABASE_URL (an empty database on a
 // PostgreSQL server) on that server instead.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -29,10 +30,10 @@ let built: StoreApp;
 let server: Server;
 let base: string;
 
-async function call(method: string, path: string, token: string, body?: unknown): Promise<{ status: number; data: unknown }> {
+async function call(method: string, path: string, token: string, body?: unknown, key?: string): Promise<{ status: number; data: unknown }> {
   const res = await fetch(`${base}/api/v1/${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...(key ? { 'Idempotency-Key': key } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const answer = (await res.json()) as { data: unknown };
@@ -187,6 +188,26 @@ async function main(): Promise<void> {
   console.log(
     `ratio ${SIZES[1]} / ${SIZES[0]} orders: POST ${(large.post / small.post).toFixed(2)}, GET ${(large.get / small.get).toFixed(2)} (goal ≤ 1.3)`,
   );
+
+  // Statements per purchase, one purchase at a time (a card and a top-up, with and without a key).
+  const [{ id: cardId }] = await built.store.db.query<{ id: number }>(
+    `SELECT p.id FROM products p WHERE p.type = 'cards' AND p.enabled AND p.purchase_enabled AND NOT p.purchase_fields @> '[{"key": "qty"}]'
+       AND (SELECT count(*) FROM cards c WHERE c.product_id = p.id AND c.order_id IS NULL) >= 4 ORDER BY p.id LIMIT 1`,
+  );
+  const counted: string[] = [];
+  for (const [name, body] of [['card', { product_id: cardId }], ['top-up', order]] as const) {
+    for (const keyed of [true, false]) {
+      const counts: number[] = [];
+      for (let i = 0; i < 2; i += 1) {
+        const before = built.store.db.statements;
+        const { status } = await call('POST', 'orders', clients[0], body, keyed ? `bench-${name}-${i}-${Date.now()}` : undefined);
+        if (status !== 201) throw new Error(`a ${name} purchase answered ${status}`);
+        counts.push(built.store.db.statements - before);
+      }
+      counted.push(`${name} ${keyed ? 'with' : 'without'} a key: ${counts[counts.length - 1]}`);
+    }
+  }
+  console.log(`statements per purchase: ${counted.join(', ')} (goal ≤ 6)`);
 
   const alone = await throughput(clients, order);
   console.log(`${CLIENTS} clients at once: ${alone.perSecond.toFixed(0)} purchases/s over ${BURST_MS / 1000} s${alone.refused ? ` (${alone.refused} refused)` : ''}`);

@@ -10,10 +10,9 @@ import {
   insertSession,
   pruneSessions,
   rotateSessionTokens,
-  sessionByAccess,
   sessionByRefresh,
+  sessionForRequest,
   sessionOfSpentToken,
-  userById,
 } from './db/records';
 import type { SessionRecord, UserRecord } from './state';
 
@@ -98,9 +97,10 @@ async function resolve(ctx: ServerContext, c: Context): Promise<Resolved> {
   const token = bearerToken(c);
   if (token === null) return { kind: 'none' };
   const now = ctx.now();
-  const session = token === '' ? undefined : await sessionByAccess(ctx.store.db, tokenHash(token));
+  if (token === '') throw new ApiError(401, M.sessionExpired);
+  const { session, user, head } = await sessionForRequest(ctx.store.db, tokenHash(token));
+  if (head) ctx.store.primeCatalogHead(head);
   if (!session || session.accessExpiresAt <= now) throw new ApiError(401, M.sessionExpired);
-  const user = await userById(ctx.store.db, session.userId);
   if (!user) throw new ApiError(401, M.sessionExpired);
   if (!user.isActive) throw new ApiError(403, M.accountInactive);
   return { kind: 'ok', user, session };

@@ -7,10 +7,14 @@ import { createApp, REPO_ROOT, startStoreServer, type RunningStoreServer } from 
 import { DEMO, FRIEND, freshDatabaseUrl, TEST_DATABASE_URL } from './testSupport';
 
 /** Real sockets: requests overlap as they do from many clients. */
-async function call(base: string, method: string, path: string, body?: unknown, token?: string) {
+async function call(base: string, method: string, path: string, body?: unknown, token?: string, key?: string) {
   const res = await fetch(`${base}/api/v1/${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(key ? { 'Idempotency-Key': key } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
@@ -66,6 +70,55 @@ it('lets parallel transfers move no more than the balance', async () => {
   expect(sent).toBeGreaterThanOrEqual(25);
 });
 
+it('never gives two customers racing for the last cards the same code', async () => {
+  await server.close();
+  server = await startStoreServer({ port: 0, dataDir, webDir: null, log: false, databaseUrl, adminToken: 'race-admin' });
+  const topUp = await fetch(`${server.url}/api/admin/balance`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Admin-Token': 'race-admin' },
+    body: JSON.stringify({ email: FRIEND.email, amount: 400 }),
+  });
+  expect(topUp.status).toBe(200);
+  const demo = await signIn(server.url);
+  const friend = await signIn(server.url, FRIEND.email, FRIEND.password);
+  // GameStar $50 at 35.50, ten in stock; both wallets could pay for all ten.
+  const product = (await call(server.url, 'GET', 'products/4', undefined, demo)).body.data.product;
+  expect(product).toMatchObject({ price: 35.5, available_cards: 10 });
+  const answers = await Promise.all(
+    Array.from({ length: 24 }, (_, i) => call(server.url, 'POST', 'orders', { product_id: 4 }, i % 2 === 0 ? demo : friend)),
+  );
+  const placed = answers.filter((a) => a.status === 201);
+  expect(placed).toHaveLength(10);
+  expect(answers.filter((a) => a.status === 422)).toHaveLength(14);
+  const codes = placed.map((a) => a.body.data.order.products[0].card as string);
+  expect(new Set(codes).size).toBe(10);
+  const demoPlaced = answers.filter((a, i) => i % 2 === 0 && a.status === 201).length;
+  expect((await call(server.url, 'GET', 'wallet', undefined, demo)).body.data.balance).toBeCloseTo(250 - demoPlaced * 35.5, 2);
+  expect((await call(server.url, 'GET', 'wallet', undefined, friend)).body.data.balance).toBeCloseTo(440 - (10 - demoPlaced) * 35.5, 2);
+});
+
+it('answers parallel keyed purchases and transfers of one customer without a server error', async () => {
+  const token = await signIn(server.url);
+  const transfer = { amount: 5, receiver_phone: FRIEND.phone, receiver_email: null, receiver_name: FRIEND.name };
+  // GameStar $5 at 3.60 with 25 cards in stock; each transfer key is sent twice at the same moment.
+  const purchases = Array.from({ length: 40 }, (_, i) => call(server.url, 'POST', 'orders', { product_id: 1 }, token, `order-${i}`));
+  const transfers = Array.from({ length: 40 }, (_, i) =>
+    call(server.url, 'POST', 'wallet/transfer', transfer, token, `transfer-${i % 20}`),
+  );
+  const [bought, sent] = await Promise.all([Promise.all(purchases), Promise.all(transfers)]);
+
+  expect(bought.filter((a) => a.status === 201)).toHaveLength(25);
+  expect(bought.filter((a) => a.status === 422)).toHaveLength(15);
+  expect(sent.every((a) => a.status === 200)).toBe(true);
+  // A repeated key answers the first answer: twenty transfers, not forty.
+  const ids = new Set(sent.map((a) => a.body.data.transaction.id as number));
+  expect(ids.size).toBe(20);
+  const spent = bought.filter((a) => a.status === 201).reduce((sum, a) => sum + (a.body.data.order.total_price as number), 0);
+  const balance = (await call(server.url, 'GET', 'wallet', undefined, token)).body.data.balance as number;
+  expect(balance).toBeCloseTo(250 - spent - 20 * 5, 2);
+  expect(balance).toBeCloseTo(60, 2);
+});
+
 const embeddedOnly = TEST_DATABASE_URL === null ? it : it.skip;
 const serverOnly = TEST_DATABASE_URL === null ? it.skip : it;
 
@@ -95,44 +148,49 @@ embeddedOnly('keeps every confirmed order when the process is killed in the midd
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-  const token = await signIn(url);
-  const confirmed: number[] = [];
-  let killed = false;
-  const burst = Array.from({ length: 40 }, async () => {
-    try {
-      const answer = await call(url, 'POST', 'orders', { product_id: 1 }, token);
-      if (answer.status === 201) {
-        confirmed.push(answer.body.data.order.id as number);
-        if (confirmed.length >= 8 && !killed) {
-          killed = true;
-          child.kill('SIGKILL');
-        }
-      }
-    } catch {
-      // Cut off by the kill: never confirmed.
-    }
-  });
-  await Promise.all(burst);
-  await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
-  expect(confirmed.length).toBeGreaterThanOrEqual(8);
-
-  const reopened = await createApp({ dataDir, webDir: null, log: false });
+  // A failing expectation must not leave the child running: it would hold the test run open.
   try {
-    const login = await reopened.app.request('/api/v1/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO) });
-    const access = ((await login.json()) as { data: { access_token: string } }).data.access_token;
-    const list = await reopened.app.request('/api/v1/orders?per_page=100', { headers: { Authorization: `Bearer ${access}` } });
-    const ids = ((await list.json()) as { data: { id: number }[] }).data.map((o) => o.id);
-    for (const id of confirmed) expect(ids).toContain(id);
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = /running at (http:\/\/\S+)/.exec(out);
+        if (match) resolve(match[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    });
+    const token = await signIn(url);
+    const confirmed: number[] = [];
+    let killed = false;
+    const burst = Array.from({ length: 40 }, async () => {
+      try {
+        const answer = await call(url, 'POST', 'orders', { product_id: 1 }, token);
+        if (answer.status === 201) {
+          confirmed.push(answer.body.data.order.id as number);
+          if (confirmed.length >= 8 && !killed) {
+            killed = true;
+            child.kill('SIGKILL');
+          }
+        }
+      } catch {
+        // Cut off by the kill: never confirmed.
+      }
+    });
+    await Promise.all(burst);
+    await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
+    expect(confirmed.length).toBeGreaterThanOrEqual(8);
+
+    const reopened = await createApp({ dataDir, webDir: null, log: false });
+    try {
+      const login = await reopened.app.request('/api/v1/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO) });
+      const access = ((await login.json()) as { data: { access_token: string } }).data.access_token;
+      const list = await reopened.app.request('/api/v1/orders?per_page=100', { headers: { Authorization: `Bearer ${access}` } });
+      const ids = ((await list.json()) as { data: { id: number }[] }).data.map((o) => o.id);
+      for (const id of confirmed) expect(ids).toContain(id);
+    } finally {
+      await reopened.close();
+    }
   } finally {
-    await reopened.close();
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   }
 }, 180_000);

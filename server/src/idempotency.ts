@@ -41,7 +41,12 @@ export interface IdempotencyStore {
   remember(record: IdempotencyRecord): Promise<void>;
 }
 
+/** How often the answers whose time is up are cleared out (a repeat of an expired key is refused by its age anyway). */
+const PRUNE_EVERY_MS = 60 * 1000;
+
 export class DatabaseIdempotencyStore implements IdempotencyStore {
+  private prunedAt = Number.NEGATIVE_INFINITY;
+
   constructor(
     private readonly db: Sql,
     private readonly now: () => number,
@@ -51,15 +56,20 @@ export class DatabaseIdempotencyStore implements IdempotencyStore {
   async claim(userId: number, key: string, fingerprint: string): Promise<IdempotencyRecord | null> {
     const now = this.now();
     const cutoff = now - this.ttlMs;
-    // An expired answer no longer counts; forget it (and, now and then, all expired ones).
-    await this.db.query('DELETE FROM idempotency_keys WHERE user_id = $1 AND key = $2 AND created_at <= $3', [userId, key, cutoff]);
+    // One round trip for a new key: the placeholder goes in, or takes the place of an answer
+    // whose time is up. A kept answer in force is left as it is (and read below).
     const claimed = await this.db.query(
       `INSERT INTO idempotency_keys (user_id, key, fingerprint, status, body, created_at) VALUES ($1, $2, $3, 0, '', $4)
-       ON CONFLICT (user_id, key) DO NOTHING RETURNING 1`,
-      [userId, key, fingerprint, now],
+       ON CONFLICT (user_id, key) DO UPDATE SET fingerprint = EXCLUDED.fingerprint, status = 0, body = '', created_at = EXCLUDED.created_at
+       WHERE idempotency_keys.created_at <= $5
+       RETURNING 1`,
+      [userId, key, fingerprint, now, cutoff],
     );
     if (claimed.length > 0) {
-      await this.db.query('DELETE FROM idempotency_keys WHERE created_at <= $1', [cutoff]);
+      if (now - this.prunedAt >= PRUNE_EVERY_MS) {
+        this.prunedAt = now;
+        await this.db.query('DELETE FROM idempotency_keys WHERE created_at <= $1', [cutoff]);
+      }
       return null;
     }
     const [kept] = await this.db.query<IdempotencyRecord>(

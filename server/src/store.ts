@@ -5,9 +5,12 @@ import { join } from 'node:path';
 import { Database, EmbeddedDatabase, ServerDatabase } from './db/database';
 import { FolderLock } from './db/folderLock';
 import { migrate } from './db/migrations';
-import { catalogVersion, loadCatalog, type Catalog } from './db/records';
+import { catalogVersion, loadCatalog, type Catalog, type CatalogHead } from './db/records';
 import { checkState, emptyStore, StateFileError, writeState } from './db/snapshot';
 import { buildSeed } from './seed';
+
+/** The key under which a transaction keeps the catalogue's version it read. */
+const CATALOG_HEAD = Symbol('catalog head');
 
 /** The state file of the versions that kept everything in one JSON file. */
 export const STATE_FILE = 'state.json';
@@ -151,7 +154,8 @@ export class Store {
 
   /** The catalogue and store settings, read again only when they changed. */
   async catalog(): Promise<Catalog> {
-    const head = await catalogVersion(this.db);
+    // Read once per transaction: a request that asks again (its answer's view) gets the same.
+    const head = await this.db.once(CATALOG_HEAD, () => catalogVersion(this.db));
     if (head === null) throw new Error('The store has no data.');
     if (this.cached?.version === head.version) {
       this.cached = { ...this.cached, settings: head.settings };
@@ -160,6 +164,11 @@ export class Store {
     const loaded = await loadCatalog(this.db, head);
     this.cached = loaded;
     return loaded;
+  }
+
+  /** The catalogue's version as a query of the current transaction already read it. */
+  primeCatalogHead(head: CatalogHead): void {
+    this.db.prime(CATALOG_HEAD, head);
   }
 
   /** Seeds the demo data again, dropping everything else. */

@@ -157,19 +157,18 @@ describe('formatPrice', () => {
 });
 
 describe('formatDate', () => {
-  const local = (d: Date): string => {
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-  };
-
+  // The tests run in Asia/Beirut (jest.config.js): UTC+2 in winter, UTC+3 in summer.
   it.each([
-    ['2024-03-05T14:07:00+03:00', Date.UTC(2024, 2, 5, 11, 7)],
-    ['2024-03-05T14:07:00-0530', Date.UTC(2024, 2, 5, 19, 37)],
-    ['2024-03-05T14:07:59.999999Z', Date.UTC(2024, 2, 5, 14, 7, 59)],
-    ['2024-12-31 23:30:00Z', Date.UTC(2024, 11, 31, 23, 30)],
-    ['20240305T1407Z', Date.UTC(2024, 2, 5, 14, 7)],
-  ])('shows the moment %s in local time', (text, utc) => {
-    expect(formatDate(text)).toBe(local(new Date(utc)));
+    ['2024-03-05T14:07:00+03:00', '2024/03/05 13:07'],
+    ['2024-03-05T14:07:00-0530', '2024/03/05 21:37'],
+    ['2024-03-05T14:07:59.999999Z', '2024/03/05 16:07'],
+    ['2024-12-31 23:30:00Z', '2025/01/01 01:30'],
+    ['20240305T1407Z', '2024/03/05 16:07'],
+    ['2024-07-01T12:00:00Z', '2024/07/01 15:00'],
+    ['2024-10-26T20:30:00Z', '2024/10/26 23:30'],
+    ['2024-10-26T22:30:00Z', '2024/10/27 00:30'],
+  ])('shows the moment %s in local time as %s', (text, shown) => {
+    expect(formatDate(text)).toBe(shown);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -23,6 +24,10 @@ export type DatabaseKind = 'embedded' | 'server';
  */
 export abstract class Database implements Sql {
   private readonly current = new AsyncLocalStorage<Sql>();
+  /** Values read once per transaction (see `once`), by the transaction they belong to. */
+  private readonly perTransaction = new WeakMap<Sql, Map<unknown, Promise<unknown>>>();
+  /** Statements sent so far (each query is one round trip), for the benchmarks. */
+  statements = 0;
 
   abstract readonly kind: DatabaseKind;
   /** Where the data lives, for messages (a folder or a server address without the password). */
@@ -33,8 +38,42 @@ export abstract class Database implements Sql {
   abstract close(): Promise<void>;
 
   query<T = Record<string, unknown>>(text: string, params: readonly unknown[] = []): Promise<T[]> {
+    this.statements += 1;
     const inside = this.current.getStore();
     return inside ? inside.query<T>(text, params) : this.run<T>(text, params);
+  }
+
+  /**
+   * `read()` once per transaction: later calls in the same transaction get the first answer.
+   * Outside a transaction every call reads. `prime` gives the answer beforehand when another
+   * query of the transaction already brought it.
+   */
+  once<T>(key: unknown, read: () => Promise<T>): Promise<T> {
+    const memo = this.memoOfTransaction();
+    if (!memo) return read();
+    let found = memo.get(key) as Promise<T> | undefined;
+    if (!found) {
+      found = read();
+      memo.set(key, found);
+      // A failed read is not kept: the next call tries again.
+      found.catch(() => memo.get(key) === found && memo.delete(key));
+    }
+    return found;
+  }
+
+  prime<T>(key: unknown, value: T): void {
+    this.memoOfTransaction()?.set(key, Promise.resolve(value));
+  }
+
+  private memoOfTransaction(): Map<unknown, Promise<unknown>> | null {
+    const inside = this.current.getStore();
+    if (!inside) return null;
+    let memo = this.perTransaction.get(inside);
+    if (!memo) {
+      memo = new Map();
+      this.perTransaction.set(inside, memo);
+    }
+    return memo;
   }
 
   get inTransaction(): boolean {
@@ -160,7 +199,7 @@ export class ServerDatabase extends Database {
   }
 
   protected async run<T>(text: string, params: readonly unknown[]): Promise<T[]> {
-    const result = await this.pool.query(text, params as unknown[]);
+    const result = await this.pool.query(prepared(text, params));
     return result.rows as T[];
   }
 
@@ -169,7 +208,7 @@ export class ServerDatabase extends Database {
     let broken = false;
     try {
       await client.query('BEGIN');
-      const value = await work({ query: async <R>(text: string, params: readonly unknown[] = []) => (await client.query(text, params as unknown[])).rows as R[] });
+      const value = await work({ query: async <R>(text: string, params: readonly unknown[] = []) => (await client.query(prepared(text, params))).rows as R[] });
       await client.query('COMMIT');
       return value;
     } catch (error) {
@@ -194,6 +233,24 @@ export class ServerDatabase extends Database {
   }
 }
 
+const statementNames = new Map<string, string>();
+
+/**
+ * A query with values as a named prepared statement: each connection parses and plans a text the
+ * first time it sees it and then only binds the values. The name is a digest of the text, so the
+ * same text always has the same name.
+ */
+function prepared(text: string, params: readonly unknown[]): pg.QueryConfig {
+  // A text without values may hold several statements (the schema's changes): sent as it is.
+  if (params.length === 0) return { text };
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `q${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+    if (statementNames.size < 10_000) statementNames.set(text, name);
+  }
+  return { name, text, values: params as unknown[] };
+}
+
 /** A connection string without its password, for messages. */
 export function redactUrl(url: string): string {
   try {
@@ -208,4 +265,32 @@ export function redactUrl(url: string): string {
 /** JSON for a jsonb parameter (objects and arrays are sent as text and cast in the SQL). */
 export function json(value: unknown): string | null {
   return value === null || value === undefined ? null : JSON.stringify(value);
+}
+
+/** One parameterised statement ($1, $2 … numbered from 1 within it). */
+export interface Statement {
+  readonly text: string;
+  readonly params: readonly unknown[];
+}
+
+/**
+ * Sends data-changing statements (INSERT, UPDATE or DELETE, each with RETURNING) as one, in a
+ * single round trip, and answers each one's rows in the order given. They run on one snapshot and
+ * see none of each other's changes, so none may depend on another's; foreign keys are checked
+ * once the whole statement is done. Rows come back as JSON would give them: the same values the
+ * statements would answer alone, with bigint and numeric columns as numbers.
+ */
+export async function runTogether(sql: Sql, statements: readonly Statement[]): Promise<unknown[][]> {
+  if (statements.length === 0) return [];
+  const params: unknown[] = [];
+  const parts: string[] = [];
+  const results: string[] = [];
+  statements.forEach((statement, i) => {
+    const offset = params.length;
+    params.push(...statement.params);
+    parts.push(`s${i} AS (${statement.text.replace(/\$(\d+)/g, (_m, n: string) => `$${Number(n) + offset}`)})`);
+    results.push(`(SELECT coalesce(json_agg(s${i}), '[]'::json) FROM s${i}) AS r${i}`);
+  });
+  const [row] = await sql.query<Record<string, unknown[]>>(`WITH ${parts.join(', ')} SELECT ${results.join(', ')}`, params);
+  return statements.map((_s, i) => row[`r${i}`]);
 }

@@ -18,7 +18,7 @@ import type {
   UserRecord,
 } from '../state';
 import { normalizePhone } from '../validation';
-import { json, type Sql } from './database';
+import { json, runTogether, type Sql, type Statement } from './database';
 
 /**
  * The store's queries. Columns are selected under the names of the records (`AS "camelCase"`),
@@ -62,12 +62,29 @@ export interface Catalog {
   announcements: AnnouncementRecord[];
 }
 
-export async function catalogVersion(sql: Sql): Promise<{ version: string; settings: StoreSettings } | null> {
-  const [meta] = await sql.query<{ seededAt: string; catalogVersion: number; cards: boolean; physical: boolean; repair: boolean }>(
-    'SELECT seeded_at AS "seededAt", catalog_version AS "catalogVersion", cards, physical, repair FROM store_meta WHERE id = 1',
-  );
+export interface CatalogHead {
+  version: string;
+  settings: StoreSettings;
+}
+
+interface MetaRow {
+  seededAt: string;
+  catalogVersion: number;
+  cards: boolean;
+  physical: boolean;
+  repair: boolean;
+}
+
+const META = 'SELECT seeded_at AS "seededAt", catalog_version AS "catalogVersion", cards, physical, repair FROM store_meta WHERE id = 1';
+
+function catalogHead(meta: MetaRow | null | undefined): CatalogHead | null {
   if (!meta) return null;
   return { version: `${meta.seededAt}#${meta.catalogVersion}`, settings: { cards: meta.cards, physical: meta.physical, repair: meta.repair } };
+}
+
+export async function catalogVersion(sql: Sql): Promise<CatalogHead | null> {
+  const [meta] = await sql.query<MetaRow>(META);
+  return catalogHead(meta);
 }
 
 export async function loadCatalog(sql: Sql, head: { version: string; settings: StoreSettings }): Promise<Catalog> {
@@ -104,24 +121,22 @@ export async function stockCounts(sql: Sql, productIds?: readonly number[]): Pro
  * Free cards of a product for an order, locked for this transaction. Cards another order is
  * taking at the same moment are skipped rather than waited for, so each card goes to one order.
  */
-export async function takeFreeCards(sql: Sql, productId: number, count: number): Promise<CardRecord[]> {
-  return sql.query<CardRecord>(
-    `SELECT id, product_id AS "productId", code, serial, order_id AS "orderId" FROM cards
-     WHERE product_id = $1 AND order_id IS NULL ORDER BY id LIMIT $2 FOR UPDATE SKIP LOCKED`,
-    [productId, count],
-  );
-}
 
-export async function assignCards(sql: Sql, cardIds: readonly number[], orderId: number): Promise<void> {
-  await sql.query('UPDATE cards SET order_id = $1 WHERE id = ANY($2::int[]) AND order_id IS NULL', [orderId, cardIds]);
-}
 
 // Users -----------------------------------------------------------------------------------------
 
 export const emailKey = (email: string) => email.trim().toLowerCase();
 
+/**
+ * A customer; with `forUpdate`, the wallet row is locked until the transaction ends. The lock is
+ * the one an UPDATE of the balance takes (NO KEY UPDATE): two wallet changes of one customer still
+ * take turns, but a row that merely refers to the customer (an idempotency key, an order, a
+ * notification) does not conflict with it. A full FOR UPDATE would, because a foreign key
+ * share-locks the row it points at: two purchases that each wrote their key first would then wait
+ * on each other's share lock, and one of them would be ended as a deadlock.
+ */
 export async function userById(sql: Sql, id: number, forUpdate = false): Promise<UserRecord | undefined> {
-  const [row] = await sql.query<UserRecord>(`SELECT ${USER} FROM users WHERE id = $1${forUpdate ? ' FOR UPDATE' : ''}`, [id]);
+  const [row] = await sql.query<UserRecord>(`SELECT ${USER} FROM users WHERE id = $1${forUpdate ? ' FOR NO KEY UPDATE' : ''}`, [id]);
   return row;
 }
 
@@ -195,9 +210,22 @@ export async function pruneSessions(sql: Sql, userId: number, now: number, keep:
   );
 }
 
-export async function sessionByAccess(sql: Sql, hash: string): Promise<SessionRecord | undefined> {
-  const [row] = await sql.query<SessionRecord>(`SELECT ${SESSION} FROM sessions WHERE access_hash = $1`, [hash]);
-  return row;
+
+/**
+ * What a signed-in request starts with, in one round trip: the session of an access token, its
+ * customer (absent when the account is gone) and the catalogue's version.
+ */
+export async function sessionForRequest(
+  sql: Sql,
+  hash: string,
+): Promise<{ session: SessionRecord | undefined; user: UserRecord | undefined; head: CatalogHead | null }> {
+  const [row] = await sql.query<{ session: SessionRecord | null; user: UserRecord | null; meta: MetaRow | null }>(
+    `SELECT (SELECT row_to_json(s) FROM (SELECT ${SESSION} FROM sessions WHERE access_hash = $1) s) AS session,
+       (SELECT row_to_json(u) FROM (SELECT ${USER} FROM users WHERE id = (SELECT user_id FROM sessions WHERE access_hash = $1)) u) AS "user",
+       (SELECT row_to_json(m) FROM (${META}) m) AS meta`,
+    [hash],
+  );
+  return { session: row.session ?? undefined, user: row.user ?? undefined, head: catalogHead(row.meta) };
 }
 
 export async function sessionByRefresh(sql: Sql, hash: string): Promise<SessionRecord | undefined> {
@@ -250,19 +278,30 @@ export class InsufficientBalance extends Error {}
  * (never below zero: the update itself refuses) and the user record given is brought up to date.
  */
 export async function moveMoney(sql: Sql, at: number, m: Movement): Promise<TransactionRecord> {
-  const delta = m.direction === 'in' ? m.amountCents : -m.amountCents;
-  const [updated] = await sql.query<{ balanceCents: number }>(
-    'UPDATE users SET balance_cents = balance_cents + $2 WHERE id = $1 AND balance_cents + $2 >= 0 RETURNING balance_cents AS "balanceCents"',
-    [m.user.id, delta],
-  );
+  const change = balanceChange(m);
+  const [updated] = await sql.query<{ balanceCents: number }>(change.text, change.params);
   if (!updated) throw new InsufficientBalance();
   m.user.balanceCents = updated.balanceCents;
-  const [row] = await sql.query<TransactionRecord>(
-    `INSERT INTO transactions (user_id, direction, kind, amount_cents, balance_after_cents, other_user_id, label, reference_id, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7::jsonb, $8, $9) RETURNING ${TRANSACTION}`,
-    [m.user.id, m.direction, m.kind, m.amountCents, updated.balanceCents, m.otherUserId ?? null, json(m.label ?? null), m.referenceId ?? null, isoAt(at)],
-  );
+  const insert = movementRow(at, m, updated.balanceCents);
+  const [row] = await sql.query<TransactionRecord>(insert.text, insert.params);
   return row;
+}
+
+/** The balance change of a movement: no row when it would take the balance below zero. */
+function balanceChange(m: Movement): Statement {
+  const delta = m.direction === 'in' ? m.amountCents : -m.amountCents;
+  return {
+    text: 'UPDATE users SET balance_cents = balance_cents + $2 WHERE id = $1 AND balance_cents + $2 >= 0 RETURNING balance_cents AS "balanceCents"',
+    params: [m.user.id, delta],
+  };
+}
+
+function movementRow(at: number, m: Movement, balanceAfterCents: number): Statement {
+  return {
+    text: `INSERT INTO transactions (user_id, direction, kind, amount_cents, balance_after_cents, other_user_id, label, reference_id, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7::jsonb, $8, $9) RETURNING ${TRANSACTION}`,
+    params: [m.user.id, m.direction, m.kind, m.amountCents, balanceAfterCents, m.otherUserId ?? null, json(m.label ?? null), m.referenceId ?? null, isoAt(at)],
+  };
 }
 
 export async function transactionsOf(sql: Sql, userId: number, page: number, perPage: number): Promise<Page<TransactionRecord>> {
@@ -296,23 +335,17 @@ async function withLines(sql: Sql, orders: Omit<OrderRecord, 'lines'>[]): Promis
   return orders.map((o) => ({ ...o, lines: byOrder.get(o.id) ?? [] }));
 }
 
-export async function insertOrder(sql: Sql, o: Omit<OrderRecord, 'id' | 'lines'>): Promise<OrderRecord> {
-  const [row] = await sql.query<Omit<OrderRecord, 'lines'>>(
-    `INSERT INTO orders (user_id, status, total_cents, provider_message, created_at, updated_at) VALUES ($1, $2, $3, $4::jsonb, $5, $6) RETURNING ${ORDER}`,
-    [o.userId, o.status, o.totalCents, json(o.providerMessage), o.createdAt, o.updatedAt],
-  );
-  return { ...row, lines: [] };
-}
 
-export async function insertOrderLines(sql: Sql, order: OrderRecord, lines: Omit<OrderLineRecord, 'id'>[]): Promise<void> {
-  const rows = await sql.query<OrderLineRecord & { orderId: number }>(
-    `INSERT INTO order_lines (order_id, product_id, name, qty, unit_price_cents, card_id, card, serial, player_id, target_id, extra)
+
+function orderLineRows(orderId: number, lines: Omit<OrderLineRecord, 'id'>[]): Statement {
+  return {
+    text: `INSERT INTO order_lines (order_id, product_id, name, qty, unit_price_cents, card_id, card, serial, player_id, target_id, extra)
      SELECT $1, product_id, name, qty, unit_price_cents, card_id, card, serial, player_id, target_id, extra
      FROM jsonb_to_recordset($2::jsonb) AS x(product_id int, name jsonb, qty int, unit_price_cents bigint, card_id int, card text,
        serial text, player_id text, target_id text, extra jsonb, n int)
      ORDER BY n RETURNING ${LINE}`,
-    [
-      order.id,
+    params: [
+      orderId,
       JSON.stringify(
         lines.map((l, n) => ({
           n,
@@ -321,8 +354,81 @@ export async function insertOrderLines(sql: Sql, order: OrderRecord, lines: Omit
         })),
       ),
     ],
-  );
+  };
+}
+
+function addLines(order: OrderRecord, rows: (OrderLineRecord & { orderId: number })[]): void {
   order.lines.push(...rows.map(({ orderId: _orderId, ...line }) => line).sort((a, b) => a.id - b.id));
+}
+
+/** The number the next order will have; taken now, so that its texts can name it before it is written. */
+export async function nextOrderId(sql: Sql): Promise<number> {
+  const [{ id }] = await sql.query<{ id: number }>("SELECT nextval(pg_get_serial_sequence('orders', 'id'))::int AS id");
+  return id;
+}
+
+/**
+ * Free cards of a product with row locks (cards another order holds are skipped), and, when
+ * there are `count` of them and the order is `affordable`, the number of the order that will
+ * take them; none otherwise, so that a refused order uses up no number.
+ */
+export async function takeFreeCardsForOrder(
+  sql: Sql,
+  productId: number,
+  count: number,
+  affordable: boolean,
+): Promise<{ cards: CardRecord[]; orderId: number | null }> {
+  const [row] = await sql.query<{ cards: CardRecord[] | null; orderId: number | null }>(
+    `WITH free AS (
+       SELECT id, product_id AS "productId", code, serial, order_id AS "orderId" FROM cards
+       WHERE product_id = $1 AND order_id IS NULL ORDER BY id LIMIT $2 FOR UPDATE SKIP LOCKED)
+     SELECT (SELECT json_agg(free ORDER BY id) FROM free) AS cards,
+       CASE WHEN $3::boolean AND (SELECT count(*) FROM free) >= $2 THEN nextval(pg_get_serial_sequence('orders', 'id'))::int END AS "orderId"`,
+    [productId, count, affordable],
+  );
+  return { cards: row.cards ?? [], orderId: row.orderId };
+}
+
+export interface Purchase {
+  /** Its number, from `nextOrderId` or `takeFreeCardsForOrder`. */
+  order: OrderRecord;
+  lines: Omit<OrderLineRecord, 'id'>[];
+  /** The cards it takes (already locked by this transaction). */
+  cardIds: readonly number[];
+  /** The debit; its user's balance is the one read under the wallet lock. */
+  payment: Movement;
+  notice: NoticeFields;
+}
+
+/**
+ * Writes a purchase in one round trip: the order and its lines, its cards, the debit and its
+ * movement, the notice. The caller holds the wallet lock and checked the balance and the
+ * cards, so the balance after the debit is known beforehand; should the database disagree, the
+ * write fails and the transaction is rolled back.
+ */
+export async function recordPurchase(sql: Sql, at: number, p: Purchase): Promise<TransactionRecord> {
+  const { order, payment } = p;
+  const balanceAfter = payment.user.balanceCents + (payment.direction === 'in' ? payment.amountCents : -payment.amountCents);
+  const [orderRows, lineRows, cardRows, balanceRows, movementRows] = await runTogether(sql, [
+    {
+      text: `INSERT INTO orders (id, user_id, status, total_cents, provider_message, created_at, updated_at)
+       VALUES ($1, $2, $3, $4, $5::jsonb, $6, $7) RETURNING ${ORDER}`,
+      params: [order.id, order.userId, order.status, order.totalCents, json(order.providerMessage), order.createdAt, order.updatedAt],
+    },
+    orderLineRows(order.id, p.lines),
+    { text: 'UPDATE cards SET order_id = $1 WHERE id = ANY($2::int[]) AND order_id IS NULL RETURNING id', params: [order.id, p.cardIds] },
+    balanceChange(payment),
+    movementRow(at, payment, balanceAfter),
+    noticeRow(at, p.notice),
+  ]);
+  const [balance] = balanceRows as { balanceCents: number }[];
+  if (!balance) throw new InsufficientBalance();
+  if (balance.balanceCents !== balanceAfter || orderRows.length !== 1 || cardRows.length !== p.cardIds.length) {
+    throw new Error('The purchase was not written as it was checked.');
+  }
+  payment.user.balanceCents = balance.balanceCents;
+  addLines(order, lineRows as (OrderLineRecord & { orderId: number })[]);
+  return movementRows[0] as TransactionRecord;
 }
 
 export async function ordersOf(sql: Sql, userId: number, status: OrderStatus | null, page: number, perPage: number): Promise<Page<OrderRecord>> {
@@ -404,12 +510,17 @@ export async function reviewChargeRequest(sql: Sql, r: ChargeRequestRecord): Pro
 export type NoticeFields = Pick<NotificationRecord, 'userId' | 'event' | 'title' | 'body' | 'link' | 'referenceId'>;
 
 export async function notify(sql: Sql, at: number, n: NoticeFields): Promise<NotificationRecord> {
-  const [row] = await sql.query<NotificationRecord>(
-    `INSERT INTO notifications (user_id, event, title, body, link, reference_id, read_at, created_at)
-     VALUES ($1, $2, $3::jsonb, $4::jsonb, $5::jsonb, $6, NULL, $7) RETURNING ${NOTIFICATION}`,
-    [n.userId, n.event, json(n.title), json(n.body), json(n.link), n.referenceId, isoAt(at)],
-  );
+  const insert = noticeRow(at, n);
+  const [row] = await sql.query<NotificationRecord>(insert.text, insert.params);
   return row;
+}
+
+function noticeRow(at: number, n: NoticeFields): Statement {
+  return {
+    text: `INSERT INTO notifications (user_id, event, title, body, link, reference_id, read_at, created_at)
+     VALUES ($1, $2, $3::jsonb, $4::jsonb, $5::jsonb, $6, NULL, $7) RETURNING ${NOTIFICATION}`,
+    params: [n.userId, n.event, json(n.title), json(n.body), json(n.link), n.referenceId, isoAt(at)],
+  };
 }
 
 export async function notificationsOf(sql: Sql, userId: number, page: number, perPage: number): Promise<Page<NotificationRecord>> {

@@ -1,3 +1,4 @@
+import { DatabaseIdempotencyStore } from '../idempotency';
 import { dataOf, DEMO, FRIEND, openTestStore, type TestStore } from '../testSupport';
 
 interface ProductJson {
@@ -102,6 +103,59 @@ describe('placing an order', () => {
     expect(answer.body.message).toBe('رصيد المحفظة لا يكفي لإتمام الطلب.');
     expect(await balance()).toBe(before);
     expect((await product(dear.id)).available_cards).toBe(dear.available_cards);
+  });
+
+  it('takes an order that costs exactly the balance, down to zero', async () => {
+    const dear = (await catalogue()).find((p) => p.name === 'بطاقة تك زون 100 د.أ');
+    if (!dear) throw new Error('seed changed');
+    // 250.00 less a transfer of 54.00 leaves 196.00: two at 98.00.
+    const moved = await store.call('POST', 'wallet/transfer', {
+      token,
+      body: { amount: 250 - dear.price * 2, receiver_phone: FRIEND.phone, receiver_email: null, receiver_name: FRIEND.name },
+    });
+    expect(moved.status).toBe(200);
+    const answer = await store.call('POST', 'orders', { token, body: { product_id: dear.id, qty: 2 } });
+    expect(answer.status).toBe(201);
+    expect(await balance()).toBe(0);
+  });
+
+  it('leaves nothing behind when an order fails after it has written, and a retry with its key is charged once', async () => {
+    const card = (await catalogue()).find((p) => p.name === 'بطاقة جيم ستار 10 دولار');
+    if (!card) throw new Error('seed changed');
+    const ordersBefore = dataOf<OrderJson[]>(await store.call('GET', 'orders?per_page=100', { token })).length;
+    const transactionsBefore = dataOf<unknown[]>(await store.call('GET', 'wallet/transactions?per_page=100', { token })).length;
+    const headers = { 'Idempotency-Key': 'a1b2c3d4-0000-4000-8000-000000000001' };
+    // Keeping the answer for its key fails: the order, its cards, the debit and the notice were written by then.
+    const failing = jest.spyOn(DatabaseIdempotencyStore.prototype, 'remember').mockRejectedValueOnce(new Error('disk full'));
+    try {
+      const failed = await store.call('POST', 'orders', { token, headers, body: { product_id: card.id, qty: 2 } });
+      expect(failed.status).toBe(500);
+      expect(failing).toHaveBeenCalledTimes(1);
+    } finally {
+      failing.mockRestore();
+    }
+    expect(await balance()).toBe(250);
+    expect((await product(card.id)).available_cards).toBe(card.available_cards);
+    expect(dataOf<OrderJson[]>(await store.call('GET', 'orders?per_page=100', { token }))).toHaveLength(ordersBefore);
+    expect(dataOf<unknown[]>(await store.call('GET', 'wallet/transactions?per_page=100', { token }))).toHaveLength(transactionsBefore);
+
+    const retried = await store.call('POST', 'orders', { token, headers, body: { product_id: card.id, qty: 2 } });
+    expect(retried.status).toBe(201);
+    expect(await balance()).toBeCloseTo(250 - card.price * 2, 2);
+    expect((await product(card.id)).available_cards).toBe(card.available_cards - 2);
+  });
+
+  it('numbers orders one after the other, refused ones using up no number', async () => {
+    const { card, lowStock, gems } = await pickProducts();
+    const dear = (await catalogue()).find((p) => p.name === 'بطاقة تك زون 100 د.أ');
+    if (!dear) throw new Error('seed changed');
+    const place = (body: Record<string, unknown>) => store.call('POST', 'orders', { token, body });
+    const first = dataOf<{ order: OrderJson }>(await place({ product_id: card.id })).order.id;
+    expect((await place({ product_id: dear.id, qty: 3 })).status).toBe(422); // the balance
+    expect((await place({ product_id: lowStock.id, qty: 3 })).status).toBe(422); // the stock
+    const second = dataOf<{ order: OrderJson }>(await place({ product_id: gems.id, player_id: '5123456789' })).order.id;
+    const third = dataOf<{ order: OrderJson }>(await place({ product_id: card.id })).order.id;
+    expect([second, third]).toEqual([first + 1, first + 2]);
   });
 
   it('lets only one of two simultaneous orders spend the same money', async () => {

@@ -7,15 +7,14 @@ import type { AppEnv, ServerContext } from '../context';
 import type { Sql } from '../db/database';
 import {
   answerOrderRow,
-  assignCards,
-  insertOrder,
-  insertOrderLines,
   isoAt,
   moveMoney,
+  nextOrderId,
   notify,
   orderById,
   ordersOf,
-  takeFreeCards,
+  recordPurchase,
+  takeFreeCardsForOrder,
   userById,
 } from '../db/records';
 import { ApiError, ok, pageMeta } from '../envelope';
@@ -23,7 +22,7 @@ import { F, L, M, text, type Text } from '../i18n';
 import { commitAnswer, idempotent } from '../idempotency';
 import { orderAnsweredNotice, orderPlacedNotice, purchaseLabel, refundLabel } from '../ledger';
 import { toAmount } from '../money';
-import { ORDER_STATUSES, type OrderRecord, type ProductRecord, type UserRecord } from '../state';
+import { ORDER_STATUSES, type CardRecord, type OrderRecord, type ProductRecord, type UserRecord } from '../state';
 import { Input, isPhone, readPaging } from '../validation';
 import { pathId, viewOf } from './shared';
 
@@ -81,19 +80,26 @@ function providerReference(prefix: string): string {
 /**
  * One purchase, in the request's transaction: the wallet row is locked, free cards are taken
  * with row locks (cards another order holds are skipped), and only when both suffice is
- * anything written, so two orders never spend the same money or card.
+ * anything written, so two orders never spend the same money or card. Everything it writes
+ * goes in one round trip.
  */
 async function placeOrder(db: Sql, at: number, user: UserRecord, product: ProductRecord, request: OrderRequest): Promise<OrderRecord> {
   const totalCents = product.priceCents * request.qty;
   const wallet = await userById(db, user.id, true);
   if (!wallet) throw new ApiError(401, M.sessionExpired);
   user.balanceCents = wallet.balanceCents;
-  const free = product.type === 'cards' ? await takeFreeCards(db, product.id, request.qty) : [];
-  if (product.type === 'cards' && free.length < request.qty) {
-    const message = free.length === 0 ? M.outOfStock : F.quantityStock(free.length);
-    throw new ApiError(422, message, { qty: [message] });
+  let free: CardRecord[] = [];
+  let orderId: number | null = null;
+  if (product.type === 'cards') {
+    // Taken before the balance is judged, as the message for too few cards comes first.
+    ({ cards: free, orderId } = await takeFreeCardsForOrder(db, product.id, request.qty, user.balanceCents >= totalCents));
+    if (free.length < request.qty) {
+      const message = free.length === 0 ? M.outOfStock : F.quantityStock(free.length);
+      throw new ApiError(422, message, { qty: [message] });
+    }
   }
   if (user.balanceCents < totalCents) throw new ApiError(422, M.orderBalanceTooLow);
+  orderId ??= await nextOrderId(db);
 
   const instant = product.type === 'cards' || product.fulfilment === 'instant';
   let providerMessage: Text | null = null;
@@ -101,23 +107,28 @@ async function placeOrder(db: Sql, at: number, user: UserRecord, product: Produc
     const reference = providerReference('TX');
     providerMessage = text(`تم الشحن بنجاح. رقم العملية: ${reference}`, `Top-up completed. Reference: ${reference}`);
   }
-  const order = await insertOrder(db, {
+  const order: OrderRecord = {
+    id: orderId,
     userId: user.id,
     status: instant ? 'accepted' : 'pending',
     totalCents,
     providerMessage,
     createdAt: isoAt(at),
     updatedAt: isoAt(at),
-  });
+    lines: [],
+  };
   const line = { productId: product.id, name: product.name, unitPriceCents: product.priceCents, playerId: request.playerId, targetId: request.targetId, extra: request.extra };
-  if (product.type === 'cards') {
-    await assignCards(db, free.map((card) => card.id), order.id);
-    await insertOrderLines(db, order, free.map((card) => ({ ...line, qty: 1, cardId: card.id, card: card.code, serial: card.serial })));
-  } else {
-    await insertOrderLines(db, order, [{ ...line, qty: request.qty, cardId: null, card: null, serial: null }]);
-  }
-  await moveMoney(db, at, { user, direction: 'out', kind: 'purchase', amountCents: totalCents, label: purchaseLabel(order), referenceId: order.id });
-  await notify(db, at, { userId: user.id, ...orderPlacedNotice(order, product.name) });
+  const lines =
+    product.type === 'cards'
+      ? free.map((card) => ({ ...line, qty: 1, cardId: card.id, card: card.code, serial: card.serial }))
+      : [{ ...line, qty: request.qty, cardId: null, card: null, serial: null }];
+  await recordPurchase(db, at, {
+    order,
+    lines,
+    cardIds: free.map((card) => card.id),
+    payment: { user, direction: 'out', kind: 'purchase', amountCents: totalCents, label: purchaseLabel(order), referenceId: order.id },
+    notice: { userId: user.id, ...orderPlacedNotice(order, product.name) },
+  });
   return order;
 }
 

@@ -42,6 +42,12 @@ describe('charge requests', () => {
     expect((await store.call('POST', 'wallet/charge-requests', { token, body: { balance: 20 } })).status).toBe(201);
   });
 
+  it.each([1, 1000000])('takes a request of exactly %p, the edge of what is allowed', async (amount) => {
+    const answer = await store.call('POST', 'wallet/charge-requests', { token, body: { balance: amount } });
+    expect(answer.status).toBe(201);
+    expect((await wallet()).pending_charge_request).toMatchObject({ amount });
+  });
+
   it.each([0.99, 1000000.01, '12abc', null])('refuses the amount %p', async (amount) => {
     const answer = await store.call('POST', 'wallet/charge-requests', { token, body: { balance: amount } });
     expect(answer.status).toBe(422);
@@ -89,6 +95,13 @@ describe('balance transfers', () => {
     expect([ar.status, en.status]).toEqual([status, status]);
     expect([ar.body.message, en.body.message]).toEqual([arabic, english]);
     expect((await wallet()).balance).toBe(250);
+  });
+
+  it('moves exactly the whole balance, down to zero', async () => {
+    const done = await transfer({ amount: 250 });
+    expect(done.status).toBe(200);
+    expect(dataOf(done)).toMatchObject({ sender_balance: 0 });
+    expect((await wallet()).balance).toBe(0);
   });
 
   it('refuses a lookup of nobody and of an inactive account alike', async () => {

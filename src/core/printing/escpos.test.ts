@@ -37,11 +37,32 @@ describe('rasterJob', () => {
     expect(mismatches).toBe(0);
   });
 
-  it('scales a picture to the dots of the paper', () => {
-    const image: RgbaImage = { width: 576, height: 16, data: new Uint8Array(576 * 16 * 4).fill(255) };
-    const printed = readRasterJob(rasterJob(image, 384))!;
+  it('scales a picture to the dots of the paper, across and down', () => {
+    // 576 × 48, its left half black: at 384 dots it is 384 × 32 with the left 192 dots black.
+    const width = 576;
+    const height = 48;
+    const data = new Uint8Array(width * height * 4).fill(255);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width / 2; x++) data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+    }
+    const printed = readRasterJob(rasterJob({ width, height, data }, 384))!;
     expect(printed.bytesPerRow).toBe(48);
-    expect(printed.height).toBe(16); // 576 × 16 scaled to 384 × 11, padded to whole bytes of rows
+    expect(printed.height).toBe(32);
+    for (let y = 0; y < 32; y++) {
+      const row = [...printed.bits.subarray(y * 48, (y + 1) * 48)];
+      expect(row).toEqual([...new Array(24).fill(0xff), ...new Array(24).fill(0)]);
+    }
+  });
+
+  it('feeds the paper past the tear bar before it cuts', () => {
+    // 8 × 8 dots: one raster block of an 8-byte header and 8 rows of one byte.
+    const job = rasterJob({ width: 8, height: 8, data: new Uint8Array(8 * 8 * 4).fill(255) });
+    let cutAt = -1;
+    for (let i = 0; i + 1 < job.length; i++) if (job[i] === 0x1d && job[i + 1] === 0x56) cutAt = i;
+    expect(cutAt).toBeGreaterThan(16);
+    const between = [...job.subarray(16, cutAt)];
+    expect(between.filter((b) => b === 0x0a).length).toBeGreaterThanOrEqual(4);
+    expect(between.every((b) => b === 0x0a || b === 0x0d)).toBe(true);
   });
 });
 

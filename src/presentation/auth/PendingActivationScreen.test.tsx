@@ -21,7 +21,7 @@ describe('PendingActivationScreen', () => {
 
   it('keeps the e-mail box when no e-mail was given', async () => {
     await renderWithProviders(<PendingActivationScreen page={{ screen: 'PendingActivationScreen', email: '' }} />);
-    expect(screen.getByTestId('pending-email')).toHaveTextContent('');
+    expect(screen.getByTestId('pending-email')).toHaveTextContent(/^$/);
     expect(screen.getByText('تم إنشاء الحساب بنجاح')).toBeOnTheScreen();
   });
 });

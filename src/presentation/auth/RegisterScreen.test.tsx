@@ -43,6 +43,21 @@ describe('registration rules', () => {
   ])('%s', (_case, change, expected) => {
     expect(firstBrokenRule({ ...valid, ...change })).toBe(expected);
   });
+
+  // Rule k broken together with every rule after it (an earlier row's value breaks the later rules of
+  // the same field too): rule k's message shows, so the rules keep their order.
+  const rulesInOrder: [string, Partial<RegisterFields>, string][] = [
+    ['name', { name: 'S' }, NAME],
+    ['e-mail "@"', { email: 'sara' }, EMAIL],
+    ['e-mail dot', { email: 'sara@example' }, EMAIL],
+    ['phone', { phone: '079' }, PHONE],
+    ['password length', { password: 'abc', confirm: 'abcd' }, LENGTH],
+    ['confirmation', { confirm: 'secret2' }, CONFIRM],
+  ];
+  it.each(rulesInOrder.map(([name], k) => [name, k] as const))('the %s rule is judged before every later one', (_name, k) => {
+    const broken = rulesInOrder.slice(k).reduceRight<Partial<RegisterFields>>((fields, [, change]) => ({ ...fields, ...change }), {});
+    expect(firstBrokenRule({ ...valid, ...broken })).toBe(rulesInOrder[k][2]);
+  });
 });
 
 describe('RegisterScreen', () => {

@@ -188,4 +188,24 @@ describe('CategoryScreen', () => {
     expect(within(screen.getByTestId('error-banner')).getByText('الصفحة غير متاحة')).toBeOnTheScreen();
     expect(screen.getByTestId('product-tile-2')).toBeOnTheScreen();
   });
+
+  it('disables the refresh button while its reload runs, and shows no load-more without a next page', async () => {
+    const repo = fakeRepository();
+    await showCategory();
+    expect(screen.getByTestId('category-refresh')).toBeEnabled();
+
+    let answer: () => void = () => undefined;
+    repo.categoryProducts.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve(productPage([product(3)], 1, false)))),
+    );
+    await fireEvent.press(screen.getByTestId('category-refresh'));
+    expect(screen.getByTestId('category-refresh')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('category-refresh'));
+    expect(repo.category).toHaveBeenCalledTimes(2);
+
+    await act(async () => answer());
+    expect(screen.getByTestId('category-refresh')).toBeEnabled();
+    expect(screen.getByTestId('product-tile-3')).toBeOnTheScreen();
+    expect(screen.queryByTestId('category-load-more')).toBeNull();
+  });
 });

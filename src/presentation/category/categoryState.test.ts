@@ -108,6 +108,18 @@ describe('CategoryState.loadMore', () => {
     expect(state.snapshot.loadingMore).toBe(false);
   });
 
+  it('asks for the next page of the search in force', async () => {
+    const { pending, state } = await loaded(true);
+    const query = state.applyQuery('steam');
+    pending[1].answer.resolve(productPage([product(7)], 1, true));
+    await query;
+    const more = state.loadMore();
+    expect(pending[2]).toMatchObject({ page: 2, query: 'steam' });
+    pending[2].answer.resolve(productPage([product(8)], 2, false));
+    await more;
+    expect(ids(state)).toEqual([7, 8]);
+  });
+
   it.each([
     ['no paging data', null],
     ['no further page', false],

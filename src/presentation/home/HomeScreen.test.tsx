@@ -146,6 +146,22 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('home-refreshing')).toBeNull();
   });
 
+  it('disables the refresh button while its reload runs, and only then', async () => {
+    const repo = fakeHomeRepository(bootstrapOf(), meOf('سارة', 120));
+    await renderHome();
+    expect(screen.getByTestId('home-refresh')).toBeEnabled();
+
+    let answer: () => void = () => undefined;
+    repo.loadBootstrap.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(bootstrapOf()))));
+    await fireEvent.press(screen.getByTestId('home-refresh'));
+    expect(screen.getByTestId('home-refresh')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('home-refresh'));
+    expect(repo.loadBootstrap).toHaveBeenCalledTimes(2);
+
+    await act(async () => answer());
+    expect(screen.getByTestId('home-refresh')).toBeEnabled();
+  });
+
   it('shows the new balance after another screen raises refreshHome', async () => {
     const repo = fakeHomeRepository(bootstrapOf(), meOf('سارة', 120));
     await renderHome();

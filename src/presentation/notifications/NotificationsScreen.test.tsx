@@ -7,7 +7,6 @@ import type { AppNotification } from '../../data/models/notifications';
 import type { Paged } from '../../data/models/paging';
 import { ApiException } from '../../data/network/apiException';
 import { AppStore } from '../../data/storage/appStore';
-import { formatDate } from '../../i18n';
 import { aNotification, aPage } from '../../testing/builders';
 import { deferred, installRepository } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
@@ -86,7 +85,7 @@ describe('the list', () => {
     expect(backgroundOf('notification-disc-1')).toBe('#E3E6EA');
     expect(screen.getByTestId('notification-0')).toHaveAccessibleName(/^غير مقروء، تم تنفيذ طلبك، طلبك رقم 1001 جاهز، /);
     expect(screen.getByTestId('notification-1')).toHaveAccessibleName(/^تم تنفيذ طلبك، /);
-    expect(screen.getByTestId('notification-date-0')).toHaveTextContent(formatDate('2026-12-20T09:31:00Z'));
+    expect(screen.getByTestId('notification-date-0')).toHaveTextContent('2026/12/20 11:31');
   });
 
   it.each([
@@ -127,6 +126,19 @@ describe('the list', () => {
 });
 
 describe('paging', () => {
+  it('disables the refresh button while its reload runs', async () => {
+    await renderTab();
+    expect(screen.getByTestId('notifications-refresh')).toBeEnabled();
+    const page = deferred<Paged<AppNotification>>();
+    repo.notifications.mockReturnValueOnce(page.promise);
+    await fireEvent.press(screen.getByTestId('notifications-refresh'));
+    expect(screen.getByTestId('notifications-refresh')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('notifications-refresh'));
+    expect(repo.notifications).toHaveBeenCalledTimes(2);
+    await act(async () => page.resolve(aPage([aNotification({ id: '4' })])));
+    expect(screen.getByTestId('notifications-refresh')).toBeEnabled();
+  });
+
   it('asks for one next page however fast the button is pressed, then appends it; a last page has no button', async () => {
     repo.notifications.mockResolvedValueOnce(aPage([aNotification({ id: '1' })], 1, true));
     await renderTab();

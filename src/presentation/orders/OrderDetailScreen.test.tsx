@@ -91,7 +91,7 @@ describe('OrderDetailScreen', () => {
     );
     await showOrder();
     expect(screen.getByTestId('order-line-0-card')).toHaveTextContent('البطاقة:', { exact: false });
-    expect(screen.getByTestId('order-line-0-card-code')).toHaveTextContent('');
+    expect(screen.getByTestId('order-line-0-card-code')).toHaveTextContent(/^$/);
     expect(screen.queryByTestId('order-line-0-copy-code')).toBeNull();
     expect(screen.getByTestId('order-line-0-serial')).toHaveTextContent('Serial:', { exact: false });
     expect(screen.queryByTestId('order-line-1-card')).toBeNull();

@@ -74,6 +74,24 @@ describe('OrdersScreen', () => {
     expect(screen.queryByTestId('orders-load-more')).toBeNull();
   });
 
+  it('disables the refresh button while its reload runs, and shows no load-more without a next page', async () => {
+    const repo = fakeRepository(orderPage([order(1)], 1, false));
+    await showOrders();
+    expect(screen.queryByTestId('orders-load-more')).toBeNull();
+    expect(screen.getByTestId('orders-refresh')).toBeEnabled();
+
+    const next = deferred<Paged<Order>>();
+    repo.orders.mockReturnValueOnce(next.promise);
+    await fireEvent.press(screen.getByTestId('orders-refresh'));
+    expect(screen.getByTestId('orders-refresh')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('orders-refresh'));
+    expect(repo.orders).toHaveBeenCalledTimes(2);
+
+    await act(async () => next.resolve(orderPage([order(3)], 1, false)));
+    expect(screen.getByTestId('orders-refresh')).toBeEnabled();
+    expect(screen.getByTestId('order-row-3')).toBeOnTheScreen();
+  });
+
   it('keeps the rows silently when the next page fails, and lets the row be pressed again', async () => {
     const repo = fakeRepository(orderPage([order(1)], 1, true));
     await showOrders();

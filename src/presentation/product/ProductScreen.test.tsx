@@ -226,7 +226,7 @@ describe('ordering', () => {
     expect(repo.createOrder).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the success dialog on the back action, so no second order can be sent', async () => {
+  it('keeps the success dialog on the back action and on a tap outside, so no second order can be sent', async () => {
     type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
     const listeners: BackListener[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
@@ -244,6 +244,8 @@ describe('ordering', () => {
       [...listeners].reverse().some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 })),
     );
     expect(handled).toBe(true);
+    expect(screen.getByTestId('order-success-view')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('app-dialog-backdrop'));
     expect(screen.getByTestId('order-success-view')).toBeOnTheScreen();
     expect(screen.getByTestId('buy-button')).toBeDisabled();
     await buy();

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { axeViolations, blocking, describeViolations, type AxeViolation } from './axe';
-import { DEMO, openApp, screenshot, screenshotDir, signIn, startE2E, type E2E } from './harness';
+import { DEMO, openApp, openFirstOrder, screenshot, screenshotDir, signIn, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -134,13 +134,7 @@ async function tour(page: Page, look: string, language: 'ar' | 'en'): Promise<Sc
     await page.locator('[role="dialog"]').first().waitFor({ state: 'detached' });
   }
 
-  await shown(page, 'shell-tab-2').click();
-  await page
-    .locator('[data-testid^="order-row-"]:not([data-testid*="title"]):not([data-testid*="subtitle"])')
-    .filter({ visible: true })
-    .first()
-    .click();
-  await shown(page, 'order-summary').waitFor();
+  await openFirstOrder(page);
   await check('order-detail');
   await shown(page, 'order-printer-settings').click();
   await shown(page, 'printer-picker').waitFor();

@@ -142,3 +142,14 @@ export async function openSubCategory(page: Page, subCategoryId: number): Promis
   await shown(page, `category-row-${subCategoryId}`).click();
   await shown(page, 'category-products').waitFor();
 }
+
+/** From the shell to the orders tab and the newest order's detail screen. */
+export async function openFirstOrder(page: Page): Promise<void> {
+  await shown(page, 'shell-tab-2').click();
+  await page
+    .locator('[data-testid^="order-row-"]:not([data-testid*="title"]):not([data-testid*="subtitle"])')
+    .filter({ visible: true })
+    .first()
+    .click();
+  await shown(page, 'order-summary').waitFor();
+}

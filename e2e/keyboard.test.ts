@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { DEMO, openApp, shown, signInAsDemo, startE2E, type E2E } from './harness';
+import { DEMO, openApp, openFirstOrder, shown, signInAsDemo, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -192,14 +192,8 @@ describe('the keyboard alone', () => {
     // Escape answered nothing: still signed in.
     await shown(page, 'account-screen').waitFor();
 
-    await shown(page, 'shell-tab-2').click();
-    await titleFocused(page, 'the orders tab');
-    await page
-      .locator('[data-testid^="order-row-"]:not([data-testid*="title"]):not([data-testid*="subtitle"])')
-      .filter({ visible: true })
-      .first()
-      .click();
-    await shown(page, 'order-summary').waitFor();
+    await openFirstOrder(page);
+    await titleFocused(page, 'the order');
     await roundTrip('order-printer-settings', 'Choose printer');
     await context.close();
   });

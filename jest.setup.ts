@@ -1,8 +1,11 @@
-// Native modules are replaced once here for every app test.
+// Native modules are replaced once here for every app test. The tests run as Android
+// (jest.config.js): what a native module does on a device is what its stand-in does here.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { NativeModules } from 'react-native';
 
 import { registerLocaleController } from './src/i18n';
 import { notificationDevice } from './src/testing/notificationFacility';
+import { bluetoothAdapter, sunmiService } from './src/testing/printerDevices';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -30,6 +33,25 @@ jest.mock('expo-clipboard', () => {
 // The push client and notification tray: one stand-in device (src/testing/notificationFacility.ts).
 jest.mock('expo-notifications', () => require('./src/testing/notificationFacility').expoNotificationsFake);
 jest.mock('expo-task-manager', () => require('./src/testing/notificationFacility').taskManagerFake);
+
+// Skia: CanvasKit behind react-native-skia's own API (src/testing/skiaStandIn.ts); the app's
+// asset files are the repository's files (src/testing/assetFiles.ts).
+jest.mock('@shopify/react-native-skia', () => require('./src/testing/skiaStandIn').skiaStandIn);
+jest.mock('expo-asset', () => require('./src/testing/assetFiles').expoAssetStandIn);
+
+// Printing (src/testing/printerDevices.ts): the phone's Bluetooth adapter in place of
+// react-native-bluetooth-classic, and the Sunmi printer service as the native module under
+// @mitsuharu/react-native-sunmi-printer-library. Each test starts on a phone: Bluetooth on,
+// nothing paired, no printer service (`sunmiService.present = true` makes it a handheld).
+jest.mock('react-native-bluetooth-classic', () => ({
+  __esModule: true,
+  default: require('./src/testing/printerDevices').bluetoothAdapter,
+}));
+(NativeModules as { SunmiPrinterLibrary?: unknown }).SunmiPrinterLibrary = sunmiService.module;
+beforeEach(() => {
+  bluetoothAdapter.reset();
+  sunmiService.reset();
+});
 
 // Every test starts with the real implementations: spies of the previous test are undone
 // here, before the test's own set-up (not after it, so that its screens unmount with the

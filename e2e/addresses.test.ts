@@ -169,6 +169,27 @@ describe('typed addresses', () => {
   });
 });
 
+describe("the store's link shapes typed into the address bar", () => {
+  it('open the page a notification with the same link opens', async () => {
+    const { context, page } = await openApp(e2e, { language: 'en' });
+    const errors = pageErrors(page);
+    await signIn(page, DEMO.email, DEMO.password);
+    await shown(page, 'home-balance').waitFor();
+
+    await page.goto(`${e2e.server.url}/cards/category/12`);
+    await shown(page, 'category-products').waitFor();
+    await waitForPath(page, '/category/12');
+    assert.match(await shown(page, 'category-title').innerText(), /PlayBox/);
+
+    await page.goto(`${e2e.server.url}/wallet`);
+    await shown(page, 'wallet-tab-area').waitFor();
+    await waitForPath(page, '/main/wallet');
+    assert.equal(await page.getByTestId('shell-tab-3').getAttribute('aria-selected'), 'true');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
 describe('hostile addresses', () => {
   const hostile: [string, string][] = [
     ['a product id that is no number', '/product/abc'],

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { startStoreServer, type RunningStoreServer } from '../server/src/app';
+import { startStoreServer, type RunningStoreServer, type StoreServerOptions } from '../server/src/app';
 import { chromiumArgs, findChromium } from './browser.mjs';
 
 const root = join(__dirname, '..');
@@ -18,7 +18,7 @@ export interface E2E {
 }
 
 /** One store server with fresh demo data and one browser, for one test file. */
-export async function startE2E(): Promise<E2E> {
+export async function startE2E(serverOptions: Pick<StoreServerOptions, 'accessTtlSeconds'> = {}): Promise<E2E> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
   const adminToken = `e2e-${Math.random().toString(36).slice(2)}`;
   const server = await startStoreServer({
@@ -28,6 +28,7 @@ export async function startE2E(): Promise<E2E> {
     webDir: join(root, 'dist'),
     adminToken,
     log: false,
+    ...serverOptions,
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   return {

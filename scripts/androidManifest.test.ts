@@ -3,21 +3,29 @@
 // permissions the app asks for. Prebuild works offline from the installed template (a few
 // seconds).
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
 
-function prebuild(storeWebHost?: string): { manifest: string; dir: string } {
+/** Build settings a prebuild may be given. */
+interface Settings {
+  EXPO_PUBLIC_STORE_WEB_HOST?: string;
+  GOOGLE_SERVICES_JSON?: string;
+}
+
+function prebuild(settings: Settings = {}, before?: (dir: string) => void): { manifest: string; dir: string } {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-prebuild-'));
-  for (const name of ['app.json', 'app.config.js', 'package.json', 'assets']) {
+  for (const name of ['app.json', 'app.config.js', 'package.json', 'assets', 'plugins']) {
     cpSync(join(root, name), join(dir, name), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  before?.(dir);
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
   delete env.EXPO_PUBLIC_STORE_WEB_HOST;
-  if (storeWebHost) env.EXPO_PUBLIC_STORE_WEB_HOST = storeWebHost;
+  delete env.GOOGLE_SERVICES_JSON;
+  Object.assign(env, settings);
   const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
     env,
@@ -95,8 +103,33 @@ describe('the Android manifest that prebuild writes', () => {
     );
   });
 
+  it('allows clear text only in debug builds', () => {
+    expect(manifest).not.toContain('usesCleartextTraffic="true"');
+    expect(readFileSync(join(dir, 'android/app/src/debug/AndroidManifest.xml'), 'utf8')).toContain('android:usesCleartextTraffic="true"');
+  });
+
+  it('makes the release build refuse an API address that is not https, naming the setting', () => {
+    const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/System\.getenv\("EXPO_PUBLIC_API_BASE_URL"\)[\s\S]*startsWith\("https:\/\/"\)[\s\S]*throw new GradleException\("[^"]*EXPO_PUBLIC_API_BASE_URL/);
+  });
+
+  it('has no Firebase project without GOOGLE_SERVICES_JSON', () => {
+    expect(existsSync(join(dir, 'android/app/google-services.json'))).toBe(false);
+  });
+
+  it('takes the Firebase project file named by GOOGLE_SERVICES_JSON', () => {
+    const project = JSON.stringify({ project_info: { project_id: 'orvanta-test' }, client: [] });
+    const other = prebuild({ GOOGLE_SERVICES_JSON: './firebase/google-services.json' }, (d) => {
+      mkdirSync(join(d, 'firebase'));
+      writeFileSync(join(d, 'firebase', 'google-services.json'), project);
+    });
+    made.push(other.dir);
+    expect(readFileSync(join(other.dir, 'android/app/google-services.json'), 'utf8')).toBe(project);
+    expect(readFileSync(join(other.dir, 'android/app/build.gradle'), 'utf8')).toContain("apply plugin: 'com.google.gms.google-services'");
+  });
+
   it('takes the store host of the build setting', () => {
-    const other = prebuild('shop.orvanta.test:8443');
+    const other = prebuild({ EXPO_PUBLIC_STORE_WEB_HOST: 'shop.orvanta.test:8443' });
     made.push(other.dir);
     const filter = intentFilters(other.manifest).find((f) => f.includes('android:autoVerify="true"')) ?? '';
     expect(filter.match(/<data [^>]*\/>/g)).toEqual([

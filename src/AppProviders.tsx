@@ -1,5 +1,5 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { isRtl, LanguageContext, setLayoutDirection, useIsRtl } from './i18n';
 import { usePieceTheme } from './presentation/common/commonWidgets';
 import { DialogHost } from './presentation/common/dialogHost';
 import { navigationRef } from './presentation/navigation/navigation';
+import { listenForSessionExpiry } from './presentation/navigation/sessionExpiry';
 import type { RootStackParamList } from './presentation/navigation/routeTypes';
 
 export interface AppProvidersProps {
@@ -67,6 +68,8 @@ export interface AppNavigationContainerProps {
 export function AppNavigationContainer({ children, detached = false, linking }: AppNavigationContainerProps) {
   const theme = usePieceTheme();
   const rtl = useIsRtl();
+  // The app's navigator leaves an expired session; a detached one has nothing to leave.
+  useEffect(() => (detached ? undefined : listenForSessionExpiry()), [detached]);
   return (
     <NavigationContainer
       ref={detached ? undefined : navigationRef}

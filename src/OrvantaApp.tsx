@@ -1,4 +1,3 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, useColorScheme } from 'react-native';
@@ -7,13 +6,10 @@ import { AppNavigationContainer, AppProviders } from './AppProviders';
 import { AppRuntime } from './appRuntime';
 import { useObservable } from './core/observable';
 import { installDirectionBridge } from './i18n';
-import { RouteScreen } from './presentation/navigation/RouteScreen';
-import { ROUTE_NAMES, UNKNOWN_ROUTE, type RootStackParamList } from './presentation/navigation/routeTypes';
+import { routeStackScreens, Stack } from './presentation/navigation/routeStack';
 import { listenForParkedAddress, webLinking, webStackRouter } from './presentation/navigation/webLinking';
 
 installDirectionBridge();
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Addresses and browser history: the web only (Android keeps its own back rules). */
 const WEB = Platform.OS === 'web';
@@ -38,10 +34,7 @@ export function OrvantaApp() {
           screenOptions={{ headerShown: false }}
           UNSTABLE_router={WEB ? (webStackRouter as never) : undefined}
         >
-          {ROUTE_NAMES.map((name) => (
-            <Stack.Screen key={name} name={name} component={RouteScreen} />
-          ))}
-          <Stack.Screen name={UNKNOWN_ROUTE} component={RouteScreen} />
+          {routeStackScreens()}
         </Stack.Navigator>
       </AppNavigationContainer>
     </AppProviders>

@@ -1,11 +1,11 @@
-import { Observable } from './core/observable';
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import { increment, Observable } from './core/observable';
 import { ApiClient } from './data/network/apiClient';
 import { ApiRepository } from './data/repositories/apiRepository';
 import { AppStore } from './data/storage/appStore';
 import { TokenStore } from './data/storage/tokenStore';
 import { AppLocaleController, registerLocaleController } from './i18n';
-import { dismissAllOverlays } from './presentation/common/dialogHost';
-import { afterNextFrame, navigationRef, pushNamedAndRemoveAll } from './presentation/navigation/navigation';
 
 export type NotificationPayload = Readonly<Record<string, unknown>>;
 
@@ -20,7 +20,13 @@ export class AppRuntime {
   private static _locale: AppLocaleController | null = null;
   private static _unsubscribeExpiry: (() => void) | null = null;
 
-  static readonly navigatorKey = navigationRef;
+  /** The root navigator; code outside screens navigates through presentation/navigation/navigation.ts. */
+  static readonly navigatorKey = createNavigationContainerRef<ReactNavigation.RootParamList>();
+  /**
+   * Raised by one whenever the session could not be renewed; the app's view answers it (after
+   * the current frame, the dialogs of the old session close and only the login route remains).
+   */
+  static readonly sessionExpired = new Observable(0);
   /** A request to the main shell to show a tab; the shell applies it and sets it back to none. */
   static readonly requestedTab = new Observable<number | null>(null);
   static readonly unreadCount = new Observable(0);
@@ -59,14 +65,9 @@ export class AppRuntime {
     AppRuntime._unsubscribeExpiry = ApiClient.sessionExpired.subscribe(() => AppRuntime.handleSessionExpired());
   }
 
-  /** The session could not be renewed: after the current frame only the login route remains. */
+  /** The session could not be renewed: tells the view, which leaves it. */
   static handleSessionExpired(): void {
-    afterNextFrame(() => {
-      if (!navigationRef.isReady()) return;
-      // A dialog of the old session must not stay over the login screen.
-      dismissAllOverlays();
-      pushNamedAndRemoveAll('/login');
-    });
+    increment(AppRuntime.sessionExpired);
   }
 
   /** Push-token handler: stores the token and registers device and token when signed in. */

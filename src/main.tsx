@@ -9,6 +9,7 @@ import { isRtl } from './i18n';
 import { prefetchLazyComponentsWhenIdle } from './presentation/common/lazyComponent';
 import { OrvantaApp } from './OrvantaApp';
 import { listenForIncomingLinks } from './presentation/navigation/incomingLinks';
+import { NotificationNavigation } from './presentation/navigation/notificationNavigation';
 import { deviceLanguage } from './presentation/startup/deviceLanguage';
 import { removeStaticShell } from './presentation/startup/staticShell';
 import { StartupFailureScreen } from './presentation/startup/StartupFailureScreen';
@@ -22,7 +23,10 @@ import { PushNotificationService } from './services/pushMessaging';
 export async function main(): Promise<void> {
   await AppRuntime.init();
   try {
-    await PushNotificationService.instance.init((token) => AppRuntime.onPushToken(token));
+    await PushNotificationService.instance.init(
+      (token) => AppRuntime.onPushToken(token),
+      (data) => NotificationNavigation.handle(data),
+    );
   } catch (error) {
     log.error(`Firebase initialization failed: ${String(error)}`, error);
   }

@@ -8,6 +8,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { Faults, faultText, registerAdminRoutes } from './admin';
+import { registerAppLinks, type AppLinks } from './appLinks';
 import { LoginLimiter, RateLimiter } from './auth';
 import type { AppEnv, Limits, ServerContext } from './context';
 import { ApiError, fail, unexpected } from './envelope';
@@ -45,6 +46,8 @@ export interface StoreServerOptions {
   storeWebHost?: string;
   /** Added to every API answer, to make loading states visible. */
   latencyMs?: number;
+  /** The Android app that may open the store's links (/.well-known/assetlinks.json); none: 404. */
+  appLinks?: AppLinks | null;
   /** Enables the admin surface under /api/admin/ when set. */
   adminToken?: string | null;
   /** One line per request on stdout; default true. */
@@ -217,6 +220,7 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
   app.all('/api/*', (c) => fail(c, new ApiError(404, M.routeNotFound)));
 
   registerMediaRoutes(app, context);
+  registerAppLinks(app, options.appLinks ?? null);
   registerWebRoutes(app, options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir);
 
   return { app, context, store, close: () => store.close() };

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 
+import { appLinksFrom, type AppLinks } from './appLinks';
 import { DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, startStoreServer, type StoreServerOptions } from './app';
 import { redactUrl } from './db/database';
 import { DEMO_ACCOUNTS } from './seed';
@@ -16,6 +17,10 @@ const USAGE = `Usage: npx tsx server/src/main.ts [options]
   --store-web-host <h>   host that links in notifications point at (ORVANTA_STORE_WEB_HOST)
   --latency <ms>         delay every API answer (ORVANTA_LATENCY_MS)
   --admin-token <token>  enable the admin surface (ORVANTA_ADMIN_TOKEN)
+  --android-package <id> the app that may open the store's links (ORVANTA_ANDROID_PACKAGE; default com.orvanta.app)
+  --android-cert-sha256 <list>
+                         SHA-256 fingerprints of the app's signing certificates, comma-separated
+                         (ORVANTA_ANDROID_CERT_SHA256); served in /.well-known/assetlinks.json
   --access-ttl <s>       lifetime of access tokens in seconds (ORVANTA_ACCESS_TTL_SECONDS; default 900)
   --quiet                no request log
 `;
@@ -33,14 +38,14 @@ function integer(name: string, value: string | undefined, min: number, max: numb
 function parse(argv: readonly string[], env: NodeJS.ProcessEnv): StoreServerOptions {
   const flags = new Map<string, string>();
   const switches = new Set<string>();
-  const valued = ['port', 'host', 'data-dir', 'database-url', 'web-dir', 'store-web-host', 'latency', 'admin-token', 'access-ttl'];
+  const valued = ['port', 'host', 'data-dir', 'database-url', 'web-dir', 'store-web-host', 'latency', 'admin-token', 'access-ttl', 'android-package', 'android-cert-sha256'];
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--help' || arg === '-h') {
       process.stdout.write(USAGE);
       process.exit(0);
     }
-    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
+    const match = /^--([a-z0-9-]+)(?:=(.*))?$/.exec(arg);
     if (!match) throw new UsageError(`unexpected argument "${arg}"`);
     const [, name, inline] = match;
     if (name === 'reset' || name === 'quiet') {
@@ -55,6 +60,12 @@ function parse(argv: readonly string[], env: NodeJS.ProcessEnv): StoreServerOpti
   }
   const pick = (flag: string, variable: string) => flags.get(flag) ?? env[variable];
   const webDir = pick('web-dir', 'ORVANTA_WEB_DIR');
+  let appLinks: AppLinks | null;
+  try {
+    appLinks = appLinksFrom(pick('android-package', 'ORVANTA_ANDROID_PACKAGE'), pick('android-cert-sha256', 'ORVANTA_ANDROID_CERT_SHA256'));
+  } catch (error) {
+    throw new UsageError(`App Links: ${(error as Error).message}`);
+  }
   return {
     port: integer('port', pick('port', 'PORT'), 0, 65535) ?? 8080,
     host: pick('host', 'HOST') || '127.0.0.1',
@@ -65,6 +76,7 @@ function parse(argv: readonly string[], env: NodeJS.ProcessEnv): StoreServerOpti
     storeWebHost: pick('store-web-host', 'ORVANTA_STORE_WEB_HOST') || undefined,
     latencyMs: integer('latency', pick('latency', 'ORVANTA_LATENCY_MS'), 0, 120000) ?? 0,
     adminToken: pick('admin-token', 'ORVANTA_ADMIN_TOKEN') || null,
+    appLinks,
     accessTtlSeconds: integer('access-ttl', pick('access-ttl', 'ORVANTA_ACCESS_TTL_SECONDS'), 5, 30 * 24 * 3600),
     log: !switches.has('quiet'),
   };

@@ -120,8 +120,10 @@ describe('persistence', () => {
 
   embeddedOnly('never writes a password or token in the clear', async () => {
     const { access, refresh } = await store.login(DEMO.email, DEMO.password);
+    // A renewal keeps the pair it gave out, sealed, beside the spent token.
+    const renewed = (await store.call('POST', 'auth/refresh', { body: { refresh_token: refresh } })).body.data as Record<string, string>;
     await store.built.close();
-    const secrets = [DEMO.password, access, refresh].map((s) => Buffer.from(s, 'utf8'));
+    const secrets = [DEMO.password, access, refresh, renewed.access_token, renewed.refresh_token].map((s) => Buffer.from(s, 'utf8'));
     for (const file of filesUnder(join(store.dataDir, 'db'))) {
       const content = readFileSync(file);
       for (const secret of secrets) expect(content.includes(secret)).toBe(false);

@@ -177,6 +177,16 @@ export class ThermalPrinterService {
     }
   }
 
+  /** The paper width the built-in printer reports; 58 mm when it reports none. */
+  async builtInPaperWidth(): Promise<PaperWidth> {
+    try {
+      return (await this.sunmiChannel.invoke<number>('paperWidth')) === 80 ? 80 : 58;
+    } catch (error) {
+      if (error instanceof PlatformError) return defaultPaperWidth;
+      throw error;
+    }
+  }
+
   /** Paired printers, the built-in one first; the handheld's own Bluetooth entries left out. */
   async pairedDevices(): Promise<PrinterDevice[]> {
     try {
@@ -184,7 +194,7 @@ export class ThermalPrinterService {
       const elements = Array.isArray(answer) ? answer : [];
       const result: PrinterDevice[] = [];
       const seen = new Set<string>([builtInPrinterAddress]);
-      if (await this.isSunmiPrinterAvailable()) result.push(PrinterDevice.builtIn());
+      if (await this.isSunmiPrinterAvailable()) result.push(PrinterDevice.builtIn(await this.builtInPaperWidth()));
       for (const element of elements) {
         if (!isMap(element)) continue;
         const device = PrinterDevice.fromJson(element);
@@ -247,7 +257,7 @@ export class ThermalPrinterService {
       return null;
     }
     if (!device.isBuiltIn) return device;
-    if (await this.isSunmiPrinterAvailable()) return PrinterDevice.builtIn(paper);
+    if (await this.isSunmiPrinterAvailable()) return PrinterDevice.builtIn(await this.builtInPaperWidth());
     await this.clearPrinter();
     return null;
   }

@@ -183,14 +183,16 @@ const REFERENCE_TABLE: readonly (readonly [string, string])[] = [
 
 /**
  * Texts of our own that come after the reference table: the warnings shown when the server's
- * answer to an operation is lost and the operation may have gone through; the copy button
+ * answer to an operation is lost or unclear and the operation may have gone through; the copy button
  * beside a card code and its message; the close handle of bottom sheets; the paper width of
  * a printer and the receipt preview; then the back buttons' name and the fixed texts that an
- * English screen shows in English.
+ * English screen shows in English; then what the built-in printer says when it cannot print;
+ * last, the wallet forms' message for an amount with more than two decimals.
  */
 const ADDED_TEXTS: readonly string[] = [
   'لم يصل ردّ الخادم في الوقت المحدد وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.',
   'تعذّرت قراءة ردّ الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.',
+  'لم يصل ردّ واضح من الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.',
   'نسخ الكود',
   'تم نسخ الكود.',
   'إغلاق',
@@ -209,6 +211,13 @@ const ADDED_TEXTS: readonly string[] = [
   'محفظة آمنة',
   'إعلان',
   'مسح',
+  'نفد الورق من الطابعة.',
+  'غطاء الطابعة مفتوح.',
+  'الطابعة ساخنة جدًا. انتظر قليلًا ثم أعد المحاولة.',
+  'الطابعة تستعد. أعد المحاولة بعد قليل.',
+  'قاطع الورق لا يعمل.',
+  'تعذر الاتصال بالطابعة المدمجة.',
+  'المبلغ يقبل رقمين عشريين على الأكثر.',
 ];
 
 const SRC = join(__dirname, '..');

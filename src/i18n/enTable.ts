@@ -170,6 +170,8 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
     'The server did not answer in time and the operation may have gone through. Check your orders or wallet before trying again.',
   'تعذّرت قراءة ردّ الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.':
     'The server\'s answer could not be read and the operation may have gone through. Check your orders or wallet before trying again.',
+  'لم يصل ردّ واضح من الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.':
+    'The server\'s answer was unclear and the operation may have gone through. Check your orders or wallet before trying again.',
   'نسخ الكود': 'Copy code',
   'تم نسخ الكود.': 'Code copied.',
   'إغلاق': 'Close',
@@ -188,4 +190,11 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'محفظة آمنة': 'Secure wallet',
   'إعلان': 'Banner',
   'مسح': 'Clear',
+  'نفد الورق من الطابعة.': 'The printer is out of paper.',
+  'غطاء الطابعة مفتوح.': 'The printer cover is open.',
+  'الطابعة ساخنة جدًا. انتظر قليلًا ثم أعد المحاولة.': 'The printer is overheated. Wait a moment and try again.',
+  'الطابعة تستعد. أعد المحاولة بعد قليل.': 'The printer is getting ready. Try again in a moment.',
+  'قاطع الورق لا يعمل.': 'The paper cutter is not working.',
+  'تعذر الاتصال بالطابعة المدمجة.': 'Could not reach the built-in printer.',
+  'المبلغ يقبل رقمين عشريين على الأكثر.': 'The amount can have at most two decimal places.',
 });

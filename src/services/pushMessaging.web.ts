@@ -1,4 +1,4 @@
-import type { PushNotificationService as NativePushNotificationService, PushTokenHandler } from './pushNotificationService';
+import type { PushNotificationService as NativePushNotificationService, PushTokenHandler, TapHandler } from './pushNotificationService';
 
 // The browser has no push messaging: start-up is told so, as the service itself would tell
 // it, and the push client stays out of the page's script.
@@ -6,7 +6,7 @@ import type { PushNotificationService as NativePushNotificationService, PushToke
 type StartupPart = Pick<NativePushNotificationService, 'init'>;
 
 const browserPush: StartupPart = {
-  async init(_onToken: PushTokenHandler): Promise<void> {
+  async init(_onToken: PushTokenHandler, _onTap: TapHandler): Promise<void> {
     throw new Error('Push messaging is not available in the browser');
   },
 };

@@ -1,14 +1,12 @@
 import { Platform } from 'react-native';
 
-import { NotificationNavigation } from '../presentation/navigation/notificationNavigation';
 import { notificationDevice as device } from '../testing/notificationFacility';
 import { defineBackgroundMessageTask, PushNotificationService, PUSH_CHANNEL_ID } from './pushNotificationService';
 
-let handle: jest.SpyInstance;
+let handle: jest.Mock;
 
 beforeEach(() => {
-  jest.replaceProperty(Platform, 'OS', 'android');
-  handle = jest.spyOn(NotificationNavigation, 'handle').mockImplementation(() => {});
+  handle = jest.fn();
   defineBackgroundMessageTask();
 });
 
@@ -16,7 +14,7 @@ afterEach(() => jest.useRealTimers());
 
 async function started(onToken: (token: string) => Promise<void> = async () => {}): Promise<PushNotificationService> {
   const service = new PushNotificationService();
-  await service.init(onToken);
+  await service.init(onToken, handle);
   return service;
 }
 
@@ -60,10 +58,10 @@ describe('start-up', () => {
   it('runs at most once, also when the first run failed', async () => {
     device.failing.set('getDevicePushTokenAsync', new Error('Default FirebaseApp is not initialized'));
     const service = new PushNotificationService();
-    await expect(service.init(async () => {})).rejects.toThrow('FirebaseApp');
+    await expect(service.init(async () => {}, handle)).rejects.toThrow('FirebaseApp');
     device.failing.clear();
     const onToken = jest.fn(async () => {});
-    await expect(service.init(onToken)).resolves.toBeUndefined();
+    await expect(service.init(onToken, handle)).resolves.toBeUndefined();
     expect(onToken).not.toHaveBeenCalled();
     expect(device.permissionRequests).toHaveLength(2);
   });
@@ -71,8 +69,8 @@ describe('start-up', () => {
   it('fails in the browser, once', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const service = new PushNotificationService();
-    await expect(service.init(async () => {})).rejects.toThrow('not available');
-    await expect(service.init(async () => {})).resolves.toBeUndefined();
+    await expect(service.init(async () => {}, handle)).rejects.toThrow('not available');
+    await expect(service.init(async () => {}, handle)).resolves.toBeUndefined();
     expect(device.registeredTasks.size).toBe(0);
   });
 });

@@ -4,7 +4,6 @@ import { AppState, Platform } from 'react-native';
 
 import type { NotificationPayload } from '../appRuntime';
 import { log } from '../core/log';
-import { NotificationNavigation } from '../presentation/navigation/notificationNavigation';
 
 export type PushTokenHandler = (token: string) => Promise<void>;
 export type TapHandler = (data: NotificationPayload) => void;
@@ -136,7 +135,8 @@ const behaviourHidden: Notifications.NotificationBehavior = {
 /**
  * Push messages and local notifications. Every push message that arrives in the foreground,
  * and every data-only one in the background, is shown once as a local notification of the
- * app's own; every tapped notification goes to `NotificationNavigation.handle`.
+ * app's own; every tapped notification goes to the tap handler `init` is given (the app's
+ * navigation).
  */
 export class PushNotificationService {
   private static _instance: PushNotificationService | null = null;
@@ -160,14 +160,17 @@ export class PushNotificationService {
     return this._localReady;
   }
 
-  /** Sets everything up, at most once per process; a failing step ends it and reaches the caller. */
-  async init(onToken: PushTokenHandler): Promise<void> {
+  /**
+   * Sets everything up, at most once per process; a failing step ends it and reaches the caller.
+   * `onTap` gets the data of every tapped notification, the one that started the app included.
+   */
+  async init(onToken: PushTokenHandler, onTap: TapHandler): Promise<void> {
     if (this._initialized) return;
     this._initialized = true;
     if (Platform.OS === 'web') throw new Error('Push messaging is not available in the browser');
     // The default Firebase app is brought up by the platform from the project's files.
     await Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK);
-    await this._initLocalNotifications((data) => NotificationNavigation.handle(data));
+    await this._initLocalNotifications(onTap);
     await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } });
 
     Notifications.addNotificationReceivedListener((notification) => {
@@ -178,14 +181,14 @@ export class PushNotificationService {
     // A system-shown push notification that was tapped while the app was in the background.
     Notifications.addNotificationResponseReceivedListener((response) => {
       if (!isPushResponse(response) || !this.firstTime(response)) return;
-      NotificationNavigation.handle(tappedPushData(response));
+      onTap(tappedPushData(response));
     });
 
     // The tap that started the app: a system-shown push notification or one of ours.
     const launch = Notifications.getLastNotificationResponse();
     if (launch && this.firstTime(launch)) {
       const data = isPushResponse(launch) ? tappedPushData(launch) : this.payloadOf(launch);
-      if (Object.keys(data).length > 0) NotificationNavigation.handle(data);
+      if (Object.keys(data).length > 0) onTap(data);
     }
 
     const token = await Notifications.getDevicePushTokenAsync();

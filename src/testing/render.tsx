@@ -1,11 +1,11 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { AppNavigationContainer, AppProviders } from '../AppProviders';
-import { RouteScreen } from '../presentation/navigation/RouteScreen';
-import { ROUTE_NAMES, UNKNOWN_ROUTE, type RootStackParamList } from '../presentation/navigation/routeTypes';
+import { routeStackScreen, Stack, UnknownRoute } from '../presentation/navigation/routeStack';
+import { ROUTE_NAMES } from '../presentation/navigation/routeTable';
+import { UNKNOWN_ROUTE, type RootStackParamList } from '../presentation/navigation/routeTypes';
 import { speakTestLanguage } from './language';
 
 export interface ProviderOptions {
@@ -55,8 +55,6 @@ export interface RouteOptions {
   appScreens?: boolean;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 /**
  * Every route of the app in a real stack on the app's navigation ref, inside the app's
  * providers. The first argument gives the content of the routes a test looks at; every other route
@@ -73,7 +71,7 @@ export function renderRoutes(
         {names.map((name) => {
           const content = routes[name];
           if (content) return <Stack.Screen key={name} name={name}>{content}</Stack.Screen>;
-          if (appScreens) return <Stack.Screen key={name} name={name} component={RouteScreen} />;
+          if (appScreens) return name === UNKNOWN_ROUTE ? <Stack.Screen key={name} name={name} component={UnknownRoute} /> : routeStackScreen(name);
           return (
             <Stack.Screen key={name} name={name}>
               {() => <Text testID={`route-${name}`}>{name}</Text>}

@@ -214,6 +214,17 @@ CREATE UNIQUE INDEX idempotency_keys_key ON idempotency_keys (user_id, key);
 CREATE INDEX idempotency_keys_age ON idempotency_keys (created_at);
 `,
   },
+  {
+    version: 2,
+    name: 'refresh grace',
+    sql: `
+-- When a refresh token was traded in, and the pair that replaced it, sealed with a key that only
+-- the holder of the old token can derive: presented again moments later (another tab, a lost
+-- answer), the old token answers that pair instead of ending the session.
+ALTER TABLE spent_refresh_tokens ADD COLUMN replaced_at bigint;
+ALTER TABLE spent_refresh_tokens ADD COLUMN successor text;
+`,
+  },
 ];
 
 /** The tables, children first, for emptying the store. */

@@ -233,17 +233,34 @@ export async function sessionByRefresh(sql: Sql, hash: string): Promise<SessionR
   return row;
 }
 
-/** The session a refresh token was already traded in for, when it was. */
-export async function sessionOfSpentToken(sql: Sql, hash: string, now: number): Promise<string | null> {
-  const [row] = await sql.query<{ sessionId: string }>('SELECT session_id AS "sessionId" FROM spent_refresh_tokens WHERE hash = $1 AND expires_at > $2', [hash, now]);
-  return row?.sessionId ?? null;
+export async function sessionById(sql: Sql, id: string): Promise<SessionRecord | undefined> {
+  const [row] = await sql.query<SessionRecord>(`SELECT ${SESSION} FROM sessions WHERE id = $1 FOR UPDATE`, [id]);
+  return row;
 }
 
-export async function rotateSessionTokens(sql: Sql, old: SessionRecord, next: SessionRecord): Promise<void> {
+/** A refresh token that was already traded in: the session it went to, when, and the sealed pair it was traded for. */
+export interface SpentRefreshToken {
+  sessionId: string;
+  /** Null for tokens traded in before the pair was kept. */
+  replacedAt: number | null;
+  successor: string | null;
+}
+
+export async function spentRefreshToken(sql: Sql, hash: string, now: number): Promise<SpentRefreshToken | null> {
+  const [row] = await sql.query<SpentRefreshToken>(
+    'SELECT session_id AS "sessionId", replaced_at AS "replacedAt", successor FROM spent_refresh_tokens WHERE hash = $1 AND expires_at > $2',
+    [hash, now],
+  );
+  return row ?? null;
+}
+
+/** Replaces the session's tokens by `next`'s; the old refresh token is kept as spent, with the sealed new pair. */
+export async function rotateSessionTokens(sql: Sql, old: SessionRecord, next: SessionRecord, sealedSuccessor: string | null = null): Promise<void> {
   await sql.query('DELETE FROM spent_refresh_tokens WHERE session_id = $1 AND expires_at <= $2', [old.id, next.createdAt]);
-  await sql.query('INSERT INTO spent_refresh_tokens (hash, session_id, expires_at) VALUES ($1, $2, $3) ON CONFLICT (hash) DO NOTHING', [
-    old.refreshHash, old.id, old.refreshExpiresAt,
-  ]);
+  await sql.query(
+    'INSERT INTO spent_refresh_tokens (hash, session_id, expires_at, replaced_at, successor) VALUES ($1, $2, $3, $4, $5) ON CONFLICT (hash) DO NOTHING',
+    [old.refreshHash, old.id, old.refreshExpiresAt, next.createdAt, sealedSuccessor],
+  );
   await sql.query(
     'UPDATE sessions SET access_hash = $2, access_expires_at = $3, refresh_hash = $4, refresh_expires_at = $5 WHERE id = $1',
     [old.id, next.accessHash, next.accessExpiresAt, next.refreshHash, next.refreshExpiresAt],

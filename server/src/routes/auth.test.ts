@@ -1,3 +1,4 @@
+import { REFRESH_GRACE_MS } from '../auth';
 import * as passwords from '../passwords';
 import { dataOf, DEMO, openTestStore, PENDING, type TestStore } from '../testSupport';
 
@@ -41,12 +42,40 @@ describe('sign-in and sessions', () => {
     );
     expect((await store.call('GET', 'me', { token: renewed.access_token })).status).toBe(200);
 
-    // A copy of the old token is replayed: the session it was rotated into is revoked with it.
+    // A copy of the old token is replayed later: the session it was rotated into is revoked with it.
+    store.advance(REFRESH_GRACE_MS);
     expect((await store.call('POST', 'auth/refresh', { body: { refresh_token: first.refresh } })).status).toBe(401);
     expect((await store.call('GET', 'me', { token: renewed.access_token })).status).toBe(401);
     expect((await store.call('POST', 'auth/refresh', { body: { refresh_token: renewed.refresh_token } })).status).toBe(401);
     // Other sign-ins of the account are a different family and stay.
     expect((await store.call('GET', 'me', { token: other.access })).status).toBe(200);
+  });
+
+  it('answers a refresh token presented again within 30 seconds with the pair that replaced it', async () => {
+    const first = await store.login(DEMO.email, DEMO.password);
+    const refresh = () => store.call('POST', 'auth/refresh', { body: { refresh_token: first.refresh } });
+    type Pair = { access_token: string; refresh_token: string; expires_in: number };
+    // Two tabs renew with the same token at the same moment: one session, one pair for both.
+    const [a, b] = await Promise.all([refresh(), refresh()]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    const pair = dataOf<Pair>(a);
+    expect(dataOf<Pair>(b)).toMatchObject({ access_token: pair.access_token, refresh_token: pair.refresh_token });
+
+    store.advance(REFRESH_GRACE_MS - 1000);
+    const again = await refresh();
+    expect(again.status).toBe(200);
+    expect(dataOf<Pair>(again)).toMatchObject({ access_token: pair.access_token, refresh_token: pair.refresh_token, expires_in: 31 });
+    expect((await store.call('GET', 'me', { token: pair.access_token })).status).toBe(200);
+
+    // Renewed again meanwhile: the first token leads to the newest pair.
+    const next = dataOf<Pair>(await store.call('POST', 'auth/refresh', { body: { refresh_token: pair.refresh_token } }));
+    expect(dataOf<Pair>(await refresh())).toMatchObject({ access_token: next.access_token, refresh_token: next.refresh_token });
+
+    // Past the grace, the first token is a copy: the whole family ends.
+    store.advance(1000);
+    expect((await refresh()).status).toBe(401);
+    expect((await store.call('GET', 'me', { token: next.access_token })).status).toBe(401);
+    expect((await store.call('POST', 'auth/refresh', { body: { refresh_token: next.refresh_token } })).status).toBe(401);
   });
 
   it('keeps the 20 newest sessions of an account and drops those that can no longer be renewed', async () => {

@@ -9,18 +9,14 @@
  * - Bluetooth printing library: react-native-bluetooth-classic (serial RFCOMM) under the
  *   app's own ESC/POS layer (SerialPrinterLibrary): the receipt picture is sent as raster
  *   commands in 512-byte chunks.
- * - "com.orvanta.app/sunmi_printer": the native module `OrvantaSunmiPrinter`, part of the
- *   handheld build (not of this repository). It must provide
- *     isAvailable(): Promise<boolean> — true when the built-in printer service is bound and
- *       ready;
- *     printPng(base64: string): Promise<boolean> — prints the PNG picture (the "bytes" of
- *       the channel call, sent as standard Base64 text) at its own width (384 or 576 dots)
- *       and answers true once the printer took it;
- *   and reject with an error whose message is shown to the user (out of paper, cover
- *   open, overheated). Without the module there is no built-in printer: "isAvailable"
- *   answers false and "printPng" fails.
+ * - "com.orvanta.app/sunmi_printer": the printer built into a Sunmi handheld, through
+ *   @mitsuharu/react-native-sunmi-printer-library (SunmiBuiltInPrinter). Without the
+ *   library's native module (a build without it) there is no built-in printer: "isAvailable"
+ *   answers false and the other methods fail; on a phone the module is there but the
+ *   printer service is not, so "isAvailable" answers false as well.
  */
 import { NativeModules, PermissionsAndroid, Platform, type Permission } from 'react-native';
+import * as SunmiLibrary from '@mitsuharu/react-native-sunmi-printer-library';
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
 import { decodePngPixels } from '../receipt/pngPixels';
@@ -29,16 +25,12 @@ import type { BluetoothPrinting, DeviceJson } from './bluetoothPrinting';
 import { bluetoothChannelName, PlatformError, sunmiPrinterChannelName, type ChannelArguments, type ChannelHost } from './methodChannel';
 import type { PermissionAnswer, PermissionRequest, RuntimePermissions } from './runtimePermissions';
 import { SerialPrinterLibrary, type SerialTransport } from './serialPrinterLibrary';
+import { SunmiBuiltInPrinter } from './sunmiPrinter';
 
 export interface PrintingPlatform {
   permissions: RuntimePermissions;
   bluetooth: BluetoothPrinting;
   channels: ChannelHost;
-}
-
-interface SunmiPrinterModule {
-  isAvailable(): Promise<boolean>;
-  printPng(base64: string): Promise<boolean>;
 }
 
 const deviceTypes: Record<string, number> = { UNKNOWN: 0, CLASSIC: 1, LOW_ENERGY: 2, DUAL: 3 };
@@ -126,33 +118,37 @@ const transport: SerialTransport = {
   },
 };
 
-const sunmi = (): SunmiPrinterModule | undefined =>
-  (NativeModules as { OrvantaSunmiPrinter?: SunmiPrinterModule }).OrvantaSunmiPrinter;
+/** The built-in printer, when the library's native module is part of the build. */
+function builtInPrinter(): SunmiBuiltInPrinter | null {
+  return NativeModules.SunmiPrinterLibrary ? new SunmiBuiltInPrinter(SunmiLibrary) : null;
+}
 
-const channels: ChannelHost = {
-  async invoke(channel: string, method: string, args?: ChannelArguments): Promise<unknown> {
-    if (channel === bluetoothChannelName && method === 'getBondedDevices') {
-      const devices = await native(() => RNBluetoothClassic.getBondedDevices());
-      return devices.map((d) => deviceJson(d));
-    }
-    if (channel === sunmiPrinterChannelName) {
-      const module = sunmi();
-      if (method === 'isAvailable') return module ? native(() => module.isAvailable()) : false;
-      if (method === 'printPng') {
-        if (!module) throw new PlatformError(null, 'unavailable');
-        const bytes = args?.bytes;
-        if (!(bytes instanceof Uint8Array)) throw new PlatformError(null, 'bad_args');
-        return native(() => module.printPng(encodeBase64(bytes)));
+function channelHost(builtIn: SunmiBuiltInPrinter | null): ChannelHost {
+  return {
+    async invoke(channel: string, method: string, args?: ChannelArguments): Promise<unknown> {
+      if (channel === bluetoothChannelName && method === 'getBondedDevices') {
+        const devices = await native(() => RNBluetoothClassic.getBondedDevices());
+        return devices.map((d) => deviceJson(d));
       }
-    }
-    throw new PlatformError(null, 'unimplemented');
-  },
-};
+      if (channel === sunmiPrinterChannelName) {
+        if (method === 'isAvailable') return builtIn ? builtIn.isAvailable() : false;
+        if (!builtIn) throw new PlatformError(null, 'unavailable');
+        if (method === 'paperWidth') return builtIn.paperWidth();
+        if (method === 'printPng') {
+          const bytes = args?.bytes;
+          if (!(bytes instanceof Uint8Array)) throw new PlatformError(null, 'bad_args');
+          return builtIn.printPng(bytes);
+        }
+      }
+      throw new PlatformError(null, 'unimplemented');
+    },
+  };
+}
 
 export function createPrintingPlatform(): PrintingPlatform {
   return {
     permissions,
     bluetooth: new SerialPrinterLibrary(transport, { decodePng: decodePngPixels, chunkSize: 512, chunkPauseMs: 5 }),
-    channels,
+    channels: channelHost(builtInPrinter()),
   };
 }

@@ -65,6 +65,8 @@ export class SimulatedPrinterHost implements ChannelHost {
   bluetoothOn = true;
   builtInPresent = false;
   builtInAnswer: BuiltInAnswer = 'printed';
+  /** The roll the built-in printer reports, in millimetres. */
+  builtInPaperWidth: 58 | 80 = 58;
   printers: SimulatedPrinter[] = [];
   /** Extra raw elements of the paired-devices answer, after the paired printers. */
   extraBonded: unknown[] = [];
@@ -148,6 +150,10 @@ export class SimulatedPrinterHost implements ChannelHost {
       return [...paired, ...this.extraBonded];
     }
     if (channel === sunmiPrinterChannelName && method === 'isAvailable') return this.builtInPresent;
+    if (channel === sunmiPrinterChannelName && method === 'paperWidth') {
+      if (!this.builtInPresent) throw new PlatformError('No built-in printer', 'unavailable');
+      return this.builtInPaperWidth;
+    }
     if (channel === sunmiPrinterChannelName && method === 'printPng') return this.printBuiltIn(args);
     throw new PlatformError(`${method} is not implemented on ${channel}`, 'unimplemented');
   }

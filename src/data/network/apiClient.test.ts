@@ -18,6 +18,9 @@ async function until(condition: () => boolean): Promise<void> {
   if (!condition()) throw new Error('condition never held');
 }
 
+const UNCLEAR_EN =
+  "The server's answer was unclear and the operation may have gone through. Check your orders or wallet before trying again.";
+
 async function failure(promise: Promise<unknown>): Promise<ApiException> {
   try {
     await promise;
@@ -215,7 +218,7 @@ describe('error mapping', () => {
 
   it.each<[string, number, boolean, string]>([
     ['a reading request', 200, false, 'Cannot reach the server. Please try again.'],
-    ['a refused money request', 422, true, 'Cannot reach the server. Please try again.'],
+    ['a refused money request', 422, true, UNCLEAR_EN],
     [
       'an accepted money request',
       201,
@@ -246,11 +249,37 @@ describe('error mapping', () => {
     [409, false],
     [500, true],
     [503, true],
-  ])('a %i answer settles whether the request was carried out: unknown = %s', async (status, unknown) => {
-    server.handler = (_req, res) => json(res, status, { message: 'no' });
+  ])('a %i answer of the store settles whether the request was carried out: unknown = %s', async (status, unknown) => {
+    server.handler = (_req, res) => json(res, status, { status: false, message: 'no' });
     const error = await failure(client.post('orders', {}, { idempotencyKey: 'k' }));
     expect(error.message).toBe('no');
+    expect(error.statusCode).toBe(status);
     expect(error.outcomeUnknown).toBe(unknown);
+  });
+
+  /** Answers with a body of the given type, as a gateway or proxy in front of the store would. */
+  const foreign = (status: number, type: string, text: string): LoopbackHandler => (_req, res) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(text);
+  };
+
+  it.each<[string, LoopbackHandler]>([
+    ['a 502 page', foreign(502, 'text/html', '<html><h1>502 Bad Gateway</h1></html>')],
+    ['a 504 without a body', foreign(504, 'text/plain', '')],
+    ['a 503 in JSON that is not the envelope', foreign(503, 'application/json', '{"message":"Service Unavailable"}')],
+    ['a 429 of the proxy', foreign(429, 'application/json', '{"message":"Too many requests"}')],
+  ])('a money request answered with %s may have gone through, and says so', async (_name, handler) => {
+    server.handler = handler;
+    locale.value = 'en';
+    const english = await failure(client.post('wallet/transfer', {}, { idempotencyKey: 'k' }));
+    expect(english.message).toBe(UNCLEAR_EN);
+    expect(english.outcomeUnknown).toBe(true);
+    locale.value = 'ar';
+    const arabic = await failure(client.post('wallet/charge-requests', {}, { idempotencyKey: 'k2' }));
+    expect(arabic.message).toBe('لم يصل ردّ واضح من الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.');
+    // A reading request keeps the ordinary mapping.
+    const reading = await failure(client.get('orders'));
+    expect(reading.message).not.toContain('قد تكون العملية تمّت');
   });
 
   it('has no time-out once the headers are in', async () => {
@@ -347,6 +376,81 @@ describe('token refresh', () => {
       'me@example.com',
       '{"id":7}',
     ]);
+  });
+
+  it('one burst of ten requests with an expired token sends one refresh', async () => {
+    await signIn();
+    let releaseRefresh: () => void = () => undefined;
+    const refreshHeld = new Promise<void>((resolve) => (releaseRefresh = resolve));
+    protectedServer(
+      () => ({ status: 200, body: { status: true, data: { access_token: 'new-access', refresh_token: 'refresh-2' } } }),
+      () => refreshHeld,
+    );
+    const refreshes = () => server.requests.filter((s) => s.url.endsWith('/auth/refresh'));
+    // Three requests find the token expired and ask for the refresh …
+    const first = [client.get('orders'), client.get('wallet'), client.get('me')];
+    await until(() => refreshes().length === 1);
+    // … and seven more start while it is under way.
+    const later = Array.from({ length: 7 }, (_, i) => client.get(`notifications?page=${i + 1}`));
+    await new Promise((r) => setImmediate(r));
+    releaseRefresh();
+    const results = await Promise.all([...first, ...later]);
+
+    expect(results).toHaveLength(10);
+    expect(refreshes()).toHaveLength(1);
+    const withOld = server.requests.filter((s) => s.headers.authorization === 'Bearer old-access');
+    expect(withOld.map((s) => s.url)).toEqual(['/api/v1/orders', '/api/v1/wallet', '/api/v1/me']);
+    expect(server.requests.filter((s) => s.headers.authorization === 'Bearer new-access')).toHaveLength(10);
+  });
+
+  it('a 401 to a request that carried a token older than the current one is sent again without a refresh', async () => {
+    await signIn();
+    let answerSlow: () => void = () => undefined;
+    server.handler = (req, res) => {
+      if (req.url.endsWith('/auth/refresh')) {
+        json(res, 200, { status: true, data: { access_token: 'new-access', refresh_token: 'refresh-2' } });
+      } else if (req.headers.authorization === 'Bearer new-access') {
+        json(res, 200, { status: true, data: { path: req.url } });
+      } else if (req.url.endsWith('/slow')) {
+        // Answered only after the other request's refresh has renewed the token.
+        answerSlow = () => json(res, 401, { status: false });
+      } else {
+        json(res, 401, { status: false });
+      }
+    };
+    const slow = client.get('slow');
+    await until(() => server.requests.length === 1);
+    await client.get('orders');
+    answerSlow();
+    await expect(slow).resolves.toMatchObject({ data: { path: '/api/v1/slow' } });
+    expect(paths()).toEqual([
+      'GET /api/v1/slow',
+      'GET /api/v1/orders',
+      'POST /api/v1/auth/refresh',
+      'GET /api/v1/orders',
+      'GET /api/v1/slow',
+    ]);
+  });
+
+  it('a tab that waited for another tab\'s refresh takes over the stored session instead of refreshing', async () => {
+    // Two tabs: one store underneath, one lock between them.
+    const shared = new MemorySecureBackend();
+    let queue: Promise<unknown> = Promise.resolve();
+    const lock = <T,>(work: () => Promise<T>): Promise<T> => {
+      const run = queue.then(work);
+      queue = run.catch(() => undefined);
+      return run;
+    };
+    const tabs = [new TokenStore(shared), new TokenStore(shared)];
+    await tabs[0].saveSession('old-access', 'me@example.com', 'refresh-1', '{"id":7}');
+    await tabs[1].init();
+    const clients = tabs.map((t) => new ApiClient(locale, t, { baseUrl: server.baseUrl, refreshLock: lock }));
+    protectedServer(() => ({ status: 200, body: { status: true, data: { access_token: 'new-access', refresh_token: 'refresh-2' } } }));
+
+    await Promise.all([clients[0].get('orders'), clients[1].get('wallet')]);
+
+    expect(server.requests.filter((s) => s.url.endsWith('/auth/refresh'))).toHaveLength(1);
+    for (const tab of tabs) expect([tab.accessToken, tab.refreshToken, tab.userJson]).toEqual(['new-access', 'refresh-2', '{"id":7}']);
   });
 
   it('a refresh answer without a refresh token keeps the old one', async () => {

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { apiBaseUrl } from '../../core/config';
 import { log } from '../../core/log';
 import { increment, Observable } from '../../core/observable';
@@ -7,6 +9,7 @@ import { Pagination } from '../models/paging';
 import { ApiSession } from '../models/session';
 import type { TokenStore } from '../storage/tokenStore';
 import { ApiException } from './apiException';
+import { crossTabLock, type ExclusiveRunner } from './sessionLock';
 
 type JsonObject = Record<string, unknown>;
 
@@ -42,11 +45,22 @@ export const ANSWER_TIMED_OUT_MESSAGE =
 export const ANSWER_UNREADABLE_MESSAGE =
   'تعذّرت قراءة ردّ الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.';
 
+/**
+ * Shown when a money request got an answer that settles nothing: a server error, or a body
+ * that is not the store's envelope (a gateway's or proxy's own page).
+ */
+export const ANSWER_UNCLEAR_MESSAGE =
+  'لم يصل ردّ واضح من الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.';
+
 export interface ApiClientOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
   fetchImpl?: typeof fetch;
+  /** Keeps the token refresh to one tab at a time; by default across the tabs of the web app. */
+  refreshLock?: ExclusiveRunner;
 }
+
+const unlocked: ExclusiveRunner = (work) => work();
 
 /** How a request failed at the HTTP level. */
 type HttpFailure =
@@ -123,6 +137,11 @@ function parseBody(text: string): unknown {
 
 function isAccepted(status: number): boolean {
   return status >= 200 && status <= 299;
+}
+
+/** The store's own answer: an object whose "status" says whether the request succeeded. */
+function isEnvelope(body: unknown): body is JsonObject {
+  return isJsonObject(body) && typeof body.status === 'boolean';
 }
 
 /** "errors" inside the "data" object, when that is an object. */
@@ -222,6 +241,7 @@ export class ApiClient {
   private readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
   private readonly fetchImpl: typeof fetch;
+  private readonly refreshLock: ExclusiveRunner;
 
   constructor(
     private readonly locale: { readonly value: string },
@@ -233,6 +253,7 @@ export class ApiClient {
     const given = options.fetchImpl;
     // Looked up at call time and called unbound from any object (browsers insist on that).
     this.fetchImpl = given ? (input, init) => given.call(globalThis, input, init) : (input, init) => fetch(input, init);
+    this.refreshLock = options.refreshLock ?? (Platform.OS === 'web' ? crossTabLock('session-refresh') : unlocked);
     this.http = this.createHttp();
   }
 
@@ -256,6 +277,10 @@ export class ApiClient {
     retried = false,
     options: RequestOptions = {},
   ): Promise<ApiPayload> {
+    const refreshable = this.isRefreshable(path);
+    // A request started while the token is being renewed goes out with the renewed one.
+    if (refreshable && this.pendingRefresh) await this.pendingRefresh;
+    const sentToken = this.tokens.accessToken ?? '';
     const headers: Record<string, string> = {
       'X-localization': this.locale.value,
       ...this.tokens.authHeaders,
@@ -269,8 +294,11 @@ export class ApiClient {
       if (!(error instanceof HttpFailureError)) throw error;
       const failure = error.failure;
       const status = failure.kind === 'badStatus' ? failure.status : null;
-      if (!retried && status === 401 && (this.tokens.accessToken ?? '') !== '' && this.isRefreshable(path)) {
-        if (await this.refreshOnce()) return this.request(method, path, data, queryParameters, true, options);
+      const current = this.tokens.accessToken ?? '';
+      if (!retried && status === 401 && current !== '' && refreshable) {
+        // Renewed meanwhile (by this burst's refresh): the token it carried was simply old.
+        const renewed = sentToken !== '' && current !== sentToken;
+        if (renewed || (await this.refreshOnce())) return this.request(method, path, data, queryParameters, true, options);
       }
       throw this.mapHttpError(failure, options);
     }
@@ -296,10 +324,27 @@ export class ApiClient {
     const status = failure.kind === 'badStatus' ? failure.status : null;
     const body = failure.kind === 'badStatus' && isJsonObject(failure.body) ? failure.body : {};
     const errors = errorsOf(body);
+    const movesMoney = options.idempotencyKey !== undefined;
+    if (movesMoney && this.settlesNothing(failure)) {
+      // Another party answered (a gateway, a proxy) or the store failed without saying how:
+      // the request may still have been carried out, whatever the answer's own words.
+      return new ApiException(tr(ANSWER_UNCLEAR_MESSAGE), status, errors, true);
+    }
     const message = nullableStr(body.message) ?? this.defaultMessage(failure, options);
     // Only a refusal by the server itself (a status below 500) settles what became of the request.
     const definite = status !== null && status < 500;
     return new ApiException(message, status, errors, !definite);
+  }
+
+  /**
+   * A failed answer whose body is not the store's own envelope (a gateway's page, a proxy's
+   * own JSON, a body cut off): nothing in it tells whether the request was carried out. A
+   * server error in the envelope is the store's own (it undoes what the request did) and
+   * keeps its message.
+   */
+  private settlesNothing(failure: HttpFailure): boolean {
+    if (failure.kind === 'badStatus') return !isEnvelope(failure.body);
+    return failure.kind === 'bodyDropped' && !isAccepted(failure.status);
   }
 
   private defaultMessage(failure: HttpFailure, options: RequestOptions): string {
@@ -352,7 +397,22 @@ export class ApiClient {
     return pending;
   }
 
-  private async doRefresh(): Promise<boolean> {
+  /**
+   * Under the lock across tabs, the session stored by another tab that renewed it while this
+   * one waited is taken over instead of trading in the same refresh token again.
+   */
+  private doRefresh(): Promise<boolean> {
+    return this.refreshLock(async () => {
+      try {
+        if (await this.tokens.adoptStoredSession()) return true;
+      } catch (error) {
+        log.error('Could not read the stored session: ', error);
+      }
+      return this.refreshWithServer();
+    });
+  }
+
+  private async refreshWithServer(): Promise<boolean> {
     const refreshToken = this.tokens.refreshToken;
     if (refreshToken === null || refreshToken === '') {
       await this.expire();

@@ -2,6 +2,7 @@ import { getRandomValues as expoGetRandomValues } from 'expo-crypto';
 
 import { formatLocalDateTime, parseIsoDateTime } from '../../core/dateTime';
 import { openPreferences } from './asyncPreferences';
+import { OpenAttempts } from './openAttempts';
 import type { Preferences } from './preferences';
 
 const deviceIdKey = 'orvanta_device_id';
@@ -29,7 +30,8 @@ export interface AppStoreOptions {
 
 /**
  * The values that belong to the device rather than to the signed-in user: device id,
- * push token, the cached start-up data and the notification ids already seen.
+ * push token, the cached start-up data, the notification ids already seen and the money
+ * attempts whose outcome is still open.
  */
 export class AppStore {
   static instance: AppStore = new AppStore();
@@ -37,9 +39,15 @@ export class AppStore {
   private _prefs: Preferences | null = null;
   private opening: Promise<void> | null = null;
   private readonly clock: () => Date;
+  /** Money attempts whose outcome is still open, with their idempotency keys. */
+  readonly attempts: OpenAttempts;
 
   constructor(options: AppStoreOptions = {}) {
     this.clock = options.now ?? (() => new Date());
+    this.attempts = new OpenAttempts(
+      () => this.prefs,
+      () => this.clock().getTime(),
+    );
   }
 
   /** Opens the preferences store (tests may hand one in); a second call does nothing. */

@@ -111,6 +111,24 @@ export class TokenStore {
     await this.write((b) => b.setItem(LAST_EMAIL_KEY, email));
   }
 
+  /**
+   * Takes over the session stored by another holder of the same store (another tab of the web
+   * app) when it holds tokens other than those in memory: answers true when it did. The store's
+   * own writes are waited for first, so that what is read back is never older than memory.
+   */
+  async adoptStoredSession(): Promise<boolean> {
+    await this.writes;
+    const accessToken = await this.backend.getItem(ACCESS_TOKEN_KEY);
+    const refreshToken = await this.backend.getItem(REFRESH_TOKEN_KEY);
+    if (accessToken === null || accessToken === '' || refreshToken === null || refreshToken === '') return false;
+    if (accessToken === this._accessToken && refreshToken === this._refreshToken) return false;
+    this._accessToken = accessToken;
+    this._refreshToken = refreshToken;
+    this._userJson = (await this.backend.getItem(USER_JSON_KEY)) ?? this._userJson;
+    increment(this.changes);
+    return true;
+  }
+
   /** Signs out: forgets the tokens and the user; the last e-mail stays. */
   async clear(): Promise<void> {
     this._accessToken = null;

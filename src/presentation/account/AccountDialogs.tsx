@@ -11,7 +11,8 @@ import { showDialog } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl, useLanguage } from '../../i18n';
 import { PasswordDialogState, ProfileDialogState } from './accountDialogsState';
-import { LANGUAGE_CHOICES } from './accountState';
+import { showOrderDocumentOptionsSheet } from '../orders/DocumentOptionsSheet';
+import { LANGUAGE_CHOICES, type AccountDialogs } from './accountState';
 
 /**
  * Opens a dialog whose state is made here, so that closing the dialog in any way (its
@@ -50,6 +51,14 @@ export function showPasswordDialog(): Promise<void> {
 export function showLanguageSelector(current: string): Promise<string | undefined> {
   return showDialog<string>((close) => <LanguageSelector current={current} onChoose={close} onCancel={() => close()} />);
 }
+
+/** The account tab's dialogs and sheets. */
+export const accountDialogs: AccountDialogs = {
+  editProfile: showProfileDialog,
+  changePassword: showPasswordDialog,
+  chooseLanguage: showLanguageSelector,
+  documentOptions: (channel, options, store) => showOrderDocumentOptionsSheet(channel, options, store),
+};
 
 function LanguageSelector({
   current,

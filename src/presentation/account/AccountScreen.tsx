@@ -11,6 +11,7 @@ import { cardFace } from '../category/ProductGrid';
 import { pieceColors, usePieceTheme, type IconName } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl, useLanguage } from '../../i18n';
+import { accountDialogs } from './AccountDialogs';
 import { AccountState, languageLabel } from './accountState';
 import { profileCardTexts } from './profileCard';
 
@@ -19,7 +20,7 @@ export function AccountScreen() {
   const language = useLanguage();
   const rtl = useIsRtl();
   const theme = usePieceTheme();
-  const [state, { refreshing, user }] = useStateHolder(() => new AccountState());
+  const [state, { refreshing, user }] = useStateHolder(() => new AccountState(accountDialogs));
   const texts = profileCardTexts(user);
   const { titleBar } = theme.app;
   const textStart = startAligned(rtl);

@@ -1,12 +1,10 @@
 import { AppRuntime } from '../../appRuntime';
 import { tr } from '../../i18n';
-import { OrderDocumentChannel, OrderDocumentOptionsStore } from '../../core/orderDocumentOptions';
+import { OrderDocumentChannel, OrderDocumentOptionsStore, type OrderDocumentOptionsMap } from '../../core/orderDocumentOptions';
 import type { User } from '../../data/models/session';
 import { confirmDialog } from '../common/dialogHost';
 import { StateHolder } from '../common/stateHolder';
 import { pushNamedAndRemoveAll } from '../navigation/navigation';
-import { showOrderDocumentOptionsSheet } from '../orders/DocumentOptionsSheet';
-import { showLanguageSelector, showPasswordDialog, showProfileDialog } from './AccountDialogs';
 
 export interface AccountSnapshot {
   /** A profile refresh is running. */
@@ -27,6 +25,22 @@ export function languageLabel(code: string): string {
   return LANGUAGE_CHOICES.find((choice) => choice.code === code)?.label() ?? code;
 }
 
+/** The dialogs and sheets the account tab opens; the view hands them in. */
+export interface AccountDialogs {
+  /** Resolves when the profile dialog has closed. */
+  editProfile(user: User): Promise<void>;
+  /** Resolves when the password dialog has closed. */
+  changePassword(): Promise<void>;
+  /** Offers the languages with `current` marked; resolves with the one chosen, if any. */
+  chooseLanguage(current: string): Promise<string | undefined>;
+  /** The options sheet of one channel's documents; resolves when it has closed. */
+  documentOptions(
+    channel: OrderDocumentChannel,
+    options: OrderDocumentOptionsMap,
+    store: OrderDocumentOptionsStore,
+  ): Promise<unknown>;
+}
+
 /**
  * The account tab: the stored profile (kept in step with the token store), its refresh,
  * the profile and password dialogs, the document options, the language and sign-out.
@@ -37,7 +51,10 @@ export class AccountState extends StateHolder<AccountSnapshot> {
   private signingOut = false;
   private optionsOpen = false;
 
-  constructor(private readonly documentOptions: OrderDocumentOptionsStore = OrderDocumentOptionsStore.instance) {
+  constructor(
+    private readonly dialogs: AccountDialogs,
+    private readonly documentOptions: OrderDocumentOptionsStore = OrderDocumentOptionsStore.instance,
+  ) {
     super({ refreshing: false, user: AppRuntime.repository.currentUser });
   }
 
@@ -71,12 +88,12 @@ export class AccountState extends StateHolder<AccountSnapshot> {
 
   async editProfile(user: User | null): Promise<void> {
     if (user === null || this.disposed) return;
-    await showProfileDialog(user);
+    await this.dialogs.editProfile(user);
   }
 
   async changePassword(): Promise<void> {
     if (this.disposed) return;
-    await showPasswordDialog();
+    await this.dialogs.changePassword();
   }
 
   /** The options sheet of the order documents, opened on the shared document. */
@@ -86,7 +103,7 @@ export class AccountState extends StateHolder<AccountSnapshot> {
     try {
       const options = await this.documentOptions.loadAll();
       if (this.disposed) return;
-      await showOrderDocumentOptionsSheet(OrderDocumentChannel.share, options, this.documentOptions);
+      await this.dialogs.documentOptions(OrderDocumentChannel.share, options, this.documentOptions);
     } finally {
       this.optionsOpen = false;
     }
@@ -95,7 +112,7 @@ export class AccountState extends StateHolder<AccountSnapshot> {
   /** Offers the languages with `current` marked; the one chosen is shown at once. */
   async openLanguageSelector(current: string): Promise<void> {
     if (this.disposed) return;
-    const code = await showLanguageSelector(current);
+    const code = await this.dialogs.chooseLanguage(current);
     if (code === undefined || this.disposed) return;
     // A failed save of the choice keeps the new language for this run.
     AppRuntime.locale.setLocale(code).catch(() => undefined);

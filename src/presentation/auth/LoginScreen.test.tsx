@@ -22,7 +22,6 @@ function fakeRepository(overrides: Partial<FakeRepository> = {}): FakeRepository
   });
 }
 
-const page = { screen: 'LoginScreen' } as const;
 let pushAndRemoveAll: jest.SpyInstance;
 
 beforeEach(() => {
@@ -33,14 +32,14 @@ beforeEach(() => {
 describe('LoginScreen', () => {
   it('fills in the last e-mail used to sign in', async () => {
     fakeRepository({ lastEmail: 'sara@example.com' });
-    await renderWithProviders(<LoginScreen page={page} />);
+    await renderWithProviders(<LoginScreen />);
     expect(screen.getByTestId('login-email')).toHaveDisplayValue('sara@example.com');
   });
 
   it('asks for both fields in the current language without sending anything', async () => {
     const repo = fakeRepository();
     const user = userEvent.setup();
-    await renderWithProviders(<LoginScreen page={page} />, { language: 'en' });
+    await renderWithProviders(<LoginScreen />, { language: 'en' });
 
     await user.type(screen.getByTestId('login-email'), '   ');
     await user.type(screen.getByTestId('login-password'), 'secret1');
@@ -58,7 +57,7 @@ describe('LoginScreen', () => {
       }),
     });
     const user = userEvent.setup();
-    await renderWithProviders(<LoginScreen page={page} />);
+    await renderWithProviders(<LoginScreen />);
 
     await user.type(screen.getByTestId('login-email'), '  sara@example.com ');
     await user.type(screen.getByTestId('login-password'), ' pass word ');
@@ -77,7 +76,7 @@ describe('LoginScreen', () => {
       }),
     });
     const user = userEvent.setup();
-    await renderWithProviders(<LoginScreen page={page} />);
+    await renderWithProviders(<LoginScreen />);
 
     await user.type(screen.getByTestId('login-email'), 'nobody@example.com');
     await user.type(screen.getByTestId('login-password'), 'secret1');
@@ -97,7 +96,7 @@ describe('LoginScreen', () => {
     const pending = deferred<unknown>();
     const repo = fakeRepository({ login: jest.fn(() => pending.promise) });
     const user = userEvent.setup();
-    await renderWithProviders(<LoginScreen page={page} />);
+    await renderWithProviders(<LoginScreen />);
 
     await user.type(screen.getByTestId('login-email'), 'sara@example.com');
     await user.type(screen.getByTestId('login-password'), 'secret1');
@@ -115,7 +114,7 @@ describe('LoginScreen', () => {
   it('flips the eye button between hidden and shown password', async () => {
     fakeRepository();
     const user = userEvent.setup();
-    await renderWithProviders(<LoginScreen page={page} />);
+    await renderWithProviders(<LoginScreen />);
     expect(screen.getByTestId('login-password')).toHaveProp('secureTextEntry', true);
     await user.press(screen.getByTestId('login-password-toggle'));
     expect(screen.getByTestId('login-password')).toHaveProp('secureTextEntry', false);

@@ -6,11 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '../../i18n';
 import { BrandMark, ErrorBanner, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import type { ScreenProps } from '../navigation/routes';
 import { BusyButton, FormCard, FormField, FormPage, type FieldHandle } from './authWidgets';
 import { LoginState } from './loginState';
 
-export function LoginScreen(_props: ScreenProps) {
+export function LoginScreen() {
   const tr = useTr();
   const theme = usePieceTheme();
   const insets = useSafeAreaInsets();

@@ -9,7 +9,7 @@ describe('PendingActivationScreen', () => {
   it('shows the registered e-mail and goes back to a login screen that is the only route', async () => {
     const pushAndRemoveAll = jest.spyOn(navigation, 'pushNamedAndRemoveAll').mockImplementation(() => {});
     await renderWithProviders(
-      <PendingActivationScreen page={{ screen: 'PendingActivationScreen', email: 'sara@example.com' }} />,
+      <PendingActivationScreen arg={{ email: 'sara@example.com' }} />,
       { language: 'en' },
     );
 
@@ -20,7 +20,7 @@ describe('PendingActivationScreen', () => {
   });
 
   it('keeps the e-mail box when no e-mail was given', async () => {
-    await renderWithProviders(<PendingActivationScreen page={{ screen: 'PendingActivationScreen', email: '' }} />);
+    await renderWithProviders(<PendingActivationScreen arg={{ email: '' }} />);
     expect(screen.getByTestId('pending-email')).toHaveTextContent(/^$/);
     expect(screen.getByText('تم إنشاء الحساب بنجاح')).toBeOnTheScreen();
   });

@@ -6,18 +6,18 @@ import { BRAND_SEED, withAlpha } from '../../core/theme';
 import { useTr } from '../../i18n';
 import { usePieceTheme } from '../common/commonWidgets';
 import { pushNamedAndRemoveAll } from '../navigation/navigation';
-import type { ScreenProps } from '../navigation/routes';
+import type { RouteScreenProps } from '../navigation/routeTypes';
 import { FormCard, FormPage } from './authWidgets';
 
 const SUCCESS_GREEN = '#2E7D32';
 const SUCCESS_GREEN_ON_DARK = '#66BB6A';
 
 /** Says that the new account waits for activation; its input is the e-mail just registered. */
-export function PendingActivationScreen({ page }: ScreenProps) {
+export function PendingActivationScreen({ arg }: RouteScreenProps<'/pending'>) {
   const tr = useTr();
   const theme = usePieceTheme();
   const insets = useSafeAreaInsets();
-  const email = page.screen === 'PendingActivationScreen' ? page.email : '';
+  const email = arg.email;
   const { primaryButton, boldText } = theme.app;
 
   return (

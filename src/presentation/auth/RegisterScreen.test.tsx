@@ -25,7 +25,6 @@ function fakeRepository(register: jest.Mock = jest.fn(async () => ({}))) {
   return installRepository({ register });
 }
 
-const page = { screen: 'RegisterScreen' } as const;
 
 describe('registration rules', () => {
   it.each<[string, Partial<RegisterFields>, string | null]>([
@@ -70,7 +69,7 @@ describe('RegisterScreen', () => {
 
   it('shows a broken rule in Arabic in English mode too, and sends nothing', async () => {
     const repo = fakeRepository();
-    await renderWithProviders(<RegisterScreen page={page} />, { language: 'en' });
+    await renderWithProviders(<RegisterScreen />, { language: 'en' });
 
     await fillIn({ ...valid, name: 'S' });
 
@@ -82,12 +81,12 @@ describe('RegisterScreen', () => {
   it('replaces itself by the pending screen with the trimmed e-mail', async () => {
     const repo = fakeRepository();
     const replace = jest.spyOn(navigation, 'replaceNamed').mockImplementation(() => {});
-    await renderWithProviders(<RegisterScreen page={page} />);
+    await renderWithProviders(<RegisterScreen />);
 
     await fillIn({ ...valid, email: ' sara@example.com ' });
 
     expect(repo.register).toHaveBeenCalledWith(' sara@example.com ', valid.name, valid.password, valid.phone);
-    expect(replace).toHaveBeenCalledWith('/pending', 'sara@example.com');
+    expect(replace).toHaveBeenCalledWith('/pending', { email: 'sara@example.com' });
   });
 
   it("shows the server's first message in the banner and keeps what was typed", async () => {
@@ -97,7 +96,7 @@ describe('RegisterScreen', () => {
       }),
     );
     const replace = jest.spyOn(navigation, 'replaceNamed').mockImplementation(() => {});
-    await renderWithProviders(<RegisterScreen page={page} />);
+    await renderWithProviders(<RegisterScreen />);
 
     await fillIn(valid);
 
@@ -112,7 +111,7 @@ describe('RegisterScreen', () => {
   it('shows and hides both passwords with the one eye button', async () => {
     fakeRepository();
     const user = userEvent.setup();
-    await renderWithProviders(<RegisterScreen page={page} />);
+    await renderWithProviders(<RegisterScreen />);
     await user.press(screen.getByTestId('register-password-toggle'));
     expect(screen.getByTestId('register-password')).toHaveProp('secureTextEntry', false);
     expect(screen.getByTestId('register-confirm')).toHaveProp('secureTextEntry', false);

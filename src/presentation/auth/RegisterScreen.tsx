@@ -6,11 +6,10 @@ import { TITLE_BAR_ACTION } from '../../core/theme';
 import { tr, useIsRtl } from '../../i18n';
 import { ErrorBanner, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import type { ScreenProps } from '../navigation/routes';
 import { BusyButton, FormCard, FormField, FormPage, startAligned, type FieldHandle } from './authWidgets';
 import { RegisterState } from './registerState';
 
-export function RegisterScreen(_props: ScreenProps) {
+export function RegisterScreen() {
   const rtl = useIsRtl();
   const theme = usePieceTheme();
   const [state, s] = useStateHolder(() => new RegisterState());

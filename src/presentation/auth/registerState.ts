@@ -97,7 +97,7 @@ export class RegisterState extends StateHolder<RegisterSnapshot> {
     try {
       await AppRuntime.repository.register(current.email, current.name, current.password, current.phone);
       if (this.disposed) return;
-      replaceNamed('/pending', current.email.trim());
+      replaceNamed('/pending', { email: current.email.trim() });
       this.update({ busy: false });
     } catch (error) {
       if (this.disposed) return;

@@ -28,8 +28,7 @@ function fakeRepository() {
 }
 
 async function showCategory(language: 'ar' | 'en' = 'ar', name = 'الألعاب') {
-  const page = { screen: 'CategoryScreen', args: categoryRouteArgs(CATEGORY_ID, name) } as const;
-  await renderWithProviders(<CategoryScreen page={page} />, { language });
+  await renderWithProviders(<CategoryScreen arg={categoryRouteArgs(CATEGORY_ID, name)} />, { language });
   await act(async () => {});
 }
 

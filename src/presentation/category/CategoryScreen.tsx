@@ -20,7 +20,7 @@ import {
 import { startAligned } from '../auth/authWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop, pushNamed } from '../navigation/navigation';
-import type { ScreenProps } from '../navigation/routes';
+import type { RouteScreenProps } from '../navigation/routeTypes';
 import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';
 import { CategoryState } from './categoryState';
 import { cardFace, ProductGrid } from './ProductGrid';
@@ -36,13 +36,13 @@ function openChild(child: Category): void {
   pushNamed('/category', categoryRouteArgs(child.id, child.name));
 }
 
-export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
+export function CategoryScreen({ arg }: RouteScreenProps<'/category'>) {
   const tr = useTr();
   const rtl = useIsRtl();
   const theme = usePieceTheme();
   const { colors } = useTheme();
   const { titleBar, outlinedButton } = theme.app;
-  const [state, snapshot] = useStateHolder(() => new CategoryState(page.args.id));
+  const [state, snapshot] = useStateHolder(() => new CategoryState(arg.id));
   const [pulling, setPulling] = useState(false);
   const pull = () => {
     setPulling(true);
@@ -52,7 +52,7 @@ export function CategoryScreen({ page }: ScreenProps<'CategoryScreen'>) {
 
   const { category, loading, searching, loadingMore, pagination, products, query, error, listError, searchText } =
     snapshot;
-  const title = category ? category.name : page.args.name;
+  const title = category ? category.name : arg.name;
 
   const openProduct = useStableCallback((product: Product) => pushNamed('/product', productRouteArgs(product.id)));
   const toggleFavorite = useStableCallback((product: Product) => void state.toggleFavorite(product));

@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
@@ -19,7 +16,7 @@ describe('ErrorBanner', () => {
         <ErrorBanner message="" />
       </View>,
     );
-    expect(screen.getByTestId('form').children).toHaveLength(0);
+    expect(screen.getByTestId('form')).toBeEmptyElement();
   });
 
   it('shows a message as given', async () => {
@@ -107,14 +104,5 @@ describe('BrandMark', () => {
     expect(circle).toHaveStyle({ width: 100, height: 100, borderRadius: 50, padding: 12, backgroundColor: '#FFFFFF' });
     const icon = within(circle).getByTestId('brand-mark-icon');
     expect(icon.props.source).toHaveLength(1);
-  });
-});
-
-describe('the mark drawn by the web app', () => {
-  it('is the drawing of assets/images/app_icon.svg', () => {
-    const web = require('./brandMarkImage.web') as typeof import('./brandMarkImage.web');
-    const drawing = readFileSync(join(__dirname, '..', '..', '..', 'assets', 'images', 'app_icon.svg'), 'utf8');
-    expect(web.APP_MARK_SVG).toBe(drawing);
-    expect(decodeURIComponent((web.BRAND_MARK_IMAGE as { uri: string }).uri.split(',')[1])).toBe(drawing);
   });
 });

@@ -103,7 +103,7 @@ describe('FavoritesScreen inside the navigator', () => {
     await fireEvent.press(screen.getByTestId('product-tile-1'));
     await act(async () => {});
     expect(navigationRef.getCurrentRoute()?.name).toBe('/product');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ arg: { kind: 'product', id: 1 } });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 1 });
     expect(repo.favorites).toHaveBeenCalledTimes(1);
 
     await act(async () => pop());

@@ -10,16 +10,15 @@ import { EmptyBox, ErrorBox, LoadingBox, pieceColors, usePieceTheme } from '../c
 import { startAligned } from '../auth/authWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';
-import type { ScreenProps } from '../navigation/routes';
 import { useOnTabShownAgain } from '../shell/tabVisibility';
 import { FavoritesState } from './favoritesState';
 import { AppIcon } from '../common/appIcon';
 
 /**
- * The favourites tab of the main shell, and the "/favorites" route. As a tab it gets no
- * page; as a route it shows a back arrow.
+ * The favourites tab of the main shell, and the "/favorites" route. As a route it shows a
+ * back arrow.
  */
-export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>>) {
+export function FavoritesScreen({ asRoute = false }: { asRoute?: boolean }) {
   const tr = useTr();
   const rtl = useIsRtl();
   const theme = usePieceTheme();
@@ -31,7 +30,7 @@ export function FavoritesScreen({ page }: Partial<ScreenProps<'FavoritesScreen'>
     setPulling(true);
     void state.load().finally(() => setPulling(false));
   };
-  const [showBack] = useState(() => page !== undefined && canPop());
+  const [showBack] = useState(() => asRoute && canPop());
   // Products marked or unmarked elsewhere show as soon as the tab is opened again.
   useOnTabShownAgain(() => void state.load({ quiet: true }));
 
@@ -108,3 +107,8 @@ const styles = StyleSheet.create({
   signedOutText: { fontSize: 16, textAlign: 'center' },
   signInButton: { alignSelf: 'center', minWidth: 200 },
 });
+
+/** The "/favorites" route. */
+export function FavoritesRouteScreen() {
+  return <FavoritesScreen asRoute />;
+}

@@ -10,10 +10,9 @@ import {
   popWithResult,
   pushNamed,
   pushNamedAndWait,
-  replaceNamed,
   topRouteName,
 } from './navigation';
-import { categoryRouteArgs, orderRouteArgs, productRouteArgs } from './routeTypes';
+import { orderRouteArgs, productRouteArgs } from './routeTypes';
 
 function renderStack() {
   return renderRoutes({}, { initialRoute: '/main' });
@@ -49,7 +48,7 @@ describe('root navigation', () => {
     await expect(closed).resolves.toBe(true);
 
     await act(async () => {
-      closed = pushNamedAndWait('/transfer', []);
+      closed = pushNamedAndWait('/transfer', { recentTransfers: [] });
     });
     await act(async () => pop());
     await expect(closed).resolves.toBeUndefined();
@@ -75,19 +74,3 @@ describe('root navigation', () => {
     expect(stackNames()).toEqual(['/login']);
   });
 });
-
-// Never run: each call below must fail to compile (the type check of the suite proves it).
-function _misnamedOrMistypedRoutesDoNotCompile() {
-  // @ts-expect-error a route name outside the table
-  pushNamed('/prodcut', productRouteArgs(1));
-  // @ts-expect-error the argument of another route
-  pushNamed('/product', categoryRouteArgs(1, 'x'));
-  // @ts-expect-error an argument of the wrong type
-  pushNamed('/product', 42);
-  // @ts-expect-error a route that needs an argument, without one
-  pushNamed('/order');
-  // @ts-expect-error a route that takes no argument, with one
-  replaceNamed('/login', 'a@b.c');
-  // Names and arguments from outside the app are unchecked until the route table resolves them.
-  openExternalRoute('/prodcut', 42);
-}

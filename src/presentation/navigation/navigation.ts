@@ -1,33 +1,26 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 
+import { AppRuntime } from '../../appRuntime';
 import { Observable } from '../../core/observable';
-import {
-  ROUTE_NAMES,
-  UNKNOWN_ROUTE,
-  type RootStackParamList,
-  type RouteArgList,
-  type RouteName,
-  type UncheckedRouteParams,
-} from './routeTypes';
+import { isRouteName } from './routeTable';
+import { UNKNOWN_ROUTE, type RouteArgList, type RouteName } from './routeTypes';
 
 /** The one root navigator; code outside screens navigates through the functions below. */
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export const navigationRef = AppRuntime.navigatorKey;
 
 /** Number of dialogs and sheets of the app's host that are open above the routes. */
 export const openOverlays = new Observable(0);
 
-function isKnownRoute(name: string): name is RouteName {
-  return (ROUTE_NAMES as readonly string[]).includes(name);
-}
-
 interface StackEntry {
   name: RouteName | typeof UNKNOWN_ROUTE;
-  params: UncheckedRouteParams;
+  /** The route's argument as it was asked for; the entry's screen checks it. */
+  params: object | undefined;
 }
 
 /** A request whose name is in no row of the table becomes the unknown entry (its fallback page). */
 function entry(name: string, arg: unknown): StackEntry {
-  if (isKnownRoute(name)) return { name, params: { arg } };
+  // Params are an object or nothing; any other argument is one no row takes.
+  if (isRouteName(name)) return { name, params: typeof arg === 'object' && arg !== null ? arg : undefined };
   return { name: UNKNOWN_ROUTE, params: { requestedName: name } };
 }
 
@@ -148,8 +141,9 @@ export function topRouteName(): string | null {
   if (!navigationRef.isReady() || openOverlays.value > 0) return null;
   const route = navigationRef.getCurrentRoute();
   if (!route) return null;
-  const params = route.params as UncheckedRouteParams | undefined;
-  return route.name === UNKNOWN_ROUTE ? (params?.requestedName ?? route.name) : route.name;
+  if (route.name !== UNKNOWN_ROUTE) return route.name;
+  const requested = (route.params as { requestedName?: unknown } | undefined)?.requestedName;
+  return typeof requested === 'string' ? requested : route.name;
 }
 
 /** Runs `callback` once, after the next frame has been drawn. */

@@ -12,14 +12,14 @@ import { productRouteArgs } from './routeTypes';
 
 /** The app's route table with stand-ins, except for the real splash screen. */
 function renderNavigator(initialRoute: '/splash' | '/main' | '/login') {
-  return renderRoutes({ '/splash': () => <SplashScreen page={{ screen: 'SplashScreen' }} /> }, { initialRoute });
+  return renderRoutes({ '/splash': () => <SplashScreen /> }, { initialRoute });
 }
 
 function stack(): { name: string; key: string; arg: unknown }[] {
   return (navigationRef.getRootState()?.routes ?? []).map((r) => ({
     name: r.name,
     key: r.key,
-    arg: (r.params as { arg?: unknown } | undefined)?.arg,
+    arg: r.params,
   }));
 }
 
@@ -61,7 +61,7 @@ describe('parking of tapped notifications', () => {
     await frames(SPLASH_DELAY_MS + 50);
     expect(stack().map((r) => [r.name, r.arg])).toEqual([
       ['/main', undefined],
-      ['/order', { kind: 'order', id: 15 }],
+      ['/order', { id: 15 }],
     ]);
     expect(AppRuntime.pendingNotification.value).toBeNull();
   });
@@ -90,7 +90,7 @@ describe('parking of tapped notifications', () => {
     });
     expect(stack().map((r) => [r.name, r.arg])).toEqual([
       ['/main', undefined],
-      ['/product', { kind: 'product', id: 4 }],
+      ['/product', { id: 4 }],
     ]);
   });
 

@@ -1,22 +1,67 @@
+import type { ComponentType } from 'react';
+
 import type { RecentTransfer } from '../../data/models/wallet';
+import type { ROUTE_TABLE, RouteRow } from './routeTable';
+
+// The types of the routes, all read off the route table (routeTable.ts). Screens take their
+// props from here; this file imports no screen and nothing at run time.
+
+export interface CategoryRouteArgs {
+  readonly id: number;
+  /** Shown as the title until the category itself has arrived; "" when not known yet. */
+  readonly name: string;
+}
+
+export interface ProductRouteArgs {
+  readonly id: number;
+}
+
+export interface OrderRouteArgs {
+  readonly id: number;
+}
+
+export interface PendingRouteArgs {
+  /** The e-mail address the activation is pending for. */
+  readonly email: string;
+}
+
+export interface TransferRouteArgs {
+  readonly recentTransfers: readonly RecentTransfer[];
+}
+
+export interface MainRouteArgs {
+  /** On the web the shell keeps its tab in its stack entry, for the address and the history. */
+  readonly tab?: number;
+}
+
+export function categoryRouteArgs(id: number, name = ''): CategoryRouteArgs {
+  return Object.freeze({ id, name });
+}
+
+export function productRouteArgs(id: number): ProductRouteArgs {
+  return Object.freeze({ id });
+}
+
+export function orderRouteArgs(id: number): OrderRouteArgs {
+  return Object.freeze({ id });
+}
+
+type RouteTable = typeof ROUTE_TABLE;
 
 /** Every named route of the app. */
-export const ROUTE_NAMES = [
-  '/splash',
-  '/login',
-  '/register',
-  '/pending',
-  '/main',
-  '/search',
-  '/favorites',
-  '/category',
-  '/product',
-  '/order',
-  '/transfer',
-  '/charge',
-] as const;
+export type RouteName = keyof RouteTable & string;
 
-export type RouteName = (typeof ROUTE_NAMES)[number];
+/** The argument each route is opened with (its navigation params); `undefined` where it takes none. */
+export type RouteArgMap = { [K in RouteName]: RouteTable[K] extends RouteRow<infer A> ? A : never };
+
+export type RouteArg<K extends RouteName> = RouteArgMap[K];
+
+/** The argument list of a navigation call: none, optional or one, as the route takes it. */
+export type RouteArgList<K extends RouteName> = [RouteArg<K>] extends [undefined]
+  ? []
+  : undefined extends RouteArg<K>
+    ? [arg?: RouteArg<K>]
+    : [arg: RouteArg<K>];
 
 /** Stack entry used for a request whose name is in no row of the table. */
 export const UNKNOWN_ROUTE = '/unknown';
@@ -27,92 +72,36 @@ export interface RouteSettings {
   readonly arguments?: unknown;
 }
 
-
-export interface CategoryRouteArgs {
-  readonly kind: 'category';
-  readonly id: number;
-  readonly name: string;
-}
-
-export interface ProductRouteArgs {
-  readonly kind: 'product';
-  readonly id: number;
-}
-
-export interface OrderRouteArgs {
-  readonly kind: 'order';
-  readonly id: number;
-}
-
-export function categoryRouteArgs(id: number, name = ''): CategoryRouteArgs {
-  return Object.freeze({ kind: 'category', id, name });
-}
-
-export function productRouteArgs(id: number): ProductRouteArgs {
-  return Object.freeze({ kind: 'product', id });
-}
-
-export function orderRouteArgs(id: number): OrderRouteArgs {
-  return Object.freeze({ kind: 'order', id });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function hasIntegerId(value: Record<string, unknown>): boolean {
-  return typeof value.id === 'number' && Number.isInteger(value.id);
-}
-
-export function isCategoryRouteArgs(value: unknown): value is CategoryRouteArgs {
-  return isRecord(value) && value.kind === 'category' && hasIntegerId(value) && typeof value.name === 'string';
-}
-
-export function isProductRouteArgs(value: unknown): value is ProductRouteArgs {
-  return isRecord(value) && value.kind === 'product' && hasIntegerId(value);
-}
-
-export function isOrderRouteArgs(value: unknown): value is OrderRouteArgs {
-  return isRecord(value) && value.kind === 'order' && hasIntegerId(value);
-}
-
-export type TransferRouteArgs = readonly RecentTransfer[];
-
-/** The argument each route is opened with; `undefined` where it takes none. */
-export interface RouteArgMap {
-  '/splash': undefined;
-  '/login': undefined;
-  '/register': undefined;
-  /** The e-mail address the activation is pending for. */
-  '/pending': string;
-  '/main': undefined;
-  '/search': undefined;
-  '/favorites': undefined;
-  '/category': CategoryRouteArgs;
-  '/product': ProductRouteArgs;
-  '/order': OrderRouteArgs;
-  '/transfer': TransferRouteArgs;
-  '/charge': undefined;
-}
-
-export type RouteArg<K extends RouteName> = RouteArgMap[K];
-
-/** The argument list of a navigation call: none for a route without argument, one otherwise. */
-export type RouteArgList<K extends RouteName> = RouteArg<K> extends undefined ? [] : [arg: RouteArg<K>];
-
 /**
- * Navigation params carry the request's argument untouched. Inside the app the argument has
- * the route's type; a request from outside (a notification, a link) may carry anything, so
- * the screen of an entry is resolved through the shape checks above either way.
+ * The params of every stack entry: the route's argument itself. A request from outside (a
+ * notification, a link, the address bar) may still carry anything, so each entry's screen
+ * reads its params through the row's checks.
  */
-export type RootStackParamList = { [K in Exclude<RouteName, '/main'>]: { arg: RouteArg<K> } } & {
-  /** On the web the shell keeps its tab here too, for the address and the history. */
-  '/main': { arg: undefined; tab?: number };
-  [UNKNOWN_ROUTE]: { requestedName: string; arg?: unknown };
+export type RootStackParamList = RouteArgMap & {
+  [UNKNOWN_ROUTE]: { readonly requestedName: string };
 };
 
-/** The params of a stack entry as they may really be: anything from outside. */
-export interface UncheckedRouteParams {
-  arg?: unknown;
-  requestedName?: string;
+/** The props of the screen of route `K`: its checked argument. */
+export interface RouteScreenProps<K extends RouteName> {
+  readonly arg: RouteArg<K>;
 }
+
+/** A route request resolved: the route to show and its checked argument. */
+export interface PageOf<K extends RouteName> {
+  readonly name: K;
+  readonly arg: RouteArg<K>;
+}
+
+export type Page = PageOf<RouteName>;
+
+declare global {
+  // React Navigation's own hooks (`useNavigation`, `useRoute`, `Link`) know the app's routes.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+/** The screen of every route, each with the props of its own route. */
+export type ScreenRegistry = { readonly [K in RouteName]: ComponentType<RouteScreenProps<K>> };

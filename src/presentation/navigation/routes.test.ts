@@ -1,7 +1,7 @@
 import { RecentTransfer } from '../../data/models/wallet';
 import { TokenStore } from '../../data/storage/tokenStore';
-import { AppRoutes, type Page } from './routes';
-import { categoryRouteArgs, orderRouteArgs, productRouteArgs } from './routeTypes';
+import { AppRoutes } from './routes';
+import { categoryRouteArgs, orderRouteArgs, productRouteArgs, type Page } from './routeTypes';
 
 const transfer = RecentTransfer.fromJson({ amount: 5, currency: 'JOD' });
 
@@ -11,21 +11,25 @@ function withSession(loggedIn: boolean) {
 
 describe('AppRoutes.onGenerateRoute', () => {
   const cases: [string, unknown, Page][] = [
-    ['/splash', undefined, { screen: 'SplashScreen' }],
-    ['/login', undefined, { screen: 'LoginScreen' }],
-    ['/register', undefined, { screen: 'RegisterScreen' }],
-    ['/pending', 'a@b.c', { screen: 'PendingActivationScreen', email: 'a@b.c' }],
-    ['/pending', undefined, { screen: 'PendingActivationScreen', email: '' }],
-    ['/main', undefined, { screen: 'MainShell' }],
-    ['/search', undefined, { screen: 'SearchScreen' }],
-    ['/favorites', undefined, { screen: 'FavoritesScreen' }],
-    ['/category', categoryRouteArgs(4, 'Games'), { screen: 'CategoryScreen', args: categoryRouteArgs(4, 'Games') }],
-    ['/product', productRouteArgs(9), { screen: 'ProductScreen', args: productRouteArgs(9) }],
-    ['/order', orderRouteArgs(12), { screen: 'OrderDetailScreen', args: orderRouteArgs(12) }],
-    ['/transfer', [transfer], { screen: 'TransferScreen', recentTransfers: [transfer] }],
-    ['/transfer', undefined, { screen: 'TransferScreen', recentTransfers: [] }],
-    ['/transfer', [{ amount: 5 }], { screen: 'TransferScreen', recentTransfers: [] }],
-    ['/charge', undefined, { screen: 'ChargeRequestScreen' }],
+    ['/splash', undefined, { name: '/splash', arg: undefined }],
+    ['/login', undefined, { name: '/login', arg: undefined }],
+    // An argument of a route that takes none is dropped.
+    ['/register', { id: 1 }, { name: '/register', arg: undefined }],
+    ['/pending', { email: 'a@b.c' }, { name: '/pending', arg: { email: 'a@b.c' } }],
+    ['/pending', undefined, { name: '/pending', arg: { email: '' } }],
+    ['/main', undefined, { name: '/main', arg: undefined }],
+    ['/main', { tab: 3 }, { name: '/main', arg: { tab: 3 } }],
+    ['/main', { tab: 9 }, { name: '/main', arg: undefined }],
+    ['/search', undefined, { name: '/search', arg: undefined }],
+    ['/favorites', undefined, { name: '/favorites', arg: undefined }],
+    ['/category', categoryRouteArgs(4, 'Games'), { name: '/category', arg: categoryRouteArgs(4, 'Games') }],
+    ['/product', productRouteArgs(9), { name: '/product', arg: productRouteArgs(9) }],
+    ['/product', { id: 9, extra: 'x' }, { name: '/product', arg: productRouteArgs(9) }],
+    ['/order', orderRouteArgs(12), { name: '/order', arg: orderRouteArgs(12) }],
+    ['/transfer', { recentTransfers: [transfer] }, { name: '/transfer', arg: { recentTransfers: [transfer] } }],
+    ['/transfer', undefined, { name: '/transfer', arg: { recentTransfers: [] } }],
+    ['/transfer', { recentTransfers: [{ amount: 5 }] }, { name: '/transfer', arg: { recentTransfers: [] } }],
+    ['/charge', undefined, { name: '/charge', arg: undefined }],
   ];
 
   it.each(cases)('%s with %p', (name, arg, page) => {
@@ -33,23 +37,26 @@ describe('AppRoutes.onGenerateRoute', () => {
     expect(AppRoutes.onGenerateRoute({ name, arguments: arg })).toEqual(page);
   });
 
-  const wrong: [string, unknown][] = [
-    ['/product', categoryRouteArgs(9)],
+  const refused: [string, unknown][] = [
     ['/product', undefined],
-    ['/product', { id: 9 }],
+    ['/product', 9],
+    ['/product', [9]],
+    ['/product', { id: '9' }],
     ['/category', productRouteArgs(4)],
-    ['/category', { kind: 'category', id: '4', name: '' }],
-    ['/order', productRouteArgs(12)],
-    ['/order', { kind: 'order', id: 1.5 }],
+    ['/category', { id: '4', name: '' }],
+    ['/order', { id: 1.5 }],
+    ['/order', null],
     ['/nowhere', undefined],
     ['', undefined],
     ['/MAIN', undefined],
+    ['toString', undefined],
+    ['__proto__', undefined],
   ];
 
-  it.each(wrong)('%s with %p gives the fallback page', (name, arg) => {
+  it.each(refused)('%s with %p gives the fallback page', (name, arg) => {
     withSession(true);
-    expect(AppRoutes.onGenerateRoute({ name, arguments: arg })).toEqual({ screen: 'MainShell' });
+    expect(AppRoutes.onGenerateRoute({ name, arguments: arg })).toEqual({ name: '/main', arg: undefined });
     withSession(false);
-    expect(AppRoutes.onGenerateRoute({ name, arguments: arg })).toEqual({ screen: 'LoginScreen' });
+    expect(AppRoutes.onGenerateRoute({ name, arguments: arg })).toEqual({ name: '/login', arg: undefined });
   });
 });

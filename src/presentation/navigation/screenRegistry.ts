@@ -1,31 +1,29 @@
-import type { ComponentType } from 'react';
-
 import { CategoryScreen } from '../category/CategoryScreen';
-import { FavoritesScreen } from '../favorites/FavoritesScreen';
+import { FavoritesRouteScreen } from '../favorites/FavoritesScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { PendingActivationScreen } from '../auth/PendingActivationScreen';
 import { RegisterScreen } from '../auth/RegisterScreen';
 import { OrderDetailScreen } from '../orders/OrderDetailScreen';
 import { ProductScreen } from '../product/ProductScreen';
-import type { ScreenName, ScreenProps } from './routes';
+import type { ScreenRegistry } from './routeTypes';
 import { MainShell } from '../shell/MainShell';
 import { SearchScreen } from '../search/SearchScreen';
 import { SplashScreen } from '../splash/SplashScreen';
 import { ChargeRequestScreen } from '../wallet/ChargeRequestScreen';
 import { TransferScreen } from '../wallet/TransferScreen';
 
-/** The component of every screen the route table can name. */
-export const screenRegistry: Record<ScreenName, ComponentType<ScreenProps>> = {
-  SplashScreen,
-  LoginScreen,
-  RegisterScreen,
-  PendingActivationScreen,
-  MainShell,
-  SearchScreen: SearchScreen as ComponentType<ScreenProps>,
-  FavoritesScreen: FavoritesScreen as ComponentType<ScreenProps>,
-  CategoryScreen: CategoryScreen as ComponentType<ScreenProps>,
-  ProductScreen: ProductScreen as ComponentType<ScreenProps>,
-  OrderDetailScreen: OrderDetailScreen as ComponentType<ScreenProps>,
-  TransferScreen: TransferScreen as ComponentType<ScreenProps>,
-  ChargeRequestScreen: ChargeRequestScreen as ComponentType<ScreenProps>,
+/** The screen of every route of the table. */
+export const screenRegistry: ScreenRegistry = {
+  '/splash': SplashScreen,
+  '/login': LoginScreen,
+  '/register': RegisterScreen,
+  '/pending': PendingActivationScreen,
+  '/main': MainShell,
+  '/search': SearchScreen,
+  '/favorites': FavoritesRouteScreen,
+  '/category': CategoryScreen,
+  '/product': ProductScreen,
+  '/order': OrderDetailScreen,
+  '/transfer': TransferScreen,
+  '/charge': ChargeRequestScreen,
 };

@@ -1,49 +1,31 @@
-import {
-  categoryRouteArgs,
-  orderRouteArgs,
-  productRouteArgs,
-  type RouteName,
-  UNKNOWN_ROUTE,
-} from './routeTypes';
-
-/**
- * The shell's tabs as the address names them, in tab order. Written as one text: the scan
- * that picks the icon font's glyphs reads every quoted word that names an icon.
- */
-export const TAB_ADDRESS_NAMES: readonly string[] = Object.freeze('store favorites orders wallet notifications account'.split(' '));
+import { internalRouteFromUrl } from './linkRules';
+import { isRouteName, REFUSED, ROUTE_ROWS } from './routeTable';
+import type { Page, PageOf, RouteName } from './routeTypes';
 
 /** Longest address read; anything longer is no address of the app. */
 export const MAX_ADDRESS_LENGTH = 256;
 
-/** Largest id an address may carry: ids are whole numbers the server hands out. */
-const MAX_ID = 2 ** 31 - 1;
-
-/** What an address asks for: a route with its argument, and for the shell a tab. */
-export interface AddressedRoute {
-  readonly name: RouteName;
-  readonly arg?: unknown;
-  readonly tab?: number;
-}
-
-/** Routes without an argument whose address is their name. */
-const PLAIN_ROUTES: ReadonlySet<string> = new Set<RouteName>(['/login', '/register', '/search', '/favorites', '/transfer', '/charge']);
+/** What an address asks for: a route with its argument. */
+export type AddressedRoute = Page;
 
 /** Routes that only a signed-in user can open (the rest are the sign-in screens). */
 export function needsSession(name: RouteName): boolean {
-  return !['/splash', '/login', '/register', '/pending'].includes(name);
+  return ROUTE_ROWS[name].needsSession;
 }
 
-function idFrom(text: string): number | null {
-  // Plain decimal digits only: no sign, no exponent, no leading zero, nothing after.
-  if (!/^[1-9]\d{0,9}$/.test(text)) return null;
-  const id = Number(text);
-  return id <= MAX_ID ? id : null;
+function fromAddress<K extends RouteName>(name: K, rest: string): PageOf<K> | null {
+  const form = ROUTE_ROWS[name].address;
+  if (form === null) return null;
+  const arg = form.read(rest);
+  return arg === REFUSED ? null : { name, arg };
 }
 
 /**
  * The route an address of the web app names, or none. Addresses come from the address bar
- * and from links, so they are read strictly: the exact shapes below, nothing around them;
- * whatever the route is opened with still passes the route table's own checks.
+ * and from links, so they are read strictly: a route's own address (its row's form, nothing
+ * around it), or else one of the store's link shapes as the link rules of notifications read
+ * them ("/wallet", "/cards/category/12"), so a link opens the same page in the browser as
+ * when it is tapped. Whatever the route is opened with still passes its row's checks.
  */
 export function routeFromAddress(address: string): AddressedRoute | null {
   if (typeof address !== 'string' || address.length > MAX_ADDRESS_LENGTH) return null;
@@ -64,53 +46,28 @@ export function routeFromAddress(address: string): AddressedRoute | null {
     if (/[/\\\u0000-\u001f\u007f]/.test(text)) return null;
     parts.push(text);
   }
-  const path = parts.join('/');
-  if (PLAIN_ROUTES.has(path)) return { name: path as RouteName };
-  if (path === '/main') return { name: '/main', tab: 0 };
+  if (parts.length < 2 || parts[0] !== '' || parts[1] === '') return null;
+  const name = `/${parts[1]}`;
+  if (isRouteName(name)) return fromAddress(name, parts.slice(2).join('/'));
 
-  const match = /^\/(main|category|product|order)\/([^/]+)$/.exec(path);
-  if (!match) return null;
-  const [, kind, rest] = match;
-  if (kind === 'main') {
-    const tab = TAB_ADDRESS_NAMES.indexOf(rest);
-    return tab >= 0 ? { name: '/main', tab } : null;
-  }
-  const id = idFrom(rest);
-  if (id === null) return null;
-  if (kind === 'category') return { name: '/category', arg: categoryRouteArgs(id) };
-  if (kind === 'product') return { name: '/product', arg: productRouteArgs(id) };
-  return { name: '/order', arg: orderRouteArgs(id) };
-}
-
-function idOf(arg: unknown): number | null {
-  const id = (arg as { id?: unknown } | null | undefined)?.id;
-  return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : null;
+  const link = internalRouteFromUrl(raw);
+  if (link === null) return null;
+  if (link.tab !== null) return { name: '/main', arg: { tab: link.tab } };
+  return { name: link.route, arg: link.arguments };
 }
 
 /**
  * The address of a stack entry: its route name and params as the navigator holds them. An
  * entry with nothing to show in the address (the splash screen, a fallback page) has none.
  */
-export function addressOfRoute(name: string, params: { arg?: unknown; tab?: unknown } | undefined): string | null {
-  const arg = params?.arg;
-  switch (name) {
-    case '/main': {
-      const tab = typeof params?.tab === 'number' ? TAB_ADDRESS_NAMES[params.tab] : undefined;
-      return `/main/${tab ?? TAB_ADDRESS_NAMES[0]}`;
-    }
-    case '/category':
-    case '/product':
-    case '/order': {
-      const id = idOf(arg);
-      return id === null ? null : `${name}/${id}`;
-    }
-    case '/pending':
-      // The e-mail address stays out of the address bar and the history.
-      return '/pending';
-    case '/splash':
-    case UNKNOWN_ROUTE:
-      return null;
-    default:
-      return PLAIN_ROUTES.has(name) ? name : null;
-  }
+export function addressOfRoute(name: string, params: unknown): string | null {
+  if (!isRouteName(name)) return null;
+  return addressOf(name, params);
+}
+
+function addressOf<K extends RouteName>(name: K, params: unknown): string | null {
+  const row = ROUTE_ROWS[name];
+  if (row.address === null) return null;
+  const arg = row.read(params);
+  return arg === REFUSED ? null : row.address.write(name, arg);
 }

@@ -10,8 +10,9 @@ import type {
 import { AppRuntime } from '../../appRuntime';
 import { TokenStore } from '../../data/storage/tokenStore';
 import { navigationRef, openExternalRoute, topRouteName } from './navigation';
+import { shellTabOf, TAB_ADDRESS_NAMES } from './routeTable';
 import type { RootStackParamList } from './routeTypes';
-import { addressOfRoute, needsSession, routeFromAddress, TAB_ADDRESS_NAMES, type AddressedRoute } from './webAddresses';
+import { addressOfRoute, needsSession, routeFromAddress, type AddressedRoute } from './webAddresses';
 
 // The web app's addresses and browser history. Every named route has an address (see
 // webAddresses.ts) and the browser's history follows the stack: Back does what the app's back
@@ -49,16 +50,16 @@ export function parkedAddress(): AddressedRoute | null {
 /** The stack an address stands for once the app runs: the shell under the page it names. */
 export function stateForAddress(path: string, signedIn: boolean): State {
   const target = routeFromAddress(path);
-  const shell = (tab = STORE_TAB): StateRoute => ({ name: '/main', params: { arg: undefined, tab } });
+  const shell = (tab = STORE_TAB): StateRoute => ({ name: '/main', params: { tab } });
   if (target === null) return { routes: [signedIn ? shell() : { name: '/login' }] } as State;
   if (!signedIn && needsSession(target.name)) {
     parked = target;
     return { routes: [{ name: '/login' }] } as State;
   }
-  if (target.name === '/main') return { routes: [shell(target.tab)] } as State;
+  if (target.name === '/main') return { routes: [shell(shellTabOf(target.arg))] } as State;
   // The sign-in screens are for signed-out users only.
-  if (!needsSession(target.name)) return { routes: [signedIn ? shell() : { name: target.name, params: { arg: target.arg } }] } as State;
-  return { routes: [shell(), { name: target.name, params: { arg: target.arg } }] } as State;
+  if (!needsSession(target.name)) return { routes: [signedIn ? shell() : { name: target.name, params: target.arg }] } as State;
+  return { routes: [shell(), { name: target.name, params: target.arg }] } as State;
 }
 
 function currentPath(): string {
@@ -81,7 +82,7 @@ export const webLinking: LinkingOptions<RootStackParamList> = {
     const index = state.index ?? state.routes.length - 1;
     const route = state.routes[index];
     if (!route) return currentPath();
-    const address = addressOfRoute(route.name, route.params as { arg?: unknown; tab?: unknown } | undefined);
+    const address = addressOfRoute(route.name, route.params);
     if (address !== null) return address;
     // The splash screen keeps the address the page was opened with; a fallback page shows
     // the shell or the login screen, and says so.
@@ -109,7 +110,8 @@ export function serveParkedAddress(): void {
     return;
   }
   if (target.name === '/main') {
-    if (target.tab !== undefined && target.tab !== STORE_TAB) AppRuntime.requestedTab.value = target.tab;
+    const tab = shellTabOf(target.arg);
+    if (tab !== undefined && tab !== STORE_TAB) AppRuntime.requestedTab.value = tab;
     return;
   }
   openExternalRoute(target.name, target.arg);

@@ -25,7 +25,7 @@ function fakeRepository(shown: Order = order(5)) {
 }
 
 async function showOrder(id = 5, language: 'ar' | 'en' = 'ar') {
-  await renderWithProviders(<OrderDetailScreen page={{ screen: 'OrderDetailScreen', args: orderRouteArgs(id) }} />, {
+  await renderWithProviders(<OrderDetailScreen arg={orderRouteArgs(id)} />, {
     language,
   });
   await act(async () => {});
@@ -138,7 +138,7 @@ describe('OrderDetailScreen', () => {
       const prefs = new MemoryPreferences();
       jest.replaceProperty(OrderDocumentOptionsStore, 'instance', new OrderDocumentOptionsStore(() => prefs));
       await renderWithProviders(
-        <OrderDetailScreen page={{ screen: 'OrderDetailScreen', args: orderRouteArgs(5) }} />,
+        <OrderDetailScreen arg={orderRouteArgs(5)} />,
         { language: 'en' },
       );
       await act(async () => {});

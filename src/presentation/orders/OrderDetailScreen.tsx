@@ -18,7 +18,7 @@ import {
   usePieceTheme,
 } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import type { ScreenProps } from '../navigation/routes';
+import type { RouteScreenProps } from '../navigation/routeTypes';
 import { OrderDetailState } from './orderDetailState';
 import { orderTitle, statusName } from './orderText';
 import { PrintActions as OrderPrintActions } from './PrintActions';
@@ -228,10 +228,10 @@ function TitleBar({ state, order, actions }: { state: OrderDetailState; order: O
 }
 
 /** Route "/order": one order with its products, card codes and serial numbers. */
-export function OrderDetailScreen({ page }: ScreenProps<'OrderDetailScreen'>) {
+export function OrderDetailScreen({ arg }: RouteScreenProps<'/order'>) {
   const tr = useTr();
   const theme = usePieceTheme();
-  const [state, { order, loading, error }] = useStateHolder(() => new OrderDetailState(page.args.id));
+  const [state, { order, loading, error }] = useStateHolder(() => new OrderDetailState(arg.id));
   const [pulling, setPulling] = useState(false);
   const pull = () => {
     setPulling(true);

@@ -15,7 +15,7 @@ const printer = new PrinterDevice('XP-58', 'DC:0D:30:00:00:01', 1);
 
 async function showOrder(shown: Promise<Order>, language: 'ar' | 'en' = 'en') {
   installRepository({ order: jest.fn(() => shown), currentUser: aUser({ name: 'سارة', phone: '' }) });
-  await renderWithProviders(<OrderDetailScreen page={{ screen: 'OrderDetailScreen', args: orderRouteArgs(9) }} />, {
+  await renderWithProviders(<OrderDetailScreen arg={orderRouteArgs(9)} />, {
     language,
   });
   await act(async () => {});

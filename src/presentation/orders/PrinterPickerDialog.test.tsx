@@ -52,6 +52,14 @@ describe('printer picker', () => {
     expect(chosen).toMatchObject({ name: 'Shop 80', address: 'BB:00:00:00:00:02', paperWidth: 80 });
   });
 
+  it('gives the built-in printer with the paper it reports, whatever width is selected', async () => {
+    rig.host.builtInPresent = true;
+    rig.host.builtInPaperWidth = 80;
+    const { result } = await openPicker();
+    await fireEvent.press(await screen.findByTestId('printer-option-SUNMI_INTERNAL'));
+    expect(await result).toMatchObject({ address: 'SUNMI_INTERNAL', paperWidth: 80 });
+  });
+
   it('explains an empty list, refreshes only when idle, and gives nothing on Cancel', async () => {
     const scan = deferred<Record<string, unknown>[]>();
     const spy = jest.spyOn(rig.host.bluetooth, 'scan').mockReturnValueOnce(scan.promise);

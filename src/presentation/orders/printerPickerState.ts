@@ -40,8 +40,11 @@ export class PrinterPickerState extends StateHolder<PrinterPickerSnapshot> {
     return device.address === this.service.savedAddress;
   }
 
-  /** What the dialog gives when `device` is tapped: the device with the chosen paper width. */
+  /**
+   * What the dialog gives when `device` is tapped: the device with the chosen paper width; the
+   * built-in printer keeps the width it reports.
+   */
   choice(device: PrinterDevice): PrinterDevice {
-    return device.withPaperWidth(this.snapshot.paperWidth);
+    return device.isBuiltIn ? device : device.withPaperWidth(this.snapshot.paperWidth);
   }
 }

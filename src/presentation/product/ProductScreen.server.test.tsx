@@ -71,7 +71,7 @@ afterEach(async () => {
 });
 
 async function renderProduct() {
-  await renderWithProviders(<ProductScreen page={{ screen: 'ProductScreen', args: productRouteArgs(42) }} />);
+  await renderWithProviders(<ProductScreen arg={productRouteArgs(42)} />);
   await screen.findByTestId('product-page');
   await fireEvent.changeText(screen.getByTestId('purchase-field-qty'), '2');
   await fireEvent.changeText(screen.getByTestId('purchase-field-player_id'), '778899');
@@ -106,6 +106,39 @@ it('a purchase answered after the time-out says it may have gone through; the re
   expect(orders[0].key).toMatch(/^[0-9a-f-]{36}$/);
   expect(orders[1].key).toBe(orders[0].key);
   expect(orders[1].body).toBe(orders[0].body);
+});
+
+it('a gateway\'s 502 page after a committed purchase says it may have gone through; buying the same card again from a new page sends the same key', async () => {
+  answerOrder = (res, n) => {
+    if (n === 0) {
+      // The store placed order 57, but the proxy in front of it answers with its own page.
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      res.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
+    } else placed(res, 57);
+  };
+  await renderProduct();
+  await buyAndConfirm();
+  expect(
+    await banner().findByText('لم يصل ردّ واضح من الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.'),
+  ).toBeOnTheScreen();
+  expect(screen.getByTestId('purchase-field-qty')).toHaveDisplayValue('2');
+  expect(screen.getByTestId('purchase-field-player_id')).toHaveDisplayValue('778899');
+
+  // The customer leaves the product page and comes back to buy the same card.
+  await screen.unmount();
+  await renderProduct();
+  await buyAndConfirm();
+  expect(await screen.findByTestId('order-success-number')).toHaveTextContent('رقم الطلب #57');
+  expect(orders).toHaveLength(2);
+  expect(orders[1].key).toBe(orders[0].key);
+
+  // Settled: the next purchase of the same card is a new one.
+  await act(async () => dismissAllOverlays());
+  await screen.unmount();
+  await renderProduct();
+  await buyAndConfirm();
+  await screen.findByTestId('order-success-number');
+  expect(orders[2].key).not.toBe(orders[0].key);
 });
 
 it('a success or a refusal ends the key; a server error keeps it', async () => {

@@ -10,7 +10,7 @@ import type { ApiRepository } from '../../data/repositories/apiRepository';
 import { renderRoutes, renderWithProviders } from '../../testing/render';
 import { dismissAllOverlays } from '../common/dialogHost';
 import { navigationRef, pushNamed } from '../navigation/navigation';
-import { productRouteArgs, type UncheckedRouteParams } from '../navigation/routeTypes';
+import { productRouteArgs } from '../navigation/routeTypes';
 import { ProductScreen } from './ProductScreen';
 import { deferred } from '../../testing/fakes';
 
@@ -61,10 +61,10 @@ function installRepository(product: Product, overrides: Partial<FakeRepository> 
   return fake;
 }
 
-const page = { screen: 'ProductScreen', args: productRouteArgs(42) } as const;
+const arg = productRouteArgs(42);
 
 async function renderProduct() {
-  await renderWithProviders(<ProductScreen page={page} />);
+  await renderWithProviders(<ProductScreen arg={arg} />);
   await screen.findByTestId('product-page');
 }
 
@@ -245,7 +245,7 @@ describe('ordering', () => {
     );
     expect(handled).toBe(true);
     expect(screen.getByTestId('order-success-view')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('app-dialog-backdrop'));
+    for (const backdrop of screen.getAllByTestId('app-dialog-backdrop')) await fireEvent.press(backdrop);
     expect(screen.getByTestId('order-success-view')).toBeOnTheScreen();
     expect(screen.getByTestId('buy-button')).toBeDisabled();
     await buy();
@@ -294,7 +294,7 @@ describe('ordering', () => {
 
 describe('leaving after an order', () => {
   async function renderInStack() {
-    await renderRoutes({ '/product': () => <ProductScreen page={page} /> }, { initialRoute: '/main' });
+    await renderRoutes({ '/product': () => <ProductScreen arg={arg} /> }, { initialRoute: '/main' });
     await act(async () => pushNamed('/product', productRouteArgs(42)));
     await screen.findByTestId('product-page');
     await type('qty', '2');
@@ -307,7 +307,7 @@ describe('leaving after an order', () => {
   function stack(): { name: string; arg: unknown }[] {
     return (navigationRef.getRootState()?.routes ?? []).map((r) => ({
       name: r.name,
-      arg: (r.params as UncheckedRouteParams | undefined)?.arg,
+      arg: r.params,
     }));
   }
 
@@ -316,7 +316,7 @@ describe('leaving after an order', () => {
     await renderInStack();
     await fireEvent.press(screen.getByTestId('order-success-view'));
     await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/main', '/order']));
-    expect(stack()[1].arg).toEqual({ kind: 'order', id: 57 });
+    expect(stack()[1].arg).toEqual({ id: 57 });
   });
 
   it('"متابعة التسوق" leaves only the shell', async () => {
@@ -356,7 +356,7 @@ describe('the favourite heart', () => {
 it('shows a failed product request with a retry that loads again', async () => {
   const repo = installRepository(makeProduct());
   repo.product.mockRejectedValueOnce(new ApiException('العنصر المطلوب غير موجود.', 404));
-  await renderWithProviders(<ProductScreen page={page} />);
+  await renderWithProviders(<ProductScreen arg={arg} />);
   expect(await screen.findByText('العنصر المطلوب غير موجود.')).toBeOnTheScreen();
   expect(screen.queryByTestId('product-bottom-bar')).toBeNull();
 

@@ -20,17 +20,17 @@ import {
 } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';
-import type { ScreenProps } from '../navigation/routes';
+import type { RouteScreenProps } from '../navigation/routeTypes';
 import { productDialogs } from './orderDialogs';
 import { ProductState, type ProductSnapshot } from './productState';
 import { DEDUCTION_NOTE } from './productText';
 import { hasQuantityField, hintFor, quantityOf, totalOf } from './purchaseFields';
 
 /** One product with its purchase form; reached through "/product". */
-export function ProductScreen({ page }: ScreenProps<'ProductScreen'>) {
+export function ProductScreen({ arg }: RouteScreenProps<'/product'>) {
   // Rebuilds the title bar, the form and the bottom bar in the new language after a switch.
   useLanguage();
-  const [state, snap] = useStateHolder(() => new ProductState(page.args.id, productDialogs));
+  const [state, snap] = useStateHolder(() => new ProductState(arg.id, productDialogs));
   const theme = usePieceTheme();
 
   let body;

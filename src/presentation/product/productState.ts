@@ -4,8 +4,8 @@ import { log } from '../../core/log';
 import { increment } from '../../core/observable';
 import type { Product } from '../../data/models/catalog';
 import type { OrderCreated } from '../../data/models/orders';
-import { AttemptKeys, attemptFingerprint } from '../../data/network/idempotency';
 import { toggleFavorite } from '../common/favoriteToggle';
+import { moneyAttempt, moneyAttemptKeys } from '../common/moneyAttempts';
 import { StateHolder } from '../common/stateHolder';
 import { pushNamed, pushNamedAndRemoveAll } from '../navigation/navigation';
 import { orderRouteArgs } from '../navigation/routeTypes';
@@ -65,7 +65,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
   /** From the buy tap to the end of the purchase, so that a quick second tap starts nothing. */
   private purchaseRunning = false;
   /** Sending the same order again after an unanswered attempt reuses that attempt's key. */
-  private readonly orderKeys = new AttemptKeys();
+  private readonly orderKeys = moneyAttemptKeys();
 
   constructor(
     readonly productId: number,
@@ -171,7 +171,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
     const qty = hasQtyField(product) ? quantityOf(product, texts) : null;
     const playerId = PLAYER_ID_KEY in texts ? texts[PLAYER_ID_KEY] : null;
     const targetId = TARGET_ID_KEY in texts ? texts[TARGET_ID_KEY] : null;
-    const fingerprint = attemptFingerprint(product.id, qty, playerId?.trim() ?? null, targetId?.trim() ?? null);
+    const fingerprint = moneyAttempt('order', product.id, qty, playerId?.trim() ?? null, targetId?.trim() ?? null);
     let created: OrderCreated;
     try {
       created = await this.orderKeys.run(fingerprint, (key) =>

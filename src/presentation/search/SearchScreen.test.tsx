@@ -8,7 +8,6 @@ import * as navigation from '../navigation/navigation';
 import { categoryRouteArgs, productRouteArgs } from '../navigation/routeTypes';
 import { SearchScreen } from './SearchScreen';
 
-const page = { screen: 'SearchScreen' } as const;
 
 function fakeRepository(answer: SearchResult = new SearchResult('', [], [])) {
   return installRepository({
@@ -19,7 +18,7 @@ function fakeRepository(answer: SearchResult = new SearchResult('', [], [])) {
 }
 
 async function showSearch(language: 'ar' | 'en' = 'ar') {
-  await renderWithProviders(<SearchScreen page={page} />, { language });
+  await renderWithProviders(<SearchScreen />, { language });
 }
 
 async function type(text: string): Promise<void> {

@@ -11,10 +11,9 @@ import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, usePieceTheme } from '..
 import { startAligned } from '../auth/authWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { pop } from '../navigation/navigation';
-import type { ScreenProps } from '../navigation/routes';
 import { SearchState } from './searchState';
 
-export function SearchScreen(_props: ScreenProps<'SearchScreen'>) {
+export function SearchScreen() {
   const tr = useTr();
   const rtl = useIsRtl();
   const theme = usePieceTheme();

@@ -75,7 +75,7 @@ function renderShell(initialRoute: RouteName, language: 'ar' | 'en') {
   return renderRoutes(
     {
       '/login': () => <Text>login</Text>,
-      '/main': () => <MainShell page={{ screen: 'MainShell' }} />,
+      '/main': () => <MainShell />,
       '/product': () => <Text>product</Text>,
     },
     { initialRoute, language },

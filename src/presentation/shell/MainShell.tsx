@@ -10,7 +10,6 @@ import { useObservable } from '../../core/observable';
 import { tr, useLanguage } from '../../i18n';
 import { useStateHolder } from '../common/stateHolder';
 import { HomeScreen } from '../home/HomeScreen';
-import type { ScreenProps } from '../navigation/routes';
 import { badgeText } from './badge';
 import { AccountTab, FavoritesTab, NotificationsTab, OrdersTab, WalletTab } from './shellTabs';
 import { TabVisibleContext } from './tabVisibility';
@@ -44,7 +43,7 @@ const DESTINATIONS: readonly ShellDestination[] = [
 ];
 
 /** Route "/main": the six tabs, kept alive side by side, over the bottom navigation bar. */
-export function MainShell(_props: ScreenProps) {
+export function MainShell() {
   // The bar's labels are written in the current language.
   useLanguage();
   const [state, { index }] = useStateHolder(() => new MainShellState());

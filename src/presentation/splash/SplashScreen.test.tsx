@@ -8,7 +8,6 @@ import { NotificationNavigation } from '../navigation/notificationNavigation';
 import { SplashScreen } from './SplashScreen';
 import { SPLASH_DELAY_MS } from './splashState';
 
-const page = { screen: 'SplashScreen' } as const;
 let replace: jest.SpyInstance;
 let flush: jest.SpyInstance;
 
@@ -35,7 +34,7 @@ afterEach(() => {
 describe('SplashScreen', () => {
   it('goes to the login screen after the pause without loading start-up data when signed out', async () => {
     const repo = fakeRepository(false);
-    await renderWithProviders(<SplashScreen page={page} />);
+    await renderWithProviders(<SplashScreen />);
 
     await advance(SPLASH_DELAY_MS - 1);
     expect(replace).not.toHaveBeenCalled();
@@ -47,7 +46,7 @@ describe('SplashScreen', () => {
   it('waits for the start-up data when signed in, then opens the shell and serves parked notifications a frame later', async () => {
     const bootstrap = deferred<unknown>();
     const repo = fakeRepository(true, jest.fn(() => bootstrap.promise));
-    await renderWithProviders(<SplashScreen page={page} />);
+    await renderWithProviders(<SplashScreen />);
 
     await advance(1000);
     expect(repo.loadBootstrap).toHaveBeenCalledWith();
@@ -68,7 +67,7 @@ describe('SplashScreen', () => {
         throw new ApiException('تعذر الاتصال بالخادم. حاول مرة أخرى.');
       }),
     );
-    await renderWithProviders(<SplashScreen page={page} />);
+    await renderWithProviders(<SplashScreen />);
     await advance(SPLASH_DELAY_MS);
     expect(replace).toHaveBeenCalledWith('/main');
     expect(screen.queryByText('تعذر الاتصال بالخادم. حاول مرة أخرى.')).not.toBeOnTheScreen();
@@ -76,7 +75,7 @@ describe('SplashScreen', () => {
 
   it('does not navigate once it has gone away', async () => {
     fakeRepository(false);
-    const view = await renderWithProviders(<SplashScreen page={page} />);
+    const view = await renderWithProviders(<SplashScreen />);
     await view.unmount();
     await advance(SPLASH_DELAY_MS * 4);
     expect(replace).not.toHaveBeenCalled();
@@ -84,7 +83,7 @@ describe('SplashScreen', () => {
 
   it('translates the tagline but shows the app name and the preparing text as they are', async () => {
     fakeRepository(false);
-    await renderWithProviders(<SplashScreen page={page} />, { language: 'en' });
+    await renderWithProviders(<SplashScreen />, { language: 'en' });
     expect(screen.getByText('Gift cards and wallet')).toBeOnTheScreen();
     expect(screen.getByText('Orvanta')).toBeOnTheScreen();
     expect(screen.getByText('جارٍ تجهيز المتجر…')).toBeOnTheScreen();

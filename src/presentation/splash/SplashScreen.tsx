@@ -5,7 +5,6 @@ import { argbToHex } from '../../core/theme';
 import { useTr } from '../../i18n';
 import { BrandMark, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import type { ScreenProps } from '../navigation/routes';
 import { removeStaticShell } from '../startup/staticShell';
 import { SplashState } from './splashState';
 import { Spinner } from '../common/Spinner';
@@ -23,7 +22,7 @@ const gradientStyle: ViewStyle =
     ? ({ backgroundImage: GRADIENT } as unknown as ViewStyle)
     : { experimental_backgroundImage: GRADIENT };
 
-export function SplashScreen(_props: ScreenProps) {
+export function SplashScreen() {
   const tr = useTr();
   const { boldText } = usePieceTheme().app;
   useStateHolder(() => new SplashState());

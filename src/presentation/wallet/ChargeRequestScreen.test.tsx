@@ -12,7 +12,7 @@ afterEach(async () => {
 it('in English, keeps the review note and the range message in Arabic; the done action checks like the button', async () => {
   const repo = fakeWalletRepository();
   await renderWithProviders(
-    <ChargeRequestScreen page={{ screen: 'ChargeRequestScreen' }} />,
+    <ChargeRequestScreen />,
     { language: 'en' },
   );
   expect(screen.getByText('Charge request')).toBeOnTheScreen();

@@ -7,7 +7,6 @@ import { BusyButton, FormField } from '../auth/authWidgets';
 import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';
-import type { ScreenProps } from '../navigation/routes';
 import { ChargeRequestState } from './chargeRequestState';
 import { routeExit } from './screenExit';
 import { fixedArabicText, surfaceOf, WALLET_FORM_MAX_WIDTH } from './walletLook';
@@ -15,7 +14,7 @@ import { fixedArabicText, surfaceOf, WALLET_FORM_MAX_WIDTH } from './walletLook'
 export const CHARGE_REVIEW_NOTE = 'سيتم مراجعة الطلب من قبل الإدارة وإضافة الرصيد بعد الموافقة.';
 
 /** Route "/charge": asks the store to top the wallet up; the store's staff review it. */
-export function ChargeRequestScreen(_props: ScreenProps<'ChargeRequestScreen'>) {
+export function ChargeRequestScreen() {
   const tr = useTr();
   const theme = usePieceTheme();
   const [state, snap] = useStateHolder(() => new ChargeRequestState(routeExit));

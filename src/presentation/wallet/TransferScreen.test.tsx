@@ -20,7 +20,7 @@ afterEach(async () => {
 
 async function renderTransfer(recentTransfers: readonly RecentTransfer[] = [], language: 'ar' | 'en' = 'ar') {
   await renderWithProviders(
-    <TransferScreen page={{ screen: 'TransferScreen', recentTransfers }} />,
+    <TransferScreen arg={{ recentTransfers }} />,
     { language },
   );
 }

@@ -12,17 +12,17 @@ import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets
 import { showDialog } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';
-import type { ScreenProps } from '../navigation/routes';
+import type { RouteScreenProps } from '../navigation/routeTypes';
 import { recentTransferRow } from './walletRows';
 import { routeExit } from './screenExit';
 import { TransferState, type TransferConfirmation, type TransferDialogs } from './transferState';
 import { accentDiscOf, accentOf, surfaceOf, WALLET_FORM_MAX_WIDTH } from './walletLook';
 
 /** Route "/transfer": balance to another customer, confirmed by the recipient's name first. */
-export function TransferScreen({ page }: ScreenProps<'TransferScreen'>) {
+export function TransferScreen({ arg }: RouteScreenProps<'/transfer'>) {
   const tr = useTr();
   const theme = usePieceTheme();
-  const [state, snap] = useStateHolder(() => new TransferState(page.recentTransfers, transferDialogs));
+  const [state, snap] = useStateHolder(() => new TransferState(arg.recentTransfers, transferDialogs));
   const phoneRef = useRef<FieldHandle>(null);
   const emailRef = useRef<FieldHandle>(null);
   const colors = pieceColors(theme);

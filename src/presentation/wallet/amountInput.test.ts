@@ -1,4 +1,14 @@
-import { chargeAmount, parseAmount, transferAmount } from './amountInput';
+import { speakTestLanguage } from '../../testing/language';
+import {
+  AMOUNT_DECIMALS_MESSAGE,
+  chargeAmount,
+  checkChargeAmount,
+  checkTransferAmount,
+  CHARGE_AMOUNT_MESSAGE,
+  parseAmount,
+  TRANSFER_AMOUNT_MESSAGE,
+  transferAmount,
+} from './amountInput';
 
 describe('parseAmount', () => {
   it.each<[string, number | null]>([
@@ -57,5 +67,30 @@ describe('chargeAmount: between 1 and 1,000,000, both included', () => {
     ['٥٠', null],
   ])('%j gives %p', (text, expected) => {
     expect(chargeAmount(text)).toBe(expected);
+  });
+});
+
+describe('amounts as confirmed: whole cents only', () => {
+  it.each<['transfer' | 'charge', string, number | null, string | null]>([
+    ['transfer', '0.015', null, AMOUNT_DECIMALS_MESSAGE],
+    ['transfer', '10.001', null, AMOUNT_DECIMALS_MESSAGE],
+    ['transfer', '1e-3', null, TRANSFER_AMOUNT_MESSAGE],
+    ['transfer', '1.2345e1', null, AMOUNT_DECIMALS_MESSAGE],
+    ['transfer', '0.010', 0.01, null],
+    ['transfer', '19.99', 19.99, null],
+    ['transfer', '0.29', 0.29, null],
+    ['transfer', '0.004', null, TRANSFER_AMOUNT_MESSAGE],
+    ['charge', '50.255', null, AMOUNT_DECIMALS_MESSAGE],
+    ['charge', '1000000.001', null, CHARGE_AMOUNT_MESSAGE],
+    ['charge', '999999.99', 999999.99, null],
+    ['charge', '1.10', 1.1, null],
+  ])('%s %j', (form, text, amount, message) => {
+    const check = form === 'transfer' ? checkTransferAmount : checkChargeAmount;
+    expect(check(text)).toEqual({ amount, message });
+  });
+
+  it('says it in English too', () => {
+    speakTestLanguage('en');
+    expect(checkChargeAmount('5.555').message).toBe('The amount can have at most two decimal places.');
   });
 });

@@ -37,6 +37,13 @@ it.each(['0.99', '1000000.01', '', 'مئة', '١٠٠', '0'])('refuses %j with th
   expect(repo.createChargeRequest).not.toHaveBeenCalled();
 });
 
+it('refuses an amount with more than two decimals and keeps it', async () => {
+  state.setAmount('25.505');
+  await state.submit();
+  expect(state.snapshot).toMatchObject({ error: 'المبلغ يقبل رقمين عشريين على الأكثر.', amount: '25.505', sending: false });
+  expect(repo.createChargeRequest).not.toHaveBeenCalled();
+});
+
 it('shows the refusal of a second request, keeps the amount and stays open', async () => {
   state.setAmount('25');
   repo.createChargeRequest.mockRejectedValueOnce(

@@ -1,9 +1,9 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
 import { tr } from '../../i18n';
-import { AttemptKeys, attemptFingerprint } from '../../data/network/idempotency';
+import { moneyAttempt, moneyAttemptKeys } from '../common/moneyAttempts';
 import { StateHolder } from '../common/stateHolder';
-import { CHARGE_AMOUNT_MESSAGE, chargeAmount } from './amountInput';
+import { checkChargeAmount } from './amountInput';
 import type { ScreenExit } from './screenExit';
 
 export interface ChargeRequestSnapshot {
@@ -19,7 +19,7 @@ export const CHARGE_SUCCESS_MESSAGE = 'تم إرسال طلب الشحن بنج�
 /** State and operations of the charge request form. */
 export class ChargeRequestState extends StateHolder<ChargeRequestSnapshot> {
   /** A retry of the same amount after an unanswered attempt carries that attempt's key. */
-  private readonly requestKeys = new AttemptKeys();
+  private readonly requestKeys = moneyAttemptKeys();
 
   constructor(private readonly exit: ScreenExit) {
     super({ amount: '', sending: false, error: '' });
@@ -33,14 +33,14 @@ export class ChargeRequestState extends StateHolder<ChargeRequestSnapshot> {
   async submit(): Promise<void> {
     // The keyboard's action stays live while the button is disabled.
     if (this.disposed || this.snapshot.sending) return;
-    const amount = chargeAmount(this.snapshot.amount);
+    const { amount, message } = checkChargeAmount(this.snapshot.amount);
     if (amount === null) {
-      this.update({ error: CHARGE_AMOUNT_MESSAGE });
+      this.update({ error: message });
       return;
     }
     this.update({ error: '', sending: true });
     try {
-      await this.requestKeys.run(attemptFingerprint(amount), (key) =>
+      await this.requestKeys.run(moneyAttempt('charge-request', amount), (key) =>
         AppRuntime.repository.createChargeRequest(amount, key),
       );
       if (this.disposed) return;

@@ -101,10 +101,13 @@ describe('the recipient on the form', () => {
 });
 
 describe('send', () => {
-  it.each(['', '   ', 'abc', '0', '-5', '0.009', '١٠', '1,5'])('refuses the amount %j before anything is asked', async (amount) => {
+  it.each([
+    ...['', '   ', 'abc', '0', '-5', '0.009', '١٠', '1,5'].map((amount) => [amount, TRANSFER_AMOUNT_MESSAGE]),
+    ['0.015', 'المبلغ يقبل رقمين عشريين على الأكثر.'],
+  ])('refuses the amount %j before anything is asked', async (amount, message) => {
     fill({ amount });
     await state.submit();
-    expect(state.snapshot.error).toBe(TRANSFER_AMOUNT_MESSAGE);
+    expect(state.snapshot.error).toBe(message);
     expect(repo.lookupTransferRecipient).not.toHaveBeenCalled();
     expect(dialogs.confirmTransfer).not.toHaveBeenCalled();
   });

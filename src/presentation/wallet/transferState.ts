@@ -3,9 +3,9 @@ import { firstApiError } from '../../core/errorUtils';
 import { tr } from '../../i18n';
 import { increment } from '../../core/observable';
 import type { RecentTransfer, TransferRecipient } from '../../data/models/wallet';
-import { AttemptKeys, attemptFingerprint } from '../../data/network/idempotency';
+import { moneyAttempt, moneyAttemptKeys } from '../common/moneyAttempts';
 import { StateHolder } from '../common/stateHolder';
-import { TRANSFER_AMOUNT_MESSAGE, transferAmount } from './amountInput';
+import { checkTransferAmount } from './amountInput';
 import { contactLine, isRecipientConfirmedOnForm, MISSING_RECIPIENT_MESSAGE, noneWhenEmpty } from './recipient';
 import type { ScreenExit } from './screenExit';
 
@@ -47,7 +47,7 @@ export class TransferState extends StateHolder<TransferSnapshot> {
   /** From the send tap to the end of the transfer, so that a quick second tap starts nothing. */
   private submitRunning = false;
   /** A retry of the same transfer after an unanswered attempt carries that attempt's key. */
-  private readonly transferKeys = new AttemptKeys();
+  private readonly transferKeys = moneyAttemptKeys();
 
   constructor(
     readonly recentTransfers: readonly RecentTransfer[],
@@ -135,11 +135,11 @@ export class TransferState extends StateHolder<TransferSnapshot> {
 
   private async runSubmit(): Promise<void> {
     const current = this.snapshot;
-    const amount = transferAmount(current.amount);
+    const { amount, message } = checkTransferAmount(current.amount);
     const phone = current.phone.trim();
     const email = current.email.trim();
     const recipient = current.recipient;
-    const invalid = amount === null ? TRANSFER_AMOUNT_MESSAGE : phone === '' && email === '' ? MISSING_RECIPIENT_MESSAGE : '';
+    const invalid = message ?? (phone === '' && email === '' ? MISSING_RECIPIENT_MESSAGE : '');
     this.update({ error: invalid });
     if (amount === null || invalid !== '') return;
     if (recipient === null || phone !== current.lookedUpPhone || email !== current.lookedUpEmail) {
@@ -154,7 +154,7 @@ export class TransferState extends StateHolder<TransferSnapshot> {
     if (confirmed === null) return;
 
     this.update({ sending: true });
-    const fingerprint = attemptFingerprint(amount, confirmed.name, phone, email);
+    const fingerprint = moneyAttempt('balance-transfer', amount, confirmed.name, phone, email);
     try {
       await this.transferKeys.run(fingerprint, (key) =>
         AppRuntime.repository.transfer(amount, noneWhenEmpty(email), confirmed.name, noneWhenEmpty(phone), key),

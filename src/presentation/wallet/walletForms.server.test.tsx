@@ -68,7 +68,7 @@ function lateThenAt(ok: (res: ServerResponse) => void) {
 it('a transfer answered after the time-out says it may have gone through; the retry carries the same key', async () => {
   answer = lateThenAt((res) => json(res, 200, { status: true, data: { sender_balance: 90 } }));
   await renderWithProviders(
-    <TransferScreen page={{ screen: 'TransferScreen', recentTransfers: [] }} />,
+    <TransferScreen arg={{ recentTransfers: [] }} />,
   );
   await fireEvent.changeText(screen.getByTestId('transfer-amount'), '10');
   await fireEvent.changeText(screen.getByTestId('transfer-phone'), '0790000002');
@@ -100,7 +100,7 @@ it('a transfer answered after the time-out says it may have gone through; the re
 it('a charge request answered after the time-out says so; the retry carries the same key', async () => {
   answer = lateThenAt((res) => json(res, 201, { status: true, data: { charge_request: { id: 1, amount: 40 } } }));
   await renderWithProviders(
-    <ChargeRequestScreen page={{ screen: 'ChargeRequestScreen' }} />,
+    <ChargeRequestScreen />,
   );
   await fireEvent.changeText(screen.getByTestId('charge-amount'), '40');
   await fireEvent.press(screen.getByTestId('charge-submit'));
@@ -113,4 +113,49 @@ it('a charge request answered after the time-out says so; the retry carries the 
   expect(await screen.findByText('تم إرسال طلب الشحن بنجاح.')).toBeOnTheScreen();
   expect(seen.map((r) => r.key)).toEqual([seen[0].key, seen[0].key]);
   expect(JSON.parse(seen[0].body)).toEqual({ balance: 40 });
+});
+
+it('after a gateway error a transfer and a charge request made again from a new screen carry their first keys', async () => {
+  const UNCLEAR = 'لم يصل ردّ واضح من الخادم وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.';
+  answer = (res, n) => {
+    if (n < 2) {
+      // Carried out by the store, but the proxy in front of it answers with its own page.
+      res.writeHead(n === 0 ? 502 : 504, { 'Content-Type': 'text/html' });
+      res.end('<html>Gateway Timeout</html>');
+    } else if (seen[n].path === 'wallet/transfer') json(res, 200, { status: true, data: { sender_balance: 90 } });
+    else json(res, 201, { status: true, data: { charge_request: { id: 1, amount: 40 } } });
+  };
+  const transferOnce = async () => {
+    const view = await renderWithProviders(<TransferScreen arg={{ recentTransfers: [] }} />);
+    await fireEvent.changeText(screen.getByTestId('transfer-amount'), '10');
+    await fireEvent.changeText(screen.getByTestId('transfer-phone'), '0790000002');
+    await fireEvent.press(screen.getByTestId('transfer-send'));
+    await fireEvent.press(await screen.findByTestId('confirm-transfer-send'));
+    return view;
+  };
+  const chargeOnce = async () => {
+    const view = await renderWithProviders(<ChargeRequestScreen />);
+    await fireEvent.changeText(screen.getByTestId('charge-amount'), '40');
+    await fireEvent.press(screen.getByTestId('charge-submit'));
+    return view;
+  };
+
+  let view = await transferOnce();
+  expect(await within(screen.getByTestId('transfer-banner')).findByText(UNCLEAR)).toBeOnTheScreen();
+  await view.unmount();
+  view = await chargeOnce();
+  expect(await within(screen.getByTestId('charge-banner')).findByText(UNCLEAR)).toBeOnTheScreen();
+  await view.unmount();
+
+  view = await transferOnce();
+  expect(await screen.findByText('تم إرسال الرصيد بنجاح.')).toBeOnTheScreen();
+  await view.unmount();
+  view = await chargeOnce();
+  expect(await screen.findByText('تم إرسال طلب الشحن بنجاح.')).toBeOnTheScreen();
+  await view.unmount();
+
+  const [transfer, charge, transferAgain, chargeAgain] = seen;
+  expect(transferAgain.key).toBe(transfer.key);
+  expect(chargeAgain.key).toBe(charge.key);
+  expect(charge.key).not.toBe(transfer.key);
 });

@@ -29,7 +29,7 @@ export interface WalletNavigator {
 }
 
 const routeNavigator: WalletNavigator = {
-  openTransfer: (recentTransfers) => pushNamedAndWait('/transfer', recentTransfers),
+  openTransfer: (recentTransfers) => pushNamedAndWait('/transfer', { recentTransfers }),
   openChargeRequest: () => pushNamedAndWait('/charge'),
 };
 

@@ -419,19 +419,20 @@ function SheetView({ entry, visible }: { entry: OverlayEntry; visible: boolean }
       testID="app-sheet"
     >
       <Animated.View style={[styles.sheetClip, { transform: [{ translateY: drag }] }]}>
-        <View
-          {...handlers}
-          style={styles.handleZone}
-          accessible
-          accessibilityRole="button"
-          accessibilityLabel={tr('إغلاق')}
-          onAccessibilityTap={entry.dismissable ? entry.dismiss : undefined}
-          testID="app-sheet-handle"
-        >
-          <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-        </View>
-        {/* The handle stays outside: on the web the Escape key closes the sheet instead. */}
         <ModalLayer entry={entry} visible={visible} style={styles.sheetLayer}>
+          <View
+            {...handlers}
+            style={styles.handleZone}
+            accessible
+            accessibilityRole="button"
+            accessibilityLabel={tr('إغلاق')}
+            onAccessibilityTap={entry.dismissable ? entry.dismiss : undefined}
+            // The keyboard closes a sheet with Escape; the handle is for a finger and a reader.
+            tabIndex={Platform.OS === 'web' ? -1 : undefined}
+            testID="app-sheet-handle"
+          >
+            <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+          </View>
           {entry.content()}
         </ModalLayer>
       </Animated.View>

@@ -144,6 +144,10 @@ export function holdModalFocus(root: HTMLElement, { onEscape }: ModalOptions): (
   return () => {
     if (released) return;
     released = true;
+    // Fading out, it is no longer a dialog to find.
+    root.removeAttribute('role');
+    root.removeAttribute('aria-modal');
+    root.removeAttribute('aria-labelledby');
     const at = layers.indexOf(layer);
     if (at >= 0) layers.splice(at, 1);
     if (layers.length === 0) {

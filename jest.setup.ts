@@ -63,3 +63,16 @@ beforeEach(() => notificationDevice.reset());
 
 // `tr` goes back to Arabic after each test.
 afterEach(() => registerLocaleController(null));
+
+// The device's finger or face check: none enrolled unless a test says otherwise.
+jest.mock('expo-local-authentication', () => ({
+  hasHardwareAsync: jest.fn(async () => false),
+  isEnrolledAsync: jest.fn(async () => false),
+  authenticateAsync: jest.fn(async () => ({ success: false, error: 'not_enrolled' })),
+}));
+
+// Capture protection of the window (Android's secure flag).
+jest.mock('expo-screen-capture', () => ({
+  preventScreenCaptureAsync: jest.fn(async () => undefined),
+  allowScreenCaptureAsync: jest.fn(async () => undefined),
+}));

@@ -1,6 +1,10 @@
 #!/usr/bin/env node
 // `npm start`: builds the web app and runs the store server with demo data on one address.
+// SIGINT, SIGTERM and SIGHUP are passed on to the server, and this process ends with it (with
+// its exit code). npm hands a signal only to the shell it ran this script in, which dies
+// without passing it on: a parent that goes away counts as SIGTERM.
 import { spawn } from 'node:child_process';
+import { constants } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWeb, distDir, root } from './webBuild.mjs';
@@ -15,7 +19,21 @@ if (!noBuild) buildWeb({ force: rebuild });
 const child = spawn(
   process.execPath,
   ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), '--web-dir', distDir, ...serverArgs],
-  { cwd: root, stdio: 'inherit' },
+  // The IPC channel closes when this process dies in any way, and the server then stops too.
+  { cwd: root, stdio: ['inherit', 'inherit', 'inherit', 'ipc'] },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+
+const pass = (signal) => {
+  if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => pass(signal));
+
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid !== parent) pass('SIGTERM');
+}, 200);
+
+child.on('exit', (code, signal) => {
+  clearInterval(watch);
+  process.exit(code ?? 128 + (constants.signals[signal] ?? 1));
+});

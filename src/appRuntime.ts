@@ -5,6 +5,7 @@ import { ApiClient } from './data/network/apiClient';
 import { ApiRepository } from './data/repositories/apiRepository';
 import { AppStore } from './data/storage/appStore';
 import { TokenStore } from './data/storage/tokenStore';
+import { AppLock } from './services/appLock/appLock';
 import { AppLocaleController, registerLocaleController } from './i18n';
 
 export type NotificationPayload = Readonly<Record<string, unknown>>;
@@ -52,6 +53,7 @@ export class AppRuntime {
   static async init(options: AppRuntimeInitOptions = {}): Promise<void> {
     await AppStore.instance.init();
     await TokenStore.instance.init();
+    await AppLock.instance.init(TokenStore.instance);
 
     const locale = new AppLocaleController(AppStore.instance.prefs);
     AppRuntime._locale = locale;

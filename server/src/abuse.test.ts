@@ -94,13 +94,63 @@ describe('order fields', () => {
   });
 });
 
+describe('types of what is sent', () => {
+  type Case = [what: string, method: string, path: string, body: unknown, field: string, english: string];
+  const admin = { 'X-Admin-Token': 'test-admin-token' };
+  const cases: Case[] = [
+    ['a number for a name', 'POST', 'auth/register', { name: 1e308, email: 'n@example.com', phone: '0795551299', password: 'secret12' }, 'name', 'Name must be text.'],
+    ['a number for a player ID', 'POST', 'orders', { product_id: 13, player_id: 5123456789 }, 'player_id', 'Player ID must be text.'],
+    ['an amount written as text', 'POST', 'wallet/transfer', { amount: ' 5 ', receiver_phone: FRIEND.phone, receiver_name: FRIEND.name }, 'amount', 'Amount must be a number.'],
+    ['a charge written as text', 'POST', 'wallet/charge-requests', { balance: '20' }, 'balance', 'must be a number.'],
+    ['a quantity written as text', 'POST', 'orders', { product_id: 1, qty: '2' }, 'qty', 'Enter a valid quantity.'],
+    ['a product id written as text', 'POST', 'orders', { product_id: '1' }, 'product_id', 'must be a whole number.'],
+    ['a fraction for a product id', 'POST', 'orders', { product_id: 1.5 }, 'product_id', 'must be a whole number.'],
+    ['0 for a flag', '/api/admin/users/activate', '', { email: DEMO.email, active: 0 }, 'active', 'must be true or false.'],
+    ['"true" for a flag', 'POST', 'favorites/1', { fav: 'true' }, 'fav', 'must be true or false.'],
+  ];
+
+  it.each(cases)('refuses %s with 422 under the field, in both languages', async (_what, method, path, body, field, english) => {
+    const adminCall = method.startsWith('/');
+    const send = (locale: 'ar' | 'en') =>
+      adminCall
+        ? store.call('POST', method, { body, locale, headers: admin })
+        : store.call(method, path, { body, locale, token });
+    const [en, ar] = [await send('en'), await send('ar')];
+    for (const answer of [en, ar]) expect(answer.status).toBe(422);
+    expect(dataOf<{ errors: Record<string, string[]> }>(en).errors[field]?.[0]).toContain(english);
+    expect(dataOf<{ errors: Record<string, string[]> }>(ar).errors[field]?.[0]).toMatch(/[\u0600-\u06ff]/);
+  });
+
+  it('refuses a body that is not sent as JSON with 415, naming the header, and still takes a bare POST', async () => {
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded']) {
+      const answer = await store.call('POST', 'auth/login', { locale: 'en', rawBody: JSON.stringify(DEMO), headers: { 'Content-Type': type } });
+      expect(answer.status).toBe(415);
+      expect(answer.body.message).toBe('The request body must be JSON (Content-Type: application/json).');
+      expect(Object.keys(dataOf<{ errors: object }>(answer).errors)).toEqual(['Content-Type']);
+    }
+    const arabic = await store.call('POST', 'auth/login', { rawBody: JSON.stringify(DEMO), headers: { 'Content-Type': 'text/plain' } });
+    expect(arabic.body.message).toContain('JSON');
+    expect(arabic.body.message).toMatch(/[\u0600-\u06ff]/);
+    // What the app sends: JSON with a charset, and POSTs without a body.
+    expect((await store.call('POST', 'auth/login', { body: DEMO, headers: { 'Content-Type': 'application/json; charset=utf-8' } })).status).toBe(200);
+    expect((await store.call('POST', 'notifications/read-all', { token, headers: { 'Content-Type': 'text/plain' } })).status).toBe(200);
+  });
+});
+
 describe('limits per address', () => {
-  it('counts sign-in attempts before checking them: of 200 parallel guesses at most 5 are checked', async () => {
+  it('checks at most 5 of 200 parallel guesses, then refuses the right password too until the window has passed', async () => {
     const guesses = Array.from({ length: 200 }, () => store.call('POST', 'auth/login', { body: { email: DEMO.email, password: 'wrong-guess' } }));
-    const right = store.call('POST', 'auth/login', { body: DEMO });
-    const statuses = (await Promise.all([...guesses, right])).map((a) => a.status);
-    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
-    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(195);
+    const statuses = (await Promise.all(guesses)).map((a) => a.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(195);
+    expect((await store.call('POST', 'auth/login', { body: DEMO })).status).toBe(429);
+    store.advance(15 * 60 * 1000 + 1);
+    expect((await store.call('POST', 'auth/login', { body: DEMO })).status).toBe(200);
+  });
+
+  it('lets 50 parallel sign-ins with the right password all pass: only failures count', async () => {
+    const statuses = (await Promise.all(Array.from({ length: 50 }, () => store.call('POST', 'auth/login', { body: DEMO })))).map((a) => a.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(50);
   });
 
   it('limits registrations, answering 429 with Retry-After in both languages', async () => {

@@ -19,7 +19,7 @@ import {
   updateUser,
   userById,
 } from './db/records';
-import { chargeAnsweredNotice, chargeLabel, manualBalanceNotice, manualLabel } from './ledger';
+import { chargeAnsweredNotice, chargeLabel, manualBalanceNotice, manualLabel } from './notices';
 import { toAmount } from './money';
 import { answerOrder } from './routes/orders';
 import { clientAddress, findUserByEmail, pathId, viewOf } from './routes/shared';
@@ -95,19 +95,19 @@ function tooMany(wait: number): ApiError {
  * wrong tokens is refused for a while before its token is even looked at, and every address has
  * a ceiling of requests.
  */
-function requireAdmin(ctx: ServerContext, token: string): MiddlewareHandler<AppEnv> {
+export function requireAdmin(ctx: ServerContext, token: string): MiddlewareHandler<AppEnv> {
   const expected = digest(token);
   return async (c, next) => {
     const address = clientAddress(c);
-    const blocked = ctx.limits.adminDenied.blocked(address);
+    const blocked = await ctx.limits.adminDenied.blocked(address);
     if (blocked !== null) throw tooMany(blocked);
     const given = c.req.header('x-admin-token') ?? '';
     if (given === '' || !timingSafeEqual(digest(given), expected)) {
-      const wait = ctx.limits.adminDenied.take(address);
+      const wait = await ctx.limits.adminDenied.take(address);
       if (wait !== null) throw tooMany(wait);
       throw new ApiError(401, M.adminDenied);
     }
-    const wait = ctx.limits.admin.take(address);
+    const wait = await ctx.limits.admin.take(address);
     if (wait !== null) throw tooMany(wait);
     await next();
   };
@@ -128,8 +128,8 @@ function adminUser(u: UserRecord) {
 }
 
 /** The demo and test controls under /api/admin/, present only when an admin token is set. */
-export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext, token: string): void {
-  admin.use('*', requireAdmin(ctx, token));
+/** The routes; `requireAdmin` guards them, ahead of the request's transaction. */
+export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext): void {
   const db = ctx.store.db;
 
   admin.get('/users', async (c) => ok(c, (await allUsers(db)).map(adminUser)));
@@ -272,9 +272,9 @@ export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext, tok
 
   admin.post('/reset', async (c) => {
     await ctx.store.reset();
-    ctx.limiter.clear();
-    ctx.limits.registration.clear();
-    ctx.limits.recipientLookup.clear();
+    await ctx.limiter.clear();
+    await ctx.limits.registration.clear();
+    await ctx.limits.recipientLookup.clear();
     ctx.faults.clear();
     return ok(c, null, { message: M.done });
   });

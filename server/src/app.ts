@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -7,13 +7,14 @@ import { Hono, type ErrorHandler, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
-import { Faults, faultText, registerAdminRoutes } from './admin';
+import { Faults, faultText, registerAdminRoutes, requireAdmin } from './admin';
 import { registerAppLinks, type AppLinks } from './appLinks';
-import { LoginLimiter, RateLimiter } from './auth';
+import { newControlKey, registerBackupRoute, writeControl } from './backup';
 import type { AppEnv, Limits, ServerContext } from './context';
 import { ApiError, fail, unexpected } from './envelope';
 import { localeFromHeader, M } from './i18n';
 import { DatabaseIdempotencyStore, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
+import { countersFor, LoginLimiter, RateLimiter } from './limits';
 import { registerMediaRoutes } from './media';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
@@ -22,6 +23,7 @@ import { registerNotificationRoutes } from './routes/notifications';
 import { registerOrderRoutes } from './routes/orders';
 import { registerWalletRoutes } from './routes/wallet';
 import { Store } from './store';
+import { isJsonContentType, unsupportedMediaType } from './validation';
 import { registerWebRoutes } from './web';
 
 export const REPO_ROOT = join(__dirname, '..', '..');
@@ -77,13 +79,22 @@ export const DEFAULT_LIMITS: Record<keyof Limits, { limit: number; windowMs: num
 export interface RunningStoreServer {
   url: string;
   port: number;
-  close(): Promise<void>;
+  /**
+   * Stops taking connections, lets the requests under way finish (for up to `graceMs`, default
+   * 10 s), then closes the remaining connections and the database and lets the data go.
+   */
+  close(options?: { graceMs?: number }): Promise<void>;
 }
+
+/** How long a stop waits for the requests under way. */
+export const STOP_GRACE_MS = 10_000;
 
 export interface StoreApp {
   app: Hono<AppEnv>;
   context: ServerContext;
   store: Store;
+  /** The key of this run's backup route (embedded stores only). */
+  controlKey: string | null;
   /** Closes the database (pending changes are committed or undone first). */
   close(): Promise<void>;
 }
@@ -138,9 +149,10 @@ const onError: ErrorHandler<AppEnv> = (error, c) => {
 export async function createApp(options: StoreServerOptions): Promise<StoreApp> {
   const now = options.now ?? Date.now;
   const store = await Store.open({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, reset: options.reset ?? false, now });
+  const counters = countersFor(store.db);
   const limit = (name: keyof Limits) => {
     const { limit: count, windowMs } = { ...DEFAULT_LIMITS[name], ...options.limits?.[name] };
-    return new RateLimiter(now, count, windowMs);
+    return new RateLimiter(counters, name, now, count, windowMs);
   };
   const adminToken = options.adminToken && options.adminToken.length > 0 ? options.adminToken : null;
   const context: ServerContext = {
@@ -148,7 +160,7 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     now,
     accessTtlSeconds: options.accessTtlSeconds ?? 15 * 60,
     refreshTtlSeconds: options.refreshTtlSeconds ?? 30 * 24 * 60 * 60,
-    limiter: new LoginLimiter(now),
+    limiter: new LoginLimiter(counters, now),
     limits: {
       registration: limit('registration'),
       recipientLookup: limit('recipientLookup'),
@@ -188,6 +200,12 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     c.set('locale', localeFromHeader(c.req.header('x-localization')));
     await next();
   });
+  // A body is read as JSON only when it says it is JSON.
+  app.use('/api/*', async (c, next) => {
+    const sent = Number(c.req.header('content-length') ?? '0') > 0 || c.req.header('transfer-encoding') !== undefined;
+    if (sent && CHANGING_METHODS.has(c.req.method) && !isJsonContentType(c.req.header('content-type'))) return fail(c, unsupportedMediaType());
+    await next();
+  });
   app.use('/api/*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => fail(c, new ApiError(413, M.bodyTooLarge)) }));
   app.use('/api/v1/*', async (c, next) => {
     if (context.latencyMs > 0) await sleep(context.latencyMs);
@@ -199,6 +217,8 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     await next();
   });
   app.use('/api/v1/*', oneTransactionPerChange(store, options.beforeCommit));
+  // Checked before the transaction opens: the limits' counters take a connection of their own.
+  if (adminToken) app.use('/api/admin/*', requireAdmin(context, adminToken));
   app.use('/api/admin/*', oneTransactionPerChange(store, options.beforeCommit));
 
   const api = new Hono<AppEnv>();
@@ -214,16 +234,18 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
   if (adminToken) {
     const admin = new Hono<AppEnv>();
     admin.onError(onError);
-    registerAdminRoutes(admin, context, adminToken);
+    registerAdminRoutes(admin, context);
     app.route('/api/admin', admin);
   }
+  const controlKey = store.db.kind === 'embedded' ? newControlKey() : null;
+  if (controlKey !== null) registerBackupRoute(app, store, controlKey);
   app.all('/api/*', (c) => fail(c, new ApiError(404, M.routeNotFound)));
 
   registerMediaRoutes(app, context);
   registerAppLinks(app, options.appLinks ?? null);
   registerWebRoutes(app, options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir);
 
-  return { app, context, store, close: () => store.close() };
+  return { app, context, store, controlKey, close: () => store.close() };
 }
 
 /**
@@ -237,10 +259,21 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
   const opened = new Promise<StoreApp>((resolve) => {
     ready = resolve;
   });
+  // Requests being answered, so that a stop can wait for them.
+  let inFlight = 0;
+  let settled: (() => void) | null = null;
   const server = createAdaptorServer({
     fetch: async (request: Request, env: unknown) => (built ?? (await opened)).app.fetch(request, env as never),
     hostname: host,
   }) as Server;
+  // A request ends when its answer has been written out (or its connection has gone).
+  server.on('request', (_request, response: ServerResponse) => {
+    inFlight += 1;
+    response.once('close', () => {
+      inFlight -= 1;
+      if (inFlight === 0) settled?.();
+    });
+  });
   await new Promise<void>((resolve, reject) => {
     const onListenError = (error: Error) => reject(error);
     server.once('error', onListenError);
@@ -260,15 +293,36 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
   const app = built;
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  // Local tools (a backup) reach the server on the loopback address when it listens on all.
+  const localHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : shownHost;
+  const forgetControl = app.controlKey === null ? () => undefined : writeControl(options.dataDir, `http://${localHost}:${port}`, app.controlKey);
   let closing: Promise<void> | null = null;
+  const drain = async (graceMs: number) => {
+    const ended = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeIdleConnections();
+    if (inFlight > 0) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        new Promise<void>((resolve) => {
+          settled = resolve;
+        }),
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, graceMs);
+        }),
+      ]);
+      clearTimeout(timer);
+    }
+    // Kept-alive connections of finished requests, and any still busy after the grace period.
+    server.closeAllConnections();
+    await ended;
+    forgetControl();
+    await app.close();
+  };
   return {
     url: `http://${shownHost}:${port}`,
     port,
-    close() {
-      closing ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }).then(() => app.close());
+    close(options = {}) {
+      closing ??= drain(options.graceMs ?? STOP_GRACE_MS);
       return closing;
     },
   };

@@ -141,6 +141,23 @@ serverOnly('sells no card twice and no more than the wallet holds when two serve
   }
 });
 
+serverOnly('keeps one set of sign-in limits for two servers on the database', async () => {
+  const otherDir = mkdtempSync(join(tmpdir(), 'orvanta-concurrency-'));
+  const second = await startStoreServer({ port: 0, dataDir: otherDir, webDir: null, log: false, databaseUrl });
+  const both = (i: number) => (i % 2 === 0 ? server.url : second.url);
+  try {
+    const right = await Promise.all(Array.from({ length: 50 }, (_, i) => call(both(i), 'POST', 'auth/login', DEMO)));
+    expect(right.filter((a) => a.status === 200)).toHaveLength(50);
+    const wrong = await Promise.all(Array.from({ length: 200 }, (_, i) => call(both(i), 'POST', 'auth/login', { email: DEMO.email, password: 'wrong-guess' })));
+    expect(wrong.filter((a) => a.status === 401).length).toBeLessThanOrEqual(5);
+    expect(wrong.filter((a) => a.status === 429).length).toBeGreaterThanOrEqual(195);
+    expect((await call(second.url, 'POST', 'auth/login', DEMO)).status).toBe(429);
+  } finally {
+    await second.close();
+    rmSync(otherDir, { recursive: true, force: true });
+  }
+});
+
 embeddedOnly('keeps every confirmed order when the process is killed in the middle of a burst', async () => {
   await server.close();
   // Node itself (not the tsx wrapper), so the kill reaches the server.

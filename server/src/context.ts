@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { Faults } from './admin';
-import type { LoginLimiter, RateLimiter } from './auth';
+import type { LoginLimiter, RateLimiter } from './limits';
 import type { IdempotencyStore, PendingKey } from './idempotency';
 import type { Locale } from './i18n';
 import type { SessionRecord, UserRecord } from './state';

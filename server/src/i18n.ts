@@ -30,6 +30,7 @@ export const M = {
   unexpected: text('حدث خطأ غير متوقع', 'Something went wrong'),
   invalidInput: text('تحقق من البيانات المدخلة.', 'Please check the data you entered.'),
   invalidJson: text('تعذر قراءة البيانات المرسلة.', 'The request body is not a valid JSON object.'),
+  notJson: text('يجب إرسال البيانات بصيغة JSON (Content-Type: application/json).', 'The request body must be JSON (Content-Type: application/json).'),
   bodyTooLarge: text('حجم البيانات المرسلة كبير جدًا.', 'The request is too large.'),
   idempotencyKeyInvalid: text(
     'مفتاح منع التكرار (Idempotency-Key) غير صالح: يجب أن يكون من 1 إلى 255 حرفًا لاتينيًا دون مسافات.',
@@ -111,6 +112,7 @@ export const F = {
   tooLong: (label: Text, n: number): Text =>
     text(`${label.ar} يجب ألا يزيد عن ${n} حرفًا.`, `${label.en} must be at most ${n} characters.`),
   notInteger: (label: Text): Text => text(`${label.ar} يجب أن يكون عددًا صحيحًا.`, `${label.en} must be a whole number.`),
+  notNumber: (label: Text): Text => text(`${label.ar} يجب أن يكون رقمًا.`, `${label.en} must be a number.`),
   notBoolean: (label: Text): Text => text(`${label.ar} يجب أن يكون true أو false.`, `${label.en} must be true or false.`),
   notObject: (label: Text): Text => text(`${label.ar} غير صالح.`, `${label.en} is not valid.`),
   between: (label: Text, min: number, max: number): Text =>

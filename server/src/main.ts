@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 
 import { appLinksFrom, type AppLinks } from './appLinks';
-import { DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, startStoreServer, type StoreServerOptions } from './app';
+import { DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, startStoreServer, STOP_GRACE_MS, type StoreServerOptions } from './app';
 import { redactUrl } from './db/database';
 import { DEMO_ACCOUNTS } from './seed';
 import { StoreStartError } from './store';
@@ -102,10 +102,15 @@ async function main(): Promise<void> {
   if (options.adminToken) console.log('Admin surface enabled under /api/admin/ (header X-Admin-Token).');
 
   let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
+  const stop = (reason: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`\n${signal}: stopping after pending writes…`);
+    console.log(`\n${reason}: finishing the requests under way (up to ${STOP_GRACE_MS / 1000} s), then stopping…`);
+    // Should closing the database itself hang, the process still ends.
+    setTimeout(() => {
+      console.error('The store did not stop in time; exiting.');
+      process.exit(1);
+    }, STOP_GRACE_MS + 5_000).unref();
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -114,8 +119,11 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGHUP', () => stop('SIGHUP'));
+  // Started by scripts/start.mjs: when that process is gone, so is whoever could stop this one.
+  if (process.connected) process.on('disconnect', () => stop('The starting process ended'));
 }
 
 main().catch((error: unknown) => {

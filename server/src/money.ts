@@ -24,22 +24,12 @@ export function formatMoneyText(cents: number): { ar: string; en: string } {
 
 export type AmountReading = { ok: true; cents: number } | { ok: false; reason: 'invalid' | 'decimals' };
 
-/**
- * Reads an amount sent as a JSON number or as plain decimal text ("12", "12.5").
- * More than two decimals is refused rather than rounded.
- */
-export function readAmount(value: unknown): AmountReading {
-  let n: number;
-  if (typeof value === 'number') {
-    n = value;
-  } else if (typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)) {
-    n = Number(value.trim());
-  } else {
-    return { ok: false, reason: 'invalid' };
-  }
+/** Reads an amount sent as a number. More than two decimals is refused rather than rounded. */
+export function readAmount(n: number): AmountReading {
   if (!Number.isFinite(n) || n < 0) return { ok: false, reason: 'invalid' };
   const scaled = n * 100;
   const cents = Math.round(scaled);
+  if (!Number.isSafeInteger(cents)) return { ok: false, reason: 'invalid' };
   if (Math.abs(scaled - cents) > 1e-6 * Math.max(1, Math.abs(scaled))) return { ok: false, reason: 'decimals' };
   return { ok: true, cents };
 }

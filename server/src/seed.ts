@@ -1,30 +1,21 @@
 import { randomInt } from 'node:crypto';
 
+import type { Database } from './db/database';
+import { insertChargeRequest, isoAt, markRead, moveMoney, notify, readAllOf, recordPurchase, takeFreeCardsForOrder, userByEmail } from './db/records';
+import { writeState } from './db/snapshot';
 import { text, type Text } from './i18n';
 import {
   chargeAnsweredNotice,
   chargeLabel,
-  isoAt,
   manualBalanceNotice,
   manualLabel,
-  moveMoney,
-  notify,
   orderPlacedNotice,
   purchaseLabel,
   transferReceivedNotice,
   transferSentNotice,
-} from './ledger';
+} from './notices';
 import { hashPassword } from './passwords';
-import {
-  nextId,
-  type Art,
-  type CategoryRecord,
-  type OrderRecord,
-  type ProductRecord,
-  type PurchaseFieldRecord,
-  type StoreState,
-  type UserRecord,
-} from './state';
+import { nextId, type Art, type CategoryRecord, type OrderRecord, type ProductRecord, type PurchaseFieldRecord, type StoreState, type UserRecord } from './state';
 
 /** The demo accounts (documented in server/README.md). */
 export const DEMO_ACCOUNTS = [
@@ -107,7 +98,7 @@ function randomSerial(): string {
   return `SN${digits}`;
 }
 
-/** A fresh store with the demo catalogue, accounts and a little history. */
+/** The demo catalogue and accounts (with empty wallets), to be written into empty tables. */
 export async function buildSeed(now: number): Promise<StoreState> {
   const state: StoreState = {
     version: 1,
@@ -339,7 +330,7 @@ export async function buildSeed(now: number): Promise<StoreState> {
     state.users.push(record);
     return record;
   };
-  const demo = user({
+  user({
     name: 'أحمد خالد',
     email: 'demo@orvanta.test',
     phone: '0790000001',
@@ -359,7 +350,7 @@ export async function buildSeed(now: number): Promise<StoreState> {
     canSendBalance: true,
     createdAt: isoAt(now - 1 * DAY),
   });
-  const friend = user({
+  user({
     name: 'سارة أحمد',
     email: 'friend@orvanta.test',
     phone: '0790000002',
@@ -370,59 +361,67 @@ export async function buildSeed(now: number): Promise<StoreState> {
     createdAt: isoAt(now - 20 * DAY),
   });
 
-  // History ----------------------------------------------------------------------------------
+  return state;
+}
+
+/**
+ * A little history for the demo accounts, written through the same ledger as the requests (its
+ * balance never goes below zero): a top-up of the demo wallet, one card bought, balance added to
+ * the friend's wallet by the store and a transfer between the two. Runs in the caller's
+ * transaction, after `writeState`.
+ */
+export async function seedHistory(db: Database, now: number): Promise<void> {
+  const demo = await userByEmail(db, DEMO_ACCOUNTS[0].email);
+  const friend = await userByEmail(db, DEMO_ACCOUNTS[2].email);
+  if (!demo || !friend) throw new Error('The demo accounts are missing.');
+  const read = async (id: number, userId: number, at: number) => {
+    await markRead(db, id, userId, isoAt(at));
+  };
 
   // A top-up of the demo wallet, approved.
   let at = now - 10 * DAY;
-  const charge = { id: nextId(state, 'chargeRequest'), userId: demo.id, amountCents: 27500, status: 'accepted' as const, note: null, createdAt: isoAt(at), reviewedAt: isoAt(at + 3600_000) };
-  state.chargeRequests.push(charge);
-  moveMoney(state, at + 3600_000, { user: demo, direction: 'in', kind: 'charge', amountCents: charge.amountCents, label: chargeLabel, referenceId: charge.id });
-  notify(state, at + 3600_000, { userId: demo.id, ...chargeAnsweredNotice(charge.amountCents, charge.id, true) }).readAt = isoAt(at + 7200_000);
+  const charge = await insertChargeRequest(db, { userId: demo.id, amountCents: 27500, status: 'accepted', note: null, createdAt: isoAt(at), reviewedAt: isoAt(at + 3600_000) });
+  if (!charge) throw new Error('The demo top-up could not be recorded.');
+  await moveMoney(db, at + 3600_000, { user: demo, direction: 'in', kind: 'charge', amountCents: charge.amountCents, label: chargeLabel, referenceId: charge.id });
+  const approved = await notify(db, at + 3600_000, { userId: demo.id, ...chargeAnsweredNotice(charge.amountCents, charge.id, true) });
+  await read(approved.id, demo.id, at + 7200_000);
 
   // One card bought.
   at = now - 6 * DAY;
-  const bought = state.products.find((p) => p.categoryId === 4 && p.priceCents === 1500);
-  const card = bought ? state.cards.find((c) => c.productId === bought.id && c.orderId === null) : undefined;
-  if (bought && card) {
+  const [bought] = await db.query<{ id: number; name: Text; priceCents: number }>(
+    'SELECT id, name, price_cents AS "priceCents" FROM products WHERE category_id = 4 AND price_cents = 1500 ORDER BY id LIMIT 1',
+  );
+  const taken = bought ? await takeFreeCardsForOrder(db, bought.id, 1, true) : null;
+  const card = taken?.cards[0];
+  if (bought && card && taken?.orderId) {
     const order: OrderRecord = {
-      id: nextId(state, 'order'),
-      userId: demo.id,
-      status: 'accepted',
-      totalCents: bought.priceCents,
-      providerMessage: null,
-      lines: [],
-      createdAt: isoAt(at),
-      updatedAt: isoAt(at),
+      id: taken.orderId, userId: demo.id, status: 'accepted', totalCents: bought.priceCents, providerMessage: null, lines: [], createdAt: isoAt(at), updatedAt: isoAt(at),
     };
-    card.orderId = order.id;
-    order.lines.push({
-      id: nextId(state, 'orderLine'),
-      productId: bought.id,
-      name: bought.name,
-      qty: 1,
-      unitPriceCents: bought.priceCents,
-      cardId: card.id,
-      card: card.code,
-      serial: card.serial,
-      playerId: null,
-      targetId: null,
-      extra: {},
+    await recordPurchase(db, at, {
+      order,
+      lines: [{ productId: bought.id, name: bought.name, qty: 1, unitPriceCents: bought.priceCents, cardId: card.id, card: card.code, serial: card.serial, playerId: null, targetId: null, extra: {} }],
+      cardIds: [card.id],
+      payment: { user: demo, direction: 'out', kind: 'purchase', amountCents: order.totalCents, label: purchaseLabel(order), referenceId: order.id },
+      notice: { userId: demo.id, ...orderPlacedNotice(order, bought.name) },
     });
-    state.orders.push(order);
-    moveMoney(state, at, { user: demo, direction: 'out', kind: 'purchase', amountCents: order.totalCents, label: purchaseLabel(order), referenceId: order.id });
-    notify(state, at, { userId: demo.id, ...orderPlacedNotice(order, bought.name) }).readAt = isoAt(at + 600_000);
+    await readAllOf(db, demo.id, isoAt(at + 600_000));
   }
 
   // The friend's balance, added by the store, and a transfer between the two.
   at = now - 4 * DAY;
-  const manual = moveMoney(state, at, { user: friend, direction: 'in', kind: 'manual', amountCents: 3000, label: manualLabel });
-  notify(state, at, { userId: friend.id, ...manualBalanceNotice(3000, manual.id) }).readAt = isoAt(at + 600_000);
+  const manual = await moveMoney(db, at, { user: friend, direction: 'in', kind: 'manual', amountCents: 3000, label: manualLabel });
+  const added = await notify(db, at, { userId: friend.id, ...manualBalanceNotice(3000, manual.id) });
+  await read(added.id, friend.id, at + 600_000);
 
   at = now - 2 * DAY;
-  const sent = moveMoney(state, at, { user: demo, direction: 'out', kind: 'transfer', amountCents: 1000, otherUserId: friend.id });
-  const received = moveMoney(state, at, { user: friend, direction: 'in', kind: 'transfer', amountCents: 1000, otherUserId: demo.id });
-  notify(state, at, { userId: demo.id, ...transferSentNotice(1000, friend, sent.id) });
-  notify(state, at, { userId: friend.id, ...transferReceivedNotice(1000, demo, received.id) });
+  const sent = await moveMoney(db, at, { user: demo, direction: 'out', kind: 'transfer', amountCents: 1000, otherUserId: friend.id });
+  const received = await moveMoney(db, at, { user: friend, direction: 'in', kind: 'transfer', amountCents: 1000, otherUserId: demo.id });
+  await notify(db, at, { userId: demo.id, ...transferSentNotice(1000, friend, sent.id) });
+  await notify(db, at, { userId: friend.id, ...transferReceivedNotice(1000, demo, received.id) });
+}
 
-  return state;
+/** Seeds the demo store into empty tables, in the caller's transaction. */
+export async function seedStore(db: Database, now: number): Promise<void> {
+  await writeState(db, await buildSeed(now));
+  await seedHistory(db, now);
 }

@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -118,6 +119,41 @@ describe('persistence', () => {
     expect((await store.call('POST', 'auth/login', { body: DEMO })).status).toBe(200);
   });
 
+  embeddedOnly.each([
+    ['cut to nothing', (file: string) => truncateSync(file, 0), /users holds 0 rows where 3 were written/],
+    ['overwritten', (file: string) => writeFileSync(file, randomBytes(statSync(file).size)), /users cannot be read/],
+  ])('refuses a store whose users table was %s, with the reason and the ways out, and seeds nothing', async (_how, damage, reason) => {
+    const { access } = await store.login(DEMO.email, DEMO.password);
+    await store.call('POST', 'orders', { token: access, body: { product_id: 1 } });
+    const [{ path }] = await store.built.store.db.query<{ path: string }>("SELECT pg_relation_filepath('users') AS path");
+    await store.built.close();
+    const folder = join(store.dataDir, 'db');
+    const file = join(folder, path);
+    damage(file);
+    const damaged = readFileSync(file);
+    const error = await createApp({ dataDir: store.dataDir, webDir: null, log: false }).then(
+      () => null,
+      (e: Error) => e,
+    );
+    expect(error?.message).toMatch(reason);
+    for (const named of [folder, '--reset', 'npm run restore']) expect(error?.message).toContain(named);
+    expect(readFileSync(file).equals(damaged)).toBe(true);
+    expect(existsSync(join(store.dataDir, 'store.lock'))).toBe(false);
+
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await store.restart({ reset: true });
+    warn.mockRestore();
+    expect(readdirSync(store.dataDir).some((n) => n.startsWith('db.unreadable-'))).toBe(true);
+    expect((await store.call('POST', 'auth/login', { body: DEMO })).status).toBe(200);
+  });
+
+  it('counts a new account with the rows it checks at start, so a store with registrations starts again', async () => {
+    const answer = await store.call('POST', 'auth/register', { body: { name: 'منى سالم', email: 'mona@example.com', phone: '0795551234', password: 'secret12' } });
+    expect(answer.status).toBe(201);
+    await store.restart();
+    expect((await store.call('POST', 'auth/login', { body: DEMO })).status).toBe(200);
+  });
+
   embeddedOnly('never writes a password or token in the clear', async () => {
     const { access, refresh } = await store.login(DEMO.email, DEMO.password);
     // A renewal keeps the pair it gave out, sealed, beside the spent token.
@@ -129,6 +165,29 @@ describe('persistence', () => {
       for (const secret of secrets) expect(content.includes(secret)).toBe(false);
     }
     await store.restart();
+  });
+});
+
+describe('the demo data', () => {
+  it('is written through the ledger: every balance is the sum of its movements, each movement shows the balance after it', async () => {
+    const db = store.built.store.db;
+    const users = await db.query<{ id: number; email: string; balance: number }>('SELECT id, email, balance_cents AS balance FROM users ORDER BY id');
+    const moves = await db.query<{ userId: number; signed: number; after: number }>(
+      `SELECT user_id AS "userId", CASE direction WHEN 'in' THEN amount_cents ELSE -amount_cents END AS signed, balance_after_cents AS after
+       FROM transactions ORDER BY id`,
+    );
+    expect(moves.length).toBeGreaterThanOrEqual(5);
+    for (const user of users) {
+      let running = 0;
+      for (const move of moves.filter((m) => m.userId === user.id)) {
+        running += move.signed;
+        expect(move.after).toBe(running);
+      }
+      expect(user.balance).toBe(running);
+    }
+    expect(Object.fromEntries(users.map((u) => [u.email, u.balance]))).toMatchObject({ [DEMO.email]: 25_000, 'friend@orvanta.test': 4_000 });
+    const [{ n }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM cards WHERE order_id IS NOT NULL');
+    expect(n).toBe(1);
   });
 });
 

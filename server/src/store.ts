@@ -4,10 +4,11 @@ import { join } from 'node:path';
 
 import { Database, EmbeddedDatabase, ServerDatabase } from './db/database';
 import { FolderLock } from './db/folderLock';
+import { findDamage } from './db/integrity';
 import { migrate } from './db/migrations';
 import { catalogVersion, loadCatalog, type Catalog, type CatalogHead } from './db/records';
 import { checkState, emptyStore, StateFileError, writeState } from './db/snapshot';
-import { buildSeed } from './seed';
+import { seedStore } from './seed';
 
 /** The key under which a transaction keeps the catalogue's version it read. */
 const CATALOG_HEAD = Symbol('catalog head');
@@ -126,6 +127,16 @@ export class Store {
 
   /** Schema, then demo data or the old state file when the database is still empty. */
   private async prepare(reset: boolean, warn: (message: string) => void): Promise<void> {
+    // The embedded database was checked as it was opened.
+    if (this.db.kind === 'server' && !reset) {
+      const damage = await findDamage(this.db);
+      if (damage !== null) {
+        throw new StoreStartError(
+          `The store's database on ${this.db.where} is damaged: ${damage}. Nothing was changed. ` +
+            'Restore it from a backup (pg_restore), or start with --reset to begin again from the demo data.',
+        );
+      }
+    }
     await migrate(this.db);
     const stateFile = join(this.dataDir, STATE_FILE);
     const imported = await this.db.transaction(async () => {
@@ -133,7 +144,7 @@ export class Store {
       const head = await catalogVersion(this.db);
       if (reset) {
         await emptyStore(this.db);
-        await writeState(this.db, await buildSeed(this.now()));
+        await seedStore(this.db, this.now());
         return false;
       }
       if (head !== null) return false;
@@ -141,7 +152,7 @@ export class Store {
         await importStateFile(this.db, stateFile);
         return true;
       }
-      await writeState(this.db, await buildSeed(this.now()));
+      await seedStore(this.db, this.now());
       return false;
     });
     // Renamed only once its content is in the database, and kept as it was.
@@ -176,10 +187,16 @@ export class Store {
     await this.db.transaction(async () => {
       const [meta] = await this.db.query<{ v: number }>('SELECT catalog_version AS v FROM store_meta WHERE id = 1');
       await emptyStore(this.db);
-      await writeState(this.db, await buildSeed(this.now()));
+      await seedStore(this.db, this.now());
       await this.db.query('UPDATE store_meta SET catalog_version = $1 WHERE id = 1', [(meta?.v ?? 0) + 1]);
     });
     this.cached = null;
+  }
+
+  /** A consistent copy of the embedded database (see backup.ts). */
+  backup(): Promise<Uint8Array> {
+    if (!(this.db instanceof EmbeddedDatabase)) throw new Error('A store on a PostgreSQL server is backed up with pg_dump.');
+    return this.db.dump();
   }
 
   /** Closes the database and lets go of it; closing again does nothing. */
@@ -204,21 +221,32 @@ export class Store {
   }
 }
 
+/** The way out of a store that cannot be used, for the messages that refuse it. */
+function wayOut(dataDir: string): string {
+  return (
+    `Restore it from a backup (npm run restore -- --data-dir ${dataDir} <backup file>), ` +
+    'or start with --reset to set it aside and begin again from the demo data.'
+  );
+}
+
 async function openEmbedded(dataDir: string, reset: boolean, now: () => number): Promise<Database> {
   const folder = join(dataDir, DATABASE_DIR);
+  let problem: string;
   try {
-    return await openAndProbe(folder);
+    const db = await openAndProbe(folder);
+    const damage = await findDamage(db).catch((error: unknown) => `it could not be read (${describe(error)})`);
+    if (damage === null) return db;
+    await db.close().catch(() => undefined);
+    if (!reset) throw new StoreStartError(`The store's database in ${folder} is damaged: ${damage}. Nothing was changed. ${wayOut(dataDir)}`);
+    problem = `was damaged (${damage})`;
   } catch (error) {
-    if (!reset) {
-      throw new StoreStartError(
-        `The store's database in ${folder} could not be opened (${describe(error)}). Nothing was changed. ` +
-          'Restore the folder from a backup, or start with --reset to set it aside and begin again from the demo data.',
-      );
-    }
+    if (error instanceof StoreStartError) throw error;
+    if (!reset) throw new StoreStartError(`The store's database in ${folder} could not be opened (${describe(error)}). Nothing was changed. ${wayOut(dataDir)}`);
+    problem = 'could not be opened';
   }
   const aside = `${folder}.unreadable-${now()}`;
   await rename(folder, aside);
-  console.warn(`The store's database could not be opened; it was moved to ${aside} and the demo data was seeded.`);
+  console.warn(`The store's database ${problem}; it was moved to ${aside} and the demo data was seeded.`);
   return openAndProbe(folder);
 }
 

@@ -55,14 +55,28 @@ interface AmountRule {
   aboveMax?: Text;
 }
 
+/** What a request's content type must be for its body to be read as JSON. */
+const JSON_CONTENT_TYPE = /^application\/(?:[\w.+-]+\+)?json\s*(?:;.*)?$/i;
+
+export function isJsonContentType(value: string | undefined): boolean {
+  return value !== undefined && JSON_CONTENT_TYPE.test(value.trim());
+}
+
 /**
  * Reads and checks the fields of one request (JSON body or query string), collecting a message
  * per field; `check()` refuses the request with 422 and every message at once.
+ *
+ * A JSON body is read strictly, as the app writes it: texts are JSON strings, numbers (ids,
+ * quantities, amounts) JSON numbers, flags `true` or `false`. A query string has only texts, so
+ * there numbers and flags are read from their written form.
  */
 export class Input {
   private readonly errors: FieldErrors = {};
 
-  constructor(readonly data: JsonObject) {}
+  constructor(
+    readonly data: JsonObject,
+    readonly source: 'json' | 'query' = 'json',
+  ) {}
 
   /** The JSON body as an object; an empty body counts as {}. */
   static async body(c: Context): Promise<Input> {
@@ -76,6 +90,7 @@ export class Input {
     }
     if (raw.length > MAX_BODY_CHARS) throw new ApiError(413, M.bodyTooLarge);
     if (raw.trim() === '') return new Input({});
+    if (!isJsonContentType(c.req.header('content-type'))) throw unsupportedMediaType();
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw);
@@ -90,13 +105,14 @@ export class Input {
   static query(c: Context): Input {
     const data: JsonObject = {};
     for (const [key, value] of Object.entries(c.req.query())) data[key] = value;
-    return new Input(data);
+    return new Input(data, 'query');
   }
 
   /** Present with a value other than null (and, for query texts, not empty). */
   has(key: string): boolean {
     const value = this.data[key];
-    return value !== undefined && value !== null && !(typeof value === 'string' && value.trim() === '');
+    if (value === undefined || value === null) return false;
+    return this.source === 'json' || !(typeof value === 'string' && value.trim() === '');
   }
 
   raw(key: string): unknown {
@@ -118,11 +134,11 @@ export class Input {
       if (rule.required) this.addError(key, F.required(label));
       return null;
     }
-    if (typeof value !== 'string' && typeof value !== 'number') {
+    if (typeof value !== 'string') {
       this.addError(key, F.notText(label));
       return null;
     }
-    const sent = rule.trim === false ? String(value) : String(value).trim();
+    const sent = rule.trim === false ? value : value.trim();
     if (rule.kind !== 'secret' && hasForbiddenCharacters(sent, rule.kind === 'multiline')) {
       this.addError(key, F.badCharacters(label));
       return null;
@@ -143,16 +159,16 @@ export class Input {
     return s;
   }
 
-  /** A whole number, sent as a JSON integer or as decimal digits. */
+  /** A whole number: a JSON integer (in a query string, decimal digits). */
   int(key: string, label: Text, rule: IntRule = {}): number | null {
     const value = this.data[key];
-    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+    if (!this.has(key)) {
       if (rule.required) this.addError(key, F.required(label));
       return null;
     }
     let n: number | null = null;
     if (typeof value === 'number' && Number.isSafeInteger(value)) n = value;
-    else if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) n = Number(value.trim());
+    else if (this.source === 'query' && typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) n = Number(value.trim());
     if (n === null) {
       this.addError(key, F.notInteger(label));
       return null;
@@ -166,7 +182,7 @@ export class Input {
     return n;
   }
 
-  /** A JSON boolean (query strings: "true"/"false"/"1"/"0"). */
+  /** `true` or `false` (in a query string also "1" and "0"). */
   bool(key: string, label: Text, rule: { required?: boolean } = {}): boolean | null {
     const value = this.data[key];
     if (value === undefined || value === null) {
@@ -174,17 +190,21 @@ export class Input {
       return null;
     }
     if (typeof value === 'boolean') return value;
-    if (value === 'true' || value === '1' || value === 1) return true;
-    if (value === 'false' || value === '0' || value === 0) return false;
+    if (this.source === 'query' && (value === 'true' || value === '1')) return true;
+    if (this.source === 'query' && (value === 'false' || value === '0')) return false;
     this.addError(key, F.notBoolean(label));
     return null;
   }
 
-  /** An amount of money, in cents. */
+  /** An amount of money, sent as a JSON number; answered in cents. */
   amount(key: string, label: Text, rule: AmountRule = {}): number | null {
     const value = this.data[key];
-    if (value === undefined || value === null || value === '') {
+    if (!this.has(key)) {
       if (rule.required) this.addError(key, F.required(label));
+      return null;
+    }
+    if (typeof value !== 'number') {
+      this.addError(key, F.notNumber(label));
       return null;
     }
     const reading = readAmount(value);
@@ -231,6 +251,11 @@ export class Input {
   check(): void {
     if (Object.keys(this.errors).length > 0) throw new ApiError(422, M.invalidInput, { ...this.errors });
   }
+}
+
+/** A body sent as something other than JSON: refused rather than guessed at. */
+export function unsupportedMediaType(): ApiError {
+  return new ApiError(415, M.notJson, { 'Content-Type': [M.notJson] });
 }
 
 /** "page" and "per_page" of a list request. */

@@ -187,7 +187,7 @@ const REFERENCE_TABLE: readonly (readonly [string, string])[] = [
  * beside a card code and its message; the close handle of bottom sheets; the paper width of
  * a printer and the receipt preview; then the back buttons' name and the fixed texts that an
  * English screen shows in English; then what the built-in printer says when it cannot print;
- * last, the wallet forms' message for an amount with more than two decimals.
+ * the wallet forms' message for an amount with more than two decimals; last, the app lock's texts.
  */
 const ADDED_TEXTS: readonly string[] = [
   'لم يصل ردّ الخادم في الوقت المحدد وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.',
@@ -218,6 +218,33 @@ const ADDED_TEXTS: readonly string[] = [
   'قاطع الورق لا يعمل.',
   'تعذر الاتصال بالطابعة المدمجة.',
   'المبلغ يقبل رقمين عشريين على الأكثر.',
+  'قفل التطبيق',
+  'رمز يُطلب قبل الشراء والتحويل وعرض الأكواد.',
+  'تعيين رمز القفل',
+  'تغيير رمز القفل',
+  'مدة بقاء القفل مفتوحًا',
+  'السماح بالبصمة أو الوجه',
+  'أدخل رمز القفل',
+  'رمز القفل',
+  'استخدام البصمة أو الوجه',
+  'نسيت رمز القفل؟',
+  'فتح',
+  'يُطلب رمز القفل قبل الشراء والتحويل وطلب الشحن وعرض الأكواد أو نسخها أو مشاركتها أو طباعتها.',
+  'رمز القفل الجديد',
+  'تأكيد رمز القفل',
+  'تم تفعيل قفل التطبيق.',
+  'تم إيقاف قفل التطبيق.',
+  'تم تغيير رمز القفل.',
+  'في كل مرة',
+  'دقيقة واحدة',
+  'دقيقتان',
+  'دقائق',
+  'سيتم تسجيل خروجك وإلغاء قفل التطبيق. سجّل الدخول من جديد ثم عيّن رمزًا جديدًا إن أردت.',
+  'رمز القفل غير صحيح.',
+  'محاولات خاطئة كثيرة. حاول مرة أخرى بعد',
+  'رمز القفل من 4 إلى 8 أرقام.',
+  'رمزا القفل غير متطابقين.',
+  'تأكيد هويتك',
 ];
 
 const SRC = join(__dirname, '..');

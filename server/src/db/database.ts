@@ -43,6 +43,11 @@ export abstract class Database implements Sql {
     return inside ? inside.query<T>(text, params) : this.run<T>(text, params);
   }
 
+  /** Runs one statement by itself, outside any transaction under way (on the embedded database it waits for that). */
+  queryAlone<T = Record<string, unknown>>(text: string, params: readonly unknown[] = []): Promise<T[]> {
+    return this.run<T>(text, params);
+  }
+
   /**
    * `read()` once per transaction: later calls in the same transaction get the first answer.
    * Outside a transaction every call reads. `prime` gives the answer beforehand when another
@@ -89,6 +94,9 @@ export abstract class Database implements Sql {
 
 const NUMBER_TYPES = { int8: 20, numeric: 1700 } as const;
 
+/** A new embedded database keeps a checksum on every page, so damage is found when it is read. */
+const INITDB_FLAGS = ['--data-checksums'];
+
 export class EmbeddedDatabase extends Database {
   readonly kind = 'embedded';
 
@@ -115,12 +123,28 @@ export class EmbeddedDatabase extends Database {
     }
   }
 
-  private static async start(dataDir: string): Promise<EmbeddedDatabase> {
+  private static async start(dataDir: string, load?: Uint8Array): Promise<EmbeddedDatabase> {
     const db = new PGlite(dataDir, {
       parsers: { [NUMBER_TYPES.int8]: Number, [NUMBER_TYPES.numeric]: Number },
+      initDbStartParams: INITDB_FLAGS,
+      loadDataDir: load === undefined ? undefined : new Blob([load as Uint8Array<ArrayBuffer>]),
     });
     await db.waitReady;
     return new EmbeddedDatabase(db, dataDir);
+  }
+
+  /** A database in the new folder `dataDir`, unpacked from a copy made by `dump`. */
+  static load(dataDir: string, copy: Uint8Array): Promise<EmbeddedDatabase> {
+    return EmbeddedDatabase.start(dataDir, copy);
+  }
+
+  /**
+   * The database folder as one gzipped tar, taken between transactions: no change is in it
+   * half-way, and every change committed before is.
+   */
+  async dump(): Promise<Uint8Array> {
+    const file = await this.db.transaction(() => this.db.dumpDataDir('gzip'));
+    return new Uint8Array(await file.arrayBuffer());
   }
 
   protected async run<T>(text: string, params: readonly unknown[]): Promise<T[]> {
@@ -150,13 +174,13 @@ export async function emptyCluster(): Promise<string | null> {
     const pkg = dirname(dirname(require.resolve('@electric-sql/pglite')));
     const { version } = JSON.parse(readFileSync(join(pkg, 'package.json'), 'utf8')) as { version: string };
     const cache = join(pkg, '..', '..', '.cache', 'orvanta-store');
-    const cluster = join(cache, `pglite-${version}`);
+    const cluster = join(cache, `pglite-${version}-checksums`);
     if (existsSync(join(cluster, 'PG_VERSION'))) return cluster;
     await mkdir(cache, { recursive: true });
     // Made aside and moved in whole, so a cluster in its place is always complete.
     const building = await mkdtemp(join(cache, '.building-'));
     try {
-      const db = new PGlite(building);
+      const db = new PGlite(building, { initDbStartParams: INITDB_FLAGS });
       await db.waitReady;
       await db.close();
       renameSync(building, cluster);

@@ -17,8 +17,44 @@ export class FolderBusyError extends Error {
   }
 }
 
-function alive(pid: number): boolean {
-  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
+interface ProcessFacts {
+  /** Z (zombie) and X (dead) hold nothing any more. */
+  state: string;
+  /** Clock ticks after boot at which the process started: a pid used again has another. */
+  startTime: string;
+  /** A SIGKILL is on its way: the process is being torn down and runs no more of its code. */
+  killed: boolean;
+}
+
+const SIGKILL_BIT = 1n << 8n;
+
+/** What Linux's /proc says of a process; null where there is no /proc (or no such process). */
+function facts(pid: number): ProcessFacts | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name is in parentheses and may hold spaces or parentheses itself.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    let killed = false;
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      for (const name of ['SigPnd', 'ShdPnd']) {
+        const mask = new RegExp(`^${name}:\\s*([0-9a-f]+)`, 'm').exec(status)?.[1];
+        if (mask !== undefined && (BigInt(`0x${mask}`) & SIGKILL_BIT) !== 0n) killed = true;
+      }
+    } catch {
+      // Gone between the two reads.
+    }
+    return { state: fields[0] ?? '', startTime: fields[19] ?? '', killed };
+  } catch {
+    return null;
+  }
+}
+
+function ownStartTime(): string {
+  return facts(process.pid)?.startTime ?? '';
+}
+
+function exists(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -28,10 +64,20 @@ function alive(pid: number): boolean {
   }
 }
 
-function holder(file: string): number | null {
+/** Whether the process that wrote a lock still runs as that process. */
+function holds(pid: number, startTime: string | null): boolean {
+  if (!Number.isSafeInteger(pid) || pid <= 0 || !exists(pid)) return false;
+  const seen = facts(pid);
+  if (seen === null) return true;
+  if (seen.state === 'Z' || seen.state === 'X' || seen.killed) return false;
+  return startTime === null || startTime === '' || seen.startTime === startTime;
+}
+
+function holder(file: string): { pid: number; startTime: string | null } | null {
   try {
-    const pid = Number(readFileSync(file, 'utf8').trim().split(/\s+/)[0]);
-    return Number.isSafeInteger(pid) ? pid : null;
+    const [pid, startTime] = readFileSync(file, 'utf8').trim().split(/\s+/);
+    const n = Number(pid);
+    return Number.isSafeInteger(n) ? { pid: n, startTime: startTime ?? null } : null;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
@@ -39,9 +85,11 @@ function holder(file: string): number | null {
 }
 
 /**
- * Exclusive use of a data folder by this process: a lock file naming the process. A lock left
- * by a process that no longer runs (killed, crashed) is taken over. Taking is atomic (the file
- * is created exclusively), so of two processes starting together exactly one gets it.
+ * Exclusive use of a data folder by this process: a lock file naming the process (and when it
+ * started, so that a process id used again by the system is not mistaken for the holder). A lock
+ * left by a process that no longer runs, is a zombie or is being killed is taken over at once.
+ * Taking is atomic (the file is created exclusively), so of two processes starting together
+ * exactly one gets it.
  */
 export class FolderLock {
   private released = false;
@@ -54,7 +102,7 @@ export class FolderLock {
       try {
         const fd = openSync(file, 'wx', 0o600);
         try {
-          writeSync(fd, `${process.pid}\n`);
+          writeSync(fd, `${process.pid} ${ownStartTime()}\n`);
         } finally {
           closeSync(fd);
         }
@@ -62,9 +110,9 @@ export class FolderLock {
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       }
-      const pid = holder(file);
-      if (pid !== null && pid !== process.pid && alive(pid)) throw new FolderBusyError(dataDir, pid);
-      if (pid === process.pid) throw new FolderBusyError(dataDir, pid);
+      const found = holder(file);
+      if (found !== null && found.pid === process.pid) throw new FolderBusyError(dataDir, found.pid);
+      if (found !== null && holds(found.pid, found.startTime)) throw new FolderBusyError(dataDir, found.pid);
       // Stale: move it out of the way (atomically, so only one taker removes it) and try again.
       const aside = `${file}.stale-${process.pid}`;
       try {
@@ -80,6 +128,6 @@ export class FolderLock {
   release(): void {
     if (this.released) return;
     this.released = true;
-    if (holder(this.file) === process.pid) rmSync(this.file, { force: true });
+    if (holder(this.file)?.pid === process.pid) rmSync(this.file, { force: true });
   }
 }

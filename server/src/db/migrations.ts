@@ -225,7 +225,46 @@ ALTER TABLE spent_refresh_tokens ADD COLUMN replaced_at bigint;
 ALTER TABLE spent_refresh_tokens ADD COLUMN successor text;
 `,
   },
+  {
+    version: 3,
+    name: 'rate limits',
+    sql: `
+-- Counters of the limits per client address, shared by every server on the database: the hits
+-- of a window ending at ends_at, and the sign-in attempts being checked (pending).
+CREATE TABLE rate_limits (
+  kind text NOT NULL,
+  key text NOT NULL,
+  hits integer NOT NULL,
+  pending integer NOT NULL,
+  ends_at bigint NOT NULL,
+  pending_since bigint NOT NULL,
+  PRIMARY KEY (kind, key)
+);
+CREATE INDEX rate_limits_end ON rate_limits (ends_at);
+`,
+  },
+  {
+    version: 4,
+    name: 'store counts',
+    sql: `
+-- How many rows a seeded store holds in the tables it cannot work without, written in the same
+-- transactions as those rows: a start finding fewer refuses the data instead of serving it.
+CREATE TABLE store_counts (
+  id integer PRIMARY KEY CHECK (id = 1),
+  users bigint NOT NULL,
+  categories bigint NOT NULL,
+  products bigint NOT NULL,
+  cards bigint NOT NULL
+);
+INSERT INTO store_counts (id, users, categories, products, cards)
+  SELECT 1, (SELECT count(*) FROM users), (SELECT count(*) FROM categories), (SELECT count(*) FROM products), (SELECT count(*) FROM cards)
+  WHERE EXISTS (SELECT 1 FROM store_meta);
+`,
+  },
 ];
+
+/** The tables whose rows `store_counts` counts, under its column names. */
+export const COUNTED_TABLES = ['users', 'categories', 'products', 'cards'] as const;
 
 /** The tables, children first, for emptying the store. */
 export const TABLES = [
@@ -245,6 +284,7 @@ export const TABLES = [
   'banners',
   'announcements',
   'users',
+  'store_counts',
   'store_meta',
 ] as const;
 

@@ -168,6 +168,7 @@ export async function insertUser(sql: Sql, u: Omit<UserRecord, 'id'>): Promise<U
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8::jsonb, $9, $10, $11, $12) RETURNING ${USER}`,
     [u.name, u.email, emailKey(u.email), u.phone, normalizePhone(u.phone), u.passwordHash, u.isActive, json(u.traderType), u.canSendBalance, u.balanceCents, u.locale, u.createdAt],
   );
+  await sql.query('UPDATE store_counts SET users = users + 1 WHERE id = 1');
   return row;
 }
 

@@ -1,7 +1,7 @@
 import type { StoreState } from '../state';
 import { normalizePhone } from '../validation';
 import type { Database } from './database';
-import { TABLES } from './migrations';
+import { COUNTED_TABLES, TABLES } from './migrations';
 
 /** Thrown when a state file cannot be taken over as it is. */
 export class StateFileError extends Error {}
@@ -234,6 +234,10 @@ export async function writeState(db: Database, state: StoreState): Promise<void>
     'idempotency_keys',
     { user_id: 'integer', key: 'text', fingerprint: 'text', status: 'integer', body: 'text', created_at: 'bigint' },
     state.idempotency.map((r) => ({ user_id: r.userId, key: r.key, fingerprint: r.fingerprint, status: r.status, body: r.body, created_at: r.createdAt })),
+  );
+
+  await db.query(
+    `INSERT INTO store_counts (id, ${COUNTED_TABLES.join(', ')}) SELECT 1, ${COUNTED_TABLES.map((t) => `(SELECT count(*) FROM ${t})`).join(', ')}`,
   );
 
   await db.query(`SELECT setval(pg_get_serial_sequence('favorites', 'seq'), $1, true)`, [Math.max(1, state.favorites.length)]);

@@ -6,6 +6,8 @@ import { ApiError, localeOf, ok } from '../envelope';
 import { F, L, M } from '../i18n';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords';
 import { insertUser, updateUser, userById } from '../db/records';
+import type { AttemptOutcome } from '../limits';
+import type { UserRecord } from '../state';
 import { Input, isEmail, isPhone } from '../validation';
 import { recordDevice, readDevice } from './account';
 import { clientAddress, findUserByEmail, findUserByPhone, throttle, viewOf } from './shared';
@@ -20,14 +22,19 @@ export function registerAuthRoutes(api: Hono<AppEnv>, ctx: ServerContext): void 
     if (email === null || password === null) throw new ApiError(422, M.invalidInput);
 
     const key = `${clientAddress(c)}|${email.toLowerCase()}`;
-    // Counted before anything is awaited, so parallel guesses cannot all get through.
-    const wait = ctx.limiter.begin(key);
+    // Only as many attempts are checked at a time as failures are left in the window.
+    const wait = await ctx.limiter.begin(key);
     if (wait !== null) throw new ApiError(429, M.tooManyAttempts, null, { 'Retry-After': String(wait) });
-
-    const user = await findUserByEmail(ctx, email);
-    const valid = user ? await verifyPassword(password, user.passwordHash) : (await verifyAgainstDummy(password), false);
-    if (!user || !valid) throw new ApiError(401, M.badCredentials);
-    ctx.limiter.succeed(key);
+    let outcome: AttemptOutcome = null;
+    let user: UserRecord | undefined;
+    try {
+      user = await findUserByEmail(ctx, email);
+      const valid = user ? await verifyPassword(password, user.passwordHash) : (await verifyAgainstDummy(password), false);
+      outcome = user && valid ? 'succeeded' : 'failed';
+    } finally {
+      await ctx.limiter.end(key, outcome);
+    }
+    if (!user || outcome !== 'succeeded') throw new ApiError(401, M.badCredentials);
     if (!user.isActive) throw new ApiError(403, M.accountInactive);
 
     const tokens = await ctx.store.db.transaction(async () => {
@@ -40,7 +47,7 @@ export function registerAuthRoutes(api: Hono<AppEnv>, ctx: ServerContext): void 
   });
 
   api.post('/auth/register', async (c) => {
-    throttle(c, ctx.limits.registration);
+    await throttle(c, ctx.limits.registration);
     const input = await Input.body(c);
     const name = input.text('name', L.name, { required: true, min: 2, max: 100, tooShort: F.nameShort });
     const email = input.text('email', L.email, { required: true, max: 254 });

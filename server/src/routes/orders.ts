@@ -20,7 +20,7 @@ import {
 import { ApiError, ok, pageMeta } from '../envelope';
 import { F, L, M, text, type Text } from '../i18n';
 import { commitAnswer, idempotent } from '../idempotency';
-import { orderAnsweredNotice, orderPlacedNotice, purchaseLabel, refundLabel } from '../ledger';
+import { orderAnsweredNotice, orderPlacedNotice, purchaseLabel, refundLabel } from '../notices';
 import { toAmount } from '../money';
 import { ORDER_STATUSES, type CardRecord, type OrderRecord, type ProductRecord, type UserRecord } from '../state';
 import { Input, isPhone, readPaging } from '../validation';
@@ -45,7 +45,7 @@ function readOrderFields(input: Input, product: ProductRecord): OrderRequest {
   let qty = 1;
   if (input.has('qty')) {
     const value = input.raw('qty');
-    const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN;
+    const n = typeof value === 'number' ? value : NaN;
     const lower = qtyField?.min ?? product.minQuantity;
     const upper = Math.min(qtyField?.max ?? product.maxQuantity ?? MAX_ORDER_QUANTITY, MAX_ORDER_QUANTITY);
     if (!Number.isSafeInteger(n) || n < 1) input.addError('qty', F.invalidQuantity);

@@ -16,7 +16,7 @@ import {
 import { ApiError, ok, pageMeta } from '../envelope';
 import { F, L, M } from '../i18n';
 import { commitAnswer, idempotent } from '../idempotency';
-import { chargeRequestedNotice, transferReceivedNotice, transferSentNotice } from '../ledger';
+import { chargeRequestedNotice, transferReceivedNotice, transferSentNotice } from '../notices';
 import { CURRENCY_CODE, currencySymbol, toAmount } from '../money';
 import type { UserRecord } from '../state';
 import { Input, normalizeName, readPaging } from '../validation';
@@ -99,7 +99,7 @@ export function registerWalletRoutes(api: Hono<AppEnv>, ctx: ServerContext): voi
   });
 
   api.get('/wallet/transfer/lookup', auth, async (c) => {
-    throttle(c, ctx.limits.recipientLookup);
+    await throttle(c, ctx.limits.recipientLookup);
     const user = c.get('user');
     const input = Input.query(c);
     const phone = input.text('phone', L.phone, { max: 20 });

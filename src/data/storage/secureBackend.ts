@@ -378,7 +378,10 @@ export class WebCryptoSecureBackend implements SecureBackend {
   }
 }
 
-/** The encrypted store of this platform. */
-export function defaultSecureBackend(names: readonly string[] = []): SecureBackend {
-  return Platform.OS === 'web' ? new WebCryptoSecureBackend() : new NativeSecureBackend(names);
+/**
+ * The encrypted store of this platform. `namespace` keeps a second store's entries apart
+ * from the session's in the browser, so that emptying one leaves the other alone.
+ */
+export function defaultSecureBackend(names: readonly string[] = [], namespace?: string): SecureBackend {
+  return Platform.OS === 'web' ? new WebCryptoSecureBackend({ namespace }) : new NativeSecureBackend(names);
 }

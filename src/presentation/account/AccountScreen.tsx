@@ -1,19 +1,19 @@
-import { AppIcon } from '../common/appIcon';
-import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Divider, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Card, Divider, ProgressBar, Text } from 'react-native-paper';
 
 import { APP_NAME, APP_VERSION } from '../../core/config';
 import { tr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import { startAligned } from '../auth/authWidgets';
 import { cardFace } from '../category/ProductGrid';
-import { pieceColors, usePieceTheme, type IconName } from '../common/commonWidgets';
+import { pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl, useLanguage } from '../../i18n';
 import { accountDialogs } from './AccountDialogs';
 import { AccountState, languageLabel } from './accountState';
 import { profileCardTexts } from './profileCard';
+import { SelectorValue, SettingsRow } from './SettingsRow';
+import { LockSettingsCard } from '../lock/LockSettingsCard';
 
 /** The account tab of the main shell. */
 export function AccountScreen() {
@@ -116,6 +116,8 @@ export function AccountScreen() {
           <LanguageRow language={language} onPress={() => void state.openLanguageSelector(language)} rtl={rtl} theme={theme} />
         </Card>
 
+        <LockSettingsCard />
+
         <Card mode={theme.app.card.mode} style={[theme.app.card.style, face, styles.card]}>
           <SettingsRow
             icon="logout"
@@ -157,67 +159,6 @@ function Stat({ label, value, theme, testID }: { label: string; value: string; t
   );
 }
 
-/** For the icons inside a row: the row is named by its texts, as shown, and nothing else. */
-const decorative = { importantForAccessibility: 'no', 'aria-hidden': true } as const;
-
-interface SettingsRowProps {
-  icon: IconName;
-  title: string;
-  subtitle?: string;
-  onPress: () => void;
-  disabled?: boolean;
-  /** Title and icon colour; the theme's text colour by default. */
-  color?: string;
-  /** The arrow at the row's end. Default true. */
-  chevron?: boolean;
-  /** Drawn at the row's end in place of the arrow. */
-  trailing?: ReactNode;
-  /** The icon points along the reading direction, so it is flipped in right-to-left layouts. */
-  mirrored?: boolean;
-  rtl: boolean;
-  theme: AppTheme;
-  testID: string;
-}
-
-function SettingsRow({
-  icon,
-  title,
-  subtitle,
-  onPress,
-  disabled = false,
-  color,
-  chevron = true,
-  trailing,
-  mirrored = false,
-  rtl,
-  theme,
-  testID,
-}: SettingsRowProps) {
-  const muted = pieceColors(theme).muted;
-  const tint = color ?? theme.paper.colors.primary;
-  const textStart = startAligned(rtl);
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      aria-disabled={disabled}
-      style={[styles.row, disabled && styles.rowDisabled]}
-      testID={testID}
-    >
-      <View style={styles.rowContent}>
-        <AppIcon name={icon} size={24} color={tint} style={mirrored && rtl ? styles.mirrored : null} {...decorative} />
-        <View style={styles.rowText}>
-          <Text style={[styles.rowTitle, color ? { color } : null, color ? theme.app.boldText : null, textStart]}>{title}</Text>
-          {subtitle ? <Text style={[styles.rowSubtitle, { color: muted }, textStart]}>{subtitle}</Text> : null}
-        </View>
-        {trailing ??
-          (chevron ? <AppIcon name={rtl ? 'chevron-left' : 'chevron-right'} size={22} color={muted} {...decorative} /> : null)}
-      </View>
-    </TouchableRipple>
-  );
-}
-
 function LanguageRow({ language, onPress, rtl, theme }: { language: string; onPress: () => void; rtl: boolean; theme: AppTheme }) {
   const label = languageLabel(language);
   return (
@@ -228,12 +169,7 @@ function LanguageRow({ language, onPress, rtl, theme }: { language: string; onPr
       rtl={rtl}
       theme={theme}
       testID="account-language"
-      trailing={
-        <View style={[styles.selector, { borderColor: theme.paper.colors.outline }]} testID="account-language-selector">
-          <Text style={styles.selectorText}>{label}</Text>
-          <AppIcon name="menu-down" size={20} color={pieceColors(theme).muted} {...decorative} />
-        </View>
-      }
+      trailing={<SelectorValue label={label} theme={theme} testID="account-language-selector" />}
     />
   );
 }
@@ -254,14 +190,5 @@ const styles = StyleSheet.create({
   statLabel: { fontSize: 12, textAlign: 'center' },
   statValue: { marginTop: 4, fontSize: 14, lineHeight: 21, textAlign: 'center' },
   divider: { marginHorizontal: 16 },
-  row: { borderRadius: 18 },
-  rowDisabled: { opacity: 0.45 },
-  mirrored: { transform: [{ scaleX: -1 }] },
-  rowContent: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14, minHeight: 56 },
-  rowText: { flex: 1 },
-  rowTitle: { fontSize: 16 },
-  rowSubtitle: { marginTop: 2, fontSize: 13, lineHeight: 19 },
-  selector: { flexDirection: 'row', alignItems: 'center', gap: 2, borderWidth: 1, borderRadius: 10, paddingStart: 12, paddingEnd: 6, paddingVertical: 4 },
-  selectorText: { fontSize: 14 },
   version: { marginTop: 20, textAlign: 'center', fontSize: 13 },
 });

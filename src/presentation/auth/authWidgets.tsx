@@ -42,6 +42,8 @@ export interface FormFieldProps {
   autoComplete?: 'email' | 'password' | 'current-password' | 'new-password' | 'name' | 'tel' | 'off';
   /** The message under the field; none shows nothing and takes no space. */
   error?: string | null;
+  maxLength?: number;
+  autoFocus?: boolean;
 }
 
 /** A text field in the app's input style, with its message underneath. */
@@ -59,6 +61,8 @@ export function FormField({
   autoCapitalize,
   autoComplete,
   error,
+  maxLength,
+  autoFocus,
 }: FormFieldProps) {
   const tr = useTr();
   const look = useInputLook();
@@ -82,6 +86,8 @@ export function FormField({
         autoCapitalize={autoCapitalize}
         autoComplete={autoComplete}
         autoCorrect={false}
+        maxLength={maxLength}
+        autoFocus={autoFocus}
         error={hasError}
         right={
           onToggleObscure ? (

@@ -85,6 +85,7 @@ export const APP_ICON_GLYPHS = {
   'storefront': 985031,
   'storefront-outline': 987329,
   'swap-vertical': 984290,
+  'switch': 984292,
   'symbol': 988417,
   'tab': 984297,
   'text': 985512,

@@ -19,7 +19,9 @@ import {
 } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import type { RouteScreenProps } from '../navigation/routeTypes';
-import { OrderDetailState } from './orderDetailState';
+import { maskCode, orderHasCodes } from '../lock/codeMask';
+import { useCaptureProtection } from '../lock/useCaptureProtection';
+import { codesHidden, OrderDetailState } from './orderDetailState';
 import { orderTitle, statusName } from './orderText';
 import { PrintActions as OrderPrintActions } from './PrintActions';
 
@@ -79,8 +81,54 @@ function SummaryCard({ order }: { order: Order }) {
   );
 }
 
+/** While the app lock is on: the button that reveals the order's codes after the lock, or hides them again. */
+function RevealButton({ state, hidden, testID }: { state: OrderDetailState; hidden: boolean; testID: string }) {
+  const tr = useTr();
+  const colors = pieceColors(usePieceTheme());
+  const label = hidden ? tr('إظهار') : tr('إخفاء');
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={hidden ? 'eye' : 'eye-off'}
+        size={16}
+        iconColor={colors.brand}
+        style={styles.copyCode}
+        onPress={() => (hidden ? void state.revealCodes() : state.hideCodes())}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}
+
+/**
+ * A masked code in the line's right-to-left run: the mark in front keeps the dots before
+ * the last four characters, as they read.
+ */
+function shownMasked(code: string): string {
+  return `\u200E${maskCode(code)}`;
+}
+
+interface CodeView {
+  /** The lock is on: the code can be revealed and hidden. */
+  readonly locked: boolean;
+  /** The code shows masked. */
+  readonly hidden: boolean;
+  readonly state: OrderDetailState;
+}
+
 /** One delivered item; the code and the serial can be selected, the code also copied alone. */
-function OrderLineCard({ line, index, onCopyCode }: { line: OrderLine; index: number; onCopyCode: (code: string) => void }) {
+function OrderLineCard({
+  line,
+  index,
+  onCopyCode,
+  codes,
+}: {
+  line: OrderLine;
+  index: number;
+  onCopyCode: (code: string) => void;
+  codes: CodeView;
+}) {
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const tr = useTr();
@@ -109,8 +157,15 @@ function OrderLineCard({ line, index, onCopyCode }: { line: OrderLine; index: nu
             <View style={styles.codeRow}>
               <Text selectable style={[...arabicLine, styles.code]} testID={`${testID}-card`}>
                 {'البطاقة: '}
-                <CodeRun code={line.card} style={styles.boldCode} testID={`${testID}-card-code`} />
+                <CodeRun
+                  code={codes.hidden && line.card.trim() !== '' ? shownMasked(line.card) : line.card}
+                  style={styles.boldCode}
+                  testID={`${testID}-card-code`}
+                />
               </Text>
+              {codes.locked && line.card.trim() !== '' ? (
+                <RevealButton state={codes.state} hidden={codes.hidden} testID={`${testID}-reveal-code`} />
+              ) : null}
               {line.card.trim() !== '' ? (
                 <Tooltip title={copyLabel}>
                   <IconButton
@@ -231,7 +286,10 @@ function TitleBar({ state, order, actions }: { state: OrderDetailState; order: O
 export function OrderDetailScreen({ arg }: RouteScreenProps<'/order'>) {
   const tr = useTr();
   const theme = usePieceTheme();
-  const [state, { order, loading, error }] = useStateHolder(() => new OrderDetailState(arg.id));
+  const [state, snapshot] = useStateHolder(() => new OrderDetailState(arg.id));
+  const { order, loading, error, locked } = snapshot;
+  const codes: CodeView = { locked, hidden: codesHidden(snapshot), state };
+  useCaptureProtection(locked && order !== null && orderHasCodes(order));
   const [pulling, setPulling] = useState(false);
   const pull = () => {
     setPulling(true);
@@ -254,7 +312,13 @@ export function OrderDetailScreen({ arg }: RouteScreenProps<'/order'>) {
         <SectionHeader title={`${tr('المنتجات')} (${order.itemsCount})`} />
         <View style={styles.lines}>
           {order.products.map((line, index) => (
-            <OrderLineCard key={index} line={line} index={index} onCopyCode={(code) => void state.copyCode(code)} />
+            <OrderLineCard
+              key={index}
+              line={line}
+              index={index}
+              onCopyCode={(code) => void state.copyCode(code)}
+              codes={codes}
+            />
           ))}
         </View>
       </ScrollView>

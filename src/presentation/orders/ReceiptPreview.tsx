@@ -10,6 +10,9 @@ import { startAligned } from '../auth/authWidgets';
 import { pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { Spinner } from '../common/Spinner';
 import { useStateHolder } from '../common/stateHolder';
+import { useObservable } from '../../core/observable';
+import { AppLock } from '../../services/appLock/appLock';
+import { useCaptureProtection } from '../lock/useCaptureProtection';
 import { ReceiptPreviewState } from './receiptPreviewState';
 
 export interface ReceiptPreviewProps {
@@ -38,6 +41,7 @@ export function ReceiptPreview({ order, options, maxHeight, service }: ReceiptPr
     () => new ReceiptPreviewState(order, service ?? ThermalPrinterService.instance),
   );
   const [boxWidth, setBoxWidth] = useState(0);
+  useCaptureProtection(useObservable(AppLock.instance.enabled));
 
   useEffect(() => state.show(options), [state, options]);
 

@@ -14,7 +14,11 @@ import {
   type OrderDocumentOptionsMap,
 } from '../../core/orderDocumentOptions';
 import type { Order } from '../../data/models/orders';
+import { AppLock } from '../../services/appLock/appLock';
+import { clearClipboardLater } from '../../services/sensitiveClipboard';
 import { showSnack } from '../common/dialogHost';
+import { maskedOrder, orderHasCodes } from '../lock/codeMask';
+import { requireUnlock, unlockNeeded } from '../lock/requireUnlock';
 import { StateHolder } from '../common/stateHolder';
 import { canPop, pop, pushNamedAndRemoveAll } from '../navigation/navigation';
 import { showOrderDocumentOptionsSheet } from './DocumentOptionsSheet';
@@ -29,6 +33,10 @@ export interface OrderDetailSnapshot {
   readonly documentOptionsLoaded: boolean;
   /** Options per document; a document without an entry uses its defaults. */
   readonly documentOptions: OrderDocumentOptionsMap;
+  /** The app lock is on: codes are masked until revealed, and handed out only after the lock. */
+  readonly locked: boolean;
+  /** The codes were revealed after the lock (until the lock's hold ends). */
+  readonly revealed: boolean;
 }
 
 const initialSnapshot: OrderDetailSnapshot = {
@@ -37,7 +45,14 @@ const initialSnapshot: OrderDetailSnapshot = {
   error: '',
   documentOptionsLoaded: false,
   documentOptions: new Map(),
+  locked: false,
+  revealed: false,
 };
+
+/** The codes show masked: the lock is on and they were not revealed. */
+export function codesHidden({ locked, revealed }: Pick<OrderDetailSnapshot, 'locked' | 'revealed'>): boolean {
+  return locked && !revealed;
+}
 
 /** Opens the options sheet on a document; the saved map, or undefined when closed otherwise. */
 export type OpenDocumentOptionsSheet = (
@@ -53,25 +68,59 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
    */
   private documentOptionsRequest = 0;
   private readonly openSheet: OpenDocumentOptionsSheet;
+  private readonly unsubscribeLock: (() => void)[] = [];
 
   constructor(
     readonly id: number,
     openSheet?: OpenDocumentOptionsSheet,
     private readonly optionsStore: OrderDocumentOptionsStore = OrderDocumentOptionsStore.instance,
+    private readonly lock: AppLock = AppLock.instance,
   ) {
-    super(initialSnapshot);
+    super({ ...initialSnapshot, locked: lock.enabled.value });
     this.openSheet =
       openSheet ??
       ((channel, options) => {
-        const { order } = this.snapshot;
+        const order = this.shownOrder();
         return showOrderDocumentOptionsSheet(channel, options, this.optionsStore, order ? printPreviewFor(order) : undefined);
       });
   }
 
   /** The stored options are read alongside the order; neither waits for the other. */
   override start(): void {
+    this.update({ locked: this.lock.enabled.value });
+    this.unsubscribeLock.push(
+      this.lock.enabled.subscribe((locked) => this.update({ locked, revealed: false })),
+      this.lock.holdEnded.subscribe(() => this.update({ revealed: false })),
+    );
     void this.loadDocumentOptions();
     void this.load();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    for (const unsubscribe of this.unsubscribeLock.splice(0)) unsubscribe();
+  }
+
+  /** The order as the screen may show it now: its codes masked while they are hidden. */
+  shownOrder(): Order | null {
+    const { order } = this.snapshot;
+    return order && codesHidden(this.snapshot) ? maskedOrder(order) : order;
+  }
+
+  /** The "show" button beside a masked code: all the order's codes, after the lock. */
+  async revealCodes(): Promise<void> {
+    if (this.disposed || !codesHidden(this.snapshot)) return;
+    if (await requireUnlock(this.lock)) this.update({ revealed: true });
+  }
+
+  hideCodes(): void {
+    this.update({ revealed: false });
+  }
+
+  /** Codes leave the screen (clipboard, share sheet) only after the lock, while it is on. */
+  private async mayHandOut(order: Order): Promise<boolean> {
+    if (!orderHasCodes(order) || !unlockNeeded(this.lock)) return true;
+    return (await requireUnlock(this.lock)) && !this.disposed;
   }
 
   /** Loads the order; an order already shown stays when a reload fails. */
@@ -126,8 +175,8 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
   /** The order as text, with the fields chosen for copying, on the clipboard. */
   async copyOrder(): Promise<void> {
     const { order } = this.snapshot;
-    if (!order) return;
-    if (await this.putOnClipboard(this.documentText(order, OrderDocumentChannel.copy))) {
+    if (!order || !(await this.mayHandOut(order))) return;
+    if (await this.putOnClipboard(this.documentText(order, OrderDocumentChannel.copy), orderHasCodes(order))) {
       this.showMessage(tr('تم نسخ تفاصيل الطلب.'));
     }
   }
@@ -135,7 +184,7 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
   /** The system share sheet with the order as text, with the fields chosen for sharing. */
   async shareOrder(): Promise<void> {
     const { order } = this.snapshot;
-    if (!order) return;
+    if (!order || !(await this.mayHandOut(order))) return;
     try {
       await Share.share({ message: this.documentText(order, OrderDocumentChannel.share) });
     } catch (error) {
@@ -146,7 +195,8 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
 
   /** The copy button beside a card code: that code alone, without the blanks around it. */
   async copyCode(code: string): Promise<void> {
-    if (await this.putOnClipboard(code.trim())) this.showMessage(tr('تم نسخ الكود.'));
+    if (unlockNeeded(this.lock) && (!(await requireUnlock(this.lock)) || this.disposed)) return;
+    if (await this.putOnClipboard(code.trim(), true)) this.showMessage(tr('تم نسخ الكود.'));
   }
 
   /** Shows `text` in a snack bar while the screen is shown. */
@@ -160,11 +210,15 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
     else pushNamedAndRemoveAll('/main');
   }
 
-  /** True once the text is on the clipboard; a refusal of the platform is only logged. */
-  protected async putOnClipboard(text: string): Promise<boolean> {
+  /**
+   * True once the text is on the clipboard; a refusal of the platform is only logged. Text
+   * with card codes does not stay there while the lock is on.
+   */
+  protected async putOnClipboard(text: string, holdsCodes = false): Promise<boolean> {
     try {
       const done = await Clipboard.setStringAsync(text);
       if (!done) log.debug('Clipboard refused the text');
+      if (done && holdsCodes && this.lock.enabled.value) clearClipboardLater(text);
       return done;
     } catch (error) {
       log.error('Clipboard failed: ', error);

@@ -7,6 +7,8 @@ import type { Order } from '../../data/models/orders';
 import { tr } from '../../i18n';
 import { showSnack } from '../common/dialogHost';
 import { StateHolder } from '../common/stateHolder';
+import { orderHasCodes } from '../lock/codeMask';
+import { requireUnlock, unlockNeeded } from '../lock/requireUnlock';
 import { showPrinterPicker } from './PrinterPickerDialog';
 import { printedByLines } from './printedBy';
 
@@ -50,6 +52,8 @@ export class OrderPrintState extends StateHolder<OrderPrintSnapshot> {
   async printOrder(): Promise<void> {
     const order = this.source.order();
     if (!order || this.snapshot.printing) return;
+    // A receipt with card codes is printed only after the app lock, while it is on.
+    if (orderHasCodes(order) && unlockNeeded() && (!(await requireUnlock()) || this.disposed)) return;
     const service = this.service;
     try {
       if (!(await service.ensurePermissions())) {

@@ -6,6 +6,7 @@ import type { Product } from '../../data/models/catalog';
 import type { OrderCreated } from '../../data/models/orders';
 import { toggleFavorite } from '../common/favoriteToggle';
 import { moneyAttempt, moneyAttemptKeys } from '../common/moneyAttempts';
+import { requireUnlock, unlockNeeded } from '../lock/requireUnlock';
 import { StateHolder } from '../common/stateHolder';
 import { pushNamed, pushNamedAndRemoveAll } from '../navigation/navigation';
 import { orderRouteArgs } from '../navigation/routeTypes';
@@ -158,6 +159,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
 
       const confirmed = await this.confirmOrder(product);
       if (!confirmed || this.disposed) return;
+      if (unlockNeeded() && (!(await requireUnlock()) || this.disposed)) return;
 
       await this.placeOrder(product);
     } finally {

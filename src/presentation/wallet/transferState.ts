@@ -5,6 +5,7 @@ import { increment } from '../../core/observable';
 import type { RecentTransfer, TransferRecipient } from '../../data/models/wallet';
 import { moneyAttempt, moneyAttemptKeys } from '../common/moneyAttempts';
 import { StateHolder } from '../common/stateHolder';
+import { requireUnlock, unlockNeeded } from '../lock/requireUnlock';
 import { checkTransferAmount } from './amountInput';
 import { contactLine, isRecipientConfirmedOnForm, MISSING_RECIPIENT_MESSAGE, noneWhenEmpty } from './recipient';
 import type { ScreenExit } from './screenExit';
@@ -150,6 +151,7 @@ export class TransferState extends StateHolder<TransferSnapshot> {
 
     if (!(await this.confirmRecipient(amount))) return;
     if (this.disposed) return;
+    if (unlockNeeded() && (!(await requireUnlock()) || this.disposed)) return;
     const confirmed = this.snapshot.recipient;
     if (confirmed === null) return;
 

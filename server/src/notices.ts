@@ -1,68 +1,6 @@
 import { text, type Text } from './i18n';
 import { formatMoneyText } from './money';
-import {
-  nextId,
-  type NotificationRecord,
-  type OrderRecord,
-  type StoreState,
-  type TransactionKind,
-  type TransactionRecord,
-  type UserRecord,
-} from './state';
-
-/**
- * Wallet movements and notifications. Each function changes the state synchronously; callers
- * check balances first and save afterwards.
- */
-
-export function isoAt(ms: number): string {
-  return new Date(ms).toISOString();
-}
-
-export function findUser(state: StoreState, id: number): UserRecord | undefined {
-  return state.users.find((u) => u.id === id);
-}
-
-export function moveMoney(
-  state: StoreState,
-  at: number,
-  movement: {
-    user: UserRecord;
-    direction: 'in' | 'out';
-    kind: TransactionKind;
-    amountCents: number;
-    otherUserId?: number | null;
-    label?: Text | null;
-    referenceId?: number | null;
-  },
-): TransactionRecord {
-  const { user } = movement;
-  user.balanceCents += movement.direction === 'in' ? movement.amountCents : -movement.amountCents;
-  const record: TransactionRecord = {
-    id: nextId(state, 'transaction'),
-    userId: user.id,
-    direction: movement.direction,
-    kind: movement.kind,
-    amountCents: movement.amountCents,
-    balanceAfterCents: user.balanceCents,
-    otherUserId: movement.otherUserId ?? null,
-    label: movement.label ?? null,
-    referenceId: movement.referenceId ?? null,
-    createdAt: isoAt(at),
-  };
-  state.transactions.push(record);
-  return record;
-}
-
-export function notify(
-  state: StoreState,
-  at: number,
-  entry: Pick<NotificationRecord, 'userId' | 'event' | 'title' | 'body' | 'link' | 'referenceId'>,
-): NotificationRecord {
-  const record: NotificationRecord = { id: nextId(state, 'notification'), ...entry, readAt: null, createdAt: isoAt(at) };
-  state.notifications.push(record);
-  return record;
-}
+import type { NotificationRecord, OrderRecord, UserRecord } from './state';
 
 // Texts of the movements and notifications the store creates.
 

@@ -1,0 +1,126 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createApp, REPO_ROOT, startStoreServer, type StoreApp } from './app';
+import { backupStore, CONTROL_FILE, restoreStore } from './backup';
+import { DEMO, TEST_DATABASE_URL } from './testSupport';
+
+const embeddedOnly = TEST_DATABASE_URL === null ? it : it.skip;
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'orvanta-backup-'));
+});
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function signIn(built: StoreApp): Promise<string> {
+  const res = await built.app.request('/api/v1/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO) });
+  return ((await res.json()) as { data: { access_token: string } }).data.access_token;
+}
+
+/** The demo customer's orders placed after the seeded one, and whether the wallet agrees with them. */
+async function ledgerOf(built: StoreApp) {
+  const db = built.store.db;
+  const [demo] = await db.query<{ id: number; balance: number }>('SELECT id, balance_cents AS balance FROM users WHERE email = $1', [DEMO.email]);
+  const orders = await db.query<{ id: number; total: number }>('SELECT id, total_cents AS total FROM orders WHERE user_id = $1 AND id > 1 ORDER BY id', [demo.id]);
+  const [last] = await db.query<{ after: number }>('SELECT balance_after_cents AS after FROM transactions WHERE user_id = $1 ORDER BY id DESC LIMIT 1', [demo.id]);
+  const [{ n }] = await db.query<{ n: number }>(
+    "SELECT count(*) AS n FROM orders o WHERE o.user_id = $1 AND o.id > 1 AND (SELECT count(*) FROM transactions t WHERE t.kind = 'purchase' AND t.reference_id = o.id) <> 1",
+    [demo.id],
+  );
+  return { ids: orders.map((o) => o.id), balance: demo.balance, spent: orders.reduce((sum, o) => sum + o.total, 0), lastAfter: last.after, unpaired: n };
+}
+
+embeddedOnly('backs up a running store while purchases go on; the restored copy holds every order confirmed before, with balances that agree', async () => {
+  const dataDir = join(root, 'live');
+  const server = await startStoreServer({ port: 0, dataDir, reset: true, webDir: null, log: false });
+  const confirmed: number[] = [];
+  let before: number[] = [];
+  try {
+    const login = await fetch(`${server.url}/api/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO) });
+    const token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
+    const buy = async () => {
+      const res = await fetch(`${server.url}/api/v1/orders`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        // 60 gems at 0.85: credited at once, no stock to run out of.
+        body: JSON.stringify({ product_id: 10, player_id: '5123456789' }),
+      });
+      if (res.status === 201) confirmed.push(((await res.json()) as { data: { order: { id: number } } }).data.order.id);
+    };
+    let left = 60;
+    const worker = async () => {
+      while (left > 0) {
+        left -= 1;
+        await buy();
+      }
+    };
+    const buying = Promise.all(Array.from({ length: 4 }, worker));
+    while (confirmed.length < 15) await new Promise((resolve) => setTimeout(resolve, 10));
+    before = [...confirmed];
+    await expect(backupStore(dataDir, join(root, 'store.backup'))).resolves.toBe('server');
+    await buying;
+    expect(left).toBe(0);
+  } finally {
+    await server.close();
+  }
+  expect(existsSync(join(dataDir, CONTROL_FILE))).toBe(false);
+
+  const restoredDir = join(root, 'restored');
+  await restoreStore(restoredDir, join(root, 'store.backup'));
+  const restored = await createApp({ dataDir: restoredDir, webDir: null, log: false });
+  try {
+    const ledger = await ledgerOf(restored);
+    for (const id of before) expect(ledger.ids).toContain(id);
+    expect(ledger.ids.every((id) => confirmed.includes(id))).toBe(true);
+    expect(ledger.balance).toBe(25_000 - ledger.spent);
+    expect(ledger.lastAfter).toBe(ledger.balance);
+    expect(ledger.unpaired).toBe(0);
+    // The copy is a store of its own that takes orders.
+    const token = await signIn(restored);
+    const placed = await restored.app.request('/api/v1/orders', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ product_id: 10, player_id: '5123456789' }),
+    });
+    expect(placed.status).toBe(201);
+  } finally {
+    await restored.close();
+  }
+});
+
+embeddedOnly('backs up a stopped store and restores it with npm, keeping the database it replaces; a file that is no backup changes nothing', async () => {
+  const dataDir = join(root, 'stopped');
+  const built = await createApp({ dataDir, reset: true, webDir: null, log: false });
+  const token = await signIn(built);
+  await built.app.request('/api/v1/orders', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify({ product_id: 1 }) });
+  const { ids } = await ledgerOf(built);
+  await built.close();
+
+  const npm = (...args: string[]) => spawnSync('npm', ['run', '-s', ...args], { cwd: REPO_ROOT, encoding: 'utf8' });
+  const file = join(root, 'stopped.backup');
+  const backup = npm('backup', '--', '--data-dir', dataDir, '--out', file);
+  expect(backup.stderr).toBe('');
+  expect(backup.status).toBe(0);
+
+  // Into a folder holding another store: that one is kept aside.
+  const target = join(root, 'target');
+  await (await createApp({ dataDir: target, reset: true, webDir: null, log: false })).close();
+  const restore = npm('restore', '--', '--data-dir', target, file);
+  expect(restore.status).toBe(0);
+  expect(restore.stdout).toContain('db.before-restore-');
+  expect(readdirSync(target).filter((n) => n.startsWith('db.before-restore-'))).toHaveLength(1);
+  const reopened = await createApp({ dataDir: target, webDir: null, log: false });
+  expect((await ledgerOf(reopened)).ids).toEqual(ids);
+  await reopened.close();
+
+  writeFileSync(join(root, 'junk'), 'not a backup');
+  const refused = npm('restore', '--', '--data-dir', target, join(root, 'junk'));
+  expect(refused.status).toBe(1);
+  expect(refused.stderr).toContain('is not a store backup');
+  expect(readdirSync(target).filter((n) => n.startsWith('db.'))).toHaveLength(1);
+}, 180_000);

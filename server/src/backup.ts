@@ -1,0 +1,148 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Hono } from 'hono';
+
+import type { AppEnv } from './context';
+import { EmbeddedDatabase } from './db/database';
+import { FolderBusyError, FolderLock } from './db/folderLock';
+import { findDamage } from './db/integrity';
+import type { Store } from './store';
+
+/**
+ * Backups of an embedded store: one gzipped tar of its database folder, taken while no change
+ * is half-way (a consistent copy). A running server gives its own through a route that only a
+ * reader of its data folder can use: the address and a key of the run are in
+ * `<data-dir>/store.control`, readable by the folder's owner alone.
+ */
+
+export const CONTROL_FILE = 'store.control';
+export const BACKUP_PATH = '/api/store/backup';
+const CONTROL_HEADER = 'x-store-control';
+
+interface Control {
+  pid: number;
+  url: string;
+  key: string;
+}
+
+const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
+
+/** A key for this run of the server. */
+export function newControlKey(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** The backup route of a running embedded store. */
+export function registerBackupRoute(app: Hono<AppEnv>, store: Store, key: string): void {
+  const expected = digest(key);
+  app.get(BACKUP_PATH, async (c) => {
+    const given = c.req.header(CONTROL_HEADER) ?? '';
+    if (given === '' || !timingSafeEqual(digest(given), expected)) return c.body(null, 403);
+    const bytes = await store.backup();
+    return c.body(bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'application/gzip', 'Cache-Control': 'no-store' });
+  });
+}
+
+/** Tells later backups where this server is; removed when it stops. */
+export function writeControl(dataDir: string, url: string, key: string): () => void {
+  const file = join(dataDir, CONTROL_FILE);
+  const partial = `${file}.${process.pid}`;
+  writeFileSync(partial, JSON.stringify({ pid: process.pid, url, key } satisfies Control), { mode: 0o600 });
+  renameSync(partial, file);
+  return () => {
+    try {
+      const control = JSON.parse(readFileSync(file, 'utf8')) as Control;
+      if (control.pid === process.pid) rmSync(file, { force: true });
+    } catch {
+      // Gone already.
+    }
+  };
+}
+
+function readControl(dataDir: string): Control | null {
+  try {
+    return JSON.parse(readFileSync(join(dataDir, CONTROL_FILE), 'utf8')) as Control;
+  } catch {
+    return null;
+  }
+}
+
+async function writeAtomically(out: string, bytes: Uint8Array): Promise<void> {
+  const partial = `${out}.partial-${process.pid}`;
+  await writeFile(partial, bytes, { mode: 0o600 });
+  await rename(partial, out);
+}
+
+/**
+ * Writes a backup of the store in `dataDir` to `out`: through its server when one runs on the
+ * folder, else from the folder itself (held meanwhile, so no server starts on it half-way).
+ */
+export async function backupStore(dataDir: string, out: string): Promise<'server' | 'folder'> {
+  let lock: FolderLock;
+  try {
+    lock = FolderLock.acquire(dataDir);
+  } catch (error) {
+    if (!(error instanceof FolderBusyError)) throw error;
+    const control = readControl(dataDir);
+    if (control === null || control.pid !== error.holderPid) {
+      throw new Error(`The store in ${dataDir} is in use by process ${error.holderPid}, which offers no backup. Stop it and run the backup again.`);
+    }
+    const res = await fetch(`${control.url}${BACKUP_PATH}`, { headers: { [CONTROL_HEADER]: control.key } });
+    if (!res.ok) throw new Error(`The running store (process ${control.pid}) refused the backup (HTTP ${res.status}).`);
+    await writeAtomically(out, new Uint8Array(await res.arrayBuffer()));
+    return 'server';
+  }
+  try {
+    const folder = join(dataDir, 'db');
+    if (!existsSync(join(folder, 'PG_VERSION'))) throw new Error(`There is no store in ${dataDir}.`);
+    const db = await EmbeddedDatabase.open(folder);
+    try {
+      await writeAtomically(out, await db.dump());
+    } finally {
+      await db.close();
+    }
+    return 'folder';
+  } finally {
+    lock.release();
+  }
+}
+
+/**
+ * Makes the store in `dataDir` from a backup. The folder must not be in use; a database already
+ * in it is kept aside as `db.before-restore-<time>`. The backup is unpacked and read through
+ * first (as a start would check it); one that does not open or is damaged changes nothing.
+ */
+export async function restoreStore(dataDir: string, file: string, now = Date.now()): Promise<{ setAside: string | null }> {
+  const bytes = await readFile(file);
+  if (bytes.length < 2 || bytes[0] !== 0x1f || bytes[1] !== 0x8b) throw new Error(`${file} is not a store backup (not gzip data).`);
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const lock = FolderLock.acquire(dataDir);
+  const staging = join(dataDir, `db.restoring-${now}`);
+  try {
+    try {
+      const db = await EmbeddedDatabase.load(staging, bytes);
+      try {
+        const damage = await findDamage(db);
+        if (damage !== null) throw new Error(`the store in it is damaged: ${damage}`);
+      } finally {
+        await db.close();
+      }
+    } catch (error) {
+      await rm(staging, { recursive: true, force: true });
+      throw new Error(`${file} could not be restored (${(error as Error).message.split('\n')[0]}). Nothing was changed.`);
+    }
+    const target = join(dataDir, 'db');
+    let setAside: string | null = null;
+    if (existsSync(target)) {
+      setAside = `${target}.before-restore-${now}`;
+      await rename(target, setAside);
+    }
+    await rename(staging, target);
+    return { setAside };
+  } finally {
+    lock.release();
+  }
+}

@@ -1,0 +1,176 @@
+// An order's card codes while the app lock is on: masked on the screen, handed out (clipboard,
+// share sheet, printer) only after the PIN, kept off screenshots and off the clipboard.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import * as ScreenCapture from 'expo-screen-capture';
+import { Platform, Share, View } from 'react-native';
+
+import { OrderDocumentChannel, OrderDocumentOptions } from '../../core/orderDocumentOptions';
+import { printingRig, sampleOrder } from '../../core/printing/printingTestSupport';
+import { PrinterDevice } from '../../core/thermalPrinterService';
+
+import type { AppLock } from '../../services/appLock/appLock';
+import { CLIPBOARD_CLEAR_MS } from '../../services/sensitiveClipboard';
+import { afterDialogsFaded, installAppLock } from '../../testing/appLockFixture';
+import { installRepository } from '../../testing/fakes';
+import { renderWithProviders } from '../../testing/render';
+import * as dialogHost from '../common/dialogHost';
+import { dismissAllOverlays } from '../common/dialogHost';
+import { orderRouteArgs } from '../navigation/routeTypes';
+import { OrderDetailScreen } from '../orders/OrderDetailScreen';
+import { OrderPrintState } from '../orders/orderPrintState';
+import { order, orderLine } from '../orders/ordersTestSupport';
+
+const CODE = 'AB12-CD34-4TZP';
+const PIN = '2468';
+/** As the line shows it: a left-to-right mark, the dots, the last four. */
+const MASKED = '\u200E•••• 4TZP';
+let lock: AppLock;
+
+beforeEach(async () => {
+  installRepository({ order: jest.fn(async () => order(5, { products: [orderLine({ card: CODE, serial: 'SN-9' })] })) });
+  ({ lock } = await installAppLock(PIN));
+});
+
+afterEach(async () => {
+  await act(async () => dismissAllOverlays());
+});
+
+async function showOrder() {
+  const view = await renderWithProviders(<OrderDetailScreen arg={orderRouteArgs(5)} />);
+  await screen.findByTestId('order-line-0-card-code');
+  return view;
+}
+
+async function answerPin(pin: string) {
+  await fireEvent.changeText(await screen.findByTestId('pin-prompt-field'), pin);
+  await fireEvent.press(screen.getByTestId('pin-prompt-submit'));
+}
+
+const code = () => screen.getByTestId('order-line-0-card-code');
+
+it('shows the code masked; "show" reveals it after the PIN, and leaving for the background hides it again', async () => {
+  await showOrder();
+  expect(code()).toHaveTextContent(MASKED);
+  expect(screen.getByTestId('order-line-0-serial')).toHaveTextContent('Serial: SN-9');
+
+  await fireEvent.press(screen.getByTestId('order-line-0-reveal-code'));
+  await answerPin('1111');
+  expect(await within(screen.getByTestId('app-dialog')).findByText('رمز القفل غير صحيح.')).toBeOnTheScreen();
+  expect(code()).toHaveTextContent(MASKED);
+  await answerPin(PIN);
+  await act(async () => {});
+  expect(code()).toHaveTextContent(CODE);
+
+  await act(async () => lock.endHold());
+  expect(code()).toHaveTextContent(MASKED);
+});
+
+it('with the lock off the code shows in full and nothing asks', async () => {
+  await lock.turnOff();
+  (Clipboard.setStringAsync as jest.Mock).mockClear();
+  await showOrder();
+  expect(code()).toHaveTextContent(CODE);
+  expect(screen.queryByTestId('order-line-0-reveal-code')).toBeNull();
+  await fireEvent.press(screen.getByTestId('order-copy'));
+  await act(async () => {});
+  expect(screen.queryByTestId('pin-prompt-field')).toBeNull();
+  expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(1);
+});
+
+describe.each([
+  ['copying the order', 'order-copy'],
+  ['copying the code', 'order-line-0-copy-code'],
+  ['sharing the order', 'order-share'],
+])('%s', (_name, button) => {
+  it('waits for the PIN, then hands out the full code', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const handedOut = () => [
+      ...(Clipboard.setStringAsync as jest.Mock).mock.calls.map((c) => c[0] as string),
+      ...share.mock.calls.map((c) => c[0].message as string),
+    ];
+    (Clipboard.setStringAsync as jest.Mock).mockClear();
+    await showOrder();
+    await fireEvent.press(screen.getByTestId(button));
+    await fireEvent.press(await screen.findByTestId('pin-prompt-cancel'));
+    await afterDialogsFaded();
+    expect(screen.queryByTestId('pin-prompt-field')).toBeNull();
+    expect(handedOut()).toEqual([]);
+
+    await fireEvent.press(screen.getByTestId(button));
+    await answerPin(PIN);
+    await act(async () => {});
+    expect(handedOut()).toEqual([expect.stringContaining(CODE)]);
+  });
+});
+
+describe('on Android', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    (ScreenCapture.preventScreenCaptureAsync as jest.Mock).mockClear();
+    (ScreenCapture.allowScreenCaptureAsync as jest.Mock).mockClear();
+  });
+
+  it('keeps the screen out of captures while it shows codes, and lets go when it closes', async () => {
+    const view = await showOrder();
+    expect(ScreenCapture.preventScreenCaptureAsync).toHaveBeenCalledTimes(1);
+    const key = (ScreenCapture.preventScreenCaptureAsync as jest.Mock).mock.calls[0][0];
+    expect(ScreenCapture.allowScreenCaptureAsync).not.toHaveBeenCalled();
+    await view.unmount();
+    expect(ScreenCapture.allowScreenCaptureAsync).toHaveBeenCalledWith(key);
+  });
+
+  it('leaves captures alone with the lock off', async () => {
+    await lock.turnOff();
+    await showOrder();
+    expect(ScreenCapture.preventScreenCaptureAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['still holds the code', null, ''],
+    ['holds something copied since', 'other text', 'other text'],
+  ])('a copied code is cleared a minute later when the clipboard %s', async (_name, copiedSince, left) => {
+    await showOrder();
+    jest.useFakeTimers();
+    try {
+      await fireEvent.press(screen.getByTestId('order-line-0-copy-code'));
+      await answerPin(PIN);
+      await act(async () => {});
+      expect(await Clipboard.getStringAsync()).toBe(CODE);
+      if (copiedSince !== null) await Clipboard.setStringAsync(copiedSince);
+
+      await act(async () => jest.advanceTimersByTime(CLIPBOARD_CLEAR_MS - 1000));
+      expect(await Clipboard.getStringAsync()).toBe(copiedSince ?? CODE);
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(await Clipboard.getStringAsync()).toBe(left);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+it('prints a receipt with codes only after the PIN', async () => {
+  installRepository({ currentUser: null });
+  const rig = printingRig();
+  rig.host.addPrinter({ name: 'XP-58', address: 'DC:0D:30:00:00:01', behaviour: 'accept' });
+  await rig.service.savePrinter(new PrinterDevice('XP-58', 'DC:0D:30:00:00:01', 1));
+  jest.spyOn(dialogHost, 'showSnack').mockImplementation(() => {});
+  await renderWithProviders(<View />);
+  const state = new OrderPrintState(
+    { order: () => sampleOrder(), printOptions: () => OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print) },
+    { service: rig.service },
+  );
+
+  let printing = state.printOrder();
+  await fireEvent.press(await screen.findByTestId('pin-prompt-cancel'));
+  await act(() => printing);
+  expect(rig.host.receipts).toEqual([]);
+  await afterDialogsFaded();
+  expect(screen.queryByTestId('pin-prompt-field')).toBeNull();
+
+  printing = state.printOrder();
+  await answerPin(PIN);
+  await act(() => printing);
+  // The picture is large: its count alone is compared.
+  expect(rig.host.receipts.length).toBe(1);
+});

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { axeViolations, blocking, describeViolations, type AxeViolation } from './axe';
-import { DEMO, openApp, screenshot, screenshotDir, signIn, startE2E, type E2E } from './harness';
+import { DEMO, openApp, openFirstOrder, screenshot, screenshotDir, signIn, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -50,20 +50,24 @@ async function productId(categoryId: number, englishName: string): Promise<numbe
 interface ScreenResult {
   screen: string;
   violations: AxeViolation[];
+  /** Window widths at which the page was wider than the window. */
+  tooWide: number[];
 }
 
 /**
  * Walks a signed-out and then signed-in user through every main screen and dialog; on each
  * one axe-core scans the page and a picture is taken at each of the three window sizes.
  */
-async function tour(page: Page, look: string): Promise<ScreenResult[]> {
+async function tour(page: Page, look: string, language: 'ar' | 'en'): Promise<ScreenResult[]> {
   const results: ScreenResult[] = [];
   const check = async (screen: string) => {
     await settled(page);
-    results.push({ screen, violations: await axeViolations(page) });
+    const result: ScreenResult = { screen, violations: await axeViolations(page), tooWide: [] };
+    results.push(result);
     for (const size of SIZES) {
       await page.setViewportSize({ width: size.width, height: size.height });
       await settled(page);
+      if ((await page.evaluate(() => document.documentElement.scrollWidth)) > size.width) result.tooWide.push(size.width);
       await screenshot(page, `screen-${screen}-${size.name}-${look}`);
     }
     await page.setViewportSize({ width: SIZES[0].width, height: SIZES[0].height });
@@ -114,14 +118,42 @@ async function tour(page: Page, look: string): Promise<ScreenResult[]> {
     await check(`tab-${tabs[i]}`);
   }
 
-  await shown(page, 'shell-tab-2').click();
-  await page
-    .locator('[data-testid^="order-row-"]:not([data-testid*="title"]):not([data-testid*="subtitle"])')
-    .filter({ visible: true })
-    .first()
-    .click();
-  await shown(page, 'order-summary').waitFor();
+  // The account tab's dialogs and the document options sheet, each closed with Escape.
+  await shown(page, 'shell-tab-5').click();
+  for (const [opener, screen] of [
+    ['account-language', 'account-language'],
+    ['account-edit-profile', 'account-profile'],
+    ['account-change-password', 'account-password'],
+    ['account-document-options', 'account-options-sheet'],
+    ['account-logout', 'account-logout'],
+  ] as const) {
+    await shown(page, opener).click();
+    await page.locator('[role="dialog"]').first().waitFor();
+    await check(screen);
+    await page.keyboard.press('Escape');
+    await page.locator('[role="dialog"]').first().waitFor({ state: 'detached' });
+  }
+
+  await openFirstOrder(page);
   await check('order-detail');
+  await shown(page, 'order-printer-settings').click();
+  await shown(page, 'printer-picker').waitFor();
+  await check('printer-picker');
+  await shown(page, 'printer-option-SUNMI_INTERNAL').click();
+  await shown(page, 'printer-picker').waitFor({ state: 'detached' });
+  // Printing, then printed: the spinner goes with the job.
+  await shown(page, 'order-print').click();
+  results.push({ screen: 'order-printing', violations: await axeViolations(page), tooWide: [] });
+  await page
+    .getByTestId('app-snack')
+    .getByText(language === 'ar' ? 'تمت الطباعة بنجاح.' : 'Printed successfully.', { exact: true })
+    .waitFor();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="order-print-spinner"]') === null &&
+      document.querySelector('[data-testid="order-screen"] [role="progressbar"]') === null,
+  );
+  await check('order-printed');
   await shown(page, 'order-back').click();
   await shown(page, 'main-shell').waitFor();
 
@@ -145,6 +177,18 @@ async function tour(page: Page, look: string): Promise<ScreenResult[]> {
 }
 
 describe('accessibility scan', () => {
+  it('finds no critical or serious violation on the start-up page drawn before the script', async () => {
+    const context = await e2e.browser.newContext({ viewport: SIZES[0] });
+    const page = await context.newPage();
+    // The script never arrives: what stays is the page's own first frame.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(e2e.server.url);
+    await page.locator('#app-shell').waitFor();
+    const violations = blocking(await axeViolations(page));
+    assert.equal(violations.length, 0, describeViolations(violations));
+    await context.close();
+  });
+
   for (const [language, dark] of [
     ['ar', false],
     ['ar', true],
@@ -154,7 +198,7 @@ describe('accessibility scan', () => {
     const look = `${language}-${dark ? 'dark' : 'light'}`;
     it(`finds no critical or serious axe-core violation on any screen (${look})`, async () => {
       const { context, page } = await openApp(e2e, { language, dark, viewport: SIZES[0] });
-      const results = await tour(page, look);
+      const results = await tour(page, look, language);
       mkdirSync(screenshotDir, { recursive: true });
       writeFileSync(join(screenshotDir, `axe-${look}.json`), JSON.stringify(results, null, 2));
       const failures = results
@@ -165,6 +209,8 @@ describe('accessibility scan', () => {
         0,
         failures.map((f) => `${f.screen}:\n${describeViolations(f.violations)}`).join('\n\n'),
       );
+      const tooWide = results.filter((r) => r.tooWide.length > 0).map((r) => `${r.screen} at ${r.tooWide.join(', ')}`);
+      assert.deepEqual(tooWide, [], 'pages wider than the window');
       await context.close();
     });
   }

@@ -156,3 +156,14 @@ export async function demoApi<T>(e2e: E2E, path: string): Promise<T> {
   const answer = await fetch(`${e2e.server.url}/api/v1/${path}`, { headers: { ...headers, Authorization: `Bearer ${token}` } });
   return ((await answer.json()) as { data: T }).data;
 }
+
+/** From the shell to the orders tab and the newest order's detail screen. */
+export async function openFirstOrder(page: Page): Promise<void> {
+  await shown(page, 'shell-tab-2').click();
+  await page
+    .locator('[data-testid^="order-row-"]:not([data-testid*="title"]):not([data-testid*="subtitle"])')
+    .filter({ visible: true })
+    .first()
+    .click();
+  await shown(page, 'order-summary').waitFor();
+}

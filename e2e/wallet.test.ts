@@ -225,7 +225,7 @@ describe('moving money', () => {
     await page.getByTestId('app-snack').getByText('تم إرسال طلب الشحن بنجاح.').waitFor();
     const notice = shown(page, 'wallet-pending-notice');
     await notice.waitFor();
-    assert.match(await notice.innerText(), /لديك طلب شحن قيد الانتظار بقيمة د\.أ 40\.00/);
+    assert.match(await notice.innerText(), /لديك طلب شحن قيد الانتظار بقيمة \u2068د\.أ\u00a040\.00\u2069/);
     await shown(page, 'wallet-tab-1').click();
     assert.equal(amountOf(await shown(page, 'wallet-charge-request-0').innerText()), 40);
     // A screen reader is told which of the two lists is shown.

@@ -125,7 +125,8 @@ export interface AppStyles {
     titleStyle: TextStyle;
     /**
      * For an `Appbar.Content` that opens the bar: Paper spaces it with a left margin, which
-     * lands on the wrong side in right-to-left layouts; this spaces it at its start instead.
+     * lands on the wrong side in right-to-left layouts; this spaces it on both sides, so its
+     * start lines up with the cards below in either direction.
      */
     leadingContentStyle: ViewStyle;
     headerShadowVisible: false;
@@ -188,7 +189,7 @@ function appStyles(colors: AppColors, pageBackground: string, boldText: TextStyl
     titleBar: {
       style: { backgroundColor: pageBackground, elevation: 0, shadowOpacity: 0 },
       titleStyle: { ...boldText, fontSize: TITLE_FONT_SIZE, color: colors.text },
-      leadingContentStyle: { marginLeft: 0, marginStart: 12 },
+      leadingContentStyle: { marginLeft: 12, marginRight: 12 },
       headerShadowVisible: false,
     },
     boldText,

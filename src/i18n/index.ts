@@ -5,6 +5,7 @@ export {
   AppLocaleController,
   formatDate,
   formatPrice,
+  formatPriceInText,
   isRtl,
   registerLocaleController,
   tr,

@@ -72,6 +72,15 @@ export function formatPrice(amount?: number | null, symbol?: string | null): str
   return `${symbol ?? tr('د.أ')} ${number}`;
 }
 
+/**
+ * A price to stand inside a sentence: the amount and its symbol never part at a line end,
+ * and the pair keeps its own reading order whatever the direction of the words around it
+ * (first-strong isolate, non-breaking space).
+ */
+export function formatPriceInText(amount?: number | null, symbol?: string | null): string {
+  return `\u2068${formatPrice(amount, symbol).replace(/ /g, '\u00A0')}\u2069`;
+}
+
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** A server date-time as local "yyyy/MM/dd HH:mm"; "-" when absent, the raw text (up to 16 characters) when unreadable. */

@@ -89,6 +89,7 @@ describe('profile card', () => {
     expect(cell('account-balance')).toBe('JOD 12.50');
     expect(screen.getByTestId('account-refresh')).toBeDisabled();
     expect(screen.getByTestId('account-refreshing').props['aria-busy']).toBe(true);
+    expect(within(screen.getByTestId('account-refreshing')).getByRole('progressbar')).toBeOnTheScreen();
 
     await act(async () => answer.resolve(new ApiPayload(aMeData.json({ user: aUser.json({ name: 'Omar', balance: 80 }) }), null)));
     expect(screen.getByTestId('account-name')).toHaveTextContent('Omar');
@@ -97,6 +98,8 @@ describe('profile card', () => {
     expect(cell('account-status')).toBe('Active');
     expect(screen.getByTestId('account-refresh')).not.toBeDisabled();
     expect(screen.getByTestId('account-refreshing').props['aria-busy']).toBe(false);
+    // Done: no bar left for a screen reader to find.
+    expect(within(screen.getByTestId('account-refreshing')).queryByRole('progressbar', { hidden: true })).toBeNull();
 
     // A change from elsewhere (here a sign-out) redraws the card too.
     await act(async () => tokens.clear());

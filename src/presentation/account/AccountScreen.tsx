@@ -41,13 +41,15 @@ export function AccountScreen() {
       </Appbar.Header>
       {/* Sized here: on the web the bar fills whatever holds it. */}
       <View style={styles.progress} aria-busy={refreshing} testID="account-refreshing">
-        <ProgressBar
-          indeterminate
-          visible={refreshing}
-          color={theme.paper.colors.primary}
-          style={styles.progress}
-          accessibilityLabel={tr('تحديث')}
-        />
+        {/* In the page only while the refresh runs: a hidden bar would still be read out. */}
+        {refreshing ? (
+          <ProgressBar
+            indeterminate
+            color={theme.paper.colors.primary}
+            style={styles.progress}
+            accessibilityLabel={tr('تحديث')}
+          />
+        ) : null}
       </View>
 
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="account-scroll">

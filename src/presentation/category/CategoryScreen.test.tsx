@@ -138,6 +138,19 @@ describe('CategoryScreen', () => {
     expect(push).toHaveBeenLastCalledWith('/category', categoryRouteArgs(52, 'PlayStation'));
   });
 
+  it.each([
+    ['sub-categories and no cards of its own: only the sub-categories', [category(51)], false],
+    ['neither: the cards heading over the empty box', [], true],
+  ] as const)('shows a category with %s', async (_case, children, cardsShown) => {
+    const repo = fakeRepository();
+    repo.category.mockResolvedValue(new CategoryDetails(category(CATEGORY_ID), [...children]));
+    repo.categoryProducts.mockResolvedValue(productPage([]));
+    await showCategory('en');
+    expect(screen.queryByText('Cards') !== null).toBe(cardsShown);
+    expect(screen.queryByTestId('empty-box') !== null).toBe(cardsShown);
+    expect(screen.queryByTestId('category-children') !== null).toBe(children.length > 0);
+  });
+
   it('titles the screen with the route name until the category has loaded', async () => {
     const repo = fakeRepository();
     let answer: (value: CategoryDetails) => void = () => {};

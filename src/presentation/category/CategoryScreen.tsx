@@ -114,18 +114,23 @@ export function CategoryScreen({ arg }: RouteScreenProps<'/category'>) {
           </View>
         ) : null}
 
-        <SectionHeader title={tr('البطاقات')} />
-        {products.length > 0 ? (
-          <ProductGrid
-            products={products}
-            onTap={openProduct}
-            onFavorite={toggleFavorite}
-            testID="category-products"
-          />
-        ) : (
-          <View style={styles.empty}>
-            <EmptyBox message={query !== '' ? tr('لا توجد نتائج في هذا القسم.') : tr('لا توجد منتجات حاليًا.')} />
-          </View>
+        {/* A parent whose cards all sit in its sub-categories shows just those, not an empty box. */}
+        {products.length === 0 && query === '' && visibleChildren.length > 0 ? null : (
+          <>
+            <SectionHeader title={tr('البطاقات')} />
+            {products.length > 0 ? (
+              <ProductGrid
+                products={products}
+                onTap={openProduct}
+                onFavorite={toggleFavorite}
+                testID="category-products"
+              />
+            ) : (
+              <View style={styles.empty}>
+                <EmptyBox message={query !== '' ? tr('لا توجد نتائج في هذا القسم.') : tr('لا توجد منتجات حاليًا.')} />
+              </View>
+            )}
+          </>
         )}
 
         <View style={styles.afterProducts}>

@@ -84,7 +84,13 @@ const GridCell = memo(function GridCell({ product, dark, onTap, onFavorite }: Gr
   const tap = useCallback(() => onTap(product), [onTap, product]);
   const favorite = useCallback(() => onFavorite(product), [onFavorite, product]);
   return (
-    <Pressable style={[styles.cell, styles.face, { backgroundColor: cardFace(dark) }]} onPress={tap} accessible={false}>
+    // Only a larger target for a finger: the tile's own button is the stop for the keyboard.
+    <Pressable
+      style={[styles.cell, styles.face, { backgroundColor: cardFace(dark) }]}
+      onPress={tap}
+      accessible={false}
+      tabIndex={-1}
+    >
       <ProductTile product={product} onTap={tap} onFavorite={favorite} />
     </Pressable>
   );

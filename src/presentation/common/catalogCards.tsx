@@ -4,7 +4,7 @@ import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { Category, Product } from '../../data/models/catalog';
 import { formatPrice, tr, useIsRtl, useLanguage, useTr } from '../../i18n';
-import { NetworkImageBox, pieceColors, usePieceTheme, type PieceColors } from './commonWidgets';
+import { HIDDEN_FROM_READERS, NetworkImageBox, pieceColors, usePieceTheme, type PieceColors } from './commonWidgets';
 import { AppIcon } from './appIcon';
 
 export interface ProductCardProps {
@@ -36,25 +36,34 @@ export function ProductTile({ product, onTap, onFavorite }: ProductCardProps) {
   const colors = pieceColors(theme);
   const favorite = isFavorite(product);
   const favoriteLabel = favorite ? tr('إزالة من المفضلة') : tr('إضافة للمفضلة');
+  // The card opens the product and the heart toggles the favourite: two controls side by
+  // side, the heart laid over the picture rather than inside the card's own button.
   return (
-    <Card
-      mode={theme.app.card.mode}
-      style={[theme.app.card.style, { backgroundColor: cardBackground(theme.dark) }]}
-      onPress={onTap}
-      testID={`product-tile-${product.id}`}
-    >
+    <Card mode={theme.app.card.mode} style={[theme.app.card.style, { backgroundColor: cardBackground(theme.dark) }]}>
       <View style={[styles.tileClip, { borderRadius: theme.app.card.style.borderRadius }]}>
-        {/* The heart sits on the physical left in both languages, so this stack is laid out left-to-right. */}
-        <View style={styles.tilePicture}>
-          <NetworkImageBox url={product.imageUrl} height={TILE_PICTURE_HEIGHT} radius={0} fit="cover" />
-          {product.isAvailable !== true ? (
-            <View style={styles.unavailableCover} pointerEvents="none" testID={`unavailable-${product.id}`}>
-              <View style={styles.unavailablePill}>
-                <Text style={[styles.unavailableText, theme.app.boldText]}>غير متوفر</Text>
+        <Pressable onPress={onTap} accessibilityRole="button" testID={`product-tile-${product.id}`}>
+          <View style={styles.tilePicture}>
+            <NetworkImageBox url={product.imageUrl} height={TILE_PICTURE_HEIGHT} radius={0} fit="cover" />
+            {product.isAvailable !== true ? (
+              <View style={styles.unavailableCover} pointerEvents="none" testID={`unavailable-${product.id}`}>
+                <View style={styles.unavailablePill}>
+                  <Text style={[styles.unavailableText, theme.app.boldText]}>غير متوفر</Text>
+                </View>
               </View>
-            </View>
-          ) : null}
-          {/* A 48-wide touch area around the small white disc: the web ignores hitSlop. */}
+            ) : null}
+          </View>
+          <View style={styles.tileText}>
+            <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.tileName, theme.app.boldText]}>
+              {product.name}
+            </Text>
+            <Text style={[styles.tilePrice, theme.app.boldText, { color: colors.price }]}>
+              {formatPrice(product.price, product.currency)}
+            </Text>
+          </View>
+        </Pressable>
+        {/* The heart sits on the physical left in both languages, so its layer is laid out
+            left-to-right. A 48-wide touch area around the small white disc: the web ignores hitSlop. */}
+        <View style={styles.tileHeartLayer} pointerEvents="box-none">
           <Pressable
             onPress={onFavorite}
             style={styles.tileHeartTarget}
@@ -73,14 +82,6 @@ export function ProductTile({ product, onTap, onFavorite }: ProductCardProps) {
             </View>
           </Pressable>
         </View>
-        <View style={styles.tileText}>
-          <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.tileName, theme.app.boldText]}>
-            {product.name}
-          </Text>
-          <Text style={[styles.tilePrice, theme.app.boldText, { color: colors.price }]}>
-            {formatPrice(product.price, product.currency)}
-          </Text>
-        </View>
       </View>
     </Card>
   );
@@ -98,20 +99,18 @@ export function ProductRow({ product, onTap, onFavorite }: ProductCardProps) {
   const favorite = isFavorite(product);
   const tooltip = favorite ? tr('إزالة من المفضلة') : tr('إضافة للمفضلة');
   return (
-    <Card
-      mode={theme.app.card.mode}
-      style={[theme.app.card.style, styles.rowCard, { backgroundColor: cardBackground(theme.dark) }]}
-      onPress={onTap}
-      testID={`product-row-${product.id}`}
-    >
-      <View style={styles.row}>
-        <NetworkImageBox url={product.imageUrl} height={56} width={56} radius={10} fit="cover" />
-        <View style={styles.rowText}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowTitle, theme.app.boldText]}>
-            {product.name}
-          </Text>
-          <Text style={[styles.rowPrice, { color: colors.price }]}>{formatPrice(product.price, product.currency)}</Text>
-        </View>
+    <Card mode={theme.app.card.mode} style={[theme.app.card.style, styles.rowCard, { backgroundColor: cardBackground(theme.dark) }]}>
+      <View style={styles.productRow}>
+        <Pressable onPress={onTap} style={[styles.row, styles.rowOpen]} accessibilityRole="button" testID={`product-row-${product.id}`}>
+          <NetworkImageBox url={product.imageUrl} height={56} width={56} radius={10} fit="cover" />
+          <View style={styles.rowText}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.rowTitle, theme.app.boldText]}>
+              {product.name}
+            </Text>
+            <Text style={[styles.rowPrice, { color: colors.price }]}>{formatPrice(product.price, product.currency)}</Text>
+          </View>
+        </Pressable>
+        {/* Beside the row's button, not inside it: one control each. */}
         <Tooltip title={tooltip}>
           <IconButton
             icon={favorite ? 'heart' : 'heart-outline'}
@@ -123,7 +122,10 @@ export function ProductRow({ product, onTap, onFavorite }: ProductCardProps) {
             testID={`favorite-${product.id}`}
           />
         </Tooltip>
-        <TrailingChevron colors={colors} />
+        {/* The chevron opens the product too, for a finger; the row's button says it already. */}
+        <Pressable onPress={onTap} style={styles.rowChevron} accessible={false} tabIndex={-1} {...HIDDEN_FROM_READERS}>
+          <TrailingChevron colors={colors} />
+        </Pressable>
       </View>
     </Card>
   );
@@ -183,6 +185,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   tilePicture: {
+    height: TILE_PICTURE_HEIGHT,
+  },
+  tileHeartLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
     height: TILE_PICTURE_HEIGHT,
     direction: 'ltr',
   },
@@ -253,6 +262,19 @@ const styles = StyleSheet.create({
   rowText: {
     flex: 1,
     gap: 2,
+  },
+  productRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  rowOpen: {
+    flex: 1,
+    paddingEnd: 0,
+  },
+  rowChevron: {
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    paddingEnd: 6,
   },
   rowTitle: {
     fontSize: 15,

@@ -1,6 +1,6 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState, type ComponentProps } from 'react';
-import { Platform, StyleSheet, View, type DimensionValue, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, Text as PlainText, StyleSheet, View, type DimensionValue, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Appbar, Button, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { buildTheme, TITLE_BAR_ACTION, type AppTheme } from '../../core/theme';
@@ -319,6 +319,41 @@ export function BrandMark({ size, onDrawn }: BrandMarkProps) {
   );
 }
 
+export interface CodeRunProps {
+  /** A card code or serial number, shown exactly as given. */
+  code: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/**
+ * A card code or serial number inside a line of text: one left-to-right run in a fixed-width
+ * face, kept apart from the label around it (so an Arabic label never reorders its pieces),
+ * that wraps only after a dash. Selecting it copies the code as it is, with no marks added.
+ */
+export function CodeRun({ code, style, testID }: CodeRunProps) {
+  if (Platform.OS !== 'web') {
+    return (
+      <Text style={[styles.codeRun, style]} testID={testID}>
+        {code}
+      </Text>
+    );
+  }
+  // Each piece up to and with its dash is a box of its own: a line may end between two
+  // pieces, never inside one. The pieces are plain texts, so that they take the run's face
+  // and direction rather than those of the app's language.
+  const pieces = code.split(/(?<=-)/);
+  return (
+    <Text style={[styles.codeRun, styles.codeRunWeb, style]} testID={testID}>
+      {pieces.map((piece, i) => (
+        <PlainText key={i} style={styles.codePiece}>
+          {piece}
+        </PlainText>
+      ))}
+    </Text>
+  );
+}
+
 export type TitleBarActionProps = Omit<ComponentProps<typeof Appbar.Action>, 'accessibilityLabel' | 'style'> & {
   /** Its tooltip, and what a screen reader says for it. */
   label: string;
@@ -394,4 +429,16 @@ const styles = StyleSheet.create({
     flex: 1,
     alignSelf: 'stretch',
   },
+  codeRun: {
+    fontFamily: 'monospace',
+    writingDirection: 'ltr',
+  },
+  codeRunWeb: {
+    // Read by the web renderer only: an isolated run whose pieces do not break inside.
+    unicodeBidi: 'isolate',
+    overflowWrap: 'normal',
+  } as TextStyle,
+  codePiece: {
+    display: 'inline-block',
+  } as unknown as TextStyle,
 });

@@ -1,11 +1,33 @@
-import { Fragment, isValidElement, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, BackHandler, PanResponder, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Children,
+  cloneElement,
+  Fragment,
+  isValidElement,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  BackHandler,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLUMN_MAX_WIDTH, DIALOG_BUTTON_CONTENT, dialogWidth } from '../../core/theme';
 import { tr, useLanguage } from '../../i18n';
 import { openOverlays } from '../navigation/navigation';
+import { holdModalFocus } from './webFocus';
 
 /**
  * The app's one place for dialogs, bottom sheets and snack bars. Code anywhere calls
@@ -51,11 +73,13 @@ interface SnackEntry {
 interface HostState {
   readonly overlays: readonly OverlayEntry[];
   readonly snack: SnackEntry | null;
+  /** Room kept free under the snack bar (a bar of the screen shown, such as the tab bar). */
+  readonly snackClearance: number;
   /** Mounted hosts, in mounting order; only the last one draws. */
   readonly hosts: readonly number[];
 }
 
-let state: HostState = { overlays: [], snack: null, hosts: [] };
+let state: HostState = { overlays: [], snack: null, snackClearance: 0, hosts: [] };
 const listeners = new Set<() => void>();
 let nextId = 0;
 let snackTimer: ReturnType<typeof setTimeout> | null = null;
@@ -158,6 +182,14 @@ function hideSnack(id: number): void {
 }
 
 /**
+ * Keeps `height` points free at the bottom of the window under the snack bar, for a bar that
+ * the screen shown draws there; 0 gives the room back.
+ */
+export function setSnackClearance(height: number): void {
+  if (state.snackClearance !== height) update({ snackClearance: height });
+}
+
+/**
  * Closes every open dialog and sheet without a result and drops the snack bar, at once.
  * For a complete change of scene (the navigation stack replaced, sign-out, test teardown).
  */
@@ -233,7 +265,7 @@ export function DialogHost() {
             visible={current.snack.visible}
             onDismiss={hideSnackOf(current.snack.id)}
             duration={Number.POSITIVE_INFINITY}
-            wrapperStyle={styles.snackWrapper}
+            wrapperStyle={[styles.snackWrapper, { bottom: current.snackClearance }]}
             testID="app-snack"
           >
             {current.snack.text}
@@ -282,18 +314,62 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       style={[styles.dialog, { width: dialogWidth(windowWidth) }]}
       testID="app-dialog"
     >
-      {unwrapFragment(entry.content())}
+      <ModalLayer entry={entry} visible={visible} style={styles.dialogLayer}>
+        {spaceFirstPart(entry.content())}
+      </ModalLayer>
     </Dialog>
   );
 }
 
 /**
- * The dialog spaces its first child itself, so the parts of a dialog written inside a
- * fragment are handed over as its own children.
+ * The dialog puts 24 points above its first part. The parts sit inside the modal layer, so
+ * the layer is handed no space of its own and its first part gets that space, as it would
+ * as the dialog's own first child (parts written inside a fragment count one by one).
  */
-function unwrapFragment(node: ReactNode): ReactNode {
-  if (isValidElement<{ children?: ReactNode }>(node) && node.type === Fragment) return node.props.children;
-  return node;
+function spaceFirstPart(node: ReactNode): ReactNode {
+  const parts =
+    isValidElement<{ children?: ReactNode }>(node) && node.type === Fragment ? node.props.children : node;
+  return Children.toArray(parts)
+    .filter((part) => part != null && typeof part !== 'boolean')
+    .map((part, i) =>
+      i === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(part)
+        ? cloneElement(part, { style: [styles.firstPart, part.props.style] })
+        : part,
+    );
+}
+
+/**
+ * The inside of a dialog or sheet. On the web it is the modal dialog for the keyboard and
+ * for screen readers: named by its title, focus moved into it while it is shown and kept
+ * there, Escape closing it when the back action would, and focus given back to the control
+ * that opened it when it closes. Android keeps its own back-button rules.
+ */
+function ModalLayer({
+  entry,
+  visible,
+  style,
+  children,
+}: {
+  entry: OverlayEntry;
+  visible: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const ref = useRef<View>(null);
+  const { dismiss, backDismissable } = entry;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible || !ref.current) return undefined;
+    return holdModalFocus(ref.current as unknown as HTMLElement, {
+      onEscape: () => {
+        if (backDismissable) dismiss();
+      },
+    });
+  }, [visible, dismiss, backDismissable]);
+  return (
+    <View ref={ref} style={style} testID={`app-${entry.kind}-layer`}>
+      {children}
+    </View>
+  );
 }
 
 /** A sheet pulled down by its handle this far, or let go moving down this fast, closes. */
@@ -339,21 +415,26 @@ function SheetView({ entry, visible }: { entry: OverlayEntry; visible: boolean }
         styles.inColumn,
         { backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom },
       ]}
+      overlayAccessibilityLabel={tr('إغلاق')}
       testID="app-sheet"
     >
       <Animated.View style={[styles.sheetClip, { transform: [{ translateY: drag }] }]}>
-        <View
-          {...handlers}
-          style={styles.handleZone}
-          accessible
-          accessibilityRole="button"
-          accessibilityLabel={tr('إغلاق')}
-          onAccessibilityTap={entry.dismissable ? entry.dismiss : undefined}
-          testID="app-sheet-handle"
-        >
-          <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-        </View>
-        {entry.content()}
+        <ModalLayer entry={entry} visible={visible} style={styles.sheetLayer}>
+          <View
+            {...handlers}
+            style={styles.handleZone}
+            accessible
+            accessibilityRole="button"
+            accessibilityLabel={tr('إغلاق')}
+            onAccessibilityTap={entry.dismissable ? entry.dismiss : undefined}
+            // The keyboard closes a sheet with Escape; the handle is for a finger and a reader.
+            tabIndex={Platform.OS === 'web' ? -1 : undefined}
+            testID="app-sheet-handle"
+          >
+            <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+          </View>
+          {entry.content()}
+        </ModalLayer>
       </Animated.View>
     </Modal>
   );
@@ -363,6 +444,16 @@ const styles = StyleSheet.create({
   dialog: {
     alignSelf: 'center',
     marginHorizontal: 0,
+  },
+  dialogLayer: {
+    marginTop: 0,
+    flexShrink: 1,
+  },
+  firstPart: {
+    marginTop: 24,
+  },
+  sheetLayer: {
+    flexShrink: 1,
   },
   inColumn: {
     alignSelf: 'center',

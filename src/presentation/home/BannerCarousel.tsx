@@ -155,6 +155,9 @@ export function BannerCarousel({ state, banners, currentBanner, initialWidth }: 
               onPress={() => void state.openBanner(banner.url)}
               style={[styles.page, { width, left: (rtl ? -index : index) * width }]}
               accessibilityRole={banner.url ? 'link' : undefined}
+              // The keyboard stops on the banner shown, when it leads somewhere; the others are
+              // out of sight, and one that leads nowhere is a picture to read, not a control.
+              tabIndex={banner.url && index === currentBanner ? 0 : -1}
               accessibilityLabel={banner.title || `${tr('إعلان')} ${index + 1}`}
               testID={`banner-page-${index}`}
             >

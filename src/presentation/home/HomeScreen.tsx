@@ -254,6 +254,7 @@ const CategoryTile = memo(function CategoryTile({ category, theme }: { category:
     <Pressable
       onPress={() => pushNamed('/category', categoryRouteArgs(category.id, category.name))}
       style={[styles.gridCell, styles.tile, { backgroundColor: cardBackground(theme) }]}
+      accessibilityRole="button"
       testID={`home-category-${category.id}`}
     >
       <NetworkImageBox url={category.imageUrl} height={96} radius={0} fit="cover" />

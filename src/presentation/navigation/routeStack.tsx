@@ -1,16 +1,38 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createElement, useMemo, type ComponentType } from 'react';
+import { createElement, useCallback, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '../../i18n';
 import { AppRoutes } from './routes';
 import { ROUTE_NAMES } from './routeTable';
 import { UNKNOWN_ROUTE, type PageOf, type RootStackParamList, type RouteName } from './routeTypes';
 import { screenRegistry } from './screenRegistry';
+import { focusTitleOnArrival } from '../common/webFocus';
 
 function PageScreen<K extends RouteName>({ page }: { page: PageOf<K> }) {
   const Screen = screenRegistry[page.name];
-  return createElement(Screen, { arg: page.arg });
+  const screen = createElement(Screen, { arg: page.arg });
+  return Platform.OS === 'web' ? <TitleFocus>{screen}</TitleFocus> : screen;
 }
+
+/**
+ * On the web, each screen that comes to the top gives focus to its title, so that the
+ * keyboard and a screen reader go on from the new screen rather than from the page's top.
+ */
+function TitleFocus({ children }: { children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useFocusEffect(useCallback(() => focusTitleOnArrival(() => ref.current as unknown as HTMLElement | null), []));
+  return (
+    <View ref={ref} style={styles.screen}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
 
 /**
  * The component of route `name`'s stack entries: the entry's params go through the route's

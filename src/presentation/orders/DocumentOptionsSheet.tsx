@@ -88,7 +88,7 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store, printPr
 
   return (
     <View style={[styles.sheet, { height: sheetHeight }]} testID="document-options-sheet">
-      <Text variant="titleLarge" style={[theme.app.boldText, styles.title, textStart]}>
+      <Text variant="titleLarge" role="heading" style={[theme.app.boldText, styles.title, textStart]}>
         {tr('إعدادات المحتوى')}
       </Text>
 

@@ -64,7 +64,7 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByText('Products (2)')).toBeOnTheScreen();
     // The line labels are fixed Arabic in both languages; the line price takes the default symbol.
     expect(screen.getByText('الكمية: 2')).toBeOnTheScreen();
-    expect(screen.getAllByText('السعر: JOD 6.00')).toHaveLength(2);
+    expect(screen.getAllByText('السعر: \u2068JOD\u00A06.00\u2069')).toHaveLength(2);
     expect(screen.getByTestId('order-line-0-player-id')).toHaveTextContent('معرّف اللاعب: 5566');
     expect(screen.queryByTestId('order-line-0-card')).toBeNull();
     expect(screen.queryByTestId('order-line-0-serial')).toBeNull();

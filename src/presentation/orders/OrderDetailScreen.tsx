@@ -3,12 +3,12 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, 
 import { Appbar, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { TITLE_BAR_ACTION } from '../../core/theme';
-import { formatDate, formatPrice, useIsRtl, useTr } from '../../i18n';
+import { formatDate, formatPrice, formatPriceInText, useIsRtl, useTr } from '../../i18n';
 import { OrderDocumentChannel } from '../../core/orderDocumentOptions';
 import type { Order, OrderLine } from '../../data/models/orders';
 import { startAligned } from '../common/textAlignment';
 import { cardFace } from '../common/ProductGrid';
-import { ErrorBox, LoadingBox, NetworkImageBox, SectionHeader, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { CodeRun, ErrorBox, LoadingBox, NetworkImageBox, SectionHeader, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import type { RouteScreenProps } from '../navigation/routeTypes';
 import { buyAgain, buyAgainArgs } from './buyAgain';
@@ -127,6 +127,7 @@ function OrderLineCard({
   const tr = useTr();
   const testID = `order-line-${index}`;
   const copyLabel = tr('نسخ الكود');
+  const rtl = useIsRtl();
   // The labels are Arabic in both languages: their lines read right-to-left, standing at
   // the start of the column in English too.
   const arabicLine = [styles.lineDetail, styles.arabicLine, theme.languageCode === 'ar' ? null : styles.arabicLineAtLeft];
@@ -141,7 +142,7 @@ function OrderLineCard({
         <View style={styles.lineText}>
           <Text style={[styles.lineName, theme.app.boldText]}>{line.name}</Text>
           <Text style={arabicLine}>{`الكمية: ${line.qty}`}</Text>
-          <Text style={arabicLine}>{`السعر: ${formatPrice(line.price)}`}</Text>
+          <Text style={arabicLine}>{`السعر: ${formatPriceInText(line.price)}`}</Text>
           {line.playerId !== null ? (
             <Text style={arabicLine} testID={`${testID}-player-id`}>{`معرّف اللاعب: ${line.playerId}`}</Text>
           ) : null}
@@ -149,9 +150,11 @@ function OrderLineCard({
             <View style={styles.codeRow}>
               <Text selectable style={[...arabicLine, styles.code]} testID={`${testID}-card`}>
                 {'البطاقة: '}
-                <Text style={theme.app.boldText} testID={`${testID}-card-code`}>
-                  {codes.hidden && line.card.trim() !== '' ? shownMasked(line.card) : line.card}
-                </Text>
+                <CodeRun
+                  code={codes.hidden && line.card.trim() !== '' ? shownMasked(line.card) : line.card}
+                  style={styles.boldCode}
+                  testID={`${testID}-card-code`}
+                />
               </Text>
               {codes.locked && line.card.trim() !== '' ? (
                 <RevealButton state={codes.state} hidden={codes.hidden} testID={`${testID}-reveal-code`} />
@@ -172,8 +175,10 @@ function OrderLineCard({
             </View>
           ) : null}
           {line.serial !== null ? (
-            <Text selectable style={[styles.lineDetail, styles.code]} testID={`${testID}-serial`}>
-              {`Serial: ${line.serial}`}
+            // An English label with its number: read left to right, standing at the line's start.
+            <Text selectable style={[styles.lineDetail, styles.code, styles.ltrLine, startAligned(rtl)]} testID={`${testID}-serial`}>
+              {'Serial: '}
+              <CodeRun code={line.serial} />
             </Text>
           ) : null}
         </View>
@@ -360,6 +365,9 @@ const styles = StyleSheet.create({
   arabicLine: { writingDirection: 'rtl' },
   arabicLineAtLeft: { textAlign: 'left' },
   code: { flexShrink: 1 },
+  ltrLine: { writingDirection: 'ltr' },
+  // The fixed-width face has no bold cut of the app's own fonts; the weight is the browser's or the system's.
+  boldCode: { fontWeight: 'bold' },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   copyCode: { margin: 0, width: 28, height: 28 },
 });

@@ -1,7 +1,9 @@
-import { ActivityIndicator } from 'react-native-paper';
+import { View } from 'react-native';
 
 import { useTr } from '../../i18n';
+import { HIDDEN_FROM_READERS } from '../common/appIcon';
 import { TitleBarAction } from '../common/commonWidgets';
+import { Spinner } from '../common/Spinner';
 import { useStateHolder } from '../common/stateHolder';
 import { OrderPrintState, type OrderPrintDependencies, type OrderPrintSource } from './orderPrintState';
 
@@ -30,9 +32,16 @@ export function PrintActions({ source, deps }: PrintActionsProps) {
       />
       <TitleBarAction
         label={printLabel}
+        // The button itself says it is busy; the spinner only shows it, and goes with the job
+        // (no cross-fade that would keep it in the page under the icon).
+        animated={false}
         icon={
           printing
-            ? ({ size, color }) => <ActivityIndicator size={size - 4} color={color} testID="order-print-spinner" />
+            ? ({ size, color }) => (
+                <View {...HIDDEN_FROM_READERS}>
+                  <Spinner size={size - 4} color={color} testID="order-print-spinner" />
+                </View>
+              )
             : 'printer'
         }
         onPress={() => void state.printOrder()}

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { OrderDocumentOptions } from '../../core/orderDocumentOptions';
 import { ThermalPrinterService } from '../../core/thermalPrinterService';
@@ -8,6 +8,7 @@ import type { Order } from '../../data/models/orders';
 import { useIsRtl, useTr } from '../../i18n';
 import { startAligned } from '../common/textAlignment';
 import { pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { Spinner } from '../common/Spinner';
 import { useStateHolder } from '../common/stateHolder';
 import { useObservable } from '../../core/observable';
 import { AppLock } from '../../services/appLock/appLock';
@@ -52,7 +53,9 @@ export function ReceiptPreview({ order, options, maxHeight, service }: ReceiptPr
         <Text style={[theme.app.boldText, styles.title, { color: theme.paper.colors.primary }, startAligned(rtl)]}>
           {tr('معاينة الإيصال')}
         </Text>
-        {rendering ? <ActivityIndicator size={14} testID="receipt-preview-rendering" /> : null}
+        {rendering ? (
+          <Spinner size={14} color={theme.paper.colors.primary} testID="receipt-preview-rendering" />
+        ) : null}
       </View>
       <View
         style={[styles.window, { maxHeight, borderColor: theme.paper.colors.outlineVariant }]}

@@ -201,7 +201,7 @@ describe('ordering', () => {
     expect(repo.me).not.toHaveBeenCalled();
   });
 
-  it('sends one order per confirmed purchase, with the button disabled while it runs', async () => {
+  it('sends one order per confirmed purchase, with the button disabled while it runs and busy until the answer', async () => {
     const order = deferred<OrderCreated>();
     const repo = installRepository(makeProduct(), { createOrder: jest.fn<Promise<OrderCreated>, OrderArgs>(() => order.promise) });
     const before = AppRuntime.refreshHome.value;
@@ -210,12 +210,16 @@ describe('ordering', () => {
 
     await fireEvent.press(screen.getByTestId('confirm-order-confirm'));
     expect(screen.getByTestId('buy-button')).toBeDisabled();
+    expect(screen.getByTestId('buy-spinner')).toBeOnTheScreen();
     await buy();
     expect(repo.createOrder).toHaveBeenCalledTimes(1);
     expect(repo.createOrder).toHaveBeenCalledWith(42, 3, '778899', null, expect.any(String));
 
     await act(async () => order.resolve(created(57, 7.5)));
     await screen.findByTestId('order-success-view');
+    // Answered: the spinner is gone behind the dialog, the button stays disabled until it closes.
+    expect(screen.queryByTestId('buy-spinner')).toBeNull();
+    expect(screen.getByTestId('buy-button')).toBeDisabled();
     expect(repo.me).toHaveBeenCalledTimes(1);
     expect(AppRuntime.refreshHome.value).toBe(before + 1);
     expect(screen.getByTestId('order-success-number')).toHaveTextContent('رقم الطلب #57');

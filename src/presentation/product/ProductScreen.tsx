@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -73,15 +74,35 @@ function TitleBar({ state, snap }: { state: ProductState; snap: ProductSnapshot 
   );
 }
 
+const PICTURE_HEIGHT = 210;
+
+/**
+ * The picture fills its box on a phone; in a box much wider than high (a wide window) or
+ * narrower than high (a zoomed page) filling would cut most of it away, so it is shown whole.
+ */
+function pictureFit(boxWidth: number): 'cover' | 'contain' {
+  if (boxWidth <= 0) return 'cover';
+  return boxWidth > PICTURE_HEIGHT * 2 || boxWidth < PICTURE_HEIGHT ? 'contain' : 'cover';
+}
+
 function ProductPage({ state, snap, product }: { state: ProductState; snap: ProductSnapshot; product: Product }) {
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const { boldText } = theme.app;
   const dark = theme.dark;
   const showPurchase = product.purchaseFields.length > 0 && product.purchaseEnabled;
+  const [pictureWidth, setPictureWidth] = useState(0);
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="product-page">
-      <NetworkImageBox url={product.imageUrl} height={210} radius={20} fit="cover" testID="product-image" />
+      <View onLayout={(event) => setPictureWidth(event.nativeEvent.layout.width)}>
+        <NetworkImageBox
+          url={product.imageUrl}
+          height={PICTURE_HEIGHT}
+          radius={20}
+          fit={pictureFit(pictureWidth)}
+          testID="product-image"
+        />
+      </View>
       {product.category ? (
         <Text style={[styles.category, { color: colors.brand }]} testID="product-category">
           {product.category.name}
@@ -243,13 +264,18 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
           onPress={() => void state.submit()}
           disabled={snap.submitting}
           accessibilityLabel={tr('شراء الآن')}
-          accessibilityState={{ disabled: snap.submitting, busy: snap.submitting }}
+          accessibilityState={{ disabled: snap.submitting, busy: snap.awaitingAnswer }}
           style={primaryButton.style}
           contentStyle={primaryButton.contentStyle}
           labelStyle={primaryButton.labelStyle}
           testID="buy-button"
         >
-          {snap.submitting ? <ActivityIndicator size={18} color="#FFFFFF" accessibilityLabel={tr('جارٍ التحميل…')} testID="buy-spinner" /> : tr('شراء الآن')}
+          {/* Disabled until the success dialog closes; busy only until the answer is in. */}
+          {snap.awaitingAnswer ? (
+            <ActivityIndicator size={18} color="#FFFFFF" accessibilityLabel={tr('جارٍ التحميل…')} testID="buy-spinner" />
+          ) : (
+            tr('شراء الآن')
+          )}
         </Button>
       </View>
     </View>

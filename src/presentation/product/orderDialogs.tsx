@@ -92,7 +92,7 @@ function OrderSuccessContent({ success, close }: { success: OrderSuccess; close:
     <>
       <View style={styles.successTitle}>
         <AppIcon name="check-circle" size={28} color={colors.price} />
-        <Text variant="headlineSmall" style={[styles.successTitleText, theme.app.boldText]}>
+        <Text variant="headlineSmall" role="heading" style={[styles.successTitleText, theme.app.boldText]}>
           {tr('تم تنفيذ الطلب')}
         </Text>
       </View>

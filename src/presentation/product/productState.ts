@@ -31,6 +31,8 @@ export interface ProductSnapshot {
   readonly loading: boolean;
   /** The order request (and what follows it) is running. */
   readonly submitting: boolean;
+  /** The order request itself is on its way: the buy button's spinner shows only then. */
+  readonly awaitingAnswer: boolean;
   readonly favoriteBusy: boolean;
   /** Message of a failed product request. */
   readonly error: string;
@@ -92,6 +94,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
       fieldMessages: {},
       loading: true,
       submitting: false,
+      awaitingAnswer: false,
       favoriteBusy: false,
       error: '',
       submitError: '',
@@ -180,7 +183,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
   }
 
   private async placeOrder(product: Product): Promise<void> {
-    this.update({ submitting: true });
+    this.update({ submitting: true, awaitingAnswer: true });
     const { texts } = this.snapshot;
     const qty = hasQtyField(product) ? quantityOf(product, texts) : null;
     const playerId = PLAYER_ID_KEY in texts ? texts[PLAYER_ID_KEY] : null;
@@ -195,6 +198,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
       this.showFailure(error);
       return;
     }
+    if (!this.disposed) this.update({ awaitingAnswer: false });
 
     // The order stands and the money is spent whatever happens next: a failed profile
     // refresh must not read as a failed purchase. The balance catches up on the next load.
@@ -217,6 +221,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
     const fields = fieldErrors(error);
     this.update({
       submitting: false,
+      awaitingAnswer: false,
       submitError: firstApiError(error),
       fieldMessages: { ...this.snapshot.fieldMessages, ...fields },
     });

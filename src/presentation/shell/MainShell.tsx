@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState, type ReactElement } from 'react';
-import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,8 @@ import { TabVisibleContext } from './tabVisibility';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import { AppIcon, type IconName } from '../common/appIcon';
 import { useShellAddress } from '../navigation/useShellAddress';
+import { setSnackClearance } from '../common/dialogHost';
+import { focusTitleOnArrival } from '../common/webFocus';
 
 
 interface ShellDestination {
@@ -60,6 +62,15 @@ export function MainShell() {
     <AccountTab key="account" />,
   ]);
 
+  // While the shell is on top, a snack bar stands above the tab bar rather than over it.
+  const [barHeight, setBarHeight] = useState(0);
+  useFocusEffect(
+    useCallback(() => {
+      setSnackClearance(barHeight);
+      return () => setSnackClearance(0);
+    }, [barHeight]),
+  );
+
   // The shell decides every back action while it is the route on top; dialogs opened above
   // it take the back action first.
   useFocusEffect(
@@ -71,6 +82,23 @@ export function MainShell() {
       return () => subscription.remove();
     }, [state]),
   );
+
+  // A change of tab gives focus to the new tab's title (on the web; the first tab shown
+  // takes it with the shell's own arrival).
+  const pageViews = useRef<(View | null)[]>([]);
+  const shownBefore = useRef(index);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // The pages kept behind the shown one are out of the Tab order as well as unread.
+    pageViews.current.forEach((view, i) => {
+      (view as unknown as HTMLElement | null)?.toggleAttribute('inert', i !== index);
+    });
+  }, [index]);
+  useEffect(() => {
+    if (shownBefore.current === index) return undefined;
+    shownBefore.current = index;
+    return focusTitleOnArrival(() => pageViews.current[index] as unknown as HTMLElement | null);
+  }, [index]);
 
   const badge = badgeText(unread);
   // Where six labels cannot be read side by side (a narrow or zoomed window, large system
@@ -86,6 +114,9 @@ export function MainShell() {
           return (
             <View
               key={page.key}
+              ref={(view) => {
+                pageViews.current[i] = view;
+              }}
               style={[StyleSheet.absoluteFill, shown ? styles.shownPage : styles.hiddenPage]}
               aria-hidden={!shown}
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
@@ -99,6 +130,7 @@ export function MainShell() {
       <View
         style={[styles.bar, { backgroundColor: theme.colors.elevation.level2, paddingBottom: insets.bottom }]}
         accessibilityRole="tablist"
+        onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
         testID="shell-bar"
       >
         {DESTINATIONS.map((destination, i) => {
@@ -153,7 +185,8 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   shownPage: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
   hiddenPage: { opacity: 0, zIndex: 0, pointerEvents: 'none' },
-  bar: { flexDirection: 'row', minHeight: 80 },
+  // A label wider than its tab (see below) never makes the page wider than the window.
+  bar: { flexDirection: 'row', minHeight: 80, overflow: 'hidden' },
   item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 14, gap: 4 },
   indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: 0, start: 30 },

@@ -76,7 +76,7 @@ describe('the confirmation dialog', () => {
     expect(dialog.getByText('Transfer balance')).toBeOnTheScreen();
     expect(dialog.getByTestId('confirm-transfer-name')).toHaveTextContent('Recipient name: عمر خالد');
     expect(dialog.getByTestId('confirm-transfer-contact')).toHaveTextContent('omar@example.com');
-    expect(dialog.getByTestId('confirm-transfer-amount')).toHaveTextContent('Amount: JOD 12.50');
+    expect(dialog.getByTestId('confirm-transfer-amount')).toHaveTextContent('Amount: \u2068JOD\u00A012.50\u2069');
     expect(dialog.getByText('Please confirm the recipient name before sending.')).toBeOnTheScreen();
 
     await fireEvent.press(dialog.getByTestId('confirm-transfer-cancel'));

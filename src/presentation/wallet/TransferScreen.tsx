@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text } from 'react-native-paper';
 
 import { DIALOG_BUTTON_CONTENT, TITLE_BAR_ACTION } from '../../core/theme';
-import { formatPrice, useTr } from '../../i18n';
+import { formatPriceInText, useTr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import type { RecentTransfer } from '../../data/models/wallet';
 import { BusyButton, FormField, type FieldHandle } from '../common/formWidgets';
@@ -150,7 +150,7 @@ function ConfirmTransferContent({ confirmation, close }: { confirmation: Transfe
           {confirmation.contact}
         </Text>
         <Text style={styles.dialogLine} testID="confirm-transfer-amount">
-          {`${tr('المبلغ')}: ${formatPrice(confirmation.amount)}`}
+          {`${tr('المبلغ')}: ${formatPriceInText(confirmation.amount)}`}
         </Text>
         <Text style={styles.dialogLine}> </Text>
         <Text style={[styles.dialogLine, { color: colors.muted }]}>{tr('يرجى تأكيد اسم المستلم قبل الإرسال.')}</Text>

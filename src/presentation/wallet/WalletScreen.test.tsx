@@ -75,7 +75,7 @@ describe('what the tab shows', () => {
     repo.wallet.mockResolvedValue(aWallet({ pending_charge_request: aChargeRequest.json({ amount: 40, currency: '$' }) }));
     await fireEvent.press(screen.getByTestId('wallet-refresh'));
     const notice = await screen.findByTestId('wallet-pending-notice');
-    expect(within(notice).getByText('لديك طلب شحن قيد الانتظار بقيمة د.أ 40.00')).toBeOnTheScreen();
+    expect(within(notice).getByText('لديك طلب شحن قيد الانتظار بقيمة \u2068د.أ\u00A040.00\u2069')).toBeOnTheScreen();
   });
 
   it('marks money out in red with "-" and money in in green with "+"', async () => {

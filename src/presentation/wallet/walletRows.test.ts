@@ -41,10 +41,11 @@ describe('pending notice', () => {
 
   it('names the amount in two decimals with the default symbol, whatever the request is in', () => {
     const wallet = aWallet({ pending_charge_request: aChargeRequest.json({ amount: 40, currency: '$' }) });
-    expect(pendingChargeNotice(wallet)).toBe('لديك طلب شحن قيد الانتظار بقيمة د.أ 40.00');
+    // The amount and its symbol are one isolated, unbreakable unit inside the sentence.
+    expect(pendingChargeNotice(wallet)).toBe('لديك طلب شحن قيد الانتظار بقيمة \u2068د.أ\u00A040.00\u2069');
     speakTestLanguage('en');
     // The sentence stays Arabic; only the default symbol follows the language.
-    expect(pendingChargeNotice(wallet)).toBe('لديك طلب شحن قيد الانتظار بقيمة JOD 40.00');
+    expect(pendingChargeNotice(wallet)).toBe('لديك طلب شحن قيد الانتظار بقيمة \u2068JOD\u00A040.00\u2069');
   });
 });
 

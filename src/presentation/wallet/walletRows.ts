@@ -1,4 +1,4 @@
-import { formatDate, formatPrice } from '../../i18n';
+import { formatDate, formatPrice, formatPriceInText } from '../../i18n';
 import type { ChargeRequest, RecentTransfer, Transaction, Wallet } from '../../data/models/wallet';
 
 // The texts of the wallet's rows. Fallbacks and the pending notice are shown as they are in
@@ -42,7 +42,7 @@ export function pendingChargeNotice(wallet: Wallet): string | null {
   const pending = wallet.pendingChargeRequest;
   if (!pending) return null;
   // The request's own currency is not shown: the default symbol is.
-  return `لديك طلب شحن قيد الانتظار بقيمة ${formatPrice(pending.amount)}`;
+  return `لديك طلب شحن قيد الانتظار بقيمة ${formatPriceInText(pending.amount)}`;
 }
 
 export interface RecentTransferRowText {

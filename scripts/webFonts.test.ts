@@ -28,6 +28,14 @@ function sources(dir: string): string[] {
   });
 }
 
+/**
+ * Direction embeddings, overrides and isolates (around amounts and codes inside a sentence):
+ * the text layout acts on them and draws nothing, so no face needs a glyph for them.
+ */
+function isDirectionControl(code: number): boolean {
+  return (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
+}
+
 /** The characters of every string, template and JSX text in the files. */
 function textCharacters(files: string[]): Map<number, string> {
   const found = new Map<number, string>();
@@ -37,7 +45,7 @@ function textCharacters(files: string[]): Map<number, string> {
       if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node) || ts.isJsxText(node)) {
         for (const char of node.text) {
           const code = char.codePointAt(0)!;
-          if (code >= 0x20 && !found.has(code)) found.set(code, `${file.slice(root.length + 1)}: ${node.text.slice(0, 40)}`);
+          if (code >= 0x20 && !isDirectionControl(code) && !found.has(code)) found.set(code, `${file.slice(root.length + 1)}: ${node.text.slice(0, 40)}`);
         }
       }
       ts.forEachChild(node, visit);

@@ -49,6 +49,8 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
   /** Let the page read and write the system clipboard. */
   clipboard?: boolean;
+  /** Note every Arabic text the app puts on the page (see `arabicShown`). */
+  watchArabic?: boolean;
 }
 
 /** A fresh browser profile on the app, optionally with a language already chosen. */
@@ -68,6 +70,16 @@ export async function openApp(e2e: E2E, options: PageOptions = {}): Promise<{ co
       document.querySelectorAll('[data-testid]').forEach((el) => seen.add(el.getAttribute('data-testid') ?? ''));
     }).observe(document, { subtree: true, childList: true });
   });
+  if (options.watchArabic) {
+    await page.addInitScript(() => {
+      const shown = new Set<string>();
+      (window as unknown as { __arabicShown: Set<string> }).__arabicShown = shown;
+      new MutationObserver(() => {
+        const text = document.getElementById('root')?.textContent ?? '';
+        for (const run of text.match(/[\u0600-\u06FF][\u0600-\u06FF\s…]*/g) ?? []) shown.add(run.trim());
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+  }
   if (options.language) {
     // Chosen before the app starts, as a previous run would have saved it.
     await page.goto(`${e2e.server.url}/__e2e_blank`);
@@ -79,6 +91,11 @@ export async function openApp(e2e: E2E, options: PageOptions = {}): Promise<{ co
 
 export async function seenTestIds(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { __seenTestIds: Set<string> }).__seenTestIds]);
+}
+
+/** The Arabic texts the app's own tree held at any moment since the page opened (`watchArabic`). */
+export async function arabicShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __arabicShown: Set<string> }).__arabicShown]);
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { documentDirection, openApp, seenTestIds, startE2E, type E2E } from './harness';
+import { arabicShown, documentDirection, openApp, seenTestIds, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -24,9 +24,12 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('starts left-to-right when English was chosen before', async () => {
-    const { context, page } = await openApp(e2e, { language: 'en' });
+  it('starts left-to-right, and in English from the first frame, when English was chosen before', async () => {
+    const { context, page } = await openApp(e2e, { language: 'en', watchArabic: true });
     await page.getByTestId('login-screen').waitFor();
+    assert.ok(await page.getByText('Sign in').first().isVisible());
+    // The splash screen's own line is Arabic in both languages; nothing else is, at any moment.
+    assert.deepEqual(await arabicShown(page), ['جارٍ تجهيز المتجر…']);
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
     assert.equal(await documentDirection(page), 'ltr');
     await context.close();

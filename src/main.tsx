@@ -5,8 +5,8 @@ import { AppRuntime } from './appRuntime';
 import { ARABIC_BOLD_FONT_FILE, ARABIC_REGULAR_FONT_FILE, LATIN_FONT_FILES } from './core/fontFiles';
 import { log } from './core/log';
 import { ARABIC_BOLD_FONT_FAMILY, ARABIC_FONT_FAMILY } from './core/theme';
-import { isRtl } from './i18n';
-import { prefetchLazyComponentsWhenIdle } from './presentation/common/lazyComponent';
+import { isRtl, loadEnglishTable } from './i18n';
+import { prefetchLazyComponentsWhenIdle, prefetchWithLazyComponents } from './presentation/common/lazyComponent';
 import { OrvantaApp } from './OrvantaApp';
 import { listenForIncomingLinks } from './presentation/navigation/incomingLinks';
 import { NotificationNavigation } from './presentation/navigation/notificationNavigation';
@@ -32,6 +32,9 @@ export async function main(): Promise<void> {
   }
   listenForIncomingLinks();
 }
+
+// An Arabic start fetches the English table later, so that a switch to English shows at once.
+prefetchWithLazyComponents(loadEnglishTable);
 
 let started: Promise<void> | null = null;
 

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join, relative } from 'path';
 
-import { _en } from '.';
+import { _en } from './enTable';
 
 /**
  * Texts the interface passes through `tr` but shows in Arabic in both languages: they have

@@ -1,12 +1,12 @@
 // The app's language: the English table, `tr` and formatting, the current-language
 // controller, the React context and hooks, and the layout direction that follows it.
-export { _en } from './enTable';
 export {
   AppLocaleController,
   formatDate,
   formatPrice,
   formatPriceInText,
   isRtl,
+  loadEnglishTable,
   registerLocaleController,
   tr,
 } from './localization';

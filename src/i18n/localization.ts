@@ -1,7 +1,7 @@
 import { parseIsoDateTime } from '../core/dateTime';
 import { Observable } from '../core/observable';
 import type { Preferences } from '../data/storage/preferences';
-import { _en } from './enTable';
+import { bundledEnglishTable, fetchEnglishTable, type TextTable } from './englishTable';
 
 const LOCALE_KEY = 'app_locale';
 const DEFAULT_LOCALE = 'ar';
@@ -22,14 +22,19 @@ export class AppLocaleController extends Observable<string> {
   async init(prefs?: Preferences): Promise<void> {
     if (prefs) this.prefs = prefs;
     if (!this.prefs) return;
-    this.value = this.prefs.getString(LOCALE_KEY) ?? DEFAULT_LOCALE;
+    const saved = this.prefs.getString(LOCALE_KEY) ?? DEFAULT_LOCALE;
+    // An English start draws its first frame in English: the table is there before the code.
+    if (saved === 'en' && english === null) await loadEnglishTable();
+    this.value = saved;
   }
 
   /**
    * Shows the new language at once, then saves it. When saving fails the new language
-   * stays shown and the failure reaches the caller.
+   * stays shown and the failure reaches the caller. English waits for its table when that
+   * is still being fetched; when the fetch fails the language stays as it was.
    */
   async setLocale(code: string): Promise<void> {
+    if (code === 'en' && english === null) await loadEnglishTable();
     this.value = code;
     if (this.prefs) await this.prefs.setString(LOCALE_KEY, code);
   }
@@ -45,6 +50,22 @@ export function isRtl(code: string): boolean {
 }
 
 let activeController: AppLocaleController | null = null;
+let english: TextTable | null = bundledEnglishTable;
+let fetchingEnglish: Promise<void> | null = null;
+
+/** Makes the English table available to `tr`; a failed fetch is tried again on the next call. */
+export function loadEnglishTable(): Promise<void> {
+  if (english !== null) return Promise.resolve();
+  return (fetchingEnglish ??= fetchEnglishTable().then(
+    (table) => {
+      english = table;
+    },
+    (error: unknown) => {
+      fetchingEnglish = null;
+      throw error;
+    },
+  ));
+}
 
 /** Makes `controller` the one `tr` consults; until then every text is returned unchanged. */
 export function registerLocaleController(controller: AppLocaleController | null): void {
@@ -53,8 +74,8 @@ export function registerLocaleController(controller: AppLocaleController | null)
 
 /** The English text for an Arabic text in English mode; the text itself otherwise. */
 export function tr(text: string): string {
-  if (activeController?.value !== 'en') return text;
-  return Object.prototype.hasOwnProperty.call(_en, text) ? _en[text] : text;
+  if (activeController?.value !== 'en' || english === null) return text;
+  return Object.prototype.hasOwnProperty.call(english, text) ? english[text] : text;
 }
 
 /**

@@ -61,6 +61,11 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   return LazyComponent;
 }
 
+/** Adds other code of a bundle of its own to what `prefetchLazyComponents` fetches. */
+export function prefetchWithLazyComponents(load: Loader): void {
+  loaders.push(load);
+}
+
 /** Fetches the code of every lazy component not fetched yet; failures are left for their first use. */
 export function prefetchLazyComponents(): Promise<void> {
   return Promise.all(loaders.map((load) => load().catch(() => undefined))).then(() => undefined);

@@ -127,12 +127,16 @@ describe('placing an order', () => {
     const headers = { 'Idempotency-Key': 'a1b2c3d4-0000-4000-8000-000000000001' };
     // Keeping the answer for its key fails: the order, its cards, the debit and the notice were written by then.
     const failing = jest.spyOn(DatabaseIdempotencyStore.prototype, 'remember').mockRejectedValueOnce(new Error('disk full'));
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const failed = await store.call('POST', 'orders', { token, headers, body: { product_id: card.id, qty: 2 } });
       expect(failed.status).toBe(500);
       expect(failing).toHaveBeenCalledTimes(1);
+      // The server says what went wrong in its log.
+      expect(logged).toHaveBeenCalledWith('Unhandled error on POST /api/v1/orders:', expect.objectContaining({ message: 'disk full' }));
     } finally {
       failing.mockRestore();
+      logged.mockRestore();
     }
     expect(await balance()).toBe(250);
     expect((await product(card.id)).available_cards).toBe(card.available_cards);

@@ -8,7 +8,7 @@ import { OrderDocumentChannel } from '../../core/orderDocumentOptions';
 import type { Order, OrderLine } from '../../data/models/orders';
 import { startAligned } from '../common/textAlignment';
 import { cardFace } from '../common/ProductGrid';
-import { CodeRun, ErrorBox, LoadingBox, NetworkImageBox, SectionHeader, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { CodeRun, ErrorBox, LoadingBox, NetworkImageBox, SectionHeader, TitleBarAction, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import type { RouteScreenProps } from '../navigation/routeTypes';
 import { buyAgain, buyAgainArgs } from './buyAgain';
@@ -207,14 +207,6 @@ function BuyAgainButton({ order }: { order: Order }) {
   );
 }
 
-function TitleAction({ icon, label, onPress, testID }: { icon: string; label: string; onPress: () => void; testID: string }) {
-  return (
-    <Tooltip title={label}>
-      <Appbar.Action icon={icon} onPress={onPress} accessibilityLabel={label} testID={testID} />
-    </Tooltip>
-  );
-}
-
 /** The printer-settings and print buttons, first in the title bar; the receipt takes the print options. */
 function PrintActions({ state }: { state: OrderDetailState }) {
   return (
@@ -230,19 +222,19 @@ function DocumentActions({ state }: { state: OrderDetailState }) {
   return (
     <>
       <PrintActions state={state} />
-      <TitleAction
+      <TitleBarAction
         icon="content-copy"
         label={tr('نسخ الطلب')}
         onPress={() => void state.copyOrder()}
         testID="order-copy"
       />
-      <TitleAction
+      <TitleBarAction
         icon="share-variant-outline"
         label={tr('مشاركة الطلب')}
         onPress={() => void state.shareOrder()}
         testID="order-share"
       />
-      <TitleAction
+      <TitleBarAction
         icon="tune-variant"
         label={tr('إعدادات المحتوى')}
         onPress={() => void state.openDocumentOptions()}

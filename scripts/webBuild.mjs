@@ -103,10 +103,38 @@ export function finishPage(dir) {
     'app-icons': inlineFont('AppIcons'),
   };
 
-  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
-  if (scripts.length === 0) throw new Error('The exported page loads no script');
+  const exported = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+  if (exported.length === 0) throw new Error('The exported page loads no script');
+  // The chunk the lazy bundles share holds nothing the start runs (the printing canvas, the
+  // lock and order screens): it comes with the first lazy bundle instead of with the page.
+  const shared = exported.filter((src) => /\/__common-[^/]+\.js$/.test(src));
+  const scripts = exported.filter((src) => !shared.includes(src));
+  if (shared.length > 0) checkNotNeededAtStart(dir, scripts, shared);
   const start = joinScripts(dir, scripts);
   html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
+  // The runtime reads the bundle loader from the page's global object at every lazy import;
+  // the one it installs is wrapped so that the shared chunk is fetched once, beside the first
+  // lazy bundle, and both are in before the bundle's code runs.
+  const sharedLoader =
+    shared.length === 0
+      ? ''
+      : `<script>
+      (function () {
+        var shared = ${JSON.stringify(shared)};
+        var load = null;
+        var sharedIn = null;
+        function loadBundle(path) {
+          if (sharedIn === null) sharedIn = Promise.all(shared.map(function (src) { return load(src); }));
+          var wanted = load(path);
+          return sharedIn.then(function () { return wanted; }, function (error) { sharedIn = null; throw error; });
+        }
+        Object.defineProperty(window, '__loadBundleAsync', {
+          configurable: true,
+          get: function () { return load === null ? undefined : loadBundle; },
+          set: function (fn) { load = fn; },
+        });
+      })();
+    </script>`;
   const loader = `<script>
       // Started once the first frame is on the screen, so that nothing holds back its paint.
       (function () {
@@ -129,7 +157,7 @@ export function finishPage(dir) {
   const fontFaces = Object.entries(faces)
     .map(([family, src]) => `@font-face { font-family: ${family}; src: url(${src}) format('woff2'); font-display: block; }`)
     .join('\n      ');
-  html = html.replace('</body>', `<style id="expo-generated-fonts">\n      ${fontFaces}\n    </style>\n${loader}\n</body>`);
+  html = html.replace('</body>', `<style id="expo-generated-fonts">\n      ${fontFaces}\n    </style>\n${sharedLoader}\n${loader}\n</body>`);
 
   // Only Arabic screens draw in the Arabic faces: an English page fetches them when it needs them.
   const arabicPreload = `<script>
@@ -163,7 +191,26 @@ export function finishPage(dir) {
 }
 
 /**
- * The page's start scripts (the runtime, the chunk shared with the lazy screens, the entry)
+ * Fails the build when the start scripts call for a module that only the shared chunk
+ * defines: such a chunk has to come with the page.
+ */
+function checkNotNeededAtStart(dir, scripts, shared) {
+  const sharedIds = new Set(
+    shared.flatMap((src) => [...readFileSync(join(dir, src), 'utf8').matchAll(/\},(\d+),[[{]/g)].map((m) => Number(m[1]))),
+  );
+  for (const src of scripts) {
+    const code = readFileSync(join(dir, src), 'utf8');
+    // Each module ends `},<id>,[<ids>]);` or `},<id>,{"0":<id>,…,"paths":{<id>:"<url>",…}});`.
+    for (const m of code.matchAll(/\},\d+,(\[[\d,]*\]|\{[^{}]*(?:\{[^{}]*\})?\})\)/g)) {
+      const map = m[1].replace(/"paths":\{[^{}]*\}/, '');
+      const needed = [...map.matchAll(/[[,:](\d+)/g)].map((d) => Number(d[1])).find((id) => sharedIds.has(id));
+      if (needed !== undefined) throw new Error(`${src} calls for module ${needed}, which only the shared chunk defines`);
+    }
+  }
+}
+
+/**
+ * The page's start scripts (the runtime and the entry)
  * joined in their order into one file named by its content; gives its address. Each part
  * stays as it was, so the lazy bundles find everything where they expect it.
  */

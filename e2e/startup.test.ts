@@ -34,4 +34,65 @@ describe('start-up', () => {
     assert.equal(await documentDirection(page), 'ltr');
     await context.close();
   });
+  it('fetches the Arabic faces\' extended files only for a text that needs them, and draws it as the whole face does', async () => {
+    const { context, page } = await openApp(e2e);
+    // The files the page has fetched so far (data: addresses are no fetch).
+    const fetchedFonts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname.replace(/^.*\//, ''))
+          .filter((name) => name.endsWith('.woff2')),
+      );
+    await page.getByTestId('login-screen').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    let fonts = await fetchedFonts();
+    assert.ok(fonts.some((f) => f.startsWith('NotoNaskhArabic-Regular.')), fonts.join(', '));
+    assert.deepEqual(fonts.filter((f) => f.includes('-Extended.')), []);
+
+    // A product name with letters of Persian beside Arabic ones: the letters come from two files
+    // and still join, exactly as one face draws them.
+    const name = 'گوگل پلی ڤيزا ۱۲۳ بطاقة';
+    const whole = await page.evaluate(() => {
+      const sheet = Array.from(document.styleSheets).find((s) => (s.ownerNode as Element | null)?.id === 'expo-generated-fonts')!;
+      return Array.from(sheet.cssRules).map((r) => r.cssText).filter((t) => t.includes('-Extended.'));
+    });
+    assert.equal(whole.length, 2);
+    await page.evaluate(
+      ({ name, whole }) => {
+        const style = document.createElement('style');
+        // The extended files alone, for every character: the whole face.
+        style.textContent = whole
+          .map((rule) => rule.replace(/font-family: [^;]+;/, (m: string) => m.replace('NotoNaskhArabic', 'WholeArabic')).replace(/unicode-range: [^;]+;/, ''))
+          .join('\n');
+        document.head.appendChild(style);
+        for (const [id, family] of [['split', 'NotoNaskhArabic'], ['whole', 'WholeArabic']]) {
+          for (const weight of ['', '-Bold']) {
+            const line = document.createElement('p');
+            line.id = `${id}${weight}`;
+            line.textContent = name;
+            line.setAttribute('style', `position:fixed;top:0;left:0;z-index:9;margin:0;padding:8px;background:#fff;color:#000;font:28px ${family}${weight};direction:rtl`);
+            document.body.appendChild(line);
+          }
+        }
+      },
+      { name, whole },
+    );
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      await Promise.all(['NotoNaskhArabic', 'NotoNaskhArabic-Bold', 'WholeArabic', 'WholeArabic-Bold'].map((f) => document.fonts.load(`28px ${f}`, 'گ')));
+    });
+    fonts = await fetchedFonts();
+    assert.ok(fonts.some((f) => f.startsWith('NotoNaskhArabic-Regular-Extended.')), fonts.join(', '));
+    for (const weight of ['', '-Bold']) {
+      const shot = async (id: string) => {
+        const others = ['split', 'whole', 'split-Bold', 'whole-Bold'].filter((o) => o !== id);
+        await page.evaluate((others) => others.forEach((o) => ((document.getElementById(o) as HTMLElement).style.visibility = 'hidden')), others);
+        await page.evaluate((id) => ((document.getElementById(id) as HTMLElement).style.visibility = 'visible'), id);
+        return page.locator(`#${id}`).screenshot();
+      };
+      assert.ok((await shot(`split${weight}`)).equals(await shot(`whole${weight}`)), `the ${weight || 'regular'} face draws the name as the whole face does`);
+    }
+    await context.close();
+  });
 });

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -80,7 +81,8 @@ export function buildWeb({ force = false, env = {} } = {}) {
  * Completes the page of public/index.html with what only the export knows, in as few
  * requests as the first screen allows: the start scripts joined into one file, which starts
  * after the first frame has been drawn; the small fonts (Latin faces, icons) and the mark
- * inline; the Arabic faces fetched at once beside the script when the page opens in Arabic.
+ * inline; the Arabic faces fetched at once beside the script when the page opens in Arabic,
+ * their extended files only for a text that needs one.
  */
 export function finishPage(dir) {
   const indexFile = join(dir, 'index.html');
@@ -154,9 +156,13 @@ export function finishPage(dir) {
   // The app's font loader (expo-font) takes the faces declared in its own style element as
   // registered, so each face is declared once, here, and nothing is fetched twice. Text waits
   // for its font rather than flashing another one first.
-  const fontFaces = Object.entries(faces)
-    .map(([family, src]) => `@font-face { font-family: ${family}; src: url(${src}) format('woff2'); font-display: block; }`)
-    .join('\n      ');
+  const fontFaces = [
+    ...Object.entries(faces).map(([family, src]) => fontFace(family, src)),
+    // Declared after the start's files, so that the browser looks in them first for the
+    // characters of their range, and fetches them only for a text that has one.
+    fontFace('NotoNaskhArabic', extendedFace(dir, 'NotoNaskhArabic-Regular-Extended'), ARABIC_EXTENDED_RANGE),
+    fontFace('NotoNaskhArabic-Bold', extendedFace(dir, 'NotoNaskhArabic-Bold-Extended'), ARABIC_EXTENDED_RANGE),
+  ].join('\n      ');
   html = html.replace('</body>', `<style id="expo-generated-fonts">\n      ${fontFaces}\n    </style>\n${sharedLoader}\n${loader}\n</body>`);
 
   // Only Arabic screens draw in the Arabic faces: an English page fetches them when it needs them.
@@ -188,6 +194,28 @@ export function finishPage(dir) {
     .replace(/\n\s*/g, '');
   html = html.replace('<!--app-mark-->', mark);
   writeFileSync(indexFile, html);
+}
+
+const { ARABIC_EXTENDED_RANGES } = createRequire(import.meta.url)('./webFonts.cjs');
+const hex = (code) => code.toString(16).toUpperCase();
+/** The characters the extended files of the Arabic faces are declared for. */
+const ARABIC_EXTENDED_RANGE = ARABIC_EXTENDED_RANGES.map(([from, to]) => `U+${hex(from)}-${hex(to)}`).join(', ');
+
+function fontFace(family, src, unicodeRange) {
+  const range = unicodeRange ? ` unicode-range: ${unicodeRange};` : '';
+  return `@font-face { font-family: ${family}; src: url(${src}) format('woff2'); font-display: block;${range} }`;
+}
+
+/**
+ * Copies the extended file of an Arabic face (scripts/webFonts.cjs) into the export, named by
+ * its content like the export's own assets, and gives its address. Nothing in the app asks
+ * for it: only the page declares it.
+ */
+function extendedFace(dir, stem) {
+  const body = readFileSync(join(root, 'assets', 'fonts', 'web', `${stem}.woff2`));
+  const name = `${stem}.${createHash('md5').update(body).digest('hex')}.woff2`;
+  writeFileSync(join(dir, 'assets', 'assets', 'fonts', 'web', name), body);
+  return `/assets/assets/fonts/web/${name}`;
 }
 
 /**

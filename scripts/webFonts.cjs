@@ -3,18 +3,29 @@
 // container browsers fetch most compactly. The Latin and icon faces are already cut to what
 // the app draws (scripts/latinSubset.mjs, scripts/iconSubset.mjs) and keep every table. The
 // Arabic faces are cut here for the browser alone, by HarfBuzz's subsetter, which keeps the
-// shaping tables (joining forms, ligatures, mark positions) for what stays: the Arabic block,
-// the contextual forms (presentation forms B), the joiners and direction marks and general
-// punctuation. Latin letters, digits and ASCII punctuation come from the Latin face, which the
-// web app's font stacks put first. scripts/webFonts.test.ts checks that every text of the app
-// and of the demo store still finds its glyphs. Android and the receipt renderer keep the
-// whole TrueType files.
+// shaping tables (joining forms, ligatures, mark positions) for what stays. Each comes in two
+// files of one family: the start's, with the letters, marks, digits and punctuation of Arabic
+// itself, the joiners and direction marks and general punctuation; and the whole Arabic block
+// with the contextual forms (presentation forms B), which the page declares for the letters
+// of the other languages written in Arabic script alone (U+0672 on), so that the browser
+// fetches it only for a text that has one. Latin letters, digits and ASCII punctuation come
+// from the Latin face, which the web app's font stacks put first. scripts/webFonts.test.ts
+// checks that every text of the app and of the demo store still finds its glyphs in what the
+// start fetches. Android and the receipt renderer keep the whole TrueType files.
 // Run it (`npm run fonts`) after changing a font; scripts/webFonts.test.ts says when.
 const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
 /** The faces the web app registers, by file name without extension. */
-const WEB_FONTS = ['NotoNaskhArabic-Regular', 'NotoNaskhArabic-Bold', 'NotoSansLatin-Regular', 'NotoSansLatin-Bold', 'AppIcons'];
+const WEB_FONTS = [
+  'NotoNaskhArabic-Regular',
+  'NotoNaskhArabic-Bold',
+  'NotoNaskhArabic-Regular-Extended',
+  'NotoNaskhArabic-Bold-Extended',
+  'NotoSansLatin-Regular',
+  'NotoSansLatin-Bold',
+  'AppIcons',
+];
 
 const FONTS_DIR = join(__dirname, '..', 'assets', 'fonts');
 const WEB_FONTS_DIR = join(FONTS_DIR, 'web');
@@ -23,22 +34,45 @@ function range(from, to) {
   return Array.from({ length: to - from + 1 }, (_, i) => from + i);
 }
 
-/** What the web cut of an Arabic face keeps. */
-const ARABIC_WEB_CODE_POINTS = [
+/** Beside the Arabic letters, in both files of an Arabic face. */
+const ARABIC_FACE_EXTRAS = [
   0x20, // the space, for text that is Arabic from end to end
   0xa0, // no-break space
   0xab, // «
   0xbb, // »
-  ...range(0x0600, 0x06ff), // Arabic (letters, marks, Arabic-Indic digits, Arabic punctuation)
   ...range(0x200c, 0x200f), // zero-width non-joiner and joiner, direction marks
   ...range(0x2010, 0x2027), // dashes, quotation marks, bullet, ellipsis
-  ...range(0xfe70, 0xfeff), // Arabic presentation forms B: the contextual forms of the letters
 ];
 
-/** The faces cut for the web: file name without extension → the code points kept. */
+/** What the start's file of an Arabic face keeps. */
+const ARABIC_START_CODE_POINTS = [
+  ...ARABIC_FACE_EXTRAS,
+  ...range(0x0600, 0x0671), // Arabic letters, marks, Arabic-Indic digits, punctuation, alef wasla
+];
+
+/**
+ * The characters the page takes the extended file for (its CSS unicode-range): the letters of
+ * Persian, Urdu and the other languages written in Arabic script, their digits and Quranic
+ * marks, and the contextual forms for a text that carries them as characters.
+ */
+const ARABIC_EXTENDED_RANGES = [
+  [0x0672, 0x06ff],
+  [0xfe70, 0xfeff],
+];
+
+/** What the extended file of an Arabic face keeps: the whole Arabic block, as before the split. */
+const ARABIC_EXTENDED_CODE_POINTS = [
+  ...ARABIC_FACE_EXTRAS,
+  ...range(0x0600, 0x06ff),
+  ...ARABIC_EXTENDED_RANGES.slice(1).flatMap(([from, to]) => range(from, to)),
+];
+
+/** The faces cut for the web: file name without extension → the TrueType file and the code points kept. */
 const WEB_CUTS = {
-  'NotoNaskhArabic-Regular': ARABIC_WEB_CODE_POINTS,
-  'NotoNaskhArabic-Bold': ARABIC_WEB_CODE_POINTS,
+  'NotoNaskhArabic-Regular': { from: 'NotoNaskhArabic-Regular', codePoints: ARABIC_START_CODE_POINTS },
+  'NotoNaskhArabic-Bold': { from: 'NotoNaskhArabic-Bold', codePoints: ARABIC_START_CODE_POINTS },
+  'NotoNaskhArabic-Regular-Extended': { from: 'NotoNaskhArabic-Regular', codePoints: ARABIC_EXTENDED_CODE_POINTS },
+  'NotoNaskhArabic-Bold-Extended': { from: 'NotoNaskhArabic-Bold', codePoints: ARABIC_EXTENDED_CODE_POINTS },
 };
 
 /** The WOFF2 form of one TrueType file, cut to `codePoints` when given. */
@@ -55,7 +89,8 @@ async function woff2Of(ttf, codePoints) {
 
 /** The WOFF2 file the web app takes for `name`, made afresh. */
 function webFontOf(name) {
-  return woff2Of(readFileSync(join(FONTS_DIR, `${name}.ttf`)), WEB_CUTS[name]);
+  const cut = WEB_CUTS[name];
+  return woff2Of(readFileSync(join(FONTS_DIR, `${cut?.from ?? name}.ttf`)), cut?.codePoints);
 }
 
 async function writeWebFonts(names = WEB_FONTS) {
@@ -67,7 +102,7 @@ async function writeWebFonts(names = WEB_FONTS) {
   }
 }
 
-module.exports = { WEB_FONTS, WEB_CUTS, FONTS_DIR, WEB_FONTS_DIR, woff2Of, webFontOf, writeWebFonts };
+module.exports = { WEB_FONTS, WEB_CUTS, ARABIC_EXTENDED_RANGES, FONTS_DIR, WEB_FONTS_DIR, woff2Of, webFontOf, writeWebFonts };
 
 if (require.main === module) {
   writeWebFonts().catch((error) => {

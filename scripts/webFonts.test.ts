@@ -6,9 +6,10 @@ import { join } from 'node:path';
 
 import ts from 'typescript';
 
-const { WEB_FONTS, WEB_FONTS_DIR, webFontOf } = require('./webFonts.cjs') as {
+const { WEB_FONTS, WEB_FONTS_DIR, ARABIC_EXTENDED_RANGES, webFontOf } = require('./webFonts.cjs') as {
   WEB_FONTS: string[];
   WEB_FONTS_DIR: string;
+  ARABIC_EXTENDED_RANGES: [number, number][];
   webFontOf: (name: string) => Promise<Buffer>;
 };
 
@@ -55,20 +56,39 @@ function textCharacters(files: string[]): Map<number, string> {
   return found;
 }
 
-async function codePointsOf(name: string): Promise<Set<number>> {
+async function codePointsOf(file: string): Promise<Set<number>> {
   const { Font, woff2 } = require('fonteditor-core') as typeof import('fonteditor-core');
   if (!woff2.isInited()) await woff2.init();
-  const font = Font.create(readFileSync(join(WEB_FONTS_DIR, `${name}.woff2`)), { type: 'woff2' });
+  const type = file.endsWith('.woff2') ? 'woff2' : 'ttf';
+  const font = Font.create(readFileSync(file), { type });
   return new Set(Object.keys(font.get().cmap).map(Number));
 }
 
-test.each([
+const webFace = (name: string) => codePointsOf(join(WEB_FONTS_DIR, `${name}.woff2`));
+const inExtendedRange = (code: number) => ARABIC_EXTENDED_RANGES.some(([from, to]) => code >= from && code <= to);
+
+describe.each([
   ['regular', 'NotoSansLatin-Regular', 'NotoNaskhArabic-Regular'],
   ['bold', 'NotoSansLatin-Bold', 'NotoNaskhArabic-Bold'],
-])('the %s web faces hold every character of the app, its English table and the demo store', async (_weight, latin, arabic) => {
-  const held = new Set([...(await codePointsOf(latin)), ...(await codePointsOf(arabic))]);
-  const needed = textCharacters([...sources(join(root, 'src')), ...sources(join(root, 'server', 'src'))]);
-  expect(needed.size).toBeGreaterThan(100); // Arabic letters, Latin letters, digits, punctuation
-  const missing = [...needed].filter(([code]) => !held.has(code)).map(([code, where]) => `U+${code.toString(16).toUpperCase()} (${where})`);
-  expect(missing).toEqual([]);
+])('the %s web faces', (_weight, latin, arabic) => {
+  test('hold every character of the app, its English table and the demo store', async () => {
+    // The page takes the extended file only for the characters of its range.
+    const extended = [...(await webFace(`${arabic}-Extended`))].filter(inExtendedRange);
+    const held = new Set([...(await webFace(latin)), ...(await webFace(arabic)), ...extended]);
+    const needed = textCharacters([...sources(join(root, 'src')), ...sources(join(root, 'server', 'src'))]);
+    expect(needed.size).toBeGreaterThan(100); // Arabic letters, Latin letters, digits, punctuation
+    const missing = [...needed].filter(([code]) => !held.has(code)).map(([code, where]) => `U+${code.toString(16).toUpperCase()} (${where})`);
+    expect(missing).toEqual([]);
+  });
+
+  test('draw every Arabic letter the TrueType face has, the start\'s file or the extended one', async () => {
+    const start = await webFace(arabic);
+    const extended = await webFace(`${arabic}-Extended`);
+    const whole = await codePointsOf(join(root, 'assets', 'fonts', `${arabic}.ttf`));
+    const arabicLetters = [...whole].filter((code) => (code >= 0x600 && code <= 0x6ff) || (code >= 0xfe70 && code <= 0xfeff));
+    // Outside the extended range the page looks in the start's file alone.
+    const lost = arabicLetters.filter((code) => !(inExtendedRange(code) ? extended.has(code) : start.has(code)));
+    expect(lost.map((code) => code.toString(16))).toEqual([]);
+    expect(arabicLetters.filter(inExtendedRange).some((code) => start.has(code))).toBe(false);
+  });
 });

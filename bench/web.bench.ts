@@ -121,7 +121,8 @@ async function measureStart(browser: Browser, url: string, ready: string, networ
   return { ms: at, bytes: counted.reduce((sum, f) => sum + f.bytes, 0), requests: counted.length };
 }
 
-const APP_READY = `document.querySelector('[data-testid="login-screen"]') && !document.getElementById('app-shell')`;
+// Shown, not only built: the sign-in screen is drawn out of sight during the splash pause.
+const APP_READY = `document.querySelector('[data-testid="login-screen"]')?.checkVisibility() && !document.getElementById('app-shell')`;
 const HELLO_READY = `(() => { const t = document.querySelector('[data-testid="hello-text"]'); return t && t.textContent === 'Hello'; })()`;
 
 async function startupBench(browser: Browser, app: RunningStoreServer, hello: RunningStoreServer): Promise<void> {

@@ -7,6 +7,7 @@ import { AppStore } from './data/storage/appStore';
 import { main } from './main';
 import { navigationRef, pushNamed } from './presentation/navigation/navigation';
 import { productRouteArgs } from './presentation/navigation/routeTypes';
+import { SPLASH_DELAY_MS } from './presentation/splash/splashState';
 import { notificationDevice } from './testing/notificationFacility';
 import { renderRoutes } from './testing/render';
 
@@ -38,6 +39,32 @@ describe('start-up wiring', () => {
       });
       expect((navigationRef.getRootState()?.routes ?? []).map((r) => r.name)).toEqual(['/login']);
       expect(screen.getByTestId('route-/login')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+  it('builds the sign-in screen out of sight during the splash pause and shows that same screen when the pause ends', async () => {
+    jest.useFakeTimers();
+    try {
+      await AppRuntime.init();
+      await renderRoutes({}, { initialRoute: '/splash', appScreens: true });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 50);
+      });
+      // Built, but neither shown nor reachable: the splash screen is still the one route.
+      expect((navigationRef.getRootState()?.routes ?? []).map((r) => r.name)).toEqual(['/splash']);
+      expect(screen.queryByTestId('login-screen')).not.toBeOnTheScreen();
+      const built = screen.getByTestId('login-email', { includeHiddenElements: true });
+      expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(50);
+      });
+      expect((navigationRef.getRootState()?.routes ?? []).map((r) => r.name)).toEqual(['/login']);
+      expect((navigationRef.getRootState() as { preloadedRoutes?: unknown[] } | undefined)?.preloadedRoutes ?? []).toEqual([]);
+      expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
+      expect(screen.getByTestId('login-email')).toBe(built);
+      expect(screen.queryByTestId('splash-screen')).not.toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
     }

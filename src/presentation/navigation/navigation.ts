@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { AppRuntime } from '../../appRuntime';
 import { Observable } from '../../core/observable';
@@ -92,6 +92,24 @@ export function replaceNamed<K extends RouteName>(name: K, ...arg: RouteArgList<
   if (!navigationRef.isReady()) return;
   const e = entry(name, arg[0]);
   navigationRef.dispatch(StackActions.replace(e.name, e.params));
+}
+
+/**
+ * Draws route `name` out of sight beneath the top route, so that a later `replaceNamed` with
+ * the same name shows that drawing at once instead of building the screen then.
+ */
+export function preloadNamed<K extends RouteName>(name: K, ...arg: RouteArgList<K>): void {
+  const e = entry(name, arg[0]);
+  const preload = () => navigationRef.dispatch(CommonActions.preload(e.name, e.params));
+  if (navigationRef.isReady()) {
+    preload();
+    return;
+  }
+  // The first screen's effects run before the navigator is ready.
+  const stop = navigationRef.addListener('ready', () => {
+    stop();
+    preload();
+  });
 }
 
 /** Pushes `name` and removes every route below it. */

@@ -1,6 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
 import { StateHolder } from '../common/stateHolder';
-import { afterNextFrame, replaceNamed } from '../navigation/navigation';
+import { afterNextFrame, preloadNamed, replaceNamed } from '../navigation/navigation';
 import { NotificationNavigation } from '../navigation/notificationNavigation';
 
 export const SPLASH_DELAY_MS = 250;
@@ -28,6 +28,9 @@ export class SplashState extends StateHolder<Record<string, never>> {
         // The home screen loads the data again and shows its own error; the splash never does.
       }
     }
+    // The sign-in screen is built during the pause, so that it is there the moment the pause
+    // ends. (The shell is not: its tabs start their loads and may ask for dialogs.)
+    if (!this.loggedIn) preloadNamed('/login');
     await this.whileShown(this.pause(SPLASH_DELAY_MS));
     replaceNamed(this.loggedIn ? '/main' : '/login');
     // A notification tapped during start-up was parked while the splash was on top.

@@ -1,5 +1,4 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
+import { pbkdf2Code } from './pbkdf2Code';
 
 /** How a PIN is kept: PBKDF2-SHA-256 over the PIN with a random salt. Never the PIN itself. */
 export interface PinHash {
@@ -18,7 +17,8 @@ export const MAX_ITERATIONS = 600_000;
 const PROBE_ITERATIONS = 1_000;
 
 /** PBKDF2-SHA-256; on a phone it yields to the event loop while it works. */
-export function pbkdf2Sha256(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+export async function pbkdf2Sha256(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  const { pbkdf2Async, sha256 } = await pbkdf2Code();
   return pbkdf2Async(sha256, new TextEncoder().encode(pin), salt, { c: iterations, dkLen: HASH_BYTES });
 }
 
@@ -28,6 +28,8 @@ export function pbkdf2Sha256(pin: string, salt: Uint8Array, iterations: number):
  * for a slow device.
  */
 export async function calibratedIterations(now: () => number = () => Date.now()): Promise<number> {
+  // The code is in before the first probe, so that fetching it is not timed as hashing.
+  await pbkdf2Code();
   let probe = PROBE_ITERATIONS;
   for (;;) {
     const started = now();

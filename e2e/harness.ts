@@ -51,6 +51,8 @@ export interface PageOptions {
   clipboard?: boolean;
   /** Note every Arabic text the app puts on the page (see `arabicShown`). */
   watchArabic?: boolean;
+  /** Refuse the page's start script: only the static first frame is drawn. */
+  withoutScript?: boolean;
 }
 
 /** A fresh browser profile on the app, optionally with a language already chosen. */
@@ -61,6 +63,7 @@ export async function openApp(e2e: E2E, options: PageOptions = {}): Promise<{ co
     deviceScaleFactor: 1,
     permissions: options.clipboard ? ['clipboard-read', 'clipboard-write'] : [],
   });
+  if (options.withoutScript) await context.route(/\/start-[^/]*\.js$/, (route) => route.abort());
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   await page.addInitScript(() => {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { arabicShown, documentDirection, openApp, seenTestIds, startE2E, type E2E } from './harness';
+import { PNG } from 'pngjs';
+
+import { arabicShown, DEMO, documentDirection, openApp, seenTestIds, signIn, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -95,4 +97,39 @@ describe('start-up', () => {
     }
     await context.close();
   });
+  /** Pixels of `a` and `b` (screenshots of one size) whose colours differ noticeably. */
+  function differingPixels(a: Buffer, b: Buffer): number {
+    const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
+    assert.equal(x.width, y.width);
+    let differing = 0;
+    for (let i = 0; i < x.data.length; i += 4) {
+      const d = Math.abs(x.data[i] - y.data[i]) + Math.abs(x.data[i + 1] - y.data[i + 1]) + Math.abs(x.data[i + 2] - y.data[i + 2]);
+      if (d > 24) differing++;
+    }
+    return differing;
+  }
+
+  for (const [language, dark] of [['ar', false], ['en', true]] as const) {
+    it(`draws the first frame as the app's splash screen draws it, mark, texts and fonts (${language}-${dark ? 'dark' : 'light'})`, async () => {
+      const first = await openApp(e2e, { language, dark, withoutScript: true });
+      await first.page.locator('#app-shell').waitFor();
+      await first.page.evaluate(() => document.fonts.ready);
+      const frame = await first.page.screenshot({ animations: 'disabled' });
+      await first.context.close();
+
+      // Signed in, the splash screen stays up while the start-up data is held back.
+      const app = await openApp(e2e, { language, dark });
+      await signIn(app.page, DEMO.email, DEMO.password);
+      await app.page.getByTestId('home-screen').waitFor();
+      await app.page.route(/\/api\/v1\/bootstrap/, () => undefined);
+      await app.page.reload();
+      await app.page.getByTestId('splash-screen').waitFor();
+      await app.page.waitForFunction(() => !document.getElementById('app-shell'));
+      await app.page.evaluate(() => document.fonts.ready);
+      const splash = await app.page.screenshot({ animations: 'disabled' });
+      await app.context.close();
+      // A few edge pixels of the mark's circle round differently; a moved or redrawn text is hundreds.
+      assert.ok(differingPixels(frame, splash) < 60, `${differingPixels(frame, splash)} pixels differ`);
+    });
+  }
 });

@@ -148,7 +148,17 @@ export function finishPage(dir) {
           script.src = ${JSON.stringify(start)};
           document.body.appendChild(script);
         }
-        requestAnimationFrame(function () { setTimeout(start, 0); });
+        // Started when the browser reports the first frame painted (a task queued from the
+        // frame's own callback can run before that frame reaches the screen).
+        try {
+          new PerformanceObserver(function (list, observer) {
+            if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+            observer.disconnect();
+            start();
+          }).observe({ type: 'paint', buffered: true });
+        } catch (e) {
+          requestAnimationFrame(function () { setTimeout(start, 0); });
+        }
         // A page opened in the background draws no frame until it is shown.
         setTimeout(start, 250);
       })();
@@ -179,7 +189,7 @@ export function finishPage(dir) {
         });
       }
     </script>`;
-  html = html.replace('<!--app-preload-->', `<link rel="preload" href="${start}" as="script" />`);
+  html = html.replace('<!--app-preload-->', `<link rel="preload" href="${start}" as="script" fetchpriority="low" />`);
   html = html.replace('/*app-fonts*/', '');
   html = html.replace('</head>', `${arabicPreload}\n</head>`);
 
@@ -187,9 +197,12 @@ export function finishPage(dir) {
   // The mark is the page's icon too, so that the browser does not ask for /favicon.ico.
   const icon = `data:image/svg+xml,${encodeURIComponent(svg.replace(/\n\s*/g, ''))}`;
   html = html.replace(/<link rel="icon"[^>]*>/, `<link rel="icon" type="image/svg+xml" href="${icon}"/>`);
-  // The mark as a picture of that drawing, as the app's splash screen shows it: the same
-  // element of the same size, so that the hand-over draws nothing new.
-  html = html.replace('<!--app-mark-->', `<img src="${icon}" alt="" />`);
+  const mark = svg
+    .replace(/ width="1024" height="1024"/, ' aria-hidden="true" focusable="false"')
+    .replace(/id="([a-z]+)"/g, 'id="app-shell-$1"')
+    .replace(/url\(#([a-z]+)\)/g, 'url(#app-shell-$1)')
+    .replace(/\n\s*/g, '');
+  html = html.replace('<!--app-mark-->', mark);
   writeFileSync(indexFile, html);
 }
 

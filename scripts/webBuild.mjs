@@ -112,7 +112,7 @@ export function finishPage(dir) {
   const shared = exported.filter((src) => /\/__common-[^/]+\.js$/.test(src));
   const scripts = exported.filter((src) => !shared.includes(src));
   if (shared.length > 0) checkNotNeededAtStart(dir, scripts, shared);
-  const start = joinScripts(dir, scripts);
+  const start = joinScripts(dir, scripts, START_PIECES);
   html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
   // The runtime reads the bundle loader from the page's global object at every lazy import;
   // the one it installs is wrapped so that the shared chunk is fetched once, beside the first
@@ -144,9 +144,13 @@ export function finishPage(dir) {
         function start() {
           if (started) return;
           started = true;
-          var script = document.createElement('script');
-          script.src = ${JSON.stringify(start)};
-          document.body.appendChild(script);
+          // In order, each piece in a task of its own.
+          ${JSON.stringify(start)}.forEach(function (src) {
+            var script = document.createElement('script');
+            script.src = src;
+            script.async = false;
+            document.body.appendChild(script);
+          });
         }
         // Started when the browser reports the first frame painted (a task queued from the
         // frame's own callback can run before that frame reaches the screen).
@@ -189,7 +193,10 @@ export function finishPage(dir) {
         });
       }
     </script>`;
-  html = html.replace('<!--app-preload-->', `<link rel="preload" href="${start}" as="script" fetchpriority="low" />`);
+  html = html.replace(
+    '<!--app-preload-->',
+    start.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`).join('\n    '),
+  );
   html = html.replace('/*app-fonts*/', '');
   html = html.replace('</head>', `${arabicPreload}\n</head>`);
 
@@ -248,19 +255,38 @@ function checkNotNeededAtStart(dir, scripts, shared) {
 }
 
 /**
- * The page's start scripts (the runtime and the entry)
- * joined in their order into one file named by its content; gives its address. Each part
- * stays as it was, so the lazy bundles find everything where they expect it.
+ * The pieces the start script is cut into: the browser compiles and runs each in a task of its
+ * own, so that the page answers input between them.
  */
-function joinScripts(dir, scripts) {
+const START_PIECES = 2;
+
+/**
+ * The page's start scripts (the runtime and the entry) joined in their order and cut, between
+ * two module definitions, into `pieces` files of about one size, each named by its content;
+ * gives their addresses in order. The modules run only at the last piece's end, so the lazy
+ * bundles still find everything where they expect it.
+ */
+function joinScripts(dir, scripts, pieces) {
   const parts = scripts.map((src) =>
     readFileSync(join(dir, src), 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*\s*$/, '\n'),
   );
-  const body = parts.join(';\n');
-  const hash = createHash('md5').update(body).digest('hex');
-  const src = `${dirname(scripts[scripts.length - 1])}/start-${hash}.js`;
-  writeFileSync(join(dir, src), body);
-  return src;
+  const lines = parts.join(';\n').split('\n');
+  const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
+  const cut = [[]];
+  let size = 0;
+  for (const line of lines) {
+    // A new piece begins only at a module definition, once this one has its share.
+    if (cut.length < pieces && size >= (total / pieces) * cut.length && line.startsWith('__d(')) cut.push([]);
+    cut[cut.length - 1].push(line);
+    size += line.length + 1;
+  }
+  return cut.map((piece) => {
+    const body = piece.join('\n');
+    const hash = createHash('md5').update(body).digest('hex');
+    const src = `${dirname(scripts[scripts.length - 1])}/start-${hash}.js`;
+    writeFileSync(join(dir, src), body);
+    return src;
+  });
 }
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico', '.txt']);

@@ -1,6 +1,6 @@
 // An order's card codes while the app lock is on: masked on the screen, handed out (clipboard,
 // share sheet, printer) only after the PIN, kept off screenshots and off the clipboard.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as ScreenCapture from 'expo-screen-capture';
 import { Platform, Share, View } from 'react-native';
@@ -60,8 +60,8 @@ it('shows the code masked; "show" reveals it after the PIN, and leaving for the 
   expect(await within(screen.getByTestId('app-dialog')).findByText('رمز القفل غير صحيح.')).toBeOnTheScreen();
   expect(code()).toHaveTextContent(MASKED);
   await answerPin(PIN);
-  await act(async () => {});
-  expect(code()).toHaveTextContent(CODE);
+  // The PIN's hash yields to the event loop while it works: on a busy machine more than once.
+  await waitFor(() => expect(code()).toHaveTextContent(CODE));
 
   await act(async () => lock.endHold());
   expect(code()).toHaveTextContent(MASKED);
@@ -100,8 +100,7 @@ describe.each([
 
     await fireEvent.press(screen.getByTestId(button));
     await answerPin(PIN);
-    await act(async () => {});
-    expect(handedOut()).toEqual([expect.stringContaining(CODE)]);
+    await waitFor(() => expect(handedOut()).toEqual([expect.stringContaining(CODE)]));
   });
 });
 

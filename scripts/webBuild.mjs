@@ -204,12 +204,9 @@ export function finishPage(dir) {
   // The mark is the page's icon too, so that the browser does not ask for /favicon.ico.
   const icon = `data:image/svg+xml,${encodeURIComponent(svg.replace(/\n\s*/g, ''))}`;
   html = html.replace(/<link rel="icon"[^>]*>/, `<link rel="icon" type="image/svg+xml" href="${icon}"/>`);
-  const mark = svg
-    .replace(/ width="1024" height="1024"/, ' aria-hidden="true" focusable="false"')
-    .replace(/id="([a-z]+)"/g, 'id="app-shell-$1"')
-    .replace(/url\(#([a-z]+)\)/g, 'url(#app-shell-$1)')
-    .replace(/\n\s*/g, '');
-  html = html.replace('<!--app-mark-->', mark);
+  // The mark as a picture of that drawing, as the app's splash screen shows it: the same
+  // element of the same size, so that the hand-over draws nothing new.
+  html = html.replace('<!--app-mark-->', `<img src="${icon}" alt="" />`);
   writeFileSync(indexFile, html);
 }
 

@@ -115,8 +115,9 @@ export function finishPage(dir) {
   const start = joinScripts(dir, scripts, START_PIECES);
   html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
   // The runtime reads the bundle loader from the page's global object at every lazy import;
-  // the one it installs is wrapped so that the shared chunk is fetched once, beside the first
-  // lazy bundle, and both are in before the bundle's code runs.
+  // the one it installs is wrapped so that the shared chunk comes beside every lazy bundle and
+  // is in before the bundle's code runs. The runtime's loader fetches each file once (and
+  // again after a failure).
   const sharedLoader =
     shared.length === 0
       ? ''
@@ -124,11 +125,8 @@ export function finishPage(dir) {
       (function () {
         var shared = ${JSON.stringify(shared)};
         var load = null;
-        var sharedIn = null;
         function loadBundle(path) {
-          if (sharedIn === null) sharedIn = Promise.all(shared.map(function (src) { return load(src); }));
-          var wanted = load(path);
-          return sharedIn.then(function () { return wanted; }, function (error) { sharedIn = null; throw error; });
+          return Promise.all(shared.concat([path]).map(function (src) { return load(src); })).then(function () {});
         }
         Object.defineProperty(window, '__loadBundleAsync', {
           configurable: true,
@@ -193,6 +191,8 @@ export function finishPage(dir) {
         });
       }
     </script>`;
+  // Fetched early but below the first frame's needs: a script fetched at high priority counts
+  // as holding back the first paint (Lighthouse draws its first paint after it).
   html = html.replace(
     '<!--app-preload-->',
     start.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`).join('\n    '),

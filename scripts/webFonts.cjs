@@ -64,7 +64,7 @@ const ARABIC_EXTENDED_RANGES = [
 const ARABIC_EXTENDED_CODE_POINTS = [
   ...ARABIC_FACE_EXTRAS,
   ...range(0x0600, 0x06ff),
-  ...ARABIC_EXTENDED_RANGES.slice(1).flatMap(([from, to]) => range(from, to)),
+  ...range(0xfe70, 0xfeff), // presentation forms B
 ];
 
 /** The faces cut for the web: file name without extension → the TrueType file and the code points kept. */

@@ -2,8 +2,9 @@
 // with the same EXPO_PUBLIC_* settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -11,7 +12,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = join(root, 'dist');
 
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'patches', 'metro.config.js', 'public', 'scripts/webBuild.mjs'];
+const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'patches', 'metro.config.js', 'public', 'scripts/webBuild.mjs', 'scripts/startScript.cjs'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -61,18 +62,31 @@ export function buildWeb({ force = false, env = {} } = {}) {
     return;
   }
   console.log('Building the web app (expo export)…');
+  // The bundler writes there which number it gave each module (metro.config.js).
+  const idsDir = mkdtempSync(join(tmpdir(), 'orvanta-web-build-'));
+  const idsFile = join(idsDir, 'module-ids.json');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: root,
     stdio: 'inherit',
     // Tree shaking leaves out the exports nothing imports (most of react-native-paper's
     // components among them): about a tenth of the page's script.
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      ORVANTA_MODULE_IDS: idsFile,
+      ...env,
+    },
   });
   if (result.status !== 0) {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
-  finishPage(distDir);
+  const moduleIds = JSON.parse(readFileSync(idsFile, 'utf8'));
+  rmSync(idsDir, { recursive: true, force: true });
+  finishPage(distDir, moduleIds);
   precompress(distDir);
   writeFileSync(settingsFile, JSON.stringify(buildSettings(env)));
 }
@@ -84,7 +98,7 @@ export function buildWeb({ force = false, env = {} } = {}) {
  * inline; the Arabic faces fetched at once beside the script when the page opens in Arabic,
  * their extended files only for a text that needs one.
  */
-export function finishPage(dir) {
+export function finishPage(dir, moduleIds) {
   const indexFile = join(dir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
   // The web app's fonts: the WOFF2 forms of the TrueType files (scripts/webFonts.cjs).
@@ -112,7 +126,7 @@ export function finishPage(dir) {
   const shared = exported.filter((src) => /\/__common-[^/]+\.js$/.test(src));
   const scripts = exported.filter((src) => !shared.includes(src));
   if (shared.length > 0) checkNotNeededAtStart(dir, scripts, shared);
-  const start = joinScripts(dir, scripts, START_PIECES);
+  const start = joinScripts(dir, scripts, moduleIds);
   html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
   // The runtime reads the bundle loader from the page's global object at every lazy import;
   // the one it installs is wrapped so that the shared chunk comes beside every lazy bundle and
@@ -142,13 +156,9 @@ export function finishPage(dir) {
         function start() {
           if (started) return;
           started = true;
-          // In order, each piece in a task of its own.
-          ${JSON.stringify(start)}.forEach(function (src) {
-            var script = document.createElement('script');
-            script.src = src;
-            script.async = false;
-            document.body.appendChild(script);
-          });
+          var script = document.createElement('script');
+          script.src = ${JSON.stringify(start)};
+          document.body.appendChild(script);
         }
         // Started when the browser reports the first frame painted (a task queued from the
         // frame's own callback can run before that frame reaches the screen).
@@ -195,7 +205,7 @@ export function finishPage(dir) {
   // as holding back the first paint (Lighthouse draws its first paint after it).
   html = html.replace(
     '<!--app-preload-->',
-    start.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`).join('\n    '),
+    `<link rel="preload" href="${start}" as="script" fetchpriority="low" />`,
   );
   html = html.replace('/*app-fonts*/', '');
   html = html.replace('</head>', `${arabicPreload}\n</head>`);
@@ -211,6 +221,7 @@ export function finishPage(dir) {
 }
 
 const { ARABIC_EXTENDED_RANGES } = createRequire(import.meta.url)('./webFonts.cjs');
+const { START_STAGES, compiledAhead, runInStages } = createRequire(import.meta.url)('./startScript.cjs');
 const hex = (code) => code.toString(16).toUpperCase();
 /** The characters the extended files of the Arabic faces are declared for. */
 const ARABIC_EXTENDED_RANGE = ARABIC_EXTENDED_RANGES.map(([from, to]) => `U+${hex(from)}-${hex(to)}`).join(', ');
@@ -252,38 +263,19 @@ function checkNotNeededAtStart(dir, scripts, shared) {
 }
 
 /**
- * The pieces the start script is cut into: the browser compiles and runs each in a task of its
- * own, so that the page answers input between them.
+ * The page's start scripts (the runtime and the entry) joined in their order into one file,
+ * named by its content; gives its address. Its modules are compiled with the file and run
+ * over several tasks (compiledAhead, runInStages).
  */
-const START_PIECES = 2;
-
-/**
- * The page's start scripts (the runtime and the entry) joined in their order and cut, between
- * two module definitions, into `pieces` files of about one size, each named by its content;
- * gives their addresses in order. The modules run only at the last piece's end, so the lazy
- * bundles still find everything where they expect it.
- */
-function joinScripts(dir, scripts, pieces) {
+function joinScripts(dir, scripts, moduleIds) {
   const parts = scripts.map((src) =>
     readFileSync(join(dir, src), 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*\s*$/, '\n'),
   );
-  const lines = parts.join(';\n').split('\n');
-  const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
-  const cut = [[]];
-  let size = 0;
-  for (const line of lines) {
-    // A new piece begins only at a module definition, once this one has its share.
-    if (cut.length < pieces && size >= (total / pieces) * cut.length && line.startsWith('__d(')) cut.push([]);
-    cut[cut.length - 1].push(line);
-    size += line.length + 1;
-  }
-  return cut.map((piece) => {
-    const body = piece.join('\n');
-    const hash = createHash('md5').update(body).digest('hex');
-    const src = `${dirname(scripts[scripts.length - 1])}/start-${hash}.js`;
-    writeFileSync(join(dir, src), body);
-    return src;
-  });
+  const body = runInStages(compiledAhead(parts.join(';\n').split('\n')), START_STAGES, moduleIds).join('\n');
+  const hash = createHash('md5').update(body).digest('hex');
+  const src = `${dirname(scripts[scripts.length - 1])}/start-${hash}.js`;
+  writeFileSync(join(dir, src), body);
+  return src;
 }
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico', '.txt']);

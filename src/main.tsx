@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
 import { AppRuntime } from './appRuntime';
 import { ARABIC_BOLD_FONT_FILE, ARABIC_REGULAR_FONT_FILE, LATIN_FONT_FILES } from './core/fontFiles';
@@ -62,7 +62,9 @@ export function Main() {
     const running = (started ??= main());
     let alive = true;
     running.then(
-      () => alive && setStatus('ready'),
+      // The first screens are built in a transition, in short slices between which the page
+      // answers input.
+      () => alive && startTransition(() => setStatus('ready')),
       (error: unknown) => {
         log.error(`Start-up failed: ${String(error)}`, error);
         // The next attempt starts afresh.

@@ -1,6 +1,16 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createElement, useCallback, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import {
+  createElement,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '../../i18n';
@@ -12,8 +22,24 @@ import { focusTitleOnArrival } from '../common/webFocus';
 
 function PageScreen<K extends RouteName>({ page }: { page: PageOf<K> }) {
   const Screen = screenRegistry[page.name];
-  const screen = createElement(Screen, { arg: page.arg });
+  const screen = <BuiltAheadInSlices>{createElement(Screen, { arg: page.arg })}</BuiltAheadInSlices>;
   return Platform.OS === 'web' ? <TitleFocus>{screen}</TitleFocus> : screen;
+}
+
+/**
+ * A screen built out of sight ahead of its turn (a preloaded route) is built in a transition,
+ * which React breaks into short slices, so that the page answers input meanwhile. A screen on
+ * top is built at once, and so is one that comes on top before its slices are done.
+ */
+function BuiltAheadInSlices({ children }: { children: ReactNode }) {
+  const navigation = useNavigation();
+  const [built, setBuilt] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    if (built) return undefined;
+    startTransition(() => setBuilt(true));
+    return navigation.addListener('focus', () => setBuilt(true));
+  }, [built, navigation]);
+  return built ? children : null;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { useState, type ComponentProps } from 'react';
+import { memo, useState, type ComponentProps } from 'react';
 import { Platform, Text as PlainText, StyleSheet, View, type DimensionValue, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Appbar, Button, Text, Tooltip, useTheme } from 'react-native-paper';
 
@@ -224,9 +224,19 @@ export interface NetworkImageBoxProps {
 
 /**
  * A rounded box showing a picture from the network through the disk cache, or the gift
- * card mark when there is no web address or the picture cannot be loaded.
+ * card mark when there is no web address or the picture cannot be loaded. Drawn again only
+ * when its own inputs change: in the browser every drawing of the picture measures its box,
+ * which makes the page lay itself out there and then (on a long list, several milliseconds).
  */
-export function NetworkImageBox({ url, height, width, fit = 'cover', radius = 0, label, testID }: NetworkImageBoxProps) {
+export const NetworkImageBox = memo(function NetworkImageBox({
+  url,
+  height,
+  width,
+  fit = 'cover',
+  radius = 0,
+  label,
+  testID,
+}: NetworkImageBoxProps) {
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const boxWidth: DimensionValue = width ?? '100%';
@@ -242,7 +252,7 @@ export function NetworkImageBox({ url, height, width, fit = 'cover', radius = 0,
       )}
     </View>
   );
-}
+});
 
 type PicturePhase = 'loading' | 'loaded' | 'failed';
 

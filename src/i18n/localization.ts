@@ -1,5 +1,6 @@
 import { parseIsoDateTime } from '../core/dateTime';
 import { Observable } from '../core/observable';
+import { onceUntilFailure } from '../core/onceUntilFailure';
 import type { Preferences } from '../data/storage/preferences';
 import { bundledEnglishTable, fetchEnglishTable, type TextTable } from './englishTable';
 
@@ -51,20 +52,15 @@ export function isRtl(code: string): boolean {
 
 let activeController: AppLocaleController | null = null;
 let english: TextTable | null = bundledEnglishTable;
-let fetchingEnglish: Promise<void> | null = null;
+const fetchEnglish = onceUntilFailure(() =>
+  fetchEnglishTable().then((table) => {
+    english = table;
+  }),
+);
 
 /** Makes the English table available to `tr`; a failed fetch is tried again on the next call. */
 export function loadEnglishTable(): Promise<void> {
-  if (english !== null) return Promise.resolve();
-  return (fetchingEnglish ??= fetchEnglishTable().then(
-    (table) => {
-      english = table;
-    },
-    (error: unknown) => {
-      fetchingEnglish = null;
-      throw error;
-    },
-  ));
+  return english !== null ? Promise.resolve() : fetchEnglish();
 }
 
 /** Makes `controller` the one `tr` consults; until then every text is returned unchanged. */

@@ -1,5 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 
+import { onceUntilFailure } from '../../core/onceUntilFailure';
 import { tr } from '../../i18n';
 import { ErrorBox, LoadingBox } from './commonWidgets';
 
@@ -15,16 +16,8 @@ const loaders: Loader[] = [];
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, name: string): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const start = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // The next attempt fetches again.
-        loading = null;
-        throw error;
-      },
-    ));
+  // After a failure the next attempt fetches again.
+  const start = onceUntilFailure(() => load().then((component) => (loaded = component)));
   loaders.push(start);
 
   function LazyComponent(props: P) {

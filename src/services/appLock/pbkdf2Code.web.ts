@@ -1,19 +1,15 @@
 import type { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import type { sha256 } from '@noble/hashes/sha2.js';
 
-let loading: Promise<{ pbkdf2Async: typeof pbkdf2Async; sha256: typeof sha256 }> | null = null;
+import { onceUntilFailure } from '../../core/onceUntilFailure';
 
 /**
  * The PBKDF2 and SHA-256 code, in a bundle of its own: the page fetches it with the first PIN
  * to set or check, not with the start script. A failed fetch is tried again on the next call.
  */
-export function pbkdf2Code(): Promise<{ pbkdf2Async: typeof pbkdf2Async; sha256: typeof sha256 }> {
-  loading ??= Promise.all([import('@noble/hashes/pbkdf2.js'), import('@noble/hashes/sha2.js')]).then(
-    ([pbkdf2, sha2]) => ({ pbkdf2Async: pbkdf2.pbkdf2Async, sha256: sha2.sha256 }),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const pbkdf2Code: () => Promise<{ pbkdf2Async: typeof pbkdf2Async; sha256: typeof sha256 }> = onceUntilFailure(() =>
+  Promise.all([import('@noble/hashes/pbkdf2.js'), import('@noble/hashes/sha2.js')]).then(([pbkdf2, sha2]) => ({
+    pbkdf2Async: pbkdf2.pbkdf2Async,
+    sha256: sha2.sha256,
+  })),
+);

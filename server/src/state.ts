@@ -137,19 +137,14 @@ export interface ChargeRequestRecord {
   reviewedAt: string | null;
 }
 
-export type NotificationEvent =
-  | 'new_order'
-  | 'response_order'
-  | 'balance_received'
-  | 'balance_sent'
-  | 'charge_request'
-  | 'response_charge_request'
-  | 'manual_balance_added'
-  | 'announcement';
-
 export interface NotificationRecord {
   id: number;
   userId: number;
+  /**
+   * What it tells: new_order, response_order, balance_received, balance_sent, charge_request,
+   * response_charge_request, manual_balance_added or announcement (an administrator may name
+   * another).
+   */
   event: string;
   title: Text;
   body: Text;

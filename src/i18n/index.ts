@@ -11,4 +11,4 @@ export {
   tr,
 } from './localization';
 export { LanguageContext, useIsRtl, useLanguage, useTr } from './languageContext';
-export { installDirectionBridge, layoutIsRtl, setLayoutDirection } from './layoutDirection';
+export { installDirectionBridge, setLayoutDirection } from './layoutDirection';

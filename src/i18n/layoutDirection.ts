@@ -30,7 +30,3 @@ export function setLayoutDirection(rtl: boolean, languageCode: string): void {
     document.documentElement.lang = languageCode;
   }
 }
-
-export function layoutIsRtl(): boolean {
-  return treeIsRtl;
-}

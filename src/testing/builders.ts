@@ -10,8 +10,8 @@
 import type { JsonMap } from '../data/models/jsonReading';
 import { Paged, Pagination } from '../data/models/paging';
 import { MeData, User } from '../data/models/session';
-import { Banner, Bootstrap, Category, Product, PurchaseField } from '../data/models/catalog';
-import { Order, OrderCreated, OrderLine, StatusRef } from '../data/models/orders';
+import { Product } from '../data/models/catalog';
+import { Order, OrderLine, StatusRef } from '../data/models/orders';
 import { ChargeRequest, OtherParty, RecentTransfer, Transaction, TransferRecipient, Wallet } from '../data/models/wallet';
 import { AppNotification } from '../data/models/notifications';
 
@@ -49,34 +49,6 @@ export const aMeData = builder(MeData.fromJson, () => ({
 }));
 
 // Catalogue -----------------------------------------------------------------
-
-export const aCategory = builder(Category.fromJson, () => ({
-  id: 1,
-  name: 'بطاقات الألعاب',
-  notes: null,
-  image_url: null,
-  children_count: 0,
-  products_count: 3,
-}));
-
-export const aBanner = builder(Banner.fromJson, () => ({ id: 1, image_url: null, title: 'عرض الأسبوع', url: null }));
-
-export const aBootstrap = builder(Bootstrap.fromJson, () => ({
-  app: { name: 'أورفانتا' },
-  stores: { cards: true },
-  announcements: [],
-  banners: [],
-  categories: [aCategory.json()],
-}));
-
-export const aPurchaseField = builder(PurchaseField.fromJson, () => ({
-  key: 'player_id',
-  label: 'معرّف اللاعب',
-  type: 'text',
-  required: true,
-  min: null,
-  max: null,
-}));
 
 /** An available card of the store, bought one at a time up to ten, with no fields to fill in. */
 export const aProduct = builder(Product.fromJson, () => ({
@@ -132,8 +104,6 @@ export const anOrder = builder(Order.fromJson, () => ({
   products: [anOrderLine.json()],
   created_at: '2026-12-20T09:30:00Z',
 }));
-
-export const anOrderCreated = builder(OrderCreated.fromJson, () => ({ order: anOrder.json(), balance: 112.5 }));
 
 // Wallet --------------------------------------------------------------------
 

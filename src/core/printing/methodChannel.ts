@@ -22,13 +22,6 @@ export interface ChannelHost {
   invoke(channel: string, method: string, args?: ChannelArguments): Promise<unknown>;
 }
 
-let defaultHost: ChannelHost | null = null;
-
-/** Makes `host` answer every channel made without a host of its own. */
-export function setDefaultChannelHost(host: ChannelHost | null): void {
-  defaultHost = host;
-}
-
 export class MethodChannel {
   constructor(
     readonly name: string,
@@ -37,7 +30,7 @@ export class MethodChannel {
 
   /** Calls `method` with `args`; the answer, or null when the host gave none. */
   async invoke<T = unknown>(method: string, args?: ChannelArguments): Promise<T | null> {
-    const host = this.host ?? defaultHost;
+    const host = this.host;
     if (!host) throw new PlatformError(`No host for the channel ${this.name}`, 'unimplemented');
     const answer = await host.invoke(this.name, method, args);
     return answer === undefined ? null : (answer as T);

@@ -92,7 +92,7 @@ function row<A>(r: RouteRow<A>): RouteRow<A> {
   return Object.freeze(r);
 }
 
-export const ROUTE_TABLE = Object.freeze({
+const rows = Object.freeze({
   '/splash': row({ read: noArgument, needsSession: false, address: null }),
   '/login': row({ read: noArgument, needsSession: false, address: plainAddress }),
   '/register': row({ read: noArgument, needsSession: false, address: plainAddress }),
@@ -168,8 +168,11 @@ export const ROUTE_TABLE = Object.freeze({
   '/sales': row({ read: noArgument, needsSession: true, address: plainAddress }),
 });
 
-/** The rows by name, each typed with its own argument. */
-export const ROUTE_ROWS: { readonly [K in RouteName]: RouteRow<RouteArg<K>> } = ROUTE_TABLE;
+/** The rows as written, which the route types are read off (routeTypes.ts). */
+export type RouteRows = typeof rows;
+
+/** The route table: the rows by name, each typed with its own argument. */
+export const ROUTE_TABLE: { readonly [K in RouteName]: RouteRow<RouteArg<K>> } = rows;
 
 export const ROUTE_NAMES = Object.freeze(Object.keys(ROUTE_TABLE)) as readonly RouteName[];
 

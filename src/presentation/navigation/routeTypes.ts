@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { RecentTransfer } from '../../data/models/wallet';
-import type { ROUTE_TABLE, RouteRow } from './routeTable';
+import type { RouteRow, RouteRows } from './routeTable';
 
 // The types of the routes, all read off the route table (routeTable.ts). Screens take their
 // props from here; this file imports no screen and nothing at run time.
@@ -48,13 +48,11 @@ export function orderRouteArgs(id: number): OrderRouteArgs {
   return Object.freeze({ id });
 }
 
-type RouteTable = typeof ROUTE_TABLE;
-
 /** Every named route of the app. */
-export type RouteName = keyof RouteTable & string;
+export type RouteName = keyof RouteRows & string;
 
 /** The argument each route is opened with (its navigation params); `undefined` where it takes none. */
-export type RouteArgMap = { [K in RouteName]: RouteTable[K] extends RouteRow<infer A> ? A : never };
+export type RouteArgMap = { [K in RouteName]: RouteRows[K] extends RouteRow<infer A> ? A : never };
 
 export type RouteArg<K extends RouteName> = RouteArgMap[K];
 

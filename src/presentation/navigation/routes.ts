@@ -1,9 +1,9 @@
 import { TokenStore } from '../../data/storage/tokenStore';
-import { isRouteName, REFUSED, ROUTE_ROWS } from './routeTable';
+import { isRouteName, REFUSED, ROUTE_TABLE } from './routeTable';
 import type { Page, PageOf, RouteName, RouteSettings } from './routeTypes';
 
 function pageOf<K extends RouteName>(name: K, arg: unknown): PageOf<K> | null {
-  const checked = ROUTE_ROWS[name].read(arg);
+  const checked = ROUTE_TABLE[name].read(arg);
   return checked === REFUSED ? null : { name, arg: checked };
 }
 

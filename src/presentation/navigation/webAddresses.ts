@@ -1,5 +1,5 @@
 import { internalRouteFromUrl } from './linkRules';
-import { isRouteName, REFUSED, ROUTE_ROWS } from './routeTable';
+import { isRouteName, REFUSED, ROUTE_TABLE } from './routeTable';
 import type { Page, PageOf, RouteName } from './routeTypes';
 
 /** Longest address read; anything longer is no address of the app. */
@@ -10,11 +10,11 @@ export type AddressedRoute = Page;
 
 /** Routes that only a signed-in user can open (the rest are the sign-in screens). */
 export function needsSession(name: RouteName): boolean {
-  return ROUTE_ROWS[name].needsSession;
+  return ROUTE_TABLE[name].needsSession;
 }
 
 function fromAddress<K extends RouteName>(name: K, rest: string): PageOf<K> | null {
-  const form = ROUTE_ROWS[name].address;
+  const form = ROUTE_TABLE[name].address;
   if (form === null) return null;
   const arg = form.read(rest);
   return arg === REFUSED ? null : { name, arg };
@@ -66,7 +66,7 @@ export function addressOfRoute(name: string, params: unknown): string | null {
 }
 
 function addressOf<K extends RouteName>(name: K, params: unknown): string | null {
-  const row = ROUTE_ROWS[name];
+  const row = ROUTE_TABLE[name];
   if (row.address === null) return null;
   const arg = row.read(params);
   return arg === REFUSED ? null : row.address.write(name, arg);

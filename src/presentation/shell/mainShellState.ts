@@ -8,16 +8,7 @@ import { canPop, pop } from '../navigation/navigation';
 import { isTabIndex, STORE_TAB, WALLET_TAB } from '../navigation/shellTabs';
 
 /** Tabs of the shell, in the order of the navigation bar. */
-export {
-  ACCOUNT_TAB,
-  FAVORITES_TAB,
-  isTabIndex,
-  NOTIFICATIONS_TAB,
-  ORDERS_TAB,
-  STORE_TAB,
-  TAB_COUNT,
-  WALLET_TAB,
-} from '../navigation/shellTabs';
+export { NOTIFICATIONS_TAB, WALLET_TAB } from '../navigation/shellTabs';
 
 export interface MainShellSnapshot {
   /** The tab shown. */

@@ -54,6 +54,7 @@ module.exports = {
       preset: 'jest-expo/web',
       testMatch: [webOnlyTests],
       moduleNameMapper,
+      transform: { '^.+\\.(ttf|otf|woff2?|png|jpe?g|gif|webp|svg|wasm)$': '<rootDir>/jest/assetFileTransformer.js' },
       transformIgnorePatterns,
     },
     {

@@ -11,15 +11,22 @@
 //    next page's arrival (Chromium's own count of script run on the page). Goal: the tap
 //    under 16 ms (one frame).
 //
-// 3. Lighthouse with its mobile defaults (simulated slow 4G, 4× CPU) on both apps, runs
+// 3. First opens: a start with a session kept from an earlier sign-in but nothing of the page's
+//    code cached, the shell shown and left idle for a moment, then the time from the tap on what
+//    opens each lazily split screen, tab or dialog to its title on the screen (each open is the
+//    first of its run), on the local network and on fast 4G. Goal: within 300 ms on the local
+//    network.
+//
+// 4. Lighthouse with its mobile defaults (simulated slow 4G, 4× CPU) on both apps, runs
 //    alternated: performance score, largest and first contentful paint, total blocking time,
 //    bytes, accessibility score. Goals: largest contentful paint ≤ 2.5 s, a performance score
 //    above the yardstick's.
 //
-// BENCH_LIGHTHOUSE=0 leaves part 3 out.
+// BENCH_LIGHTHOUSE=0 leaves part 4 out.
 // BENCH_PAIRS (default 10) sets the pairs per network, BENCH_NETWORKS (default
 // "local,fast4g,3g") the networks, BENCH_LIGHTHOUSE_RUNS (default 3) the Lighthouse runs per
-// app; BENCH_ONLY=startup|category|lighthouse runs one part. Needs Chromium (CHROMIUM_PATH or
+// app; BENCH_ONLY=startup|category|opens|lighthouse runs one part; BENCH_DEBUG=1 prints what
+// each first open fetched. Needs Chromium (CHROMIUM_PATH or
 // one on PATH).
 import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -275,6 +282,104 @@ async function categoryBench(browser: Browser, app: RunningStoreServer): Promise
 
 // ---------------------------------------------------------------------------
 
+const FIRST_OPEN_GOAL_MS = 300;
+/** How long the shell is left idle after sign-in before the first tap. */
+const IDLE_BEFORE_TAPS_MS = 1000;
+
+/**
+ * Each first open in the order a run makes them: what is tapped, what shows its title, and what
+ * is tapped afterwards to come back (in that order).
+ */
+const FIRST_OPENS: { name: string; tap: string; shows: string; then?: string[] }[] = [
+  { name: 'orders tab', tap: 'shell-tab-2', shows: 'orders-screen' },
+  { name: 'order detail', tap: 'order-row-', shows: 'order-title' },
+  { name: 'printer picker', tap: 'order-printer-settings', shows: 'printer-picker', then: ['printer-picker-cancel', 'order-back'] },
+  { name: "day's sales", tap: 'orders-day-sales', shows: 'day-sales-screen', then: ['day-sales-back'] },
+  { name: 'wallet tab', tap: 'shell-tab-3', shows: 'wallet-screen' },
+  { name: 'transfer form', tap: 'wallet-transfer', shows: 'transfer-screen', then: ['transfer-back'] },
+  { name: 'charge request form', tap: 'wallet-charge', shows: 'charge-screen', then: ['charge-back'] },
+  { name: 'account tab', tap: 'shell-tab-5', shows: 'account-screen' },
+  { name: 'profile dialog', tap: 'account-edit-profile', shows: 'profile-name', then: ['profile-dialog-cancel'] },
+];
+
+/** A visible element whose test id is `id` (or, ending in "-", starts with it). */
+const visibleSelector = (id: string) => (id.endsWith('-') ? `[data-testid^="${id}"]` : `[data-testid="${id}"]`);
+
+/** Time from the tap on `tap` to the frame that first shows `shows`, in ms. */
+async function timeOpen(page: Page, tap: string, shows: string): Promise<number> {
+  const target = page.locator(visibleSelector(tap)).filter({ visible: true }).first();
+  await target.waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { __tapAt?: number };
+    w.__tapAt = undefined;
+    document.addEventListener('pointerdown', () => (w.__tapAt = performance.now()), { capture: true, once: true });
+  });
+  const asked: string[] = [];
+  const onRequest = (request: { url(): string }) => asked.push(request.url().replace(/^https?:\/\/[^/]+/, ''));
+  if (process.env.BENCH_DEBUG) page.on('request', onRequest);
+  await target.click();
+  const shownAt = await page.waitForFunction(
+    (selector) => (Array.from(document.querySelectorAll(selector)).some((e) => e.checkVisibility()) ? performance.now() : false),
+    visibleSelector(shows),
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const at = (await shownAt.jsonValue()) as number;
+  const tapAt = (await page.evaluate('window.__tapAt')) as number;
+  if (process.env.BENCH_DEBUG) {
+    page.off('request', onRequest);
+    console.log(`    ${tap}: ${(at - tapAt).toFixed(0)} ms, asked for ${asked.join(' ') || 'nothing'}`);
+  }
+  return at - tapAt;
+}
+
+async function firstOpensBench(browser: Browser, app: RunningStoreServer, network: Network): Promise<void> {
+  const runs = Math.max(1, Math.min(PAIRS, 5));
+  const times: Record<string, number[]> = {};
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByTestId('login-email').fill('demo@orvanta.test');
+    await page.getByTestId('login-password').fill('demo1234');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-balance').waitFor();
+    // Started again with the session kept but none of the page's files cached.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    if (network.conditions) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network.conditions });
+    }
+    await page.reload();
+    await page.getByTestId('home-balance').filter({ visible: true }).waitFor();
+    await page.waitForTimeout(IDLE_BEFORE_TAPS_MS);
+    if (process.env.BENCH_DEBUG) {
+      const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.replace(/^.*\//, '')).filter((n) => n.endsWith('.js')));
+      console.log(`    before the first tap: ${fetched.join(' ')}`);
+    }
+    for (const open of FIRST_OPENS) {
+      (times[open.name] ??= []).push(await timeOpen(page, open.tap, open.shows));
+      await page.waitForTimeout(300);
+      for (const back of open.then ?? []) {
+        await page.locator(visibleSelector(back)).filter({ visible: true }).first().click();
+        await page.waitForTimeout(300);
+      }
+    }
+    await context.close();
+  }
+  console.log(
+    `first opens, ${network.name}, signed in, the shell idle ${IDLE_BEFORE_TAPS_MS} ms after it shows, median of ${runs}${network.conditions ? '' : ` (goal ≤ ${FIRST_OPEN_GOAL_MS} ms)`}:`,
+  );
+  for (const open of FIRST_OPENS) {
+    const ms = median(times[open.name]);
+    const verdict = network.conditions ? '' : ` (${ms <= FIRST_OPEN_GOAL_MS ? 'met' : 'NOT met'})`;
+    console.log(`  ${open.name}: ${ms.toFixed(0)} ms from the tap to its title${verdict}`);
+  }
+}
+
+// ---------------------------------------------------------------------------
+
 interface LighthouseFigures {
   performance: number;
   accessibility: number;
@@ -350,7 +455,7 @@ async function lighthouseBench(app: RunningStoreServer, hello: RunningStoreServe
 async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY;
   buildWeb();
-  const helloDir = only === 'category' ? null : buildHello();
+  const helloDir = only === 'category' || only === 'opens' ? null : buildHello();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
   const app = await startStoreServer({ port: 0, dataDir, reset: true, webDir: distDir, log: false });
   const helloData = mkdtempSync(join(tmpdir(), 'orvanta-bench-hello-data-'));
@@ -359,6 +464,9 @@ async function main(): Promise<void> {
   try {
     if (hello !== null && (only === undefined || only === 'startup')) await startupBench(browser, app, hello);
     if (only === undefined || only === 'category') await categoryBench(browser, app);
+    if (only === undefined || only === 'opens') {
+      for (const key of ['local', 'fast4g']) await firstOpensBench(browser, app, NETWORKS[key]);
+    }
     if (hello !== null && (only === 'lighthouse' || (only === undefined && process.env.BENCH_LIGHTHOUSE !== '0'))) {
       await lighthouseBench(app, hello);
     }

@@ -64,20 +64,42 @@ export function prefetchLazyComponents(): Promise<void> {
   return Promise.all(loaders.map((load) => load().catch(() => undefined))).then(() => undefined);
 }
 
+/** What shows that the user is about to open something: a pointer over it, a touch, focus, a key. */
+const INTENT_EVENTS = ['pointerover', 'pointerdown', 'focusin', 'keydown'] as const;
+
 /**
- * Prefetches the lazy components once the page has nothing better to do, a moment after
- * the first screen has been up for a while; returns a cancel function.
+ * Prefetches the lazy components once the page has nothing better to do, a moment after the
+ * first screen has been up for a while, or at once when the user first points at, touches or
+ * focuses something (on the web), so that the screen it opens finds its code there; returns
+ * a cancel function. The browser fetches the bundles as scripts it inserts, below the page's
+ * own requests.
  */
 export function prefetchLazyComponentsWhenIdle(delayMs = 3000): () => void {
   if (loaders.length === 0) return () => undefined;
   let idle: number | null = null;
+  let done = false;
+  const page = typeof document === 'undefined' ? null : document;
+  const stop = () => {
+    clearTimeout(timer);
+    if (idle !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    for (const type of INTENT_EVENTS) page?.removeEventListener(type, now, true);
+  };
+  const run = () => {
+    if (done) return;
+    done = true;
+    stop();
+    void prefetchLazyComponents();
+  };
+  function now() {
+    run();
+  }
   const timer = setTimeout(() => {
-    const run = () => void prefetchLazyComponents();
     if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 5000 });
     else run();
   }, delayMs);
+  for (const type of INTENT_EVENTS) page?.addEventListener(type, now, { capture: true, passive: true });
   return () => {
-    clearTimeout(timer);
-    if (idle !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    done = true;
+    stop();
   };
 }

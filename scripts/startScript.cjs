@@ -7,7 +7,7 @@
  * instead of on that thread when the module first runs. A definition is
  * `__d(function(…){…},<id>,<ids>);`, over one line or more.
  */
-function compiledAhead(lines) {
+function wrapModulesForEagerCompile(lines) {
   const out = [];
   let open = false;
   for (let line of lines) {
@@ -79,4 +79,4 @@ function runInStages(lines, stagePaths, moduleIds) {
   return [...lines.slice(0, first), runner, ...lines.slice(end)];
 }
 
-module.exports = { START_STAGES, compiledAhead, runInStages };
+module.exports = { START_STAGES, wrapModulesForEagerCompile, runInStages };

@@ -1,4 +1,4 @@
-import { compiledAhead, runInStages } from './startScript.cjs';
+import { wrapModulesForEagerCompile, runInStages } from './startScript.cjs';
 
 const bundle = [
   'var __BUNDLE_START_TIME__=0;',
@@ -15,7 +15,7 @@ const bundle = [
 
 describe('the start script', () => {
   it('wraps every module function in parentheses, over one line or more, and leaves the rest', () => {
-    expect(compiledAhead(bundle)).toEqual([
+    expect(wrapModulesForEagerCompile(bundle)).toEqual([
       'var __BUNDLE_START_TIME__=0;',
       '__d((function(g,r,i,a,m,e,d){e.x=r(d[0])}),0,[1]);',
       '__d((function(g,r,i,a,m,e,d){',
@@ -27,7 +27,7 @@ describe('the start script', () => {
       '__r(0);',
       '',
     ]);
-    expect(() => compiledAhead(['__d(function(g,r,i,a,m,e,d){', 'e.x=1'])).toThrow('has no end');
+    expect(() => wrapModulesForEagerCompile(['__d(function(g,r,i,a,m,e,d){', 'e.x=1'])).toThrow('has no end');
   });
 
   /** Runs the runner with `run` as the bundle's `__r`, and gives a pump for its tasks. */
@@ -42,9 +42,9 @@ describe('the start script', () => {
   }
 
   it('runs the set-up at once, then each stage and last the entry, each in a task of its own', () => {
-    const lines = runInStages(compiledAhead(bundle), ['lib/b.js', 'lib/c.js'], { 'lib/b.js': 1, 'lib/c.js': 2 });
+    const lines = runInStages(wrapModulesForEagerCompile(bundle), ['lib/b.js', 'lib/c.js'], { 'lib/b.js': 1, 'lib/c.js': 2 });
     expect(lines.filter((line) => line.startsWith('__r('))).toEqual([]);
-    expect(lines.slice(0, -2)).toEqual(compiledAhead(bundle).slice(0, -3));
+    expect(lines.slice(0, -2)).toEqual(wrapModulesForEagerCompile(bundle).slice(0, -3));
     const ran: number[] = [];
     const nextTask = start(lines, (id) => ran.push(id));
     expect(ran).toEqual([3]);
@@ -58,7 +58,7 @@ describe('the start script', () => {
   });
 
   it('goes on to the entry when a stage fails, so that the entry reports the failure', () => {
-    const lines = runInStages(compiledAhead(bundle), ['lib/b.js'], { 'lib/b.js': 1 });
+    const lines = runInStages(wrapModulesForEagerCompile(bundle), ['lib/b.js'], { 'lib/b.js': 1 });
     const ran: number[] = [];
     const nextTask = start(lines, (id) => {
       ran.push(id);
@@ -73,6 +73,6 @@ describe('the start script', () => {
     ['a stage the bundler numbered but the start script does not define', { 'lib/b.js': 9 }],
     ['a stage the bundler did not number', {}],
   ])('fails the build for %s', (_, ids) => {
-    expect(() => runInStages(compiledAhead(bundle), ['lib/b.js'], ids)).toThrow('The start script has no module lib/b.js');
+    expect(() => runInStages(wrapModulesForEagerCompile(bundle), ['lib/b.js'], ids)).toThrow('The start script has no module lib/b.js');
   });
 });

@@ -221,7 +221,7 @@ export function finishPage(dir, moduleIds) {
 }
 
 const { ARABIC_EXTENDED_RANGES } = createRequire(import.meta.url)('./webFonts.cjs');
-const { START_STAGES, compiledAhead, runInStages } = createRequire(import.meta.url)('./startScript.cjs');
+const { START_STAGES, wrapModulesForEagerCompile, runInStages } = createRequire(import.meta.url)('./startScript.cjs');
 const hex = (code) => code.toString(16).toUpperCase();
 /** The characters the extended files of the Arabic faces are declared for. */
 const ARABIC_EXTENDED_RANGE = ARABIC_EXTENDED_RANGES.map(([from, to]) => `U+${hex(from)}-${hex(to)}`).join(', ');
@@ -265,13 +265,13 @@ function checkNotNeededAtStart(dir, scripts, shared) {
 /**
  * The page's start scripts (the runtime and the entry) joined in their order into one file,
  * named by its content; gives its address. Its modules are compiled with the file and run
- * over several tasks (compiledAhead, runInStages).
+ * over several tasks (wrapModulesForEagerCompile, runInStages).
  */
 function joinScripts(dir, scripts, moduleIds) {
   const parts = scripts.map((src) =>
     readFileSync(join(dir, src), 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*\s*$/, '\n'),
   );
-  const body = runInStages(compiledAhead(parts.join(';\n').split('\n')), START_STAGES, moduleIds).join('\n');
+  const body = runInStages(wrapModulesForEagerCompile(parts.join(';\n').split('\n')), START_STAGES, moduleIds).join('\n');
   const hash = createHash('md5').update(body).digest('hex');
   const src = `${dirname(scripts[scripts.length - 1])}/start-${hash}.js`;
   writeFileSync(join(dir, src), body);

@@ -6,7 +6,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { buildTheme, COLUMN_MAX_WIDTH } from './core/theme';
 import { isRtl, LanguageContext, setLayoutDirection, useIsRtl } from './i18n';
-import { usePieceTheme } from './presentation/common/commonWidgets';
+import { useAppTheme } from './presentation/common/commonWidgets';
 import { DialogHost } from './presentation/common/dialogHost';
 import { navigationRef } from './presentation/navigation/navigation';
 import { listenForSessionExpiry } from './presentation/navigation/sessionExpiry';
@@ -66,7 +66,7 @@ export interface AppNavigationContainerProps {
  * unless `detached`.
  */
 export function AppNavigationContainer({ children, detached = false, linking }: AppNavigationContainerProps) {
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const rtl = useIsRtl();
   // The app's navigator leaves an expired session; a detached one has nothing to leave.
   useEffect(() => (detached ? undefined : listenForSessionExpiry()), [detached]);

@@ -4,7 +4,7 @@ import type { Hono, MiddlewareHandler } from 'hono';
 
 import type { AppEnv, ServerContext } from './context';
 import { ApiError, ok } from './envelope';
-import { F, L, M, text, type Text } from './i18n';
+import { FIELD_MESSAGES, FIELD_LABELS, MESSAGES, text, type Text } from './i18n';
 import {
   allUsers,
   chargeRequestById,
@@ -87,7 +87,7 @@ function digest(value: string): Buffer {
 }
 
 function tooMany(wait: number): ApiError {
-  return new ApiError(429, M.tooManyAttempts, null, { 'Retry-After': String(wait) });
+  return new ApiError(429, MESSAGES.tooManyAttempts, null, { 'Retry-After': String(wait) });
 }
 
 /**
@@ -105,7 +105,7 @@ export function requireAdmin(ctx: ServerContext, token: string): MiddlewareHandl
     if (given === '' || !timingSafeEqual(digest(given), expected)) {
       const wait = await ctx.limits.adminDenied.take(address);
       if (wait !== null) throw tooMany(wait);
-      throw new ApiError(401, M.adminDenied);
+      throw new ApiError(401, MESSAGES.adminDenied);
     }
     const wait = await ctx.limits.admin.take(address);
     if (wait !== null) throw tooMany(wait);
@@ -114,8 +114,8 @@ export function requireAdmin(ctx: ServerContext, token: string): MiddlewareHandl
 }
 
 async function targetUser(ctx: ServerContext, input: Input): Promise<UserRecord> {
-  const id = input.int('user_id', L.userId, { min: 1, max: 2_000_000_000 });
-  const email = input.text('email', L.email, { max: 254 });
+  const id = input.int('user_id', FIELD_LABELS.userId, { min: 1, max: 2_000_000_000 });
+  const email = input.text('email', FIELD_LABELS.email, { max: 254 });
   input.check();
   const user =
     id !== null ? await userById(ctx.store.db, id, true) : email !== null ? await findUserByEmail(ctx, email) : undefined;
@@ -136,27 +136,27 @@ export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext): vo
 
   admin.post('/users/activate', async (c) => {
     const input = await Input.body(c);
-    const active = input.bool('active', L.active) ?? true;
+    const active = input.bool('active', FIELD_LABELS.active) ?? true;
     const user = await targetUser(ctx, input);
     await updateUser(db, user, { isActive: active });
     if (!active) await deleteSessionsOf(db, user.id);
-    return ok(c, { user: adminUser(user) }, { message: M.done });
+    return ok(c, { user: adminUser(user) }, { message: MESSAGES.done });
   });
 
   admin.post('/balance', async (c) => {
     const input = await Input.body(c);
-    const amount = input.amount('amount', L.amount, { required: true, minCents: 1, maxCents: 100_000_000 });
+    const amount = input.amount('amount', FIELD_LABELS.amount, { required: true, minCents: 1, maxCents: 100_000_000 });
     const user = await targetUser(ctx, input);
-    if (amount === null) throw new ApiError(422, M.invalidInput);
+    if (amount === null) throw new ApiError(422, MESSAGES.invalidInput);
     const at = ctx.now();
     const movement = await moveMoney(db, at, { user, direction: 'in', kind: 'manual', amountCents: amount, label: manualLabel });
     await notify(db, at, { userId: user.id, ...manualBalanceNotice(amount, movement.id) });
-    return ok(c, { user: adminUser(user) }, { message: M.done });
+    return ok(c, { user: adminUser(user) }, { message: MESSAGES.done });
   });
 
   admin.get('/charge-requests', async (c) => {
     const input = Input.query(c);
-    const status = input.oneOf('status', L.status, ORDER_STATUSES);
+    const status = input.oneOf('status', FIELD_LABELS.status, ORDER_STATUSES);
     input.check();
     const list = await chargeRequestsWithStatus(db, status);
     return ok(c, list.map((r) => ({ id: r.id, user_id: r.userId, amount: toAmount(r.amountCents), status: r.status, created_at: r.createdAt })));
@@ -167,10 +167,10 @@ export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext): vo
       const id = pathId(c, 'id');
       // The request row is locked, so one decision wins and the wallet is credited once.
       const request = id === null ? undefined : await chargeRequestById(db, id);
-      if (!request) throw new ApiError(404, M.notFound);
+      if (!request) throw new ApiError(404, MESSAGES.notFound);
       if (request.status !== 'pending') throw new ApiError(409, text('تمت مراجعة الطلب من قبل.', 'The request was already reviewed.'));
       const user = await userById(db, request.userId, true);
-      if (!user) throw new ApiError(404, M.notFound);
+      if (!user) throw new ApiError(404, MESSAGES.notFound);
       const at = ctx.now();
       request.status = approved ? 'accepted' : 'rejected';
       request.reviewedAt = isoAt(at);
@@ -179,13 +179,13 @@ export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext): vo
         await moveMoney(db, at, { user, direction: 'in', kind: 'charge', amountCents: request.amountCents, label: chargeLabel, referenceId: request.id });
       }
       await notify(db, at, { userId: user.id, ...chargeAnsweredNotice(request.amountCents, request.id, approved) });
-      return ok(c, { charge_request: (await viewOf(c, ctx)).chargeRequest(request), user: adminUser(user) }, { message: M.done });
+      return ok(c, { charge_request: (await viewOf(c, ctx)).chargeRequest(request), user: adminUser(user) }, { message: MESSAGES.done });
     });
   }
 
   admin.get('/orders', async (c) => {
     const input = Input.query(c);
-    const status = input.oneOf('status', L.status, ORDER_STATUSES);
+    const status = input.oneOf('status', FIELD_LABELS.status, ORDER_STATUSES);
     input.check();
     const view = await viewOf(c, ctx);
     const list = await ordersWithStatus(db, status);
@@ -196,21 +196,21 @@ export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext): vo
     admin.post(`/orders/:id/${action}`, async (c) => {
       const id = pathId(c, 'id');
       const input = await Input.body(c);
-      const message = input.text('provider_message', L.providerMessage, { max: 500, kind: 'multiline' });
+      const message = input.text('provider_message', FIELD_LABELS.providerMessage, { max: 500, kind: 'multiline' });
       input.check();
-      if (id === null) throw new ApiError(404, M.orderNotFound);
+      if (id === null) throw new ApiError(404, MESSAGES.orderNotFound);
       const order = await answerOrder(db, ctx.now(), id, accepted, message === null ? null : text(message, message));
-      return ok(c, { order: (await viewOf(c, ctx)).order(order) }, { message: M.done });
+      return ok(c, { order: (await viewOf(c, ctx)).order(order) }, { message: MESSAGES.done });
     });
   }
 
   admin.post('/notifications', async (c) => {
     const input = await Input.body(c);
-    const title = input.text('title', L.title, { required: true, max: 200 });
-    const body = input.text('body', L.body, { required: true, max: 2000, kind: 'multiline' });
-    const event = input.text('event', L.event, { max: 64 });
-    const url = input.text('url', L.url, { max: 2000 });
-    const referenceId = input.int('reference_id', L.referenceId, { min: 0, max: 2_000_000_000 });
+    const title = input.text('title', FIELD_LABELS.title, { required: true, max: 200 });
+    const body = input.text('body', FIELD_LABELS.body, { required: true, max: 2000, kind: 'multiline' });
+    const event = input.text('event', FIELD_LABELS.event, { max: 64 });
+    const url = input.text('url', FIELD_LABELS.url, { max: 2000 });
+    const referenceId = input.int('reference_id', FIELD_LABELS.referenceId, { min: 0, max: 2_000_000_000 });
     let link: NotificationRecord['link'] = null;
     if (url !== null) {
       if (url.startsWith('/')) link = { kind: 'path', path: url };
@@ -218,7 +218,7 @@ export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext): vo
       else input.addError('url', text('الرابط يجب أن يبدأ بـ / أو http(s)://', 'The link must start with / or http(s)://'));
     }
     const user = await targetUser(ctx, input);
-    if (title === null || body === null) throw new ApiError(422, M.invalidInput);
+    if (title === null || body === null) throw new ApiError(422, MESSAGES.invalidInput);
     const record = await notify(db, ctx.now(), {
       userId: user.id,
       event: event ?? 'announcement',
@@ -227,32 +227,32 @@ export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext): vo
       link,
       referenceId,
     });
-    return ok(c, { notification: (await viewOf(c, ctx)).notification(record) }, { message: M.done, status: 201 });
+    return ok(c, { notification: (await viewOf(c, ctx)).notification(record) }, { message: MESSAGES.done, status: 201 });
   });
 
   admin.post('/store', async (c) => {
     const input = await Input.body(c);
-    const cards = input.bool('cards', L.cards, { required: true });
+    const cards = input.bool('cards', FIELD_LABELS.cards, { required: true });
     input.check();
-    if (cards === null) throw new ApiError(422, M.invalidInput);
+    if (cards === null) throw new ApiError(422, MESSAGES.invalidInput);
     await setCardsOpen(db, cards);
     const { settings } = await ctx.store.catalog();
-    return ok(c, { stores: { ...settings } }, { message: M.done });
+    return ok(c, { stores: { ...settings } }, { message: MESSAGES.done });
   });
 
   admin.get('/faults', (c) => ok(c, ctx.faults.all()));
 
   admin.post('/faults', async (c) => {
     const input = await Input.body(c);
-    const method = input.oneOf('method', L.method, ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const);
-    const path = input.text('path', L.path, { required: true, max: 300 });
-    const status = input.int('status', L.status, { min: 400, max: 599 });
-    const count = input.int('count', L.count, { min: 0, max: 100000 });
-    const delayMs = input.int('delayMs', L.delayMs, { min: 0, max: 120000 }) ?? 0;
-    const message = input.text('message', L.body, { max: 500 }) ?? '';
-    if (status === null && delayMs === 0) input.addError('status', F.required(L.status));
+    const method = input.oneOf('method', FIELD_LABELS.method, ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const);
+    const path = input.text('path', FIELD_LABELS.path, { required: true, max: 300 });
+    const status = input.int('status', FIELD_LABELS.status, { min: 400, max: 599 });
+    const count = input.int('count', FIELD_LABELS.count, { min: 0, max: 100000 });
+    const delayMs = input.int('delayMs', FIELD_LABELS.delayMs, { min: 0, max: 120000 }) ?? 0;
+    const message = input.text('message', FIELD_LABELS.body, { max: 500 }) ?? '';
+    if (status === null && delayMs === 0) input.addError('status', FIELD_MESSAGES.required(FIELD_LABELS.status));
     input.check();
-    if (path === null) throw new ApiError(422, M.invalidInput);
+    if (path === null) throw new ApiError(422, MESSAGES.invalidInput);
     const fault = ctx.faults.add({
       method,
       path: apiRelativePath(path),
@@ -262,12 +262,12 @@ export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext): vo
       delayMs,
       message,
     });
-    return ok(c, fault, { message: M.done, status: 201 });
+    return ok(c, fault, { message: MESSAGES.done, status: 201 });
   });
 
   admin.delete('/faults', (c) => {
     ctx.faults.clear();
-    return ok(c, null, { message: M.done });
+    return ok(c, null, { message: MESSAGES.done });
   });
 
   admin.post('/reset', async (c) => {
@@ -276,7 +276,7 @@ export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext): vo
     await ctx.limits.registration.clear();
     await ctx.limits.recipientLookup.clear();
     ctx.faults.clear();
-    return ok(c, null, { message: M.done });
+    return ok(c, null, { message: MESSAGES.done });
   });
 }
 

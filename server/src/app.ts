@@ -12,7 +12,7 @@ import { registerAppLinks, type AppLinks } from './appLinks';
 import { newControlKey, registerBackupRoute, writeControl } from './backup';
 import type { AppEnv, Limits, ServerContext } from './context';
 import { ApiError, fail, unexpected } from './envelope';
-import { localeFromHeader, M } from './i18n';
+import { localeFromHeader, MESSAGES } from './i18n';
 import { DatabaseIdempotencyStore, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { countersFor, LoginLimiter, RateLimiter } from './limits';
 import { registerMediaRoutes } from './media';
@@ -206,7 +206,7 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     if (sent && CHANGING_METHODS.has(c.req.method) && !isJsonContentType(c.req.header('content-type'))) return fail(c, unsupportedMediaType());
     await next();
   });
-  app.use('/api/*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => fail(c, new ApiError(413, M.bodyTooLarge)) }));
+  app.use('/api/*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => fail(c, new ApiError(413, MESSAGES.bodyTooLarge)) }));
   app.use('/api/v1/*', async (c, next) => {
     if (context.latencyMs > 0) await sleep(context.latencyMs);
     const fault = context.faults.take(c.req.method, c.req.path);
@@ -239,7 +239,7 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
   }
   const controlKey = store.db.kind === 'embedded' ? newControlKey() : null;
   if (controlKey !== null) registerBackupRoute(app, store, controlKey);
-  app.all('/api/*', (c) => fail(c, new ApiError(404, M.routeNotFound)));
+  app.all('/api/*', (c) => fail(c, new ApiError(404, MESSAGES.routeNotFound)));
 
   registerMediaRoutes(app, context);
   registerAppLinks(app, options.appLinks ?? null);

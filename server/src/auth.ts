@@ -4,7 +4,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 
 import type { AppEnv, ServerContext } from './context';
 import { ApiError } from './envelope';
-import { M } from './i18n';
+import { MESSAGES } from './i18n';
 import {
   deleteSession,
   insertSession,
@@ -147,9 +147,9 @@ export async function rotateSession(ctx: ServerContext, refreshToken: string): P
       if (current) return current;
       await deleteSession(db, spent.sessionId);
     }
-    throw new ApiError(401, M.sessionExpired);
+    throw new ApiError(401, MESSAGES.sessionExpired);
   }
-  if (session.refreshExpiresAt <= now) throw new ApiError(401, M.sessionExpired);
+  if (session.refreshExpiresAt <= now) throw new ApiError(401, MESSAGES.sessionExpired);
   const { tokens, hashes } = issue(ctx, now);
   const next: SessionRecord = { ...session, ...hashes, createdAt: now };
   await rotateSessionTokens(db, session, next, sealSuccessor(refreshToken, session.id, tokens));
@@ -173,12 +173,12 @@ async function resolve(ctx: ServerContext, c: Context): Promise<Resolved> {
   const token = bearerToken(c);
   if (token === null) return { kind: 'none' };
   const now = ctx.now();
-  if (token === '') throw new ApiError(401, M.sessionExpired);
+  if (token === '') throw new ApiError(401, MESSAGES.sessionExpired);
   const { session, user, head } = await sessionForRequest(ctx.store.db, tokenHash(token));
   if (head) ctx.store.primeCatalogHead(head);
-  if (!session || session.accessExpiresAt <= now) throw new ApiError(401, M.sessionExpired);
-  if (!user) throw new ApiError(401, M.sessionExpired);
-  if (!user.isActive) throw new ApiError(403, M.accountInactive);
+  if (!session || session.accessExpiresAt <= now) throw new ApiError(401, MESSAGES.sessionExpired);
+  if (!user) throw new ApiError(401, MESSAGES.sessionExpired);
+  if (!user.isActive) throw new ApiError(403, MESSAGES.accountInactive);
   return { kind: 'ok', user, session };
 }
 
@@ -186,7 +186,7 @@ async function resolve(ctx: ServerContext, c: Context): Promise<Resolved> {
 export function requireUser(ctx: ServerContext): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const found = await resolve(ctx, c);
-    if (found.kind === 'none') throw new ApiError(401, M.signInFirst);
+    if (found.kind === 'none') throw new ApiError(401, MESSAGES.signInFirst);
     c.set('user', found.user);
     c.set('session', found.session);
     c.set('viewer', found.user);

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-import { type Locale, M, pick, type Text } from './i18n';
+import { type Locale, MESSAGES, pick, type Text } from './i18n';
 
 /** Per-field messages of a refused request. */
 export type FieldErrors = Record<string, Text[]>;
@@ -74,7 +74,7 @@ export function fail(c: Context, error: ApiError): Response {
 }
 
 export function unexpected(c: Context): Response {
-  return fail(c, new ApiError(500, M.unexpected));
+  return fail(c, new ApiError(500, MESSAGES.unexpected));
 }
 
 /** The paging record of a page cut from `total` items by the database. */

@@ -26,7 +26,7 @@ export function pickOrNull(value: Text | null | undefined, locale: Locale): stri
 }
 
 /** Messages of the API, in both languages. */
-export const M = {
+export const MESSAGES = {
   unexpected: text('حدث خطأ غير متوقع', 'Something went wrong'),
   invalidInput: text('تحقق من البيانات المدخلة.', 'Please check the data you entered.'),
   invalidJson: text('تعذر قراءة البيانات المرسلة.', 'The request body is not a valid JSON object.'),
@@ -104,7 +104,7 @@ export const M = {
 } as const satisfies Record<string, Text>;
 
 /** Messages under single fields of a request. */
-export const F = {
+export const FIELD_MESSAGES = {
   required: (label: Text): Text => text(`${label.ar} مطلوب.`, `${label.en} is required.`),
   notText: (label: Text): Text => text(`${label.ar} يجب أن يكون نصًا.`, `${label.en} must be text.`),
   tooShort: (label: Text, n: number): Text =>
@@ -147,7 +147,7 @@ export const F = {
 } as const;
 
 /** Labels of request fields. */
-export const L = {
+export const FIELD_LABELS = {
   email: text('البريد الإلكتروني', 'Email'),
   password: text('كلمة المرور', 'Password'),
   currentPassword: text('كلمة المرور الحالية', 'Current password'),

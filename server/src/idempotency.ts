@@ -5,7 +5,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import type { AppEnv, ServerContext } from './context';
 import { ApiError } from './envelope';
-import { M } from './i18n';
+import { MESSAGES } from './i18n';
 import type { IdempotencyRecord } from './state';
 import type { Sql } from './db/database';
 
@@ -138,17 +138,17 @@ export function idempotent(ctx: ServerContext): MiddlewareHandler<AppEnv> {
     const header = c.req.header(IDEMPOTENCY_HEADER);
     if (header === undefined) return next();
     const key = header.trim();
-    if (!KEY_PATTERN.test(key)) throw new ApiError(422, M.idempotencyKeyInvalid);
+    if (!KEY_PATTERN.test(key)) throw new ApiError(422, MESSAGES.idempotencyKeyInvalid);
     let raw: string;
     try {
       raw = await c.req.text();
     } catch {
-      throw new ApiError(422, M.invalidJson);
+      throw new ApiError(422, MESSAGES.invalidJson);
     }
     const fingerprint = requestFingerprint(c.req.method, c.req.path, raw);
     const kept = await ctx.idempotency.claim(c.get('user').id, key, fingerprint);
     if (kept) {
-      if (kept.fingerprint !== fingerprint) throw new ApiError(422, M.idempotencyMismatch);
+      if (kept.fingerprint !== fingerprint) throw new ApiError(422, MESSAGES.idempotencyMismatch);
       return c.body(kept.body, kept.status as ContentfulStatusCode, {
         'Content-Type': 'application/json',
         [REPLAYED_HEADER]: 'true',

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 
-import { type Locale, M, pick, pickOrNull, text } from './i18n';
+import { type Locale, MESSAGES, pick, pickOrNull, text } from './i18n';
 import { currencySymbol, toAmount } from './money';
 import type {
   BannerRecord,
@@ -119,7 +119,7 @@ export class View {
     const stock = this.availableCards(p);
     const inStock = p.type !== 'cards' || stock > 0;
     const isAvailable = p.enabled && inStock;
-    const reason = !p.enabled ? (p.unavailableReason ?? M.productUnavailable) : !inStock ? M.outOfStock : null;
+    const reason = !p.enabled ? (p.unavailableReason ?? MESSAGES.productUnavailable) : !inStock ? MESSAGES.outOfStock : null;
     const isDiscount = p.beforePriceCents !== null && p.beforePriceCents > p.priceCents;
     const category = this.catalog.categories.find((c) => c.id === p.categoryId);
     const json: Record<string, unknown> = {

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 
 import { ApiError, type FieldErrors } from './envelope';
-import { F, L, M, type Text } from './i18n';
+import { FIELD_MESSAGES, FIELD_LABELS, MESSAGES, type Text } from './i18n';
 import { readAmount } from './money';
 
 const MAX_BODY_CHARS = 64 * 1024;
@@ -81,23 +81,23 @@ export class Input {
   /** The JSON body as an object; an empty body counts as {}. */
   static async body(c: Context): Promise<Input> {
     const length = Number(c.req.header('content-length') ?? '0');
-    if (Number.isFinite(length) && length > MAX_BODY_CHARS) throw new ApiError(413, M.bodyTooLarge);
+    if (Number.isFinite(length) && length > MAX_BODY_CHARS) throw new ApiError(413, MESSAGES.bodyTooLarge);
     let raw: string;
     try {
       raw = await c.req.text();
     } catch {
-      throw new ApiError(422, M.invalidJson);
+      throw new ApiError(422, MESSAGES.invalidJson);
     }
-    if (raw.length > MAX_BODY_CHARS) throw new ApiError(413, M.bodyTooLarge);
+    if (raw.length > MAX_BODY_CHARS) throw new ApiError(413, MESSAGES.bodyTooLarge);
     if (raw.trim() === '') return new Input({});
     if (!isJsonContentType(c.req.header('content-type'))) throw unsupportedMediaType();
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw);
     } catch {
-      throw new ApiError(422, M.invalidJson);
+      throw new ApiError(422, MESSAGES.invalidJson);
     }
-    if (!isObject(parsed)) throw new ApiError(422, M.invalidJson);
+    if (!isObject(parsed)) throw new ApiError(422, MESSAGES.invalidJson);
     return new Input(parsed);
   }
 
@@ -131,29 +131,29 @@ export class Input {
   text(key: string, label: Text, rule: TextRule): string | null {
     const value = this.data[key];
     if (value === undefined || value === null) {
-      if (rule.required) this.addError(key, F.required(label));
+      if (rule.required) this.addError(key, FIELD_MESSAGES.required(label));
       return null;
     }
     if (typeof value !== 'string') {
-      this.addError(key, F.notText(label));
+      this.addError(key, FIELD_MESSAGES.notText(label));
       return null;
     }
     const sent = rule.trim === false ? value : value.trim();
     if (rule.kind !== 'secret' && hasForbiddenCharacters(sent, rule.kind === 'multiline')) {
-      this.addError(key, F.badCharacters(label));
+      this.addError(key, FIELD_MESSAGES.badCharacters(label));
       return null;
     }
     const s = rule.kind === 'secret' ? sent : sent.normalize('NFC');
     if (s === '') {
-      if (rule.required) this.addError(key, F.required(label));
+      if (rule.required) this.addError(key, FIELD_MESSAGES.required(label));
       return null;
     }
     if (rule.min !== undefined && [...s].length < rule.min) {
-      this.addError(key, rule.tooShort ?? F.tooShort(label, rule.min));
+      this.addError(key, rule.tooShort ?? FIELD_MESSAGES.tooShort(label, rule.min));
       return null;
     }
     if ([...s].length > rule.max) {
-      this.addError(key, F.tooLong(label, rule.max));
+      this.addError(key, FIELD_MESSAGES.tooLong(label, rule.max));
       return null;
     }
     return s;
@@ -163,20 +163,20 @@ export class Input {
   int(key: string, label: Text, rule: IntRule = {}): number | null {
     const value = this.data[key];
     if (!this.has(key)) {
-      if (rule.required) this.addError(key, F.required(label));
+      if (rule.required) this.addError(key, FIELD_MESSAGES.required(label));
       return null;
     }
     let n: number | null = null;
     if (typeof value === 'number' && Number.isSafeInteger(value)) n = value;
     else if (this.source === 'query' && typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) n = Number(value.trim());
     if (n === null) {
-      this.addError(key, F.notInteger(label));
+      this.addError(key, FIELD_MESSAGES.notInteger(label));
       return null;
     }
     const min = rule.min ?? Number.MIN_SAFE_INTEGER;
     const max = rule.max ?? Number.MAX_SAFE_INTEGER;
     if (n < min || n > max) {
-      this.addError(key, F.between(label, min, max));
+      this.addError(key, FIELD_MESSAGES.between(label, min, max));
       return null;
     }
     return n;
@@ -186,13 +186,13 @@ export class Input {
   bool(key: string, label: Text, rule: { required?: boolean } = {}): boolean | null {
     const value = this.data[key];
     if (value === undefined || value === null) {
-      if (rule.required) this.addError(key, F.required(label));
+      if (rule.required) this.addError(key, FIELD_MESSAGES.required(label));
       return null;
     }
     if (typeof value === 'boolean') return value;
     if (this.source === 'query' && (value === 'true' || value === '1')) return true;
     if (this.source === 'query' && (value === 'false' || value === '0')) return false;
-    this.addError(key, F.notBoolean(label));
+    this.addError(key, FIELD_MESSAGES.notBoolean(label));
     return null;
   }
 
@@ -200,24 +200,24 @@ export class Input {
   amount(key: string, label: Text, rule: AmountRule = {}): number | null {
     const value = this.data[key];
     if (!this.has(key)) {
-      if (rule.required) this.addError(key, F.required(label));
+      if (rule.required) this.addError(key, FIELD_MESSAGES.required(label));
       return null;
     }
     if (typeof value !== 'number') {
-      this.addError(key, F.notNumber(label));
+      this.addError(key, FIELD_MESSAGES.notNumber(label));
       return null;
     }
     const reading = readAmount(value);
     if (!reading.ok) {
-      this.addError(key, reading.reason === 'decimals' ? F.amountDecimals : (rule.invalid ?? F.invalidAmount));
+      this.addError(key, reading.reason === 'decimals' ? FIELD_MESSAGES.amountDecimals : (rule.invalid ?? FIELD_MESSAGES.invalidAmount));
       return null;
     }
     if (rule.minCents !== undefined && reading.cents < rule.minCents) {
-      this.addError(key, rule.belowMin ?? rule.invalid ?? F.invalidAmount);
+      this.addError(key, rule.belowMin ?? rule.invalid ?? FIELD_MESSAGES.invalidAmount);
       return null;
     }
     if (rule.maxCents !== undefined && reading.cents > rule.maxCents) {
-      this.addError(key, rule.aboveMax ?? rule.invalid ?? F.invalidAmount);
+      this.addError(key, rule.aboveMax ?? rule.invalid ?? FIELD_MESSAGES.invalidAmount);
       return null;
     }
     return reading.cents;
@@ -226,11 +226,11 @@ export class Input {
   object(key: string, label: Text, rule: { required?: boolean } = {}): JsonObject | null {
     const value = this.data[key];
     if (value === undefined || value === null) {
-      if (rule.required) this.addError(key, F.required(label));
+      if (rule.required) this.addError(key, FIELD_MESSAGES.required(label));
       return null;
     }
     if (!isObject(value)) {
-      this.addError(key, F.notObject(label));
+      this.addError(key, FIELD_MESSAGES.notObject(label));
       return null;
     }
     return value;
@@ -241,7 +241,7 @@ export class Input {
     if (s === null) return null;
     const found = values.find((v) => v === s);
     if (!found) {
-      this.addError(key, F.oneOf(label, values));
+      this.addError(key, FIELD_MESSAGES.oneOf(label, values));
       return null;
     }
     return found;
@@ -249,19 +249,19 @@ export class Input {
 
   /** Refuses the request with 422 when any field has a message. */
   check(): void {
-    if (Object.keys(this.errors).length > 0) throw new ApiError(422, M.invalidInput, { ...this.errors });
+    if (Object.keys(this.errors).length > 0) throw new ApiError(422, MESSAGES.invalidInput, { ...this.errors });
   }
 }
 
 /** A body sent as something other than JSON: refused rather than guessed at. */
 export function unsupportedMediaType(): ApiError {
-  return new ApiError(415, M.notJson, { 'Content-Type': [M.notJson] });
+  return new ApiError(415, MESSAGES.notJson, { 'Content-Type': [MESSAGES.notJson] });
 }
 
 /** "page" and "per_page" of a list request. */
 export function readPaging(input: Input, defaultPerPage: number): { page: number; perPage: number } {
-  const page = input.int('page', L.page, { min: 1, max: 100000 }) ?? 1;
-  const perPage = input.int('per_page', L.perPage, { min: 1, max: 100 }) ?? defaultPerPage;
+  const page = input.int('page', FIELD_LABELS.page, { min: 1, max: 100000 }) ?? 1;
+  const perPage = input.int('per_page', FIELD_LABELS.perPage, { min: 1, max: 100 }) ?? defaultPerPage;
   return { page, perPage };
 }
 

@@ -1,4 +1,4 @@
-import { pieceColors } from '../presentation/common/commonWidgets';
+import { extraColors } from '../presentation/common/commonWidgets';
 import { contrastRatio, parseColor } from './contrast';
 import { buildTheme } from './theme';
 
@@ -27,7 +27,7 @@ describe('contrastRatio', () => {
 function pairsOf(dark: boolean) {
   const theme = buildTheme(dark, 'ar');
   const c = theme.paper.colors;
-  const piece = pieceColors(theme);
+  const piece = extraColors(theme);
   const card = dark ? '#18202A' : '#FFFFFF';
   const tint = dark ? '#1C2A3D' : '#E8F0FB';
   const surfaces = {

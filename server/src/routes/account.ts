@@ -3,7 +3,7 @@ import type { Hono } from 'hono';
 import { requireUser } from '../auth';
 import type { AppEnv, ServerContext } from '../context';
 import { ApiError, ok } from '../envelope';
-import { F, L, M, text } from '../i18n';
+import { FIELD_MESSAGES, FIELD_LABELS, MESSAGES, text } from '../i18n';
 import { hashPassword, verifyPassword } from '../passwords';
 import { countOrdersOf, deleteSessionsOf, setPushToken, unreadCountOf, updateProfile, updateUser, upsertDevice } from '../db/records';
 import type { DeviceRecord, UserRecord } from '../state';
@@ -14,10 +14,10 @@ export type DeviceInput = Omit<DeviceRecord, 'userId' | 'fcmToken' | 'updatedAt'
 
 /** The device record sent with sign-in and device registration. */
 export function readDevice(input: Input, key: string, required: boolean): DeviceInput | null {
-  const raw = input.object(key, L.device, { required });
+  const raw = input.object(key, FIELD_LABELS.device, { required });
   if (raw === null) return null;
   const inner = new Input(raw);
-  const deviceId = inner.text('device_id', L.deviceId, { required: true, max: 200 });
+  const deviceId = inner.text('device_id', FIELD_LABELS.deviceId, { required: true, max: 200 });
   const field = (name: string) => inner.text(name, text(name, name), { max: 200 });
   const device: DeviceInput | null =
     deviceId === null
@@ -63,31 +63,31 @@ export function registerAccountRoutes(api: Hono<AppEnv>, ctx: ServerContext): vo
   api.put('/me', auth, async (c) => {
     const user = c.get('user');
     const input = await Input.body(c);
-    const name = input.text('name', L.name, { required: true, min: 2, max: 100, tooShort: F.nameShort });
-    const email = input.text('email', L.email, { required: true, max: 254 });
-    const phone = input.text('phone', L.phone, { required: true, max: 20 });
-    if (email !== null && !isEmail(email)) input.addError('email', F.invalidEmail);
-    else if (email !== null && ((await findUserByEmail(ctx, email))?.id ?? user.id) !== user.id) input.addError('email', F.emailTaken);
-    if (phone !== null && !isPhone(phone)) input.addError('phone', F.invalidPhone);
-    else if (phone !== null && ((await findUserByPhone(ctx, phone))?.id ?? user.id) !== user.id) input.addError('phone', F.phoneTaken);
+    const name = input.text('name', FIELD_LABELS.name, { required: true, min: 2, max: 100, tooShort: FIELD_MESSAGES.nameShort });
+    const email = input.text('email', FIELD_LABELS.email, { required: true, max: 254 });
+    const phone = input.text('phone', FIELD_LABELS.phone, { required: true, max: 20 });
+    if (email !== null && !isEmail(email)) input.addError('email', FIELD_MESSAGES.invalidEmail);
+    else if (email !== null && ((await findUserByEmail(ctx, email))?.id ?? user.id) !== user.id) input.addError('email', FIELD_MESSAGES.emailTaken);
+    if (phone !== null && !isPhone(phone)) input.addError('phone', FIELD_MESSAGES.invalidPhone);
+    else if (phone !== null && ((await findUserByPhone(ctx, phone))?.id ?? user.id) !== user.id) input.addError('phone', FIELD_MESSAGES.phoneTaken);
     input.check();
-    if (name === null || email === null || phone === null) throw new ApiError(422, M.invalidInput);
+    if (name === null || email === null || phone === null) throw new ApiError(422, MESSAGES.invalidInput);
     await updateProfile(ctx.store.db, user, name, email, phone);
-    return ok(c, { user: (await viewOf(c, ctx)).user(user) }, { message: M.profileUpdated });
+    return ok(c, { user: (await viewOf(c, ctx)).user(user) }, { message: MESSAGES.profileUpdated });
   });
 
   api.post('/me/password', auth, async (c) => {
     const user = c.get('user');
     const session = c.get('session');
     const input = await Input.body(c);
-    const current = input.text('current_password', L.currentPassword, { required: true, max: 1024, trim: false, kind: 'secret' });
-    const next = input.text('password', L.password, { required: true, min: 6, max: 128, trim: false, kind: 'secret', tooShort: F.passwordShort });
-    const confirmation = input.text('password_confirmation', L.passwordConfirmation, { required: true, max: 128, trim: false, kind: 'secret' });
-    if (next !== null && confirmation !== null && next !== confirmation) input.addError('password_confirmation', F.passwordMismatch);
+    const current = input.text('current_password', FIELD_LABELS.currentPassword, { required: true, max: 1024, trim: false, kind: 'secret' });
+    const next = input.text('password', FIELD_LABELS.password, { required: true, min: 6, max: 128, trim: false, kind: 'secret', tooShort: FIELD_MESSAGES.passwordShort });
+    const confirmation = input.text('password_confirmation', FIELD_LABELS.passwordConfirmation, { required: true, max: 128, trim: false, kind: 'secret' });
+    if (next !== null && confirmation !== null && next !== confirmation) input.addError('password_confirmation', FIELD_MESSAGES.passwordMismatch);
     input.check();
-    if (current === null || next === null) throw new ApiError(422, M.invalidInput);
+    if (current === null || next === null) throw new ApiError(422, MESSAGES.invalidInput);
     if (!(await verifyPassword(current, user.passwordHash))) {
-      throw new ApiError(422, M.wrongCurrentPassword, { current_password: [M.wrongCurrentPassword] });
+      throw new ApiError(422, MESSAGES.wrongCurrentPassword, { current_password: [MESSAGES.wrongCurrentPassword] });
     }
     const passwordHash = await hashPassword(next);
     await ctx.store.db.transaction(async () => {
@@ -95,28 +95,28 @@ export function registerAccountRoutes(api: Hono<AppEnv>, ctx: ServerContext): vo
       // Other devices signed in with the old password have to sign in again.
       await deleteSessionsOf(ctx.store.db, user.id, session.id);
     });
-    return ok(c, null, { message: M.passwordChanged });
+    return ok(c, null, { message: MESSAGES.passwordChanged });
   });
 
   api.post('/me/device', auth, async (c) => {
     const input = await Input.body(c);
     const device = readDevice(input, 'device', true);
     input.check();
-    if (!device) throw new ApiError(422, M.invalidInput);
+    if (!device) throw new ApiError(422, MESSAGES.invalidInput);
     await recordDevice(ctx, c.get('user'), device);
-    return ok(c, null, { message: M.deviceSaved });
+    return ok(c, null, { message: MESSAGES.deviceSaved });
   });
 
   api.post('/me/fcm-token', auth, async (c) => {
     const user = c.get('user');
     const input = await Input.body(c);
-    const deviceId = input.text('device_id', L.deviceId, { required: true, max: 200 });
-    const token = input.text('fcm_token', L.fcmToken, { required: true, max: 4096 });
-    const platform = input.text('platform', L.platform, { max: 40 });
+    const deviceId = input.text('device_id', FIELD_LABELS.deviceId, { required: true, max: 200 });
+    const token = input.text('fcm_token', FIELD_LABELS.fcmToken, { required: true, max: 4096 });
+    const platform = input.text('platform', FIELD_LABELS.platform, { max: 40 });
     input.check();
-    if (deviceId === null || token === null) throw new ApiError(422, M.invalidInput);
+    if (deviceId === null || token === null) throw new ApiError(422, MESSAGES.invalidInput);
     // A push token belongs to one device of one customer at a time.
     await setPushToken(ctx.store.db, user.id, deviceId, token, platform, new Date(ctx.now()).toISOString());
-    return ok(c, null, { message: M.pushTokenSaved });
+    return ok(c, null, { message: MESSAGES.pushTokenSaved });
   });
 }

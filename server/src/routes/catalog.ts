@@ -3,7 +3,7 @@ import type { Hono } from 'hono';
 import { optionalUser, requireUser } from '../auth';
 import type { AppEnv, ServerContext } from '../context';
 import { ApiError, ok, paginate } from '../envelope';
-import { L, M, pick, text } from '../i18n';
+import { FIELD_LABELS, MESSAGES, pick, text } from '../i18n';
 import { CURRENCY_CODE, currencySymbol } from '../money';
 import { favoriteIdsOf, setFavorite, type Catalog } from '../db/records';
 import type { CategoryRecord, ProductRecord } from '../state';
@@ -27,7 +27,7 @@ export function registerCatalogRoutes(api: Hono<AppEnv>, ctx: ServerContext): vo
 
   const category = (catalog: Catalog, id: number | null): CategoryRecord => {
     const found = id === null ? undefined : catalog.categories.find((c) => c.id === id);
-    if (!found) throw new ApiError(404, M.categoryNotFound);
+    if (!found) throw new ApiError(404, MESSAGES.categoryNotFound);
     return found;
   };
 
@@ -66,7 +66,7 @@ export function registerCatalogRoutes(api: Hono<AppEnv>, ctx: ServerContext): vo
     const cat = category(await ctx.store.catalog(), pathId(c, 'id'));
     const input = Input.query(c);
     const { page, perPage } = readPaging(input, 24);
-    const q = input.text('q', L.query, { max: 100 });
+    const q = input.text('q', FIELD_LABELS.query, { max: 100 });
     input.check();
     let products = (await ctx.store.catalog()).products.filter((p) => p.categoryId === cat.id);
     if (q !== null) products = products.filter((p) => matches(q, p.name));
@@ -79,15 +79,15 @@ export function registerCatalogRoutes(api: Hono<AppEnv>, ctx: ServerContext): vo
   api.get('/products/:id', maybeUser, async (c) => {
     const id = pathId(c, 'id');
     const product = id === null ? undefined : (await ctx.store.catalog()).products.find((p) => p.id === id);
-    if (!product) throw new ApiError(404, M.productNotFound);
+    if (!product) throw new ApiError(404, MESSAGES.productNotFound);
     return ok(c, { product: (await viewOf(c, ctx, { stock: [product.id], favorites: true })).product(product) });
   });
 
   api.get('/search', maybeUser, async (c) => {
     const input = Input.query(c);
-    const q = input.text('q', L.query, { max: 100 });
+    const q = input.text('q', FIELD_LABELS.query, { max: 100 });
     input.check();
-    if (q === null || [...q].length < 2) throw new ApiError(422, M.searchTooShort, { q: [M.searchTooShort] });
+    if (q === null || [...q].length < 2) throw new ApiError(422, MESSAGES.searchTooShort, { q: [MESSAGES.searchTooShort] });
     const state = await ctx.store.catalog();
     const categories = state.categories.filter((cat) => matches(q, cat.name)).sort(bySort).slice(0, 20);
     const products = state.products
@@ -126,16 +126,16 @@ export function registerCatalogRoutes(api: Hono<AppEnv>, ctx: ServerContext): vo
     const user = c.get('user');
     const id = pathId(c, 'id');
     const input = await Input.body(c);
-    const wanted = input.bool('fav', L.fav);
+    const wanted = input.bool('fav', FIELD_LABELS.fav);
     input.check();
     const product = id === null ? undefined : (await ctx.store.catalog()).products.find((p) => p.id === id);
-    if (!product) throw new ApiError(404, M.productNotFound);
+    if (!product) throw new ApiError(404, MESSAGES.productNotFound);
     const db = ctx.store.db;
     const before = await favoriteIdsOf(db, user.id);
     // Without "fav" the request flips the current state.
     const favorite = wanted ?? !before.includes(product.id);
     await setFavorite(db, user.id, product.id, favorite, new Date(ctx.now()).toISOString());
     const count = (await favoriteIdsOf(db, user.id)).length;
-    return ok(c, { favorite, count, product_id: product.id }, { message: favorite ? M.favoriteAdded : M.favoriteRemoved });
+    return ok(c, { favorite, count, product_id: product.id }, { message: favorite ? MESSAGES.favoriteAdded : MESSAGES.favoriteRemoved });
   });
 }

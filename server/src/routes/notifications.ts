@@ -4,7 +4,7 @@ import { requireUser } from '../auth';
 import type { AppEnv, ServerContext } from '../context';
 import { markRead, notificationsOf, readAllOf, unreadCountOf } from '../db/records';
 import { ApiError, ok, pageMeta } from '../envelope';
-import { M } from '../i18n';
+import { MESSAGES } from '../i18n';
 import { Input, readPaging } from '../validation';
 import { viewOf } from './shared';
 
@@ -29,7 +29,7 @@ export function registerNotificationRoutes(api: Hono<AppEnv>, ctx: ServerContext
   api.post('/notifications/read-all', auth, async (c) => {
     const user = c.get('user');
     await readAllOf(ctx.store.db, user.id, new Date(ctx.now()).toISOString());
-    return ok(c, { unread_count: 0 }, { message: M.allNotificationsRead });
+    return ok(c, { unread_count: 0 }, { message: MESSAGES.allNotificationsRead });
   });
 
   api.post('/notifications/:id/read', auth, async (c) => {
@@ -38,7 +38,7 @@ export function registerNotificationRoutes(api: Hono<AppEnv>, ctx: ServerContext
     // Only the id's own digits name it ("07" is not notification 7).
     const id = /^[1-9]\d{0,8}$/.test(raw) ? Number(raw) : null;
     const notification = id === null ? undefined : await markRead(ctx.store.db, id, user.id, new Date(ctx.now()).toISOString());
-    if (!notification) throw new ApiError(404, M.notificationNotFound);
-    return ok(c, { notification: (await viewOf(c, ctx)).notification(notification) }, { message: M.notificationRead });
+    if (!notification) throw new ApiError(404, MESSAGES.notificationNotFound);
+    return ok(c, { notification: (await viewOf(c, ctx)).notification(notification) }, { message: MESSAGES.notificationRead });
   });
 }

@@ -18,7 +18,7 @@ import {
   userById,
 } from '../db/records';
 import { ApiError, ok, pageMeta } from '../envelope';
-import { F, L, M, text, type Text } from '../i18n';
+import { FIELD_MESSAGES, FIELD_LABELS, MESSAGES, text, type Text } from '../i18n';
 import { commitAnswer, idempotent } from '../idempotency';
 import { orderAnsweredNotice, orderPlacedNotice, purchaseLabel, refundLabel } from '../notices';
 import { toAmount } from '../money';
@@ -48,14 +48,14 @@ function readOrderFields(input: Input, product: ProductRecord): OrderRequest {
     const n = typeof value === 'number' ? value : NaN;
     const lower = qtyField?.min ?? product.minQuantity;
     const upper = Math.min(qtyField?.max ?? product.maxQuantity ?? MAX_ORDER_QUANTITY, MAX_ORDER_QUANTITY);
-    if (!Number.isSafeInteger(n) || n < 1) input.addError('qty', F.invalidQuantity);
+    if (!Number.isSafeInteger(n) || n < 1) input.addError('qty', FIELD_MESSAGES.invalidQuantity);
     // A product sold one at a time takes no quantity (one unit is what it would be anyway).
-    else if (!qtyField && n !== 1) input.addError('qty', F.quantityNotOffered);
-    else if (n < lower) input.addError('qty', F.quantityMin(lower));
-    else if (n > upper) input.addError('qty', F.quantityMax(upper));
+    else if (!qtyField && n !== 1) input.addError('qty', FIELD_MESSAGES.quantityNotOffered);
+    else if (n < lower) input.addError('qty', FIELD_MESSAGES.quantityMin(lower));
+    else if (n > upper) input.addError('qty', FIELD_MESSAGES.quantityMax(upper));
     else qty = n;
   } else if (product.minQuantity > 1) {
-    input.addError('qty', F.quantityMin(product.minQuantity));
+    input.addError('qty', FIELD_MESSAGES.quantityMin(product.minQuantity));
   }
 
   const values: Record<string, string | null> = {};
@@ -63,8 +63,8 @@ function readOrderFields(input: Input, product: ProductRecord): OrderRequest {
     if (field.key === 'qty') continue;
     const value = input.text(field.key, field.label, { required: field.required, max: 64 });
     if (value !== null) {
-      if ((field.type === 'number' || field.type === 'integer') && !/^\d+$/.test(value)) input.addError(field.key, F.digitsOnly(field.label));
-      else if (field.type === 'phone' && !isPhone(value)) input.addError(field.key, F.invalidPhone);
+      if ((field.type === 'number' || field.type === 'integer') && !/^\d+$/.test(value)) input.addError(field.key, FIELD_MESSAGES.digitsOnly(field.label));
+      else if (field.type === 'phone' && !isPhone(value)) input.addError(field.key, FIELD_MESSAGES.invalidPhone);
     }
     values[field.key] = value;
   }
@@ -86,7 +86,7 @@ function providerReference(prefix: string): string {
 async function placeOrder(db: Sql, at: number, user: UserRecord, product: ProductRecord, request: OrderRequest): Promise<OrderRecord> {
   const totalCents = product.priceCents * request.qty;
   const wallet = await userById(db, user.id, true);
-  if (!wallet) throw new ApiError(401, M.sessionExpired);
+  if (!wallet) throw new ApiError(401, MESSAGES.sessionExpired);
   user.balanceCents = wallet.balanceCents;
   let free: CardRecord[] = [];
   let orderId: number | null = null;
@@ -94,11 +94,11 @@ async function placeOrder(db: Sql, at: number, user: UserRecord, product: Produc
     // Taken before the balance is judged, as the message for too few cards comes first.
     ({ cards: free, orderId } = await takeFreeCardsForOrder(db, product.id, request.qty, user.balanceCents >= totalCents));
     if (free.length < request.qty) {
-      const message = free.length === 0 ? M.outOfStock : F.quantityStock(free.length);
+      const message = free.length === 0 ? MESSAGES.outOfStock : FIELD_MESSAGES.quantityStock(free.length);
       throw new ApiError(422, message, { qty: [message] });
     }
   }
-  if (user.balanceCents < totalCents) throw new ApiError(422, M.orderBalanceTooLow);
+  if (user.balanceCents < totalCents) throw new ApiError(422, MESSAGES.orderBalanceTooLow);
   orderId ??= await nextOrderId(db);
 
   const instant = product.type === 'cards' || product.fulfilment === 'instant';
@@ -135,10 +135,10 @@ async function placeOrder(db: Sql, at: number, user: UserRecord, product: Produc
 /** The provider's answer to a pending order; a rejection gives the money back. */
 export async function answerOrder(db: Sql, at: number, orderId: number, accepted: boolean, message: Text | null): Promise<OrderRecord> {
   const order = await orderById(db, orderId, true);
-  if (!order) throw new ApiError(404, M.orderNotFound);
+  if (!order) throw new ApiError(404, MESSAGES.orderNotFound);
   if (order.status !== 'pending') throw new ApiError(409, text('الطلب ليس قيد الانتظار.', 'The order is not pending.'));
   const user = await userById(db, order.userId, true);
-  if (!user) throw new ApiError(404, M.notFound);
+  if (!user) throw new ApiError(404, MESSAGES.notFound);
   order.status = accepted ? 'accepted' : 'rejected';
   order.updatedAt = isoAt(at);
   order.providerMessage =
@@ -161,14 +161,14 @@ export function registerOrderRoutes(api: Hono<AppEnv>, ctx: ServerContext): void
   api.post('/orders', auth, once, async (c) => {
     const user = c.get('user');
     const input = await Input.body(c);
-    const productId = input.int('product_id', L.productId, { required: true, min: 1 });
+    const productId = input.int('product_id', FIELD_LABELS.productId, { required: true, min: 1 });
     input.check();
     const catalog = await ctx.store.catalog();
-    if (!catalog.settings.cards) throw new ApiError(503, M.storePaused);
+    if (!catalog.settings.cards) throw new ApiError(503, MESSAGES.storePaused);
     const product = catalog.products.find((p) => p.id === productId);
-    if (!product) throw new ApiError(422, M.productNotFound, { product_id: [M.productNotFound] });
-    if (!product.purchaseEnabled) throw new ApiError(422, M.purchaseDisabled);
-    if (!product.enabled) throw new ApiError(422, product.unavailableReason ?? M.productUnavailable);
+    if (!product) throw new ApiError(422, MESSAGES.productNotFound, { product_id: [MESSAGES.productNotFound] });
+    if (!product.purchaseEnabled) throw new ApiError(422, MESSAGES.purchaseDisabled);
+    if (!product.enabled) throw new ApiError(422, product.unavailableReason ?? MESSAGES.productUnavailable);
     const request = readOrderFields(input, product);
     input.check();
 
@@ -177,7 +177,7 @@ export function registerOrderRoutes(api: Hono<AppEnv>, ctx: ServerContext): void
     const answer = ok(
       c,
       { order: view.order(order), balance: toAmount(user.balanceCents) },
-      { message: order.status === 'pending' ? M.orderReceived : M.orderPlaced, status: 201 },
+      { message: order.status === 'pending' ? MESSAGES.orderReceived : MESSAGES.orderPlaced, status: 201 },
     );
     return commitAnswer(ctx, c, answer);
   });
@@ -186,8 +186,8 @@ export function registerOrderRoutes(api: Hono<AppEnv>, ctx: ServerContext): void
     const user = c.get('user');
     const input = Input.query(c);
     const { page, perPage } = readPaging(input, 15);
-    const status = input.oneOf('status', L.status, ORDER_STATUSES);
-    const query = input.text('q', L.query, { max: 64 });
+    const status = input.oneOf('status', FIELD_LABELS.status, ORDER_STATUSES);
+    const query = input.text('q', FIELD_LABELS.query, { max: 64 });
     input.check();
     const { items, total } = await ordersOf(ctx.store.db, user.id, status, page, perPage, query);
     const view = await viewOf(c, ctx);
@@ -200,7 +200,7 @@ export function registerOrderRoutes(api: Hono<AppEnv>, ctx: ServerContext): void
     // Someone else's order is answered exactly like one that does not exist.
     const found = id === null ? undefined : await orderById(ctx.store.db, id);
     const order = found && found.userId === user.id ? found : undefined;
-    if (!order) throw new ApiError(404, M.orderNotFound);
+    if (!order) throw new ApiError(404, MESSAGES.orderNotFound);
     return ok(c, { order: (await viewOf(c, ctx)).order(order) });
   });
 }

@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import type { AppEnv, ServerContext } from '../context';
 import { favoriteIdsOf, stockCounts, userByEmail, userByPhone, usersByIds } from '../db/records';
 import { ApiError, localeOf } from '../envelope';
-import { M } from '../i18n';
+import { MESSAGES } from '../i18n';
 import type { RateLimiter } from '../limits';
 import { requestOrigin, View, type ViewData } from '../present';
 import type { UserRecord } from '../state';
@@ -46,7 +46,7 @@ export function clientAddress(c: AppContext): string {
 /** Refuses with 429 and `Retry-After` once the address has used up its requests of the window. */
 export async function throttle(c: AppContext, limiter: RateLimiter): Promise<void> {
   const wait = await limiter.take(clientAddress(c));
-  if (wait !== null) throw new ApiError(429, M.tooManyAttempts, null, { 'Retry-After': String(wait) });
+  if (wait !== null) throw new ApiError(429, MESSAGES.tooManyAttempts, null, { 'Retry-After': String(wait) });
 }
 
 export function findUserByEmail(ctx: ServerContext, email: string): Promise<UserRecord | undefined> {

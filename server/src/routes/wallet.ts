@@ -14,7 +14,7 @@ import {
   userById,
 } from '../db/records';
 import { ApiError, ok, pageMeta } from '../envelope';
-import { F, L, M } from '../i18n';
+import { FIELD_MESSAGES, FIELD_LABELS, MESSAGES } from '../i18n';
 import { commitAnswer, idempotent } from '../idempotency';
 import { chargeRequestedNotice, transferReceivedNotice, transferSentNotice } from '../notices';
 import { CURRENCY_CODE, currencySymbol, toAmount } from '../money';
@@ -80,21 +80,21 @@ export function registerWalletRoutes(api: Hono<AppEnv>, ctx: ServerContext): voi
   api.post('/wallet/charge-requests', auth, once, async (c) => {
     const user = c.get('user');
     const input = await Input.body(c);
-    const amount = input.amount('balance', L.balance, {
+    const amount = input.amount('balance', FIELD_LABELS.balance, {
       required: true,
       minCents: 100,
       maxCents: MAX_AMOUNT_CENTS,
-      invalid: F.chargeRange,
+      invalid: FIELD_MESSAGES.chargeRange,
     });
     input.check();
-    if (amount === null) throw new ApiError(422, M.invalidInput);
+    if (amount === null) throw new ApiError(422, MESSAGES.invalidInput);
     const at = ctx.now();
     const db = ctx.store.db;
     // One pending request per customer: the unique index decides, also between servers.
     const request = await insertChargeRequest(db, { userId: user.id, amountCents: amount, status: 'pending', note: null, createdAt: isoAt(at), reviewedAt: null });
-    if (!request) throw new ApiError(409, M.chargePending);
+    if (!request) throw new ApiError(409, MESSAGES.chargePending);
     await notify(db, at, { userId: user.id, ...chargeRequestedNotice(amount, request.id) });
-    const answer = ok(c, { charge_request: (await viewOf(c, ctx)).chargeRequest(request) }, { message: M.chargeCreated, status: 201 });
+    const answer = ok(c, { charge_request: (await viewOf(c, ctx)).chargeRequest(request) }, { message: MESSAGES.chargeCreated, status: 201 });
     return commitAnswer(ctx, c, answer);
   });
 
@@ -102,37 +102,37 @@ export function registerWalletRoutes(api: Hono<AppEnv>, ctx: ServerContext): voi
     await throttle(c, ctx.limits.recipientLookup);
     const user = c.get('user');
     const input = Input.query(c);
-    const phone = input.text('phone', L.phone, { max: 20 });
-    const email = input.text('email', L.email, { max: 254 });
+    const phone = input.text('phone', FIELD_LABELS.phone, { max: 20 });
+    const email = input.text('email', FIELD_LABELS.email, { max: 254 });
     input.check();
-    if (phone === null && email === null) throw new ApiError(422, M.recipientMissing);
+    if (phone === null && email === null) throw new ApiError(422, MESSAGES.recipientMissing);
     const recipient = await findRecipient(ctx, phone, email);
-    if (!recipient) throw new ApiError(404, M.recipientNotFound);
-    if (recipient.id === user.id) throw new ApiError(422, M.ownAccount);
+    if (!recipient) throw new ApiError(404, MESSAGES.recipientNotFound);
+    if (recipient.id === user.id) throw new ApiError(422, MESSAGES.ownAccount);
     // Only what the sender already typed is echoed back, besides the name to confirm.
     return ok(
       c,
       { recipient: { id: recipient.id, name: recipient.name, phone: phone ? recipient.phone : null, email: email ? recipient.email : null } },
-      { message: M.recipientFound },
+      { message: MESSAGES.recipientFound },
     );
   });
 
   api.post('/wallet/transfer', auth, once, async (c) => {
     const user = c.get('user');
     const input = await Input.body(c);
-    const amount = input.amount('amount', L.amount, { required: true, minCents: 1, maxCents: MAX_AMOUNT_CENTS, aboveMax: F.transferMax });
-    const phone = input.text('receiver_phone', L.receiverPhone, { max: 20 });
-    const email = input.text('receiver_email', L.receiverEmail, { max: 254 });
-    const name = input.text('receiver_name', L.receiverName, { max: 100 });
+    const amount = input.amount('amount', FIELD_LABELS.amount, { required: true, minCents: 1, maxCents: MAX_AMOUNT_CENTS, aboveMax: FIELD_MESSAGES.transferMax });
+    const phone = input.text('receiver_phone', FIELD_LABELS.receiverPhone, { max: 20 });
+    const email = input.text('receiver_email', FIELD_LABELS.receiverEmail, { max: 254 });
+    const name = input.text('receiver_name', FIELD_LABELS.receiverName, { max: 100 });
     input.check();
-    if (amount === null) throw new ApiError(422, M.invalidInput);
-    if (phone === null && email === null) throw new ApiError(422, M.recipientMissing);
-    if (!user.canSendBalance) throw new ApiError(403, M.cannotSendBalance);
+    if (amount === null) throw new ApiError(422, MESSAGES.invalidInput);
+    if (phone === null && email === null) throw new ApiError(422, MESSAGES.recipientMissing);
+    if (!user.canSendBalance) throw new ApiError(403, MESSAGES.cannotSendBalance);
     const receiver = await findRecipient(ctx, phone, email);
-    if (!receiver) throw new ApiError(404, M.recipientNotFound);
-    if (receiver.id === user.id) throw new ApiError(422, M.ownAccount);
+    if (!receiver) throw new ApiError(404, MESSAGES.recipientNotFound);
+    if (receiver.id === user.id) throw new ApiError(422, MESSAGES.ownAccount);
     if (name === null || normalizeName(name) !== normalizeName(receiver.name)) {
-      throw new ApiError(422, M.nameMismatch, { receiver_name: [M.nameMismatch] });
+      throw new ApiError(422, MESSAGES.nameMismatch, { receiver_name: [MESSAGES.nameMismatch] });
     }
 
     // Both wallets locked, in id order so that two transfers between the same pair cannot wait
@@ -142,14 +142,14 @@ export function registerWalletRoutes(api: Hono<AppEnv>, ctx: ServerContext): voi
       const locked = await userById(db, id, true);
       if (locked && id === user.id) user.balanceCents = locked.balanceCents;
     }
-    if (user.balanceCents < amount) throw new ApiError(422, M.transferBalanceTooLow);
+    if (user.balanceCents < amount) throw new ApiError(422, MESSAGES.transferBalanceTooLow);
     const at = ctx.now();
     const sent = await moveMoney(db, at, { user, direction: 'out', kind: 'transfer', amountCents: amount, otherUserId: receiver.id });
     const received = await moveMoney(db, at, { user: receiver, direction: 'in', kind: 'transfer', amountCents: amount, otherUserId: user.id });
     await notify(db, at, { userId: user.id, ...transferSentNotice(amount, receiver, sent.id) });
     await notify(db, at, { userId: receiver.id, ...transferReceivedNotice(amount, user, received.id) });
     const view = await viewOf(c, ctx, { parties: [receiver.id] });
-    const answer = ok(c, { transaction: view.transaction(sent), sender_balance: toAmount(user.balanceCents) }, { message: M.transferDone });
+    const answer = ok(c, { transaction: view.transaction(sent), sender_balance: toAmount(user.balanceCents) }, { message: MESSAGES.transferDone });
     return commitAnswer(ctx, c, answer);
   });
 }

@@ -7,7 +7,7 @@ import type { User } from '../../data/models/session';
 import { FormField, type FieldHandle } from '../common/formWidgets';
 import { startAligned } from '../common/textAlignment';
 import { AppIcon } from '../common/appIcon';
-import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { ErrorBanner, extraColors, useAppTheme } from '../common/commonWidgets';
 import { showDialog } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl, useLanguage } from '../../i18n';
@@ -72,7 +72,7 @@ function LanguageSelector({
 }) {
   useLanguage();
   const rtl = useIsRtl();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   return (
     <>
       <Dialog.Title>{tr('اللغة')}</Dialog.Title>
@@ -95,7 +95,7 @@ function LanguageSelector({
                   <AppIcon
                     name={selected ? 'radiobox-marked' : 'radiobox-blank'}
                     size={24}
-                    color={selected ? theme.paper.colors.primary : pieceColors(theme).muted}
+                    color={selected ? theme.paper.colors.primary : extraColors(theme).muted}
                   />
                 </View>
                 <Text style={[styles.choiceLabel, startAligned(rtl)]}>{choice.label()}</Text>
@@ -126,7 +126,7 @@ function DialogActions({
   showProgress: boolean;
   testID: string;
 }) {
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   return (
     <Dialog.Actions>
       <Button mode="text" onPress={onCancel} testID={`${testID}-cancel`}>

@@ -6,7 +6,7 @@ import { tr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import { startAligned } from '../common/textAlignment';
 import { cardFace } from '../common/ProductGrid';
-import { pieceColors, TitleBarAction, usePieceTheme } from '../common/commonWidgets';
+import { extraColors, TitleBarAction, useAppTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { useIsRtl, useLanguage } from '../../i18n';
 import { accountDialogs } from './AccountDialogs';
@@ -19,7 +19,7 @@ import { LockSettingsCard } from '../lock/LockSettingsCard';
 export function AccountScreen() {
   const language = useLanguage();
   const rtl = useIsRtl();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const [state, { refreshing, user }] = useStateHolder(() => new AccountState(accountDialogs));
   const texts = profileCardTexts(user);
   const { titleBar } = theme.app;
@@ -68,7 +68,7 @@ export function AccountScreen() {
             <Text style={[styles.name, theme.app.boldText]} numberOfLines={2} testID="account-name">
               {texts.name}
             </Text>
-            <Text style={[styles.email, { color: pieceColors(theme).muted }]} numberOfLines={1} testID="account-email">
+            <Text style={[styles.email, { color: extraColors(theme).muted }]} numberOfLines={1} testID="account-email">
               {texts.email}
             </Text>
             <View style={styles.stats}>
@@ -145,7 +145,7 @@ function Stat({ label, value, theme, testID }: { label: string; value: string; t
       accessibilityLabel={`${label}: ${value}`}
       testID={testID}
     >
-      <Text style={[styles.statLabel, { color: pieceColors(theme).muted }]} numberOfLines={1}>
+      <Text style={[styles.statLabel, { color: extraColors(theme).muted }]} numberOfLines={1}>
         {label}
       </Text>
       <Text style={[styles.statValue, theme.app.boldText]} numberOfLines={2} testID={`${testID}-value`}>

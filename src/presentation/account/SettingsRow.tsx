@@ -5,7 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import type { AppTheme } from '../../core/theme';
 import { startAligned } from '../common/textAlignment';
 import { AppIcon } from '../common/appIcon';
-import { pieceColors, type IconName } from '../common/commonWidgets';
+import { extraColors, type IconName } from '../common/commonWidgets';
 
 /** For the icons inside a row: the row is named by its texts, as shown, and nothing else. */
 const decorative = { importantForAccessibility: 'no', 'aria-hidden': true } as const;
@@ -46,7 +46,7 @@ export function SettingsRow({
   theme,
   testID,
 }: SettingsRowProps) {
-  const muted = pieceColors(theme).muted;
+  const muted = extraColors(theme).muted;
   const tint = color ?? theme.paper.colors.primary;
   const textStart = startAligned(rtl);
   return (
@@ -99,7 +99,7 @@ export function SelectorValue({ label, theme, testID }: { label: string; theme: 
   return (
     <View style={[styles.selector, { borderColor: theme.paper.colors.outline }]} testID={testID}>
       <Text style={styles.selectorText}>{label}</Text>
-      <AppIcon name="menu-down" size={20} color={pieceColors(theme).muted} {...decorative} />
+      <AppIcon name="menu-down" size={20} color={extraColors(theme).muted} {...decorative} />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../../i18n';
-import { BrandMark, ErrorBanner, usePieceTheme } from '../common/commonWidgets';
+import { BrandMark, ErrorBanner, useAppTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { FormCard, FormPage } from './authWidgets';
 import { BusyButton, FormField, type FieldHandle } from '../common/formWidgets';
@@ -12,7 +12,7 @@ import { LoginState } from './loginState';
 
 export function LoginScreen() {
   const tr = useTr();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [state, s] = useStateHolder(() => new LoginState());
   const passwordRef = useRef<FieldHandle>(null);

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_SEED, withAlpha } from '../../core/theme';
 import { useTr } from '../../i18n';
-import { usePieceTheme } from '../common/commonWidgets';
+import { useAppTheme } from '../common/commonWidgets';
 import { pushNamedAndRemoveAll } from '../navigation/navigation';
 import type { RouteScreenProps } from '../navigation/routeTypes';
 import { FormCard, FormPage } from './authWidgets';
@@ -15,7 +15,7 @@ const SUCCESS_GREEN_ON_DARK = '#66BB6A';
 /** Says that the new account waits for activation; its input is the e-mail just registered. */
 export function PendingActivationScreen({ arg }: RouteScreenProps<'/pending'>) {
   const tr = useTr();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const email = arg.email;
   const { primaryButton, boldText } = theme.app;

@@ -4,7 +4,7 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { TITLE_BAR_ACTION } from '../../core/theme';
 import { tr, useIsRtl } from '../../i18n';
-import { ErrorBanner, usePieceTheme } from '../common/commonWidgets';
+import { ErrorBanner, useAppTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { FormCard, FormPage } from './authWidgets';
 import { BusyButton, FormField, type FieldHandle } from '../common/formWidgets';
@@ -13,7 +13,7 @@ import { RegisterState } from './registerState';
 
 export function RegisterScreen() {
   const rtl = useIsRtl();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const [state, s] = useStateHolder(() => new RegisterState());
   const emailRef = useRef<FieldHandle>(null);
   const phoneRef = useRef<FieldHandle>(null);

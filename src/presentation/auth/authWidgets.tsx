@@ -2,7 +2,7 @@ import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { usePieceTheme } from '../common/commonWidgets';
+import { useAppTheme } from '../common/commonWidgets';
 
 // The sign-in screens' own pieces: the form page and its card. Fields and buttons are shared
 // with other forms (common/formWidgets.tsx).
@@ -15,7 +15,7 @@ export const FORM_MAX_WIDTH = 480;
 
 /** The card that holds a form, in the colours of the app's other cards. */
 export function FormCard({ children, contentStyle }: { children: ReactNode; contentStyle?: ViewStyle }) {
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   return (
     <Card
       mode={theme.app.card.mode}
@@ -28,7 +28,7 @@ export function FormCard({ children, contentStyle }: { children: ReactNode; cont
 
 /** Centred, scrollable content no wider than the form's width, on the page background. */
 export function FormPage({ children, padTop = 0 }: { children: ReactNode; padTop?: number }) {
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   // Narrow (or zoomed) windows give the fields the room of the side margins.
   const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (

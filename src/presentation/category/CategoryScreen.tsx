@@ -14,9 +14,9 @@ import {
   LoadingBox,
   NetworkImageBox,
   SectionHeader,
-  pieceColors,
+  extraColors,
   TitleBarAction,
-  usePieceTheme,
+  useAppTheme,
 } from '../common/commonWidgets';
 import { startAligned } from '../common/textAlignment';
 import { useStateHolder } from '../common/stateHolder';
@@ -40,7 +40,7 @@ function openChild(child: Category): void {
 export function CategoryScreen({ arg }: RouteScreenProps<'/category'>) {
   const tr = useTr();
   const rtl = useIsRtl();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const { colors } = useTheme();
   const { titleBar, outlinedButton } = theme.app;
   const [state, snapshot] = useStateHolder(() => new CategoryState(arg.id));
@@ -95,11 +95,11 @@ export function CategoryScreen({ arg }: RouteScreenProps<'/category'>) {
             <NetworkImageBox url={category.imageUrl} height={74} width={74} radius={14} fit="cover" />
             <View style={styles.headerText}>
               <Text style={[styles.headerName, theme.app.boldText]}>{category.name}</Text>
-              <Text style={[styles.headerCounts, { color: pieceColors(theme).muted }]} testID="category-header-counts">
+              <Text style={[styles.headerCounts, { color: extraColors(theme).muted }]} testID="category-header-counts">
                 {headerCountsLine(category)}
               </Text>
               {category.notes ? (
-                <Text style={[styles.headerNotes, { color: pieceColors(theme).muted }]}>{category.notes}</Text>
+                <Text style={[styles.headerNotes, { color: extraColors(theme).muted }]}>{category.notes}</Text>
               ) : null}
             </View>
           </View>

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { CARD_RADIUS } from '../../core/theme';
 import type { Product } from '../../data/models/catalog';
 import { ProductTile } from './catalogCards';
-import { usePieceTheme } from './commonWidgets';
+import { useAppTheme } from './commonWidgets';
 import { useStableCallback } from './useStableCallback';
 
 /** Space between tiles, both ways. */
@@ -49,7 +49,7 @@ export function gridRows(products: readonly Product[]): GridRowData[] {
 
 /** Two columns of product tiles in list order, growing with the page instead of scrolling itself. */
 export function ProductGrid({ products, onTap, onFavorite, testID }: ProductGridProps) {
-  const { dark } = usePieceTheme();
+  const { dark } = useAppTheme();
   const tap = useStableCallback(onTap);
   const favorite = useStableCallback(onFavorite);
   const rows = useMemo(() => gridRows(products), [products]);

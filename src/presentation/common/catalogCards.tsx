@@ -4,7 +4,7 @@ import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { Category, Product } from '../../data/models/catalog';
 import { formatPrice, tr, useIsRtl, useLanguage, useTr } from '../../i18n';
-import { HIDDEN_FROM_READERS, NetworkImageBox, pieceColors, usePieceTheme, type PieceColors } from './commonWidgets';
+import { HIDDEN_FROM_READERS, NetworkImageBox, extraColors, useAppTheme, type ExtraColors } from './commonWidgets';
 import { AppIcon } from './appIcon';
 
 export interface ProductCardProps {
@@ -32,8 +32,8 @@ export function ProductTile({ product, onTap, onFavorite }: ProductCardProps) {
   const tr = useTr();
   // The price is written in the current language.
   useLanguage();
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const favorite = isFavorite(product);
   const favoriteLabel = favorite ? tr('إزالة من المفضلة') : tr('إضافة للمفضلة');
   // The card opens the product and the heart toggles the favourite: two controls side by
@@ -94,8 +94,8 @@ const HEART_ON_WHITE = '#1557B0';
 /** A product in a list: picture, name and price, heart and chevron at the trailing end. */
 export function ProductRow({ product, onTap, onFavorite }: ProductCardProps) {
   const tr = useTr();
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const favorite = isFavorite(product);
   const tooltip = favorite ? tr('إزالة من المفضلة') : tr('إضافة للمفضلة');
   return (
@@ -142,8 +142,8 @@ export function categoryCountsLine(category: Category): string {
 export function CategoryRow({ category, onTap }: CategoryRowProps) {
   // The counts line is written in the current language.
   useLanguage();
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   return (
     <Card
       mode={theme.app.card.mode}
@@ -168,7 +168,7 @@ export function CategoryRow({ category, onTap }: CategoryRowProps) {
 }
 
 /** Points towards the trailing end: left in right-to-left layouts, right otherwise. */
-function TrailingChevron({ colors }: { colors: PieceColors }) {
+function TrailingChevron({ colors }: { colors: ExtraColors }) {
   const rtl = useIsRtl();
   return (
     <AppIcon

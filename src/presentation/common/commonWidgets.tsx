@@ -20,7 +20,7 @@ const themeCache = new Map<string, AppTheme>();
  * The app theme for the current brightness and language. Built once per combination and
  * shared, because list rows and tiles are drawn many times per screen.
  */
-export function usePieceTheme(): AppTheme {
+export function useAppTheme(): AppTheme {
   const language = useLanguage();
   const { dark } = useTheme();
   const key = `${dark ? 'dark' : 'light'}:${language}`;
@@ -37,7 +37,7 @@ export function usePieceTheme(): AppTheme {
  * Spread into a Paper `TextInput`; later props may override any of it.
  */
 export function useInputLook() {
-  const { input } = usePieceTheme().app;
+  const { input } = useAppTheme().app;
   const [focused, setFocused] = useState(false);
   return {
     mode: input.mode,
@@ -51,7 +51,7 @@ export function useInputLook() {
 }
 
 /** Colours of the shared pieces that the generated scheme does not provide. */
-export interface PieceColors {
+export interface ExtraColors {
   muted: string;
   price: string;
   imageFill: string;
@@ -62,7 +62,7 @@ export interface PieceColors {
   brand: string;
 }
 
-export function pieceColors(theme: AppTheme): PieceColors {
+export function extraColors(theme: AppTheme): ExtraColors {
   const dark = theme.dark;
   return {
     muted: theme.paper.colors.onSurfaceVariant,
@@ -99,8 +99,8 @@ export interface LoadingBoxProps {
 /** A spinner in the middle of the area, with an optional muted line under it. */
 export function LoadingBox({ message }: LoadingBoxProps) {
   const tr = useTr();
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   return (
     <View style={styles.centered} testID="loading-box">
       <Spinner color={colors.brand} label={message || tr('جارٍ التحميل…')} />
@@ -127,7 +127,7 @@ export interface ErrorBoxProps {
 /** An error icon, the message and a retry button, centred in the area. */
 export function ErrorBox({ message, onRetry }: ErrorBoxProps) {
   const tr = useTr();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const rtl = useIsRtl();
   const { primaryButton } = theme.app;
   return (
@@ -158,8 +158,8 @@ export const EMPTY_BOX_DEFAULT_ICON: IconName = 'inbox-outline';
 
 /** A large grey icon over a muted message, centred in the area. */
 export function EmptyBox({ message, icon = EMPTY_BOX_DEFAULT_ICON }: EmptyBoxProps) {
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   return (
     <View style={styles.centered} testID="empty-box">
       <AppIcon name={icon} size={72} color={theme.paper.colors.outline} testID="empty-box-icon" />
@@ -180,9 +180,9 @@ export interface ErrorBannerProps {
  * message to hide it: an empty message draws nothing and takes no room.
  */
 export function ErrorBanner({ message }: ErrorBannerProps) {
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   if (!message) return null;
-  const colors = pieceColors(theme);
+  const colors = extraColors(theme);
   return (
     <View style={[styles.banner, { backgroundColor: colors.bannerFill }]} testID="error-banner">
       <AppIcon name="alert-circle-outline" size={18} color={colors.bannerText} />
@@ -197,7 +197,7 @@ export interface SectionHeaderProps {
 
 /** A section title in large bold type on its own row. */
 export function SectionHeader({ title }: SectionHeaderProps) {
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.sectionHeader}>
       <Text variant="titleMedium" style={[styles.sectionTitle, theme.app.boldText]}>
@@ -237,8 +237,8 @@ export const NetworkImageBox = memo(function NetworkImageBox({
   label,
   testID,
 }: NetworkImageBoxProps) {
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const boxWidth: DimensionValue = width ?? '100%';
   return (
     <View
@@ -264,7 +264,7 @@ function pictureLabel(label?: string) {
   return label ? { accessibilityLabel: label, accessible: true } : { accessibilityLabel: '', accessible: false };
 }
 
-function NetworkPicture({ url, fit, colors, label }: { url: string; fit: ImageFit; colors: PieceColors; label?: string }) {
+function NetworkPicture({ url, fit, colors, label }: { url: string; fit: ImageFit; colors: ExtraColors; label?: string }) {
   const tr = useTr();
   const [phase, setPhase] = useState<PicturePhase>('loading');
   if (phase === 'failed') return <GiftMark color={colors.imageMark} />;

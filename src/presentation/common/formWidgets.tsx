@@ -9,7 +9,7 @@ import {
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { useTr } from '../../i18n';
-import { useInputLook, usePieceTheme } from './commonWidgets';
+import { useInputLook, useAppTheme } from './commonWidgets';
 
 /** What a form field's ref reaches: the native input, for moving the focus. */
 export type FieldHandle = NativeTextInput;
@@ -109,7 +109,7 @@ export interface BusyButtonProps {
 /** The full-width main action; while busy it is disabled and shows a small spinner instead of its label. */
 export function BusyButton({ label, busy, onPress, testID }: BusyButtonProps) {
   const tr = useTr();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const { style, contentStyle, labelStyle } = theme.app.primaryButton;
   return (
     <Button

@@ -13,7 +13,7 @@ import { Text } from 'react-native-paper';
 
 import type { Banner } from '../../data/models/catalog';
 import { tr, useIsRtl } from '../../i18n';
-import { NetworkImageBox, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { NetworkImageBox, extraColors, useAppTheme } from '../common/commonWidgets';
 import type { BannerPager, HomeState } from './homeState';
 
 export const BANNER_HEIGHT = 158;
@@ -38,8 +38,8 @@ export interface BannerCarouselProps {
  * platform, the first banner standing at the reading start.
  */
 export function BannerCarousel({ state, banners, currentBanner, initialWidth }: BannerCarouselProps) {
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const rtl = useIsRtl();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(() => initialWidth ?? Math.max(0, window.width - 32));

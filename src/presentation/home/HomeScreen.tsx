@@ -13,10 +13,10 @@ import {
   ErrorBox,
   LoadingBox,
   NetworkImageBox,
-  pieceColors,
+  extraColors,
   SectionHeader,
   TitleBarAction,
-  usePieceTheme,
+  useAppTheme,
   type IconName,
 } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
@@ -39,7 +39,7 @@ const GRID_GAP = 12;
 /** The store tab: start-up data, wallet card, search entry and the category grid. */
 export function HomeScreen({ onOpenTab }: HomeScreenProps) {
   const tr = useTr();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const [state, snapshot] = useStateHolder(() => new HomeState());
   const unread = useObservable(AppRuntime.unreadCount);
 
@@ -90,7 +90,7 @@ export function HomeScreen({ onOpenTab }: HomeScreenProps) {
             <EmptyBox message={tr('لا توجد أقسام حاليًا.')} />
           </View>
         )}
-        <Text style={[styles.closingLine, { color: pieceColors(theme).muted }]}>{HOME_TEXTS.closingLine}</Text>
+        <Text style={[styles.closingLine, { color: extraColors(theme).muted }]}>{HOME_TEXTS.closingLine}</Text>
       </ScrollView>
     );
   }
@@ -193,7 +193,7 @@ function HeroCard({ user, theme, onWallet }: { user: User | null; theme: AppThem
 }
 
 function SearchEntry({ theme }: { theme: AppTheme }) {
-  const colors = pieceColors(theme);
+  const colors = extraColors(theme);
   return (
     <Pressable
       onPress={() => pushNamed('/search')}
@@ -216,7 +216,7 @@ const TRUST_ITEMS: readonly { icon: IconName; text: string }[] = [
 ];
 
 function TrustStrip({ theme }: { theme: AppTheme }) {
-  const colors = pieceColors(theme);
+  const colors = extraColors(theme);
   return (
     <View style={styles.trust} testID="home-trust">
       {TRUST_ITEMS.map((item) => (
@@ -249,7 +249,7 @@ const CategoryGrid = memo(function CategoryGrid({ categories, theme }: { categor
 });
 
 const CategoryTile = memo(function CategoryTile({ category, theme }: { category: Category; theme: AppTheme }) {
-  const colors = pieceColors(theme);
+  const colors = extraColors(theme);
   return (
     <Pressable
       onPress={() => pushNamed('/category', categoryRouteArgs(category.id, category.name))}

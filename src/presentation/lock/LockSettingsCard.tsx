@@ -4,7 +4,7 @@ import { Card, Divider } from 'react-native-paper';
 import { tr, useIsRtl, useLanguage } from '../../i18n';
 import { SelectorValue, SettingsRow } from '../account/SettingsRow';
 import { cardFace } from '../common/ProductGrid';
-import { usePieceTheme } from '../common/commonWidgets';
+import { useAppTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { holdLabel, LockSettingsState } from './lockSettingsState';
 
@@ -12,7 +12,7 @@ import { holdLabel, LockSettingsState } from './lockSettingsState';
 export function LockSettingsCard() {
   useLanguage();
   const rtl = useIsRtl();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const [state, s] = useStateHolder(() => new LockSettingsState());
   const row = { rtl, theme };
   return (

@@ -8,7 +8,7 @@ import type { AppLock } from '../../services/appLock/appLock';
 import { FormField, type FormFieldProps } from '../common/formWidgets';
 import { startAligned } from '../common/textAlignment';
 import { AppIcon } from '../common/appIcon';
-import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { ErrorBanner, extraColors, useAppTheme } from '../common/commonWidgets';
 import { showDialog } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
 import { holdLabel, PinPromptState, PinSetupState } from './pinDialogsState';
@@ -55,7 +55,7 @@ const HOLD_CHOICES = Array.from({ length: MAX_HOLD_MINUTES + 1 }, (_, minutes) =
 function HoldSelector({ current, onChoose, onCancel }: { current: number; onChoose: (minutes: number) => void; onCancel: () => void }) {
   useLanguage();
   const rtl = useIsRtl();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   return (
     <>
       <Dialog.Title>{tr('مدة بقاء القفل مفتوحًا')}</Dialog.Title>
@@ -78,7 +78,7 @@ function HoldSelector({ current, onChoose, onCancel }: { current: number; onChoo
                     <AppIcon
                       name={selected ? 'radiobox-marked' : 'radiobox-blank'}
                       size={24}
-                      color={selected ? theme.paper.colors.primary : pieceColors(theme).muted}
+                      color={selected ? theme.paper.colors.primary : extraColors(theme).muted}
                     />
                   </View>
                   <Text style={[styles.choiceLabel, startAligned(rtl)]}>{holdLabel(minutes)}</Text>
@@ -148,7 +148,7 @@ function Announced({ message }: { message: string }) {
 
 function PinPrompt({ state: holder, onCancel, onForgot }: { state: PinPromptState; onCancel: () => void; onForgot: () => void }) {
   useLanguage();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const [state, s] = useStateHolder(() => holder);
   const submit = () => void state.submit();
   return (
@@ -177,7 +177,7 @@ function PinPrompt({ state: holder, onCancel, onForgot }: { state: PinPromptStat
               {tr('استخدام البصمة أو الوجه')}
             </Button>
           ) : null}
-          <Button mode="text" onPress={onForgot} textColor={pieceColors(theme).muted} testID="pin-prompt-forgot">
+          <Button mode="text" onPress={onForgot} textColor={extraColors(theme).muted} testID="pin-prompt-forgot">
             {tr('نسيت رمز القفل؟')}
           </Button>
         </View>
@@ -196,14 +196,14 @@ function PinPrompt({ state: holder, onCancel, onForgot }: { state: PinPromptStat
 
 function PinSetup({ state: holder, title, onCancel }: { state: PinSetupState; title: string; onCancel: () => void }) {
   useLanguage();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const [state, s] = useStateHolder(() => holder);
   const save = () => void state.save();
   return (
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
-        <Text style={[styles.hint, { color: pieceColors(theme).muted }]}>
+        <Text style={[styles.hint, { color: extraColors(theme).muted }]}>
           {tr('يُطلب رمز القفل قبل الشراء والتحويل وطلب الشحن وعرض الأكواد أو نسخها أو مشاركتها أو طباعتها.')}
         </Text>
         <Announced message={s.message} />

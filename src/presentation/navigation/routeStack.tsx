@@ -22,7 +22,7 @@ import { focusTitleOnArrival } from '../common/webFocus';
 
 function PageScreen<K extends RouteName>({ page }: { page: PageOf<K> }) {
   const Screen = screenRegistry[page.name];
-  const screen = <BuiltAheadInSlices>{createElement(Screen, { arg: page.arg })}</BuiltAheadInSlices>;
+  const screen = <BuiltInSlicesWhileHidden>{createElement(Screen, { arg: page.arg })}</BuiltInSlicesWhileHidden>;
   return Platform.OS === 'web' ? <TitleFocus>{screen}</TitleFocus> : screen;
 }
 
@@ -31,7 +31,7 @@ function PageScreen<K extends RouteName>({ page }: { page: PageOf<K> }) {
  * which React breaks into short slices, so that the page answers input meanwhile. A screen on
  * top is built at once, and so is one that comes on top before its slices are done.
  */
-function BuiltAheadInSlices({ children }: { children: ReactNode }) {
+function BuiltInSlicesWhileHidden({ children }: { children: ReactNode }) {
   const navigation = useNavigation();
   const [built, setBuilt] = useState(() => navigation.isFocused());
   useEffect(() => {

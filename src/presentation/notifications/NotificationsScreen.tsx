@@ -7,7 +7,7 @@ import type { AppNotification } from '../../data/models/notifications';
 import { formatDate, useIsRtl, useTr } from '../../i18n';
 import { startAligned } from '../common/textAlignment';
 import { AppIcon } from '../common/appIcon';
-import { EmptyBox, ErrorBox, LoadingBox, pieceColors, TitleBarAction, usePieceTheme } from '../common/commonWidgets';
+import { EmptyBox, ErrorBox, LoadingBox, extraColors, TitleBarAction, useAppTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { notificationTitle, NotificationsState } from './notificationsState';
 
@@ -20,7 +20,7 @@ export interface NotificationsScreenProps {
 export function NotificationsScreen({ onOpenWallet }: NotificationsScreenProps) {
   const tr = useTr();
   const rtl = useIsRtl();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const { titleBar } = theme.app;
   const [state, { items, pagination, loading, loadingMore, error }] = useStateHolder(
     () => new NotificationsState(onOpenWallet),
@@ -123,7 +123,7 @@ function NotificationRow({ notification, index, theme, onPress }: NotificationRo
   const rtl = useIsRtl();
   const unread = notification.readAt === null;
   const look = rowLook(theme, unread);
-  const colors = pieceColors(theme);
+  const colors = extraColors(theme);
   const title = notificationTitle(notification);
   const body = notification.body ?? '';
   const date = formatDate(notification.createdAt);

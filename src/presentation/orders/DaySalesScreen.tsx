@@ -6,7 +6,7 @@ import { formatPrice, useIsRtl, useTr } from '../../i18n';
 import { startAligned } from '../common/textAlignment';
 import { AppIcon } from '../common/appIcon';
 import { cardFace } from '../common/ProductGrid';
-import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, extraColors, useAppTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop, pushNamedAndRemoveAll } from '../navigation/navigation';
 import type { RouteScreenProps } from '../navigation/routeTypes';
@@ -14,8 +14,8 @@ import type { DaySummary } from './daySales';
 import { DaySalesState, type DaySalesDependencies } from './daySalesState';
 
 function SummaryLine({ label, value, color, testID }: { label: string; value: string; color?: string; testID: string }) {
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   return (
     <View style={styles.line} testID={testID}>
       <Text style={[styles.lineLabel, { color: colors.muted }]}>{label}</Text>
@@ -28,8 +28,8 @@ function SummaryLine({ label, value, color, testID }: { label: string; value: st
 
 function SummaryCard({ summary }: { summary: DaySummary }) {
   const tr = useTr();
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   return (
     <Card mode={theme.app.card.mode} style={[theme.app.card.style, { backgroundColor: cardFace(theme.dark) }]}>
       <View style={styles.card} testID="day-sales-summary">
@@ -52,8 +52,8 @@ function SummaryCard({ summary }: { summary: DaySummary }) {
 }
 
 function ProductLines({ summary }: { summary: DaySummary }) {
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   return (
     <Card mode={theme.app.card.mode} style={[theme.app.card.style, { backgroundColor: cardFace(theme.dark) }]}>
       <View style={styles.card}>
@@ -81,7 +81,7 @@ export function DaySalesScreen(_props: RouteScreenProps<'/sales'>) {
 export function DaySalesView({ deps }: { deps?: DaySalesDependencies }) {
   const tr = useTr();
   const rtl = useIsRtl();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const { titleBar } = theme.app;
   const [state, snap] = useStateHolder(() => new DaySalesState(deps));
   const { day, today, orders, summary, loading, error, withCodes, exporting } = snap;
@@ -151,7 +151,7 @@ export function DaySalesView({ deps }: { deps?: DaySalesDependencies }) {
               <AppIcon
                 name={withCodes ? 'checkbox-marked' : 'checkbox-blank-outline'}
                 size={24}
-                color={withCodes ? theme.paper.colors.primary : pieceColors(theme).muted}
+                color={withCodes ? theme.paper.colors.primary : extraColors(theme).muted}
               />
             </View>
             <Text>{tr('مع الأكواد')}</Text>

@@ -14,7 +14,7 @@ import {
 } from '../../core/orderDocumentOptions';
 import { startAligned } from '../common/textAlignment';
 import { AppIcon } from '../common/appIcon';
-import { iconButtonContent, pieceColors, usePieceTheme, type IconName } from '../common/commonWidgets';
+import { iconButtonContent, extraColors, useAppTheme, type IconName } from '../common/commonWidgets';
 import { showSheet } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
 import { DocumentOptionsSheetState } from './documentOptionsSheetState';
@@ -74,8 +74,8 @@ export interface DocumentOptionsSheetProps {
 export function DocumentOptionsSheet({ channel, options, onSaved, store, printPreview }: DocumentOptionsSheetProps) {
   const tr = useTr();
   const rtl = useIsRtl();
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const primary = theme.paper.colors.primary;
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();

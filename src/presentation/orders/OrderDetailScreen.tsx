@@ -8,7 +8,7 @@ import { OrderDocumentChannel } from '../../core/orderDocumentOptions';
 import type { Order, OrderLine } from '../../data/models/orders';
 import { startAligned } from '../common/textAlignment';
 import { cardFace } from '../common/ProductGrid';
-import { CodeRun, ErrorBox, LoadingBox, NetworkImageBox, SectionHeader, TitleBarAction, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { CodeRun, ErrorBox, LoadingBox, NetworkImageBox, SectionHeader, TitleBarAction, extraColors, useAppTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import type { RouteScreenProps } from '../navigation/routeTypes';
 import { buyAgain, buyAgainArgs } from './buyAgain';
@@ -25,8 +25,8 @@ function endAligned(rtl: boolean): TextStyle {
 
 /** A label in muted grey at the start and its value in bold at the end. */
 function SummaryRow({ label, value, color, testID }: { label: string; value: string; color?: string; testID: string }) {
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const rtl = useIsRtl();
   return (
     <View style={styles.summaryRow} testID={testID}>
@@ -43,8 +43,8 @@ function SummaryRow({ label, value, color, testID }: { label: string; value: str
 
 function SummaryCard({ order }: { order: Order }) {
   const tr = useTr();
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const message = order.providerMessage;
   return (
     <Card
@@ -77,7 +77,7 @@ function SummaryCard({ order }: { order: Order }) {
 /** While the app lock is on: the button that reveals the order's codes after the lock, or hides them again. */
 function RevealButton({ state, hidden, testID }: { state: OrderDetailState; hidden: boolean; testID: string }) {
   const tr = useTr();
-  const colors = pieceColors(usePieceTheme());
+  const colors = extraColors(useAppTheme());
   const label = hidden ? tr('إظهار') : tr('إخفاء');
   return (
     <Tooltip title={label}>
@@ -122,8 +122,8 @@ function OrderLineCard({
   onCopyCode: (code: string) => void;
   codes: CodeView;
 }) {
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const tr = useTr();
   const testID = `order-line-${index}`;
   const copyLabel = tr('نسخ الكود');
@@ -190,7 +190,7 @@ function OrderLineCard({
 /** Opens the product page of the order's first line with the order's fields filled in. */
 function BuyAgainButton({ order }: { order: Order }) {
   const tr = useTr();
-  const { outlinedButton } = usePieceTheme().app;
+  const { outlinedButton } = useAppTheme().app;
   if (buyAgainArgs(order) === null) return null;
   return (
     <Button
@@ -254,7 +254,7 @@ const TITLE_ON_ITS_OWN_LINE_BELOW = 520;
 function TitleBar({ state, order, actions }: { state: OrderDetailState; order: Order | null; actions: ReactNode }) {
   const tr = useTr();
   const rtl = useIsRtl();
-  const { titleBar } = usePieceTheme().app;
+  const { titleBar } = useAppTheme().app;
   const { width } = useWindowDimensions();
   const title = orderTitle(state.id);
   const titleStyle = [titleBar.titleStyle, startAligned(rtl)];
@@ -290,7 +290,7 @@ function TitleBar({ state, order, actions }: { state: OrderDetailState; order: O
 /** Route "/order": one order with its products, card codes and serial numbers. */
 export function OrderDetailScreen({ arg }: RouteScreenProps<'/order'>) {
   const tr = useTr();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const [state, snapshot] = useStateHolder(() => new OrderDetailState(arg.id));
   const { order, loading, error, locked } = snapshot;
   const codes: CodeView = { locked, hidden: codesHidden(snapshot), state };

@@ -7,7 +7,7 @@ import type { Order } from '../../data/models/orders';
 import { startAligned } from '../common/textAlignment';
 import { cardFace } from '../common/ProductGrid';
 import { SearchField } from '../common/SearchField';
-import { EmptyBox, ErrorBox, LoadingBox, NetworkImageBox, pieceColors, TitleBarAction, usePieceTheme } from '../common/commonWidgets';
+import { EmptyBox, ErrorBox, LoadingBox, NetworkImageBox, extraColors, TitleBarAction, useAppTheme } from '../common/commonWidgets';
 import { showSheet } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
 import { pushNamed } from '../navigation/navigation';
@@ -38,7 +38,7 @@ async function openRowMenu(order: Order): Promise<void> {
 
 function RowMenuSheet({ order, close }: { order: Order; close: (action: RowAction) => void }) {
   const tr = useTr();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.sheet}>
       <Text role="heading" style={[styles.sheetTitle, theme.app.boldText]}>
@@ -74,8 +74,8 @@ function RowMenu({ order }: { order: Order }) {
 }
 
 function OrderRow({ order, onPress }: { order: Order; onPress: () => void }) {
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const products = orderRowProducts(order);
   return (
     <Card
@@ -112,7 +112,7 @@ function OrderRow({ order, onPress }: { order: Order; onPress: () => void }) {
 export function OrdersScreen() {
   const tr = useTr();
   const rtl = useIsRtl();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const { titleBar, outlinedButton } = theme.app;
   const [state, { status, items, pagination, loading, loadingMore, error, query }] = useStateHolder(() => new OrdersState());
   const shown = state.shownItems;

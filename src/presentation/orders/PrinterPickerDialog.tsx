@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Dialog, Icon, SegmentedButtons, Text, Toucha
 import type { PaperWidth, PrinterDevice, ThermalPrinterService } from '../../core/thermalPrinterService';
 import { useIsRtl, useTr } from '../../i18n';
 import { startAligned } from '../common/textAlignment';
-import { pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { extraColors, useAppTheme } from '../common/commonWidgets';
 import { showDialog, type CloseOverlay } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
 import { PrinterPickerState } from './printerPickerState';
@@ -15,8 +15,8 @@ export function showPrinterPicker(service: ThermalPrinterService): Promise<Print
 }
 
 function PrinterRow({ device, saved, onPress }: { device: PrinterDevice; saved: boolean; onPress: () => void }) {
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const rtl = useIsRtl();
   const title = device.name === '' ? device.address : device.name;
   return (

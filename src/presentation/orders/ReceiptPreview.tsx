@@ -7,7 +7,7 @@ import { ThermalPrinterService } from '../../core/thermalPrinterService';
 import type { Order } from '../../data/models/orders';
 import { useIsRtl, useTr } from '../../i18n';
 import { startAligned } from '../common/textAlignment';
-import { pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { extraColors, useAppTheme } from '../common/commonWidgets';
 import { Spinner } from '../common/Spinner';
 import { useStateHolder } from '../common/stateHolder';
 import { useObservable } from '../../core/observable';
@@ -35,8 +35,8 @@ export function printPreviewFor(order: Order): (options: OrderDocumentOptions) =
 export function ReceiptPreview({ order, options, maxHeight, service }: ReceiptPreviewProps) {
   const tr = useTr();
   const rtl = useIsRtl();
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const [state, { uri, width, height, rendering, error }] = useStateHolder(
     () => new ReceiptPreviewState(order, service ?? ThermalPrinterService.instance),
   );

@@ -12,11 +12,11 @@ import {
   fixedArabicText as fixedArabic,
   LoadingBox,
   NetworkImageBox,
-  pieceColors,
+  extraColors,
   SectionHeader,
   TitleBarAction,
   useInputLook,
-  usePieceTheme,
+  useAppTheme,
 } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';
@@ -31,7 +31,7 @@ export function ProductScreen({ arg }: RouteScreenProps<'/product'>) {
   // Rebuilds the title bar, the form and the bottom bar in the new language after a switch.
   useLanguage();
   const [state, snap] = useStateHolder(() => new ProductState(arg.id, productDialogs, arg.prefill));
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
 
   let body;
   if (snap.loading) body = <LoadingBox />;
@@ -50,8 +50,8 @@ export function ProductScreen({ arg }: RouteScreenProps<'/product'>) {
 }
 
 function TitleBar({ state, snap }: { state: ProductState; snap: ProductSnapshot }) {
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const { titleBar } = theme.app;
   const favorite = snap.product?.isFavorite === true;
   const tooltip = favorite ? tr('إزالة من المفضلة') : tr('إضافة للمفضلة');
@@ -86,8 +86,8 @@ function pictureFit(boxWidth: number): 'cover' | 'contain' {
 }
 
 function ProductPage({ state, snap, product }: { state: ProductState; snap: ProductSnapshot; product: Product }) {
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const { boldText } = theme.app;
   const dark = theme.dark;
   const showPurchase = product.purchaseFields.length > 0 && product.purchaseEnabled;
@@ -150,8 +150,8 @@ function ProductPage({ state, snap, product }: { state: ProductState; snap: Prod
 }
 
 function PurchaseSection({ state, snap, product }: { state: ProductState; snap: ProductSnapshot; product: Product }) {
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const { boldText } = theme.app;
   return (
     <View testID="purchase-section">
@@ -236,8 +236,8 @@ function PurchaseInput({ field, product, value, message, onChange }: PurchaseInp
 }
 
 function BottomBar({ state, snap, product }: { state: ProductState; snap: ProductSnapshot; product: Product }) {
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const { primaryButton, boldText } = theme.app;
   const insets = useSafeAreaInsets();
   return (

@@ -5,7 +5,7 @@ import type { Order } from '../../data/models/orders';
 import { useTr } from '../../i18n';
 import { AppLock } from '../../services/appLock/appLock';
 import { putOnClipboard } from '../common/clipboard';
-import { pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { extraColors, useAppTheme } from '../common/commonWidgets';
 import { showSnack } from '../common/dialogHost';
 import { allCodesText, deliveredCodes, type DeliveredCode } from './deliveredCodes';
 
@@ -16,8 +16,8 @@ async function copy(text: string, done: string): Promise<void> {
 
 function CodeRow({ code, index, showName }: { code: DeliveredCode; index: number; showName: boolean }) {
   const tr = useTr();
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const copyLabel = tr('نسخ الكود');
   const testID = `order-success-code-${index}`;
   return (

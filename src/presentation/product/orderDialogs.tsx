@@ -3,7 +3,7 @@ import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
 import { DIALOG_BUTTON_CONTENT, semiBoldText } from '../../core/theme';
 import { formatPrice, useTr } from '../../i18n';
-import { pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { extraColors, useAppTheme } from '../common/commonWidgets';
 import { showDialog, showSnack } from '../common/dialogHost';
 import type { OrderConfirmation, OrderSuccess, ProductDialogs, SuccessChoice } from './productState';
 import { SuccessCodes } from './SuccessCodes';
@@ -13,8 +13,8 @@ import { AppIcon } from '../common/appIcon';
 
 /** A label in muted grey taking the free width, and its value at the end. */
 function ConfirmRow({ label, value, emphasis, testID }: { label: string; value: string; emphasis?: boolean; testID?: string }) {
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const valueStyle = emphasis ? [theme.app.boldText, { color: colors.price }] : semiBoldText(theme);
   return (
     <View style={styles.row}>
@@ -28,8 +28,8 @@ function ConfirmRow({ label, value, emphasis, testID }: { label: string; value: 
 
 function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfirmation; close: (yes: boolean) => void }) {
   const tr = useTr();
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const { product, quantity, playerId, total, balance } = confirmation;
   // In cents, so that a balance that just covers the total never reads as short of it.
   const after = balance === null ? null : Math.round((balance - total) * 100) / 100;
@@ -84,8 +84,8 @@ function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfi
 
 function OrderSuccessContent({ success, close }: { success: OrderSuccess; close: (choice: SuccessChoice) => void }) {
   const tr = useTr();
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   const { order } = success.created;
   const { balance } = success;
   return (

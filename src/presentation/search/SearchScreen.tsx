@@ -7,7 +7,7 @@ import { useIsRtl, useTr } from '../../i18n';
 import { SearchField } from '../common/SearchField';
 import { CategoryRowItem, ProductRowItem } from '../common/catalogCards';
 import { useStableCallback } from '../common/useStableCallback';
-import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, usePieceTheme } from '../common/commonWidgets';
+import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, useAppTheme } from '../common/commonWidgets';
 import { startAligned } from '../common/textAlignment';
 import { useStateHolder } from '../common/stateHolder';
 import { pop } from '../navigation/navigation';
@@ -16,7 +16,7 @@ import { SearchState } from './searchState';
 export function SearchScreen() {
   const tr = useTr();
   const rtl = useIsRtl();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const { titleBar } = theme.app;
   const [state, snapshot] = useStateHolder(() => new SearchState());
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { argbToHex } from '../../core/theme';
 import { useTr } from '../../i18n';
-import { BrandMark, usePieceTheme } from '../common/commonWidgets';
+import { BrandMark, useAppTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { removeStaticShell } from '../startup/staticShell';
 import { SplashState } from './splashState';
@@ -24,7 +24,7 @@ const gradientStyle: ViewStyle =
 
 export function SplashScreen() {
   const tr = useTr();
-  const { boldText } = usePieceTheme().app;
+  const { boldText } = useAppTheme().app;
   useStateHolder(() => new SplashState());
 
   return (

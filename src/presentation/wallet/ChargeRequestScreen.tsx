@@ -4,7 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { TITLE_BAR_ACTION } from '../../core/theme';
 import { useTr } from '../../i18n';
 import { BusyButton, FormField } from '../common/formWidgets';
-import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { ErrorBanner, extraColors, useAppTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';
 import { ChargeRequestState } from './chargeRequestState';
@@ -16,7 +16,7 @@ export const CHARGE_REVIEW_NOTE = 'سيتم مراجعة الطلب من قبل 
 /** Route "/charge": asks the store to top the wallet up; the store's staff review it. */
 export function ChargeRequestScreen() {
   const tr = useTr();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const [state, snap] = useStateHolder(() => new ChargeRequestState(routeExit));
   const submit = () => void state.submit();
 
@@ -41,7 +41,7 @@ export function ChargeRequestScreen() {
             testID="charge-amount"
           />
           <BusyButton label={tr('إرسال الطلب')} busy={snap.sending} onPress={submit} testID="charge-submit" />
-          <Text style={[styles.note, fixedArabicText(theme), styles.centred, { color: pieceColors(theme).muted }]}>
+          <Text style={[styles.note, fixedArabicText(theme), styles.centred, { color: extraColors(theme).muted }]}>
             {CHARGE_REVIEW_NOTE}
           </Text>
         </View>

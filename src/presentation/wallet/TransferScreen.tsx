@@ -8,7 +8,7 @@ import { formatPriceInText, useTr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import type { RecentTransfer } from '../../data/models/wallet';
 import { BusyButton, FormField, type FieldHandle } from '../common/formWidgets';
-import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { ErrorBanner, extraColors, useAppTheme } from '../common/commonWidgets';
 import { showDialog } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';
@@ -21,11 +21,11 @@ import { accentDiscOf, accentOf, surfaceOf, WALLET_FORM_MAX_WIDTH } from './wall
 /** Route "/transfer": balance to another customer, confirmed by the recipient's name first. */
 export function TransferScreen({ arg }: RouteScreenProps<'/transfer'>) {
   const tr = useTr();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const [state, snap] = useStateHolder(() => new TransferState(arg.recentTransfers, transferDialogs));
   const phoneRef = useRef<FieldHandle>(null);
   const emailRef = useRef<FieldHandle>(null);
-  const colors = pieceColors(theme);
+  const colors = extraColors(theme);
   const { outlinedButton, boldText } = theme.app;
   const confirmed = state.recipientConfirmed;
 
@@ -108,7 +108,7 @@ export function TransferScreen({ arg }: RouteScreenProps<'/transfer'>) {
 
 function RecentTransfers({ transfers, theme }: { transfers: readonly RecentTransfer[]; theme: AppTheme }) {
   const tr = useTr();
-  const colors = pieceColors(theme);
+  const colors = extraColors(theme);
   return (
     <View style={[styles.card, styles.recentCard, { backgroundColor: surfaceOf(theme) }]} testID="transfer-recent">
       <Text style={[styles.recentTitle, theme.app.boldText]} accessibilityRole="header">
@@ -137,8 +137,8 @@ function RecentTransfers({ transfers, theme }: { transfers: readonly RecentTrans
 
 function ConfirmTransferContent({ confirmation, close }: { confirmation: TransferConfirmation; close: (yes: boolean) => void }) {
   const tr = useTr();
-  const theme = usePieceTheme();
-  const colors = pieceColors(theme);
+  const theme = useAppTheme();
+  const colors = extraColors(theme);
   return (
     <>
       <Dialog.Title style={[styles.dialogTitle, theme.app.boldText]}>{tr('تحويل الرصيد')}</Dialog.Title>

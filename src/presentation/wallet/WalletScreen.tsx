@@ -4,7 +4,7 @@ import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 import { formatPrice, useTr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import type { ChargeRequest, Transaction, Wallet } from '../../data/models/wallet';
-import { EmptyBox, ErrorBox, LoadingBox, pieceColors, TitleBarAction, usePieceTheme } from '../common/commonWidgets';
+import { EmptyBox, ErrorBox, LoadingBox, extraColors, TitleBarAction, useAppTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { chargeRequestRow, pendingChargeNotice, transactionRow } from './walletRows';
 import { accentDiscOf, accentOf, fixedArabicText, moneyColors, surfaceOf } from './walletLook';
@@ -17,7 +17,7 @@ export const TAB_AREA_HEIGHT = 420;
 /** The wallet tab of the shell: balance, the way to transfer and to top up, and the two histories. */
 export function WalletScreen() {
   const tr = useTr();
-  const theme = usePieceTheme();
+  const theme = useAppTheme();
   const [state, snap] = useStateHolder(() => new WalletState());
   const { wallet, loading, error } = snap;
   const reload = () => void state.load();
@@ -74,7 +74,7 @@ export function WalletScreen() {
 
 function BalanceCard({ state, wallet, theme }: { state: WalletState; wallet: Wallet; theme: AppTheme }) {
   const tr = useTr();
-  const colors = pieceColors(theme);
+  const colors = extraColors(theme);
   const { primaryButton, outlinedButton, boldText } = theme.app;
   return (
     <View style={[styles.card, { backgroundColor: surfaceOf(theme) }]} testID="wallet-balance-card">
@@ -142,7 +142,7 @@ function Tabs({ state, selected, theme }: { state: WalletState; selected: Wallet
     [TRANSACTIONS_TAB, tr('المعاملات')],
     [CHARGE_REQUESTS_TAB, tr('طلبات الشحن')],
   ];
-  const colors = pieceColors(theme);
+  const colors = extraColors(theme);
   return (
     <View style={[styles.tabBar, { borderBottomColor: theme.colors.inputBorder }]} accessibilityRole="tablist">
       {tabs.map(([tab, label]) => {
@@ -191,7 +191,7 @@ function TransactionRow({ transaction, index, theme }: { transaction: Transactio
         <Text style={[styles.rowTitle, theme.app.boldText]} numberOfLines={1}>
           {row.title}
         </Text>
-        <Text style={[styles.rowSubtitle, { color: pieceColors(theme).muted }]}>{row.subtitle}</Text>
+        <Text style={[styles.rowSubtitle, { color: extraColors(theme).muted }]}>{row.subtitle}</Text>
       </View>
       <Text style={[styles.rowAmount, theme.app.boldText, { color: money.text }]} testID={`wallet-transaction-amount-${index}`}>
         {row.amount}
@@ -213,7 +213,7 @@ function ChargeRequestList({ snap, theme }: { snap: WalletSnapshot; theme: AppTh
 
 function ChargeRequestRow({ request, index, theme }: { request: ChargeRequest; index: number; theme: AppTheme }) {
   const row = chargeRequestRow(request);
-  const colors = pieceColors(theme);
+  const colors = extraColors(theme);
   return (
     <View style={[styles.row, { backgroundColor: surfaceOf(theme) }]} accessible testID={`wallet-charge-request-${index}`}>
       <View style={[styles.disc, { backgroundColor: accentDiscOf(theme) }]}>

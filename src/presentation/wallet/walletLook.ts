@@ -1,5 +1,5 @@
 import type { AppTheme } from '../../core/theme';
-import { pieceColors } from '../common/commonWidgets';
+import { extraColors } from '../common/commonWidgets';
 
 /** Widest the transfer and charge forms grow. */
 export const WALLET_FORM_MAX_WIDTH = 520;
@@ -31,7 +31,7 @@ export function moneyColors(theme: AppTheme, outgoing: boolean): MoneyColors {
   if (outgoing) {
     return theme.dark ? { text: '#FF8A80', disc: 'rgba(255, 82, 82, 0.16)' } : { text: '#C62828', disc: '#FDECEC' };
   }
-  return { text: pieceColors(theme).price, disc: theme.dark ? 'rgba(91, 211, 138, 0.16)' : '#E6F4EA' };
+  return { text: extraColors(theme).price, disc: theme.dark ? 'rgba(91, 211, 138, 0.16)' : '#E6F4EA' };
 }
 
 export { fixedArabicText } from '../common/commonWidgets';

@@ -25,7 +25,7 @@ import { order, orderLine } from '../orders/ordersTestSupport';
 const CODE = 'AB12-CD34-4TZP';
 const PIN = '2468';
 /** As the line shows it: a left-to-right mark, the dots, the last four. */
-const MASKED = '\u200E•••• 4TZP';
+const MASKED = '•••• 4TZP';
 let lock: AppLock;
 
 beforeEach(async () => {

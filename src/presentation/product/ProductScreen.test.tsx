@@ -397,7 +397,8 @@ describe('at the counter', () => {
     expect(screen.getByTestId('order-success-balance')).toHaveTextContent('الرصيد المتبقي: د.أ 12.50');
     await fireEvent.press(screen.getByTestId('order-success-code-0-copy'));
     expect(await Clipboard.getStringAsync()).toBe('NOVA-1111');
-    expect(await screen.findByText('تم نسخ الكود.')).toBeOnTheScreen();
+    expect(screen.getByTestId('order-success-code-0-copy-copied')).toHaveTextContent('تم النسخ');
+    expect(screen.queryByTestId('app-snack')).toBeNull();
   });
 
   it('copies each of three codes and all of them, and falls back to the refreshed profile for the balance', async () => {
@@ -426,7 +427,8 @@ describe('at the counter', () => {
     expect(screen.queryByTestId('order-success-code-2-copy')).toBeNull();
     await fireEvent.press(screen.getByTestId('order-success-copy-all'));
     expect(await Clipboard.getStringAsync()).toBe('A-1 - Serial: S-1\nB-2\nSerial: S-3');
-    expect(await screen.findByText('تم نسخ الأكواد.')).toBeOnTheScreen();
+    expect(screen.getByTestId('order-success-copy-all')).toHaveTextContent('تم النسخ', { exact: false });
+    expect(screen.queryByTestId('app-snack')).toBeNull();
   });
 
   it.each([

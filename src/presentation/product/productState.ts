@@ -46,6 +46,8 @@ export interface OrderConfirmation {
   readonly quantity: number;
   /** The trimmed player ID; empty when none was typed. */
   readonly playerId: string;
+  /** The trimmed number a top-up charges; empty when the product has no such field or none was typed. */
+  readonly targetNumber: string;
   readonly total: number;
   /** The wallet balance of the stored profile; none when no profile is stored. */
   readonly balance: number | null;
@@ -156,6 +158,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
       product,
       quantity,
       playerId: (texts[PLAYER_ID_KEY] ?? '').trim(),
+      targetNumber: (texts[TARGET_ID_KEY] ?? '').trim(),
       total: product.price * quantity,
       balance: storedBalance(),
     });

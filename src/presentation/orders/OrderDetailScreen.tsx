@@ -179,7 +179,7 @@ function OrderLineCard({
       {line.serial !== null ? (
         // An English label with its number: read left to right, standing at the line's start.
         <View style={[styles.codeBlock, styles.serialRow]} testID={`${testID}-serial`}>
-          <Text style={styles.lineDetail}>{'Serial: '}</Text>
+          <Text style={[styles.lineDetail, styles.ltrLine]}>{'Serial: '}</Text>
           <OneLineCode code={line.serial} fontSize={14} />
         </View>
       ) : null}

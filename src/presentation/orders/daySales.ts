@@ -90,6 +90,8 @@ export interface CsvHeaders {
   readonly date: string;
   readonly status: string;
   readonly product: string;
+  /** The number a top-up charged. */
+  readonly target: string;
   readonly quantity: string;
   readonly price: string;
   readonly total: string;
@@ -113,7 +115,8 @@ function cell(value: string, fromOutside: boolean): string {
 
 /**
  * The day's orders as CSV: a line per product line of each order (a card order has one per
- * card), with the order's number, date and time, status, product, quantity, unit price,
+ * card), with the order's number, date and time, status, product, the number a top-up
+ * charged, quantity, unit price,
  * line total and currency, and the code and serial only when `withCodes` is set.
  */
 export function salesCsv(
@@ -123,7 +126,7 @@ export function salesCsv(
   withCodes: boolean,
   timeZone?: string,
 ): string {
-  const titles = [headers.order, headers.date, headers.status, headers.product, headers.quantity, headers.price, headers.total, headers.currency];
+  const titles = [headers.order, headers.date, headers.status, headers.product, headers.target, headers.quantity, headers.price, headers.total, headers.currency];
   if (withCodes) titles.push(headers.code, headers.serial);
   const rows = [titles.map((title) => cell(title, false)).join(',')];
   for (const order of orders) {
@@ -137,6 +140,7 @@ export function salesCsv(
         [`${at.day} ${at.time}`, false],
         [order.status?.name ?? '', true],
         [line.name, true],
+        [(line.targetId ?? '').trim(), true],
         [String(line.qty), false],
         [line.price.toFixed(2), false],
         [((cents(line.price) * line.qty) / 100).toFixed(2), false],

@@ -112,6 +112,7 @@ export class DaySalesState extends StateHolder<DaySalesSnapshot> {
           date: tr('التاريخ'),
           status: tr('الحالة'),
           product: tr('المنتج'),
+          target: tr('الرقم المشحون'),
           quantity: tr('الكمية'),
           price: tr('السعر'),
           total: tr('الإجمالي'),

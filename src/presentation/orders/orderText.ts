@@ -42,8 +42,8 @@ export function orderRowProducts(order: Order): OrderRowProducts | null {
 
 /**
  * Whether `order` matches what was typed in the orders search: the order number (with or
- * without "#"), or a product name in either language, a card code or a serial containing
- * the text, case aside. An empty search matches every order.
+ * without "#"), or a product name in either language, a card code, a serial or the number a
+ * top-up charged containing the text, case aside. An empty search matches every order.
  */
 export function orderMatches(order: Order, query: string): boolean {
   const wanted = query.trim().toLocaleLowerCase();
@@ -51,7 +51,7 @@ export function orderMatches(order: Order, query: string): boolean {
   const number = /^#?\s*(\d+)$/.exec(wanted);
   if (number && Number(number[1]) === order.id) return true;
   return order.products.some((line) =>
-    [line.name, line.nameEn, line.card, line.serial].some((text) => text !== null && text.toLocaleLowerCase().includes(wanted)),
+    [line.name, line.nameEn, line.card, line.serial, line.targetId].some((text) => text !== null && text.toLocaleLowerCase().includes(wanted)),
   );
 }
 

@@ -461,3 +461,36 @@ describe('at the counter', () => {
     expect(screen.queryByTestId('confirm-order-balance')).toBeNull();
   });
 });
+
+describe('a top-up with a line number', () => {
+  const lineField = { key: 'b4card_target_id', label: 'رقم الخط المراد شحنه', type: 'phone', required: true };
+  const topUp = () => makeProduct({ purchase_fields: [lineField] });
+  const answered = (status: { slug: string; name: string }) =>
+    OrderCreated.fromJson({
+      order: { id: 61, total_price: 5, status, products: [{ name: 'زيتون موبايل', qty: 1, price: 5, b4card_target_id: '0790000001' }] },
+    });
+
+  it.each([
+    ['pending', { slug: 'pending', name: 'قيد الانتظار' }, true],
+    ['accepted', { slug: 'accepted', name: 'مقبول' }, false],
+  ])('shows the number in the confirmation and the success dialog; %s shows its status and the notice: %s', async (_name, status, waiting) => {
+    const repo = installRepository(topUp(), { createOrder: jest.fn<Promise<OrderCreated>, OrderArgs>(async () => answered(status)) });
+    await renderProduct();
+    await type('b4card_target_id', ' 0790000001 ');
+    await buy();
+    expect(await screen.findByTestId('confirm-order-target-number')).toHaveTextContent('0790000001');
+    await fireEvent.press(screen.getByTestId('confirm-order-confirm'));
+    await screen.findByTestId('order-success-view');
+    expect(repo.createOrder.mock.calls[0][3]).toBe(' 0790000001 ');
+    expect(screen.getByTestId('order-success-target-0')).toHaveTextContent('الرقم المشحون: 0790000001');
+    // The title and the buttons stay; only the status beside the check tells that it waits.
+    expect(screen.getByText('تم تنفيذ الطلب')).toBeOnTheScreen();
+    if (waiting) {
+      expect(screen.getByTestId('order-success-status')).toHaveTextContent('قيد الانتظار');
+      expect(screen.getByTestId('order-success-pending-note')).toHaveTextContent('سيصلك إشعار عند تنفيذ الطلب.');
+    } else {
+      expect(screen.queryByTestId('order-success-status')).toBeNull();
+      expect(screen.queryByTestId('order-success-pending-note')).toBeNull();
+    }
+  });
+});

@@ -31,7 +31,7 @@ function CodeRow({ code, index, showName }: { code: DeliveredCode; index: number
         {code.serial !== null ? (
           // An English label with its number: one left-to-right line.
           <View style={styles.serialLine} testID={`${testID}-serial`}>
-            <Text style={styles.serial}>{'Serial: '}</Text>
+            <Text style={[styles.serial, styles.ltr]}>{'Serial: '}</Text>
             <OneLineCode code={code.serial} fontSize={13} style={styles.serial} />
           </View>
         ) : null}
@@ -87,4 +87,5 @@ const styles = StyleSheet.create({
   value: { letterSpacing: 0.5 },
   serial: { fontSize: 13 },
   serialLine: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
+  ltr: { writingDirection: 'ltr' },
 });

@@ -34,7 +34,12 @@ export interface DaySalesDependencies {
   showSnack?: (text: string) => void;
 }
 
-const emptySummary: DaySummary = { count: 0, rejected: 0, totals: [], products: [] };
+const emptySummary: DaySummary = { count: 0, rejected: 0, pending: 0, pendingTotals: [], totals: [], products: [] };
+
+/** The exported file's name: the day, and whether it holds the codes. */
+export function csvFileName(day: DayKey, withCodes: boolean): string {
+  return `orvanta-sales-${day}${withCodes ? '-codes' : ''}.csv`;
+}
 
 /** A day's sales from the customer's orders: every page of that day, summed up, exported as CSV. */
 export class DaySalesState extends StateHolder<DaySalesSnapshot> {
@@ -129,7 +134,8 @@ export class DaySalesState extends StateHolder<DaySalesSnapshot> {
         withCodes,
         this.timeZone,
       );
-      await this.share(`sales-${day}.csv`, csv);
+      await this.share(csvFileName(day, withCodes), csv);
+      if (!this.disposed) this.snack(tr('تم تصدير الملف.'));
     } catch (error) {
       log.error('CSV export failed: ', error);
       if (!this.disposed) this.snack(tr('تعذر تصدير الملف.'));

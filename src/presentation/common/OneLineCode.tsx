@@ -12,7 +12,7 @@ export interface OneLineCodeProps {
   testID?: string;
 }
 
-/** The size at which a text `natural` wide at `fontSize` fits `box`, no smaller than `min`. */
+/** The size at which a text `natural` wide at `fontSize` fits a box that wide, no smaller than `min`. */
 export function fittedFontSize(fontSize: number, min: number, natural: number, box: number): number {
   if (box <= 0 || natural <= box) return fontSize;
   return Math.max(Math.min(min, fontSize), Math.floor((fontSize * box * 10) / natural) / 10);

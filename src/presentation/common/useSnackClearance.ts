@@ -17,12 +17,14 @@ export function useSnackClearance(height: number): void {
       apply();
       return clear;
     }
-    if (navigation.isFocused()) apply();
+    // Any change of the navigation state may bring another screen on top, or this one back.
+    const follow = () => (navigation.isFocused() ? apply() : clear());
+    follow();
     const offFocus = navigation.addListener('focus', apply);
-    const offBlur = navigation.addListener('blur', clear);
+    const offState = navigation.addListener('state', follow);
     return () => {
       offFocus();
-      offBlur();
+      offState();
       if (navigation.isFocused()) clear();
     };
   }, [navigation, height]);

@@ -13,12 +13,19 @@ import {
   sunmiPrinterChannelName,
   type ChannelHost,
 } from './printing/methodChannel';
-import { PrinterException } from './printing/printerException';
+import { PaperRanOutException, PrinterException } from './printing/printerException';
+import { statusVerdict, type StatusVerdict } from './printing/printerStatus';
 import { createPrintingPlatform } from './printing/printingPlatform';
 import type { RuntimePermissions } from './printing/runtimePermissions';
 import { renderReceiptPng, renderReceiptRaster } from './receipt/receiptImage';
 
-export { PrinterException } from './printing/printerException';
+export { PaperRanOutException, PrinterException } from './printing/printerException';
+
+/** How a job that was printed went. */
+export interface PrintResult {
+  /** The printer says its roll is near the end. */
+  readonly paperLow: boolean;
+}
 
 /** Address of the printer built into the handheld. */
 export const builtInPrinterAddress = 'SUNMI_INTERNAL';
@@ -102,6 +109,24 @@ const paperKey = 'thermal_printer_paper_mm';
 export const scanTimeoutMs = 4000;
 /** Pause between a Bluetooth connection and the print job. */
 export const connectSettleMs = 200;
+/**
+ * A printer holds a job in its buffer and prints it at about 50 mm a second (400 dots at
+ * 8 dots a millimetre); its state is asked again once it should be through, at most after
+ * `maxPrintWaitMs`.
+ */
+export const printDotsPerSecond = 400;
+export const maxPrintWaitMs = 4000;
+
+export function printWaitMs(heightDots: number): number {
+  return Math.min(maxPrintWaitMs, Math.ceil((heightDots * 1000) / printDotsPerSecond));
+}
+
+/** The message for a printer that cannot take a job, or null when it can. */
+function refusal(verdict: StatusVerdict): string | null {
+  if (verdict === 'paperOut') return tr('نفد الورق من الطابعة.');
+  if (verdict === 'coverOpen') return tr('غطاء الطابعة مفتوح.');
+  return null;
+}
 
 export interface ThermalPrinterDependencies {
   permissions: RuntimePermissions;
@@ -297,6 +322,11 @@ export class ThermalPrinterService {
    * Prints the receipt of `order` on `printer`. Completes when the job has been handed to
    * the printer; fails with a `PrinterException` whose message is ready to show. A job
    * started while another runs waits for it. `copy` marks the receipt as a copy.
+   *
+   * A printer that tells its state is asked before the job and after it: out of paper or
+   * with its cover open it gets no job; a roll near its end is reported in the result; a
+   * roll that ran out during the job fails with a `PaperRanOutException`. A printer that
+   * does not answer prints as it always did.
    */
   printOrder(
     order: Order,
@@ -305,7 +335,7 @@ export class ThermalPrinterService {
     printedByName: string,
     printedByPhone: string,
     copy = false,
-  ): Promise<void> {
+  ): Promise<PrintResult> {
     const job = this.queue.then(() => this.runJob(order, printer, options, printedByName, printedByPhone, copy));
     this.queue = job.catch(() => undefined);
     return job;
@@ -318,14 +348,14 @@ export class ThermalPrinterService {
     printedByName: string,
     printedByPhone: string,
     copy: boolean,
-  ): Promise<void> {
+  ): Promise<PrintResult> {
     if (printer.isBuiltIn) {
       const png = await this.buildReceiptPng(order, options, printedByName, printedByPhone, printer.dots, copy);
       try {
         log.debug('Sunmi print to built-in printer');
         const printed = await this.sunmiChannel.invoke<boolean>('printPng', { bytes: png });
         if (printed !== true) throw new PrinterException(tr('تعذر الطباعة.'));
-        return;
+        return { paperLow: false };
       } catch (error) {
         throw printerFailure(error);
       }
@@ -343,7 +373,17 @@ export class ThermalPrinterService {
       });
       if (connected !== true) throw new PrinterException(tr('تعذر الاتصال بالطابعة.'));
       await this.sleep(connectSettleMs);
+      const before = statusVerdict(await this.bluetooth.printerStatus());
+      const refused = refusal(before);
+      if (refused !== null) throw new PrinterException(refused);
       await this.bluetooth.printReceipt({}, [line]);
+      if (before === 'unknown') return { paperLow: false };
+      await this.sleep(printWaitMs(receipt.height));
+      const after = statusVerdict(await this.bluetooth.printerStatus());
+      if (after === 'paperOut') {
+        throw new PaperRanOutException(tr('انتهى الورق أثناء الطباعة. أعد الطباعة بعد تغيير الورق.'));
+      }
+      return { paperLow: before === 'paperLow' || after === 'paperLow' };
     } catch (error) {
       throw printerFailure(error);
     }

@@ -14,6 +14,26 @@ export type SimulatedBehaviour =
   /** every write fails with this platform message (null: without one) */
   | { readonly fail: string | null };
 
+/**
+ * What a simulated printer's paper and cover are like, as it answers the status requests
+ * (DLE EOT 1, 2, 4): ready, its roll near the end, out of paper, its cover open, or a
+ * printer that does not answer them at all (and prints as if ready).
+ */
+export type SimulatedPrinterState = 'ready' | 'paperLow' | 'noPaper' | 'coverOpen' | 'noAnswer';
+export const simulatedPrinterStates: readonly SimulatedPrinterState[] = ['ready', 'paperLow', 'noPaper', 'coverOpen', 'noAnswer'];
+
+/** The answer bytes to DLE EOT 1, 2 and 4 in each state. */
+const statusBytes: Readonly<Record<Exclude<SimulatedPrinterState, 'noAnswer'>, Readonly<Record<number, number>>>> = {
+  ready: { 1: 0x12, 2: 0x12, 4: 0x12 },
+  paperLow: { 1: 0x12, 2: 0x12, 4: 0x1e },
+  noPaper: { 1: 0x1a, 2: 0x32, 4: 0x7e },
+  coverOpen: { 1: 0x1a, 2: 0x16, 4: 0x12 },
+};
+
+export function isSimulatedPrinterState(value: unknown): value is SimulatedPrinterState {
+  return simulatedPrinterStates.includes(value as SimulatedPrinterState);
+}
+
 export interface SimulatedPrinter {
   name: string;
   address: string;
@@ -26,6 +46,10 @@ export interface SimulatedPrinter {
   behaviour: SimulatedBehaviour;
   /** The printer drops the link after each job without the phone noticing until it writes again. */
   dropsAfterJob: boolean;
+  /** Paper and cover; out of paper or open, it takes a job and prints nothing. */
+  state: SimulatedPrinterState;
+  /** The roll runs out during the next job: that one comes out, then the printer is out of paper. */
+  runsOutMidJob: boolean;
 }
 
 /** What the built-in printer answers to "printPng". */
@@ -46,6 +70,8 @@ export interface KeptReceipt {
 interface Link {
   alive: boolean;
   buffer: Uint8Array[];
+  /** Bytes the printer sent back, not read yet. */
+  incoming: number[];
 }
 
 export interface SimulatedHostOptions {
@@ -111,6 +137,7 @@ export class SimulatedPrinterHost implements ChannelHost {
       scan: (timeoutMs) => library.scan(timeoutMs),
       stopScan: () => library.stopScan(),
       connect: (target: BluetoothTarget) => library.connect(target),
+      printerStatus: () => library.printerStatus(),
       printReceipt: async (config, lines: readonly ReceiptLine[]) => {
         const line = lines.find((l) => l.type === 'image' || l.type === 'raster');
         this.pendingPng = line?.type === 'image' ? decodeBase64(line.content) : null;
@@ -128,10 +155,17 @@ export class SimulatedPrinterHost implements ChannelHost {
       discoverable: false,
       behaviour: 'accept',
       dropsAfterJob: false,
+      state: 'ready',
+      runsOutMidJob: false,
       ...printer,
     };
     this.printers.push(full);
     return full;
+  }
+
+  /** Every simulated printer is put in `state`. */
+  setState(state: SimulatedPrinterState): void {
+    for (const printer of this.printers) printer.state = state;
   }
 
   /** The printer at `address` is switched off: its link dies and it takes no new one. */
@@ -205,7 +239,7 @@ export class SimulatedPrinterHost implements ChannelHost {
         requireOn();
         const printer = this.printerAt(address);
         if (!printer || printer.behaviour === 'refuse') return false;
-        this.links.set(address, { alive: true, buffer: [] });
+        this.links.set(address, { alive: true, buffer: [], incoming: [] });
         return true;
       },
       disconnect: async (address) => {
@@ -219,8 +253,22 @@ export class SimulatedPrinterHost implements ChannelHost {
         if (!link || !printer) throw new PlatformError('Not connected', 'not_connected');
         if (!link.alive) throw new PlatformError('Broken pipe', 'io');
         if (typeof printer.behaviour === 'object') throw new PlatformError(printer.behaviour.fail);
+        if (bytes.length === 3 && bytes[0] === 0x10 && bytes[1] === 0x04) {
+          // a real-time status request: answered at once, never part of a job
+          if (printer.state !== 'noAnswer') {
+            const answer = statusBytes[printer.state][bytes[2]];
+            if (answer !== undefined) link.incoming.push(answer);
+          }
+          return;
+        }
         link.buffer.push(bytes.slice());
         this.takeJob(printer, link);
+      },
+      read: async (address) => {
+        const link = this.links.get(address);
+        if (!link?.alive) throw new PlatformError('Not connected', 'not_connected');
+        // what the printer will send has been sent: no need to wait for more
+        return Uint8Array.from(link.incoming.splice(0));
       },
     };
   }
@@ -237,6 +285,11 @@ export class SimulatedPrinterHost implements ChannelHost {
     const raster = readRasterJob(job);
     if (!raster?.cut) return;
     link.buffer = [];
+    if (printer.state === 'noPaper' || printer.state === 'coverOpen') return; // nothing comes out
+    if (printer.runsOutMidJob) {
+      printer.runsOutMidJob = false;
+      printer.state = 'noPaper';
+    }
     this.keep({
       road: 'bluetooth',
       printerName: printer.name,

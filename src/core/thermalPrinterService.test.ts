@@ -391,3 +391,31 @@ describe('a Bluetooth printer asked its state before and after the job', () => {
     expect(rig.host.receipts).toHaveLength(2);
   });
 });
+
+describe('the built-in printer asked its state before and after the job', () => {
+  const print = () =>
+    rig.service.printOrder(sampleOrder(), PrinterDevice.builtIn(), OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print), '', '');
+
+  beforeEach(() => {
+    speakTestLanguage('en');
+    rig.host.builtInPresent = true;
+  });
+
+  it.each<[SimulatedPrinterState, string]>([
+    ['noPaper', 'The printer is out of paper.'],
+    ['coverOpen', 'The printer cover is open.'],
+  ])('%s: nothing printed, "%s"', async (state, message) => {
+    rig.host.setState(state);
+    await expect(print()).rejects.toEqual(new PrinterException(message));
+    expect(rig.host.receipts).toEqual([]);
+  });
+
+  it('paper running out during the job fails it as one to print again', async () => {
+    rig.host.builtInRunsOutMidJob = true;
+    const failure = print();
+    await expect(failure).rejects.toBeInstanceOf(PaperRanOutException);
+    await expect(failure).rejects.toHaveProperty('message', 'The paper ran out while printing. Print again after changing the roll.');
+    expect(rig.host.receipts).toHaveLength(1);
+    await expect(print()).rejects.toEqual(new PrinterException('The printer is out of paper.'));
+  });
+});

@@ -15,6 +15,7 @@ import {
 } from './printing/methodChannel';
 import { PaperRanOutException, PrinterException } from './printing/printerException';
 import { statusVerdict, type StatusVerdict } from './printing/printerStatus';
+import { paperRanOutCode } from './printing/sunmiPrinter';
 import { createPrintingPlatform } from './printing/printingPlatform';
 import type { RuntimePermissions } from './printing/runtimePermissions';
 import { renderReceiptPng, renderReceiptRaster } from './receipt/receiptImage';
@@ -393,6 +394,9 @@ export class ThermalPrinterService {
 /** Any failure of a print job as the `PrinterException` the user sees. */
 export function printerFailure(error: unknown): PrinterException {
   if (error instanceof PrinterException) return error;
+  if (error instanceof PlatformError && error.code === paperRanOutCode) {
+    return new PaperRanOutException(error.message.trim() || tr('انتهى الورق أثناء الطباعة. أعد الطباعة بعد تغيير الورق.'));
+  }
   if (error instanceof PlatformError && error.message.trim() !== '') return new PrinterException(error.message);
   return new PrinterException(tr('تعذر الطباعة.'));
 }

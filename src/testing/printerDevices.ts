@@ -135,6 +135,8 @@ class SunmiServiceStandIn {
   state = 1;
   paper: '58mm' | '80mm' = '58mm';
   hasCutter = false;
+  /** The roll runs out during the next picture: it is printed, then the printer is out of paper. */
+  runsOutMidJob = false;
   /** What the printer did, in order: "print 384", "feed 4", "cut". */
   readonly log: string[] = [];
   readonly prints: SunmiPrint[] = [];
@@ -146,6 +148,7 @@ class SunmiServiceStandIn {
     this.state = 1;
     this.paper = '58mm';
     this.hasCutter = false;
+    this.runsOutMidJob = false;
     this.log.length = 0;
     this.prints.length = 0;
     this.connects = 0;
@@ -182,6 +185,10 @@ class SunmiServiceStandIn {
       this.ensureBound();
       this.prints.push({ base64, pixelWidth, type });
       this.log.push(`print ${pixelWidth}`);
+      if (this.runsOutMidJob) {
+        this.runsOutMidJob = false;
+        this.state = 4;
+      }
       return true;
     },
     lineWrap: async (count: number): Promise<boolean> => {

@@ -214,6 +214,15 @@ describe('the built-in printer', () => {
     expect(sunmiService.connects).toBe(1); // bound once, kept for the later calls
   });
 
+  it('asks the state again after the picture: a roll that ran out half-way fails the job to be printed again', async () => {
+    Object.assign(sunmiService, { present: true, runsOutMidJob: true });
+    await expect(invoke('printPng', { bytes: picture(384) })).rejects.toMatchObject({
+      code: 'paper_ran_out',
+      message: 'انتهى الورق أثناء الطباعة. أعد الطباعة بعد تغيير الورق.',
+    });
+    expect(sunmiService.log).toEqual(['print 384', 'feed 4']);
+  });
+
   it.each<[number, string, boolean]>([
     [4, 'نفد الورق من الطابعة.', true],
     [6, 'غطاء الطابعة مفتوح.', true],

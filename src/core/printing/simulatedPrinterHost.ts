@@ -5,6 +5,7 @@ import { bluetoothChannelName, PlatformError, sunmiPrinterChannelName, type Chan
 import type { PermissionAnswer, PermissionRequest, RuntimePermissions } from './runtimePermissions';
 import { SerialPrinterLibrary, type SerialTransport } from './serialPrinterLibrary';
 import { rasterPng } from './simulatedReceiptShelf';
+import { paperRanOutFailure, SunmiState, sunmiStateMessage } from './sunmiPrinter';
 
 /** How a simulated Bluetooth printer takes a job. */
 export type SimulatedBehaviour =
@@ -92,6 +93,10 @@ export class SimulatedPrinterHost implements ChannelHost {
   bluetoothOn = true;
   builtInPresent = false;
   builtInAnswer: BuiltInAnswer = 'printed';
+  /** The built-in printer's state number as its printer service reports it (1: ready). */
+  builtInState: number = SunmiState.ready;
+  /** The built-in printer's roll runs out during the next job. */
+  builtInRunsOutMidJob = false;
   /** The roll the built-in printer reports, in millimetres. */
   builtInPaperWidth: 58 | 80 = 58;
   printers: SimulatedPrinter[] = [];
@@ -166,6 +171,8 @@ export class SimulatedPrinterHost implements ChannelHost {
   /** Every simulated printer is put in `state`. */
   setState(state: SimulatedPrinterState): void {
     for (const printer of this.printers) printer.state = state;
+    // the built-in printer's service always answers, and knows no roll near its end
+    this.builtInState = state === 'noPaper' ? SunmiState.outOfPaper : state === 'coverOpen' ? SunmiState.coverOpen : SunmiState.ready;
   }
 
   /** The printer at `address` is switched off: its link dies and it takes no new one. */
@@ -204,7 +211,14 @@ export class SimulatedPrinterHost implements ChannelHost {
     if (answer === 'false') return false;
     const bytes = args?.bytes;
     if (!(bytes instanceof Uint8Array)) throw new PlatformError('bytes must be a byte array', 'bad_args');
+    const refused = sunmiStateMessage(this.builtInState);
+    if (refused !== null) throw new PlatformError(refused, 'not_ready');
     this.keep({ road: 'builtIn', printerName: 'Built-in', address: 'SUNMI_INTERNAL', png: bytes, raster: null, at: new Date() });
+    if (this.builtInRunsOutMidJob) {
+      this.builtInRunsOutMidJob = false;
+      this.builtInState = SunmiState.outOfPaper;
+      throw paperRanOutFailure();
+    }
     return true;
   }
 

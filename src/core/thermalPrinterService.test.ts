@@ -3,10 +3,10 @@ import { PNG } from 'pngjs';
 import { log, type LogEntry } from './log';
 import { PlatformError } from './printing/methodChannel';
 import { printingRig, type PrintingRig } from './printing/printingTestSupport';
-import { OrderDocumentChannel, OrderDocumentOptions } from './orderDocumentOptions';
+import { OrderDocumentChannel, OrderDocumentOptions, PrintLayoutOption } from './orderDocumentOptions';
 import { PaperRanOutException, PrinterException } from './printing/printerException';
 import type { SimulatedPrinterState } from './printing/simulatedPrinterHost';
-import { sampleOrder } from './printing/printingTestSupport';
+import { receiptLineJson, sampleOrder } from './printing/printingTestSupport';
 import { loadReceiptSkia } from './receipt/receiptSkia';
 import { PrinterDevice, printWaitMs } from './thermalPrinterService';
 import { speakTestLanguage } from '../testing/language';
@@ -417,5 +417,30 @@ describe('the built-in printer asked its state before and after the job', () => 
     await expect(failure).rejects.toHaveProperty('message', 'The paper ran out while printing. Print again after changing the roll.');
     expect(rig.host.receipts).toHaveLength(1);
     await expect(print()).rejects.toEqual(new PrinterException('The printer is out of paper.'));
+  });
+});
+
+describe('an order of three codes', () => {
+  const threeCodes = sampleOrder({
+    products: ['AAA-1', 'BBB-2', 'CCC-3'].map((card) => receiptLineJson({ card })),
+    items_count: 3,
+  });
+  const options = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print);
+  const heights = () => rig.host.receipts.map((r) => PNG.sync.read(Buffer.from(r.png)).height);
+
+  it.each<[string, () => PrinterDevice, (host: PrintingRig['host']) => void]>([
+    ['Bluetooth printer', () => new PrinterDevice('XP-58', 'DC:0D:30:00:00:01', 1), (host) => void host.addPrinter({ name: 'XP-58', address: 'DC:0D:30:00:00:01' })],
+    ['built-in printer', () => PrinterDevice.builtIn(), (host) => void (host.builtInPresent = true)],
+  ])('comes out of the %s as three slips, each cut from the next', async (_case, printer, setup) => {
+    setup(rig.host);
+    await rig.service.printOrder(threeCodes, printer(), options, '', '');
+    expect(rig.host.receipts).toHaveLength(3);
+    const whole = await rig.service.buildReceiptPng(threeCodes, options.withLayout(PrintLayoutOption.slipPerCode, false), '', '');
+    // each slip is shorter than the receipt of all three codes
+    for (const height of heights()) expect(height).toBeLessThan(PNG.sync.read(Buffer.from(whole)).height);
+
+    rig.host.receipts.length = 0;
+    await rig.service.printOrder(threeCodes, printer(), options.withLayout(PrintLayoutOption.slipPerCode, false), '', '');
+    expect(rig.host.receipts).toHaveLength(1);
   });
 });

@@ -18,7 +18,7 @@ import { statusVerdict, type StatusVerdict } from './printing/printerStatus';
 import { paperRanOutCode } from './printing/sunmiPrinter';
 import { createPrintingPlatform } from './printing/printingPlatform';
 import type { RuntimePermissions } from './printing/runtimePermissions';
-import { renderReceiptPng, renderReceiptRaster } from './receipt/receiptImage';
+import { renderReceiptPng, renderReceiptPngs, renderReceiptRasters } from './receipt/receiptImage';
 
 export { PaperRanOutException, PrinterException } from './printing/printerException';
 
@@ -350,21 +350,27 @@ export class ThermalPrinterService {
     printedByPhone: string,
     copy: boolean,
   ): Promise<PrintResult> {
+    const name = printedByName.trim();
+    const phone = printedByPhone.trim();
     if (printer.isBuiltIn) {
-      const png = await this.buildReceiptPng(order, options, printedByName, printedByPhone, printer.dots, copy);
+      const slips = await renderReceiptPngs(order, options, printer.dots, name, phone, new Date(), copy);
       try {
         log.debug('Sunmi print to built-in printer');
-        const printed = await this.sunmiChannel.invoke<boolean>('printPng', { bytes: png });
-        if (printed !== true) throw new PrinterException(tr('تعذر الطباعة.'));
+        // one picture per slip: the printer feeds and cuts after each
+        for (const png of slips) {
+          const printed = await this.sunmiChannel.invoke<boolean>('printPng', { bytes: png });
+          if (printed !== true) throw new PrinterException(tr('تعذر الطباعة.'));
+        }
         return { paperLow: false };
       } catch (error) {
         throw printerFailure(error);
       }
     }
-    // A Bluetooth printer takes ESC/POS raster commands: the drawn pixels become them directly.
-    const receipt = await renderReceiptRaster(order, options, printer.dots, printedByName.trim(), printedByPhone.trim(), undefined, copy);
+    // A Bluetooth printer takes ESC/POS raster commands: the drawn pixels become them directly,
+    // one job per slip, each ending in its cut.
+    const slips = await renderReceiptRasters(order, options, printer.dots, name, phone, undefined, copy);
     try {
-      const line = rasterLine(receipt.job, receipt.width, receipt.height);
+      const lines = slips.map((slip) => rasterLine(slip.job, slip.width, slip.height));
       log.debug(`BT print to ${printer.name}/${printer.address}`);
       const connected = await this.bluetooth.connect({
         name: printer.name,
@@ -377,9 +383,9 @@ export class ThermalPrinterService {
       const before = statusVerdict(await this.bluetooth.printerStatus());
       const refused = refusal(before);
       if (refused !== null) throw new PrinterException(refused);
-      await this.bluetooth.printReceipt({}, [line]);
+      await this.bluetooth.printReceipt({}, lines);
       if (before === 'unknown') return { paperLow: false };
-      await this.sleep(printWaitMs(receipt.height));
+      await this.sleep(printWaitMs(slips.reduce((sum, slip) => sum + slip.height, 0)));
       const after = statusVerdict(await this.bluetooth.printerStatus());
       if (after === 'paperOut') {
         throw new PaperRanOutException(tr('انتهى الورق أثناء الطباعة. أعد الطباعة بعد تغيير الورق.'));

@@ -124,8 +124,8 @@ export class SimulatedPrinterHost implements ChannelHost {
 
   private readonly links = new Map<string, Link>();
   private pendingPng: Uint8Array | null = null;
-  /** Height of the picture in a raster line, whose job may end in blank rows. */
-  private pendingHeight: number | null = null;
+  /** Heights of the pictures in the raster lines being printed, whose jobs may end in blank rows. */
+  private pendingHeights: number[] = [];
   private readonly scanDurationMs: number;
 
   constructor(options: SimulatedHostOptions) {
@@ -146,7 +146,7 @@ export class SimulatedPrinterHost implements ChannelHost {
       printReceipt: async (config, lines: readonly ReceiptLine[]) => {
         const line = lines.find((l) => l.type === 'image' || l.type === 'raster');
         this.pendingPng = line?.type === 'image' ? decodeBase64(line.content) : null;
-        this.pendingHeight = line?.type === 'raster' ? line.height : null;
+        this.pendingHeights = lines.flatMap((l) => (l.type === 'raster' ? [l.height] : []));
         return library.printReceipt(config, lines);
       },
     };
@@ -299,6 +299,7 @@ export class SimulatedPrinterHost implements ChannelHost {
     const raster = readRasterJob(job);
     if (!raster?.cut) return;
     link.buffer = [];
+    const height = this.pendingHeights.shift();
     if (printer.state === 'noPaper' || printer.state === 'coverOpen') return; // nothing comes out
     if (printer.runsOutMidJob) {
       printer.runsOutMidJob = false;
@@ -308,7 +309,7 @@ export class SimulatedPrinterHost implements ChannelHost {
       road: 'bluetooth',
       printerName: printer.name,
       address: printer.address,
-      png: this.pendingPng ?? rasterPng(raster, this.pendingHeight ?? raster.height),
+      png: this.pendingPng ?? rasterPng(raster, height ?? raster.height),
       raster,
       at: new Date(),
     });

@@ -5,7 +5,10 @@ import { bluetoothChannelName, PlatformError, sunmiPrinterChannelName, type Chan
 import type { PermissionAnswer, PermissionRequest, RuntimePermissions } from './runtimePermissions';
 import { SerialPrinterLibrary, type SerialTransport } from './serialPrinterLibrary';
 import { rasterPng } from './simulatedReceiptShelf';
+import type { SimulatedPrinterState } from './simulatedPrinterState';
 import { paperRanOutFailure, SunmiState, sunmiStateMessage } from './sunmiPrinter';
+
+export type { SimulatedPrinterState } from './simulatedPrinterState';
 
 /** How a simulated Bluetooth printer takes a job. */
 export type SimulatedBehaviour =
@@ -15,14 +18,6 @@ export type SimulatedBehaviour =
   /** every write fails with this platform message (null: without one) */
   | { readonly fail: string | null };
 
-/**
- * What a simulated printer's paper and cover are like, as it answers the status requests
- * (DLE EOT 1, 2, 4): ready, its roll near the end, out of paper, its cover open, or a
- * printer that does not answer them at all (and prints as if ready).
- */
-export type SimulatedPrinterState = 'ready' | 'paperLow' | 'noPaper' | 'coverOpen' | 'noAnswer';
-export const simulatedPrinterStates: readonly SimulatedPrinterState[] = ['ready', 'paperLow', 'noPaper', 'coverOpen', 'noAnswer'];
-
 /** The answer bytes to DLE EOT 1, 2 and 4 in each state. */
 const statusBytes: Readonly<Record<Exclude<SimulatedPrinterState, 'noAnswer'>, Readonly<Record<number, number>>>> = {
   ready: { 1: 0x12, 2: 0x12, 4: 0x12 },
@@ -30,10 +25,6 @@ const statusBytes: Readonly<Record<Exclude<SimulatedPrinterState, 'noAnswer'>, R
   noPaper: { 1: 0x1a, 2: 0x32, 4: 0x7e },
   coverOpen: { 1: 0x1a, 2: 0x16, 4: 0x12 },
 };
-
-export function isSimulatedPrinterState(value: unknown): value is SimulatedPrinterState {
-  return simulatedPrinterStates.includes(value as SimulatedPrinterState);
-}
 
 export interface SimulatedPrinter {
   name: string;

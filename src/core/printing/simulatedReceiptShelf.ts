@@ -1,7 +1,8 @@
 import { encodeGreyPng } from '../receipt/greyPng';
 import { encodeBase64 } from './base64';
 import type { RasterPicture } from './escpos';
-import { isSimulatedPrinterState, type KeptReceipt, type SimulatedPrinterHost } from './simulatedPrinterHost';
+import type { KeptReceipt, SimulatedPrinterHost } from './simulatedPrinterHost';
+import { isSimulatedPrinterState } from './simulatedPrinterState';
 
 /**
  * The web app's simulated printers put the last receipts in the browser's local storage,

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 
 export interface OneLineCodeProps {
   /** A card code or serial number, shown exactly as given. */

@@ -246,4 +246,5 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'تعذر تصدير الملف.': 'Could not export the file.',
   'العملة': 'Currency',
   'الكود': 'Code',
+  'يطلب أندرويد إذن الموقع للبحث عن طابعات البلوتوث فقط.': 'Android asks for location only to find Bluetooth printers.',
 });

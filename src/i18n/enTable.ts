@@ -247,4 +247,8 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'العملة': 'Currency',
   'الكود': 'Code',
   'يطلب أندرويد إذن الموقع للبحث عن طابعات البلوتوث فقط.': 'Android asks for location only to find Bluetooth printers.',
+  'المظهر': 'Theme',
+  'حسب الجهاز': 'Same as device',
+  'فاتح': 'Light',
+  'داكن': 'Dark',
 });

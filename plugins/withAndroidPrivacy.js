@@ -32,9 +32,9 @@ const PERMISSION_ATTRIBUTES = {
 
 /**
  * Files no backup or transfer takes, as [domain, path]:
- * - AsyncStorage's database (RKStorage with its journal files): the print log, the open money
- *   attempts and the cached start-up data;
- * - expo-secure-store's preferences (SecureStore): the session.
+ * - AsyncStorage's database (RKStorage with its journal files): the orders kept for offline use
+ *   (sealed), the print log, the open money attempts and the cached start-up data;
+ * - expo-secure-store's preferences (SecureStore): the session and the kept orders' key.
  */
 const EXCLUDED = [
   ['database', 'RKStorage'],

@@ -2,6 +2,7 @@ import { type RefObject } from 'react';
 import {
   StyleSheet,
   View,
+  type InputModeOptions,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type TextInput as NativeTextInput,
@@ -10,6 +11,18 @@ import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-p
 
 import { useTr } from '../../i18n';
 import { useInputLook, usePieceTheme } from './commonWidgets';
+
+/**
+ * The keyboard a field opens, said both ways: `inputMode` is what a browser reads (a phone
+ * opens its number pad for "tel", "numeric" and "decimal"), `keyboardType` what Android reads.
+ */
+const INPUT_MODES: Partial<Record<KeyboardTypeOptions, InputModeOptions>> = {
+  'decimal-pad': 'decimal',
+  'number-pad': 'numeric',
+  numeric: 'numeric',
+  'phone-pad': 'tel',
+  'email-address': 'email',
+};
 
 /** What a form field's ref reaches: the native input, for moving the focus. */
 export type FieldHandle = NativeTextInput;
@@ -68,6 +81,7 @@ export function FormField({
         onChangeText={onChangeText}
         testID={testID}
         keyboardType={keyboardType}
+        inputMode={keyboardType === undefined ? undefined : INPUT_MODES[keyboardType]}
         returnKeyType={returnKeyType}
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={onSubmitEditing}

@@ -68,9 +68,14 @@ export function registerLocaleController(controller: AppLocaleController | null)
   activeController = controller;
 }
 
+/** English is the language shown: the English mode is on and its table is there (what `tr` answers by). */
+export function isEnglishShown(): boolean {
+  return activeController?.value === 'en' && english !== null;
+}
+
 /** The English text for an Arabic text in English mode; the text itself otherwise. */
 export function tr(text: string): string {
-  if (activeController?.value !== 'en' || english === null) return text;
+  if (!isEnglishShown() || english === null) return text;
   return Object.prototype.hasOwnProperty.call(english, text) ? english[text] : text;
 }
 

@@ -148,7 +148,7 @@ describe('rows told apart', () => {
     fakeRepository(orderPage([order(3, { products: lines }), order(4, { products: [orderLine({ productId: null })] })]));
     await showOrders();
 
-    expect(screen.getByTestId('order-row-product-3')).toHaveTextContent('بطاقة 5$ × 2 +2');
+    expect(screen.getByTestId('order-row-product-3')).toHaveTextContent('بطاقة 5$ × 2 + منتجان آخران');
     expect(screen.getByTestId('order-row-title-3')).toHaveTextContent('رقم الطلب #3');
     expect(screen.queryByTestId('order-row-menu-4')).toBeNull();
     await fireEvent.press(screen.getByTestId('order-row-menu-3'));

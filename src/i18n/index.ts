@@ -9,6 +9,7 @@ export {
   isRtl,
   loadEnglishTable,
   registerLocaleController,
+  shownCurrencySymbol,
   tr,
 } from './localization';
 export { MINUTES, MINUTES_AFTER, MORE_PRODUCTS, SECONDS, SECONDS_AFTER } from './countWords';

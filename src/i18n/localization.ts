@@ -94,6 +94,19 @@ export function formatPrice(amount?: number | null, symbol?: string | null): str
   return `${symbol ?? tr('د.أ')} ${number}`;
 }
 
+/** The store's own currency as the server may name it, in either language. */
+const STORE_CURRENCY_FORMS: ReadonlySet<string> = new Set(['د.أ', 'JOD']);
+
+/**
+ * The symbol to show for a currency the server named: the store's own currency in the form
+ * of the language shown now (the server words it in the language it was asked in, which may
+ * be the one before a switch); any other currency as the server gives it.
+ */
+export function shownCurrencySymbol(symbol: string | null | undefined): string | null {
+  if (symbol == null) return null;
+  return STORE_CURRENCY_FORMS.has(symbol.trim()) ? tr('د.أ') : symbol;
+}
+
 /**
  * A price to stand inside a sentence: the amount and its symbol never part at a line end,
  * and the pair keeps its own reading order whatever the direction of the words around it

@@ -13,16 +13,12 @@ import { useTr } from '../../i18n';
 import { useInputLook, usePieceTheme } from './commonWidgets';
 
 /**
- * The keyboard a field opens, said both ways: `inputMode` is what a browser reads (a phone
- * opens its number pad for "tel", "numeric" and "decimal"), `keyboardType` what Android reads.
+ * The phone pad said to the browser as well: react-native-web turns the number and decimal
+ * pads into an `inputmode` itself, but the phone pad only into `type="tel"`.
  */
-const INPUT_MODES: Partial<Record<KeyboardTypeOptions, InputModeOptions>> = {
-  'decimal-pad': 'decimal',
-  'number-pad': 'numeric',
-  numeric: 'numeric',
-  'phone-pad': 'tel',
-  'email-address': 'email',
-};
+function inputModeOf(keyboardType: KeyboardTypeOptions | undefined): InputModeOptions | undefined {
+  return keyboardType === 'phone-pad' ? 'tel' : undefined;
+}
 
 /** What a form field's ref reaches: the native input, for moving the focus. */
 export type FieldHandle = NativeTextInput;
@@ -81,7 +77,7 @@ export function FormField({
         onChangeText={onChangeText}
         testID={testID}
         keyboardType={keyboardType}
-        inputMode={keyboardType === undefined ? undefined : INPUT_MODES[keyboardType]}
+        inputMode={inputModeOf(keyboardType)}
         returnKeyType={returnKeyType}
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={onSubmitEditing}

@@ -177,6 +177,8 @@ describe('finding an order', () => {
     ['an English product name', 'star', [4]],
     ['an Arabic product name', 'ستار', [4, 34]],
     ['a number with its sign', '#4', [4]],
+    ['a number in Arabic-Indic digits', '#٣٤', [34]],
+    ['a code with an Arabic-Indic digit', 'NOVA-٩', [3]],
     ['nothing it knows', 'zzz', []],
   ])('filters the loaded orders by %s at once, and asks the store with q after a pause', async (_name, typed, expected) => {
     jest.useFakeTimers();

@@ -155,14 +155,15 @@ describe('the purchase form', () => {
     expect(screen.queryByTestId('purchase-field-qty')).toBeNull();
     expect(screen.getByTestId('summary-quantity')).toHaveTextContent('1');
     expect(screen.getByTestId('summary-total')).toHaveTextContent('$ 2.50');
-    await type('player_id', ' 778899 ');
+    // A number field typed with Arabic digits and spaces: what is shown and sent is the ASCII number.
+    await type('player_id', ' ٧٧٨ ٨٩٩ ');
     await buy();
     expect(screen.getByTestId('confirm-order-player-id')).toHaveTextContent('778899');
     await fireEvent.press(screen.getByTestId('confirm-order-confirm'));
 
     await screen.findByTestId('order-success-view');
     expect(repo.createOrder).toHaveBeenCalledTimes(1);
-    expect(repo.createOrder).toHaveBeenCalledWith(42, null, ' 778899 ', null, expect.any(String));
+    expect(repo.createOrder).toHaveBeenCalledWith(42, null, '778899', null, expect.any(String));
   });
 
   it('offers the buy button on an unavailable product that may still be bought', async () => {
@@ -505,9 +506,10 @@ describe('a top-up with a line number', () => {
     });
 
   it.each([
-    ['pending', { slug: 'pending', name: 'قيد الانتظار' }, true],
-    ['accepted', { slug: 'accepted', name: 'مقبول' }, false],
-  ])('shows the number in the confirmation and the success dialog; %s shows its status and the notice: %s', async (_name, status, waiting) => {
+    ['pending', true],
+    ['accepted', false],
+  ])('shows the number in the confirmation and the success dialog; %s: the status and the notice shown: %s', async (slug, waiting) => {
+    const status = { slug, name: slug === 'pending' ? 'قيد الانتظار' : 'مقبول' };
     const repo = installRepository(topUp(), { createOrder: jest.fn<Promise<OrderCreated>, OrderArgs>(async () => answered(status)) });
     await renderProduct();
     await type('b4card_target_id', ' 0790000001 ');
@@ -515,7 +517,7 @@ describe('a top-up with a line number', () => {
     expect(await screen.findByTestId('confirm-order-target-number')).toHaveTextContent('0790000001');
     await fireEvent.press(screen.getByTestId('confirm-order-confirm'));
     await screen.findByTestId('order-success-view');
-    expect(repo.createOrder.mock.calls[0][3]).toBe(' 0790000001 ');
+    expect(repo.createOrder.mock.calls[0][3]).toBe('0790000001');
     expect(screen.getByTestId('order-success-target-0')).toHaveTextContent('الرقم المشحون: 0790000001');
     // The title and the buttons stay; only the status beside the check tells that it waits.
     expect(screen.getByText('تم تنفيذ الطلب')).toBeOnTheScreen();

@@ -43,13 +43,51 @@ export function isoAt(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-/** A page of rows and the total it was cut from. */
+/**
+ * A page of rows, whether more follow, and how many rows there are from the first of the page's
+ * list up to `TOTAL_CEILING` past the page's start (counted in full only as far as that).
+ */
 export interface Page<T> {
   items: T[];
+  hasMore: boolean;
   total: number;
 }
 
+/** How far past a page's start its list is counted for `total`: a page costs the same at any length of list. */
+export const TOTAL_CEILING = 1000;
+
 const offset = (page: number, perPage: number) => (page - 1) * perPage;
+
+/**
+ * One page of `SELECT <columns> FROM <from> ORDER BY <order>`: `perPage + 1` rows are read, the one
+ * beyond the page only telling that more follow. The list is counted (up to the ceiling past the
+ * page's start) only when the rows read do not already tell its length.
+ */
+async function pageOf<T>(
+  sql: Sql,
+  q: { columns: string; from: string; order: string; params: readonly unknown[] },
+  page: number,
+  perPage: number,
+): Promise<Page<T>> {
+  const skip = offset(page, perPage);
+  const n = q.params.length;
+  const rows = await sql.query<T>(`SELECT ${q.columns} FROM ${q.from} ORDER BY ${q.order} LIMIT $${n + 1} OFFSET $${n + 2}`, [
+    ...q.params, perPage + 1, skip,
+  ]);
+  const hasMore = rows.length > perPage;
+  const items = hasMore ? rows.slice(0, perPage) : rows;
+  if (!hasMore && (items.length > 0 || skip === 0)) return { items, hasMore, total: skip + items.length };
+  const [{ counted }] = await sql.query<{ counted: number }>(
+    `SELECT count(*) AS counted FROM (SELECT 1 FROM ${q.from} LIMIT $${n + 1} OFFSET $${n + 2}) AS t`,
+    [...q.params, TOTAL_CEILING, skip],
+  );
+  // Past the end of a list shorter than the page's start: count it from its beginning.
+  if (counted > 0 || skip === 0) return { items, hasMore, total: skip + counted };
+  const [{ whole }] = await sql.query<{ whole: number }>(`SELECT count(*) AS whole FROM (SELECT 1 FROM ${q.from} LIMIT $${n + 1}) AS t`, [
+    ...q.params, Math.min(skip, TOTAL_CEILING),
+  ]);
+  return { items, hasMore, total: whole };
+}
 
 // Catalogue -------------------------------------------------------------------------------------
 
@@ -323,11 +361,7 @@ function movementRow(at: number, m: Movement, balanceAfterCents: number): Statem
 }
 
 export async function transactionsOf(sql: Sql, userId: number, page: number, perPage: number): Promise<Page<TransactionRecord>> {
-  const items = await sql.query<TransactionRecord>(`SELECT ${TRANSACTION} FROM transactions WHERE user_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`, [
-    userId, perPage, offset(page, perPage),
-  ]);
-  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*) AS n FROM transactions WHERE user_id = $1', [userId]);
-  return { items, total: n };
+  return pageOf(sql, { columns: TRANSACTION, from: 'transactions WHERE user_id = $1', order: 'id DESC', params: [userId] }, page, perPage);
 }
 
 export async function recentTransfersOf(sql: Sql, userId: number, limit: number): Promise<TransactionRecord[]> {
@@ -487,13 +521,13 @@ export async function ordersOf(
       conditions.push(lineMatch);
     }
   }
-  const where = conditions.join(' AND ');
-  const [{ n }] = await sql.query<{ n: number }>(`SELECT count(*) AS n FROM orders WHERE ${where}`, params);
-  const orders = await sql.query<Omit<OrderRecord, 'lines'>>(
-    `SELECT ${ORDER} FROM orders WHERE ${where} ORDER BY id DESC LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
-    [...params, perPage, offset(page, perPage)],
+  const found = await pageOf<Omit<OrderRecord, 'lines'>>(
+    sql,
+    { columns: ORDER, from: `orders WHERE ${conditions.join(' AND ')}`, order: 'id DESC', params },
+    page,
+    perPage,
   );
-  return { items: await withLines(sql, orders), total: n };
+  return { ...found, items: await withLines(sql, found.items) };
 }
 
 export async function countOrdersOf(sql: Sql, userId: number): Promise<number> {
@@ -538,11 +572,7 @@ export async function insertChargeRequest(sql: Sql, r: Omit<ChargeRequestRecord,
 }
 
 export async function chargeRequestsOf(sql: Sql, userId: number, page: number, perPage: number): Promise<Page<ChargeRequestRecord>> {
-  const items = await sql.query<ChargeRequestRecord>(`SELECT ${CHARGE} FROM charge_requests WHERE user_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`, [
-    userId, perPage, offset(page, perPage),
-  ]);
-  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*) AS n FROM charge_requests WHERE user_id = $1', [userId]);
-  return { items, total: n };
+  return pageOf(sql, { columns: CHARGE, from: 'charge_requests WHERE user_id = $1', order: 'id DESC', params: [userId] }, page, perPage);
 }
 
 export async function chargeRequestsWithStatus(sql: Sql, status: OrderStatus | null): Promise<ChargeRequestRecord[]> {
@@ -577,11 +607,7 @@ function noticeRow(at: number, n: NoticeFields): Statement {
 }
 
 export async function notificationsOf(sql: Sql, userId: number, page: number, perPage: number): Promise<Page<NotificationRecord>> {
-  const items = await sql.query<NotificationRecord>(`SELECT ${NOTIFICATION} FROM notifications WHERE user_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`, [
-    userId, perPage, offset(page, perPage),
-  ]);
-  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*) AS n FROM notifications WHERE user_id = $1', [userId]);
-  return { items, total: n };
+  return pageOf(sql, { columns: NOTIFICATION, from: 'notifications WHERE user_id = $1', order: 'id DESC', params: [userId] }, page, perPage);
 }
 
 export async function unreadCountOf(sql: Sql, userId: number): Promise<number> {

@@ -189,9 +189,9 @@ export function registerOrderRoutes(api: Hono<AppEnv>, ctx: ServerContext): void
     const status = input.oneOf('status', L.status, ORDER_STATUSES);
     const query = input.text('q', L.query, { max: 64 });
     input.check();
-    const { items, total } = await ordersOf(ctx.store.db, user.id, status, page, perPage, query);
+    const found = await ordersOf(ctx.store.db, user.id, status, page, perPage, query);
     const view = await viewOf(c, ctx);
-    return ok(c, items.map((o) => view.order(o)), { meta: pageMeta(total, page, perPage) });
+    return ok(c, found.items.map((o) => view.order(o)), { meta: pageMeta(found, page, perPage) });
   });
 
   api.get('/orders/:id', auth, async (c) => {

@@ -261,6 +261,20 @@ INSERT INTO store_counts (id, users, categories, products, cards)
   WHERE EXISTS (SELECT 1 FROM store_meta);
 `,
   },
+  {
+    version: 5,
+    name: 'order search',
+    sql: `
+-- The texts an order is searched by (product names, code, serial, the number a top-up charged),
+-- one value per line, in trigram index: a search for any part of one reads the index, not every
+-- line. The separator is a control character, which no stored text or search holds.
+CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE INDEX order_lines_search ON order_lines USING gin ((
+  coalesce(name->>'ar', '') || E'\\x1f' || coalesce(name->>'en', '') || E'\\x1f' || coalesce(card, '') || E'\\x1f' ||
+  coalesce(serial, '') || E'\\x1f' || coalesce(target_id, '')
+) gin_trgm_ops);
+`,
+  },
 ];
 
 /** The tables whose rows `store_counts` counts, under its column names. */

@@ -483,6 +483,11 @@ export async function recordPurchase(sql: Sql, at: number, p: Purchase): Promise
   return movementRows[0] as TransactionRecord;
 }
 
+/** What a line is searched by; the same expression as the index `order_lines_search`. */
+const LINE_SEARCH_TEXT =
+  "(coalesce(name->>'ar', '') || E'\\x1f' || coalesce(name->>'en', '') || E'\\x1f' || coalesce(card, '') || E'\\x1f' || " +
+  "coalesce(serial, '') || E'\\x1f' || coalesce(target_id, ''))";
+
 /** `text` as a LIKE pattern matching it anywhere, its own wildcards taken literally. */
 function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -490,8 +495,9 @@ function containsPattern(text: string): string {
 
 /**
  * A page of the customer's orders, newest first, optionally of one status and matching a
- * search: the order number (with or without "#"), or a product name (either language), a
- * card code or a serial that contains the text, case aside.
+ * search: "#7" is the order number 7; any other text finds the orders with a line whose product
+ * name (either language), card code, serial or top-up number contains it, case aside, and a
+ * number by itself the order of that number too. Lines are found through their trigram index.
  */
 export async function ordersOf(
   sql: Sql,
@@ -508,17 +514,18 @@ export async function ordersOf(
     conditions.push(`status = $${params.length}`);
   }
   if (query !== null) {
-    params.push(containsPattern(query));
-    const like = `$${params.length}`;
-    const lineMatch =
-      `EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id AND (l.name->>'ar' ILIKE ${like} ` +
-      `OR l.name->>'en' ILIKE ${like} OR l.card ILIKE ${like} OR l.serial ILIKE ${like}))`;
-    const number = /^#?\s*(\d{1,9})$/.exec(query);
+    const byNumber = /^#\s*(\d{1,9})$/.exec(query);
+    const number = byNumber ?? /^(\d{1,9})$/.exec(query);
     if (number) {
       params.push(Number(number[1]));
-      conditions.push(`(id = $${params.length} OR ${lineMatch})`);
-    } else {
-      conditions.push(lineMatch);
+      conditions.push(`id = $${params.length}`);
+    }
+    if (!byNumber) {
+      params.push(containsPattern(query));
+      const lines = `SELECT order_id FROM order_lines WHERE ${LINE_SEARCH_TEXT} ILIKE $${params.length}`;
+      // The number's own order joins the lines found, so both are looked up by index.
+      if (number) conditions[conditions.length - 1] = `id IN (SELECT $${params.length - 1}::int UNION ${lines})`;
+      else conditions.push(`id IN (${lines})`);
     }
   }
   const found = await pageOf<Omit<OrderRecord, 'lines'>>(

@@ -96,3 +96,94 @@ describe('pages of a list', () => {
     expect((await page(token, 'wallet/transactions')).pagination).toMatchObject({ has_more: false, total: 20, last_page: 1 });
   });
 });
+
+describe('the order search', () => {
+  async function productWithField(token: string, key: string): Promise<number> {
+    for (const category of [11, 12, 13, 21, 22, 3, 4]) {
+      const products = dataOf<{ id: number; purchase_fields: { key: string }[]; purchase_enabled: boolean }[]>(
+        await store.call('GET', `categories/${category}/products?per_page=100`, { token }),
+      );
+      const found = products.find((p) => p.purchase_enabled && p.purchase_fields.length === 1 && p.purchase_fields[0].key === key);
+      if (found) return found.id;
+    }
+    throw new Error('seed changed');
+  }
+
+  it('finds a top-up by the number it charged, and "#n" by the order number alone', async () => {
+    const mine = await customerWithOrders(0);
+    const theirs = await customerWithOrders(0);
+    const db = store.built.store.db;
+    await db.query('UPDATE users SET balance_cents = 100000 WHERE id = ANY($1::int[])', [[mine.userId, theirs.userId]]);
+    const line = await productWithField(mine.token, 'b4card_target_id');
+    const buy = async (token: string, number: string) =>
+      dataOf<{ order: { id: number } }>(await store.call('POST', 'orders', { token, body: { product_id: line, b4card_target_id: number } })).order.id;
+    const a = await buy(mine.token, '0791234567');
+    const b = await buy(mine.token, '0780000001');
+    await buy(theirs.token, '0791234567');
+
+    const find = async (q: string) =>
+      (await page(mine.token, `orders?q=${encodeURIComponent(q)}&per_page=50`)).ids;
+    expect(await find('0791234567')).toEqual([a]);
+    expect(await find('1234')).toEqual([a]);
+    expect(await find(`${b}`)).toEqual([b]);
+    expect(await find(`#${a}`)).toEqual([a]);
+    // "#" asks for the number only: a line holding those digits is no match.
+    expect(await find('#0001')).toEqual([]);
+    expect(await find('0001')).toEqual([b]);
+  });
+
+  it('reads the lines through their index, not table by table', async () => {
+    const { token, userId } = await customerWithOrders(20_000);
+    const db = store.built.store.db;
+    // Codes without digits, so that a number (of three digits at least: fewer give no trigram)
+    // finds its own order alone.
+    await db.query(
+      `INSERT INTO order_lines (order_id, product_id, name, qty, unit_price_cents, card, serial, extra)
+       SELECT id, 1, '{"ar":"بطاقة","en":"Card"}', 1, 500, translate(md5(id::text), '0123456789', 'ghijklmnop'), NULL, '{}' FROM orders WHERE user_id = $1`,
+      [userId],
+    );
+    await db.query('ANALYZE order_lines');
+    await db.query('ANALYZE orders');
+    const [{ id, code }] = await db.query<{ id: number; code: string }>(
+      'SELECT o.id, l.card AS code FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.user_id = $1 ORDER BY o.id DESC LIMIT 1',
+      [userId],
+    );
+    const sent: { text: string; params: readonly unknown[] }[] = [];
+    const query = db.query.bind(db);
+    const spy = jest.spyOn(db, 'query').mockImplementation((text, params) => {
+      sent.push({ text, params: params ?? [] });
+      return query(text, params);
+    });
+    try {
+      expect((await page(token, `orders?q=${code.slice(4, 16)}`)).ids).toEqual([id]);
+      expect((await page(token, `orders?q=${id}`)).ids).toEqual([id]);
+    } finally {
+      spy.mockRestore();
+    }
+    const searches = sent.filter((s) => /FROM orders WHERE/.test(s.text) && s.text.includes('order_lines'));
+    expect(searches.length).toBeGreaterThanOrEqual(2);
+    for (const search of searches) {
+      const [row] = await db.query<{ 'QUERY PLAN': unknown }>(`EXPLAIN (FORMAT JSON) ${search.text}`, search.params);
+      const scans = scansOf(row['QUERY PLAN']);
+      expect(scans).toContainEqual(expect.objectContaining({ index: 'order_lines_search' }));
+      expect(scans.filter((s) => s.relation === 'order_lines' && s.type === 'Seq Scan')).toEqual([]);
+    }
+  });
+});
+
+/** The scans of a plan (EXPLAIN's JSON), each with its table and index. */
+function scansOf(plan: unknown): { type: string; relation?: string; index?: string }[] {
+  const found: { type: string; relation?: string; index?: string }[] = [];
+  const walk = (node: unknown) => {
+    if (Array.isArray(node)) node.forEach(walk);
+    else if (node !== null && typeof node === 'object') {
+      const n = node as Record<string, unknown>;
+      if (typeof n['Node Type'] === 'string' && (n['Relation Name'] !== undefined || n['Index Name'] !== undefined)) {
+        found.push({ type: n['Node Type'], relation: n['Relation Name'] as string | undefined, index: n['Index Name'] as string | undefined });
+      }
+      Object.values(n).forEach(walk);
+    }
+  };
+  walk(typeof plan === 'string' ? JSON.parse(plan) : plan);
+  return found;
+}

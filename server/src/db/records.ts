@@ -38,6 +38,10 @@ const TRANSACTION = `id, user_id AS "userId", direction, kind, amount_cents AS "
   other_user_id AS "otherUserId", label, reference_id AS "referenceId", created_at AS "createdAt"`;
 const CHARGE = `id, user_id AS "userId", amount_cents AS "amountCents", status, note, created_at AS "createdAt", reviewed_at AS "reviewedAt"`;
 const NOTIFICATION = `id, user_id AS "userId", event, title, body, link, reference_id AS "referenceId", read_at AS "readAt", created_at AS "createdAt"`;
+/** A notification as shown: one left unread and then covered by a "read all" was read then. */
+const NOTIFICATION_SHOWN = `id, user_id AS "userId", event, title, body, link, reference_id AS "referenceId",
+  COALESCE(notifications.read_at, (SELECT r.read_at FROM notification_reads r WHERE r.user_id = notifications.user_id AND r.up_to >= notifications.id
+    ORDER BY r.up_to LIMIT 1)) AS "readAt", created_at AS "createdAt"`;
 
 export function isoAt(ms: number): string {
   return new Date(ms).toISOString();
@@ -139,20 +143,19 @@ export async function setCardsOpen(sql: Sql, open: boolean): Promise<void> {
   await sql.query('UPDATE store_meta SET cards = $1 WHERE id = 1', [open]);
 }
 
-/** Cards left in stock, per product (products without any are absent). */
+/** Stock is counted up to this many cards per product: a product view costs the same with any stock. */
+export const STOCK_CEILING = 1000;
+
+/** Cards left in stock, per product, up to `STOCK_CEILING` (products without any are absent). */
 export async function stockCounts(sql: Sql, productIds?: readonly number[]): Promise<Map<number, number>> {
-  const rows =
-    productIds === undefined
-      ? await sql.query<{ productId: number; n: number }>(
-          'SELECT product_id AS "productId", count(*) AS n FROM cards WHERE order_id IS NULL GROUP BY product_id',
-        )
-      : productIds.length === 0
-        ? []
-        : await sql.query<{ productId: number; n: number }>(
-            'SELECT product_id AS "productId", count(*) AS n FROM cards WHERE order_id IS NULL AND product_id = ANY($1::int[]) GROUP BY product_id',
-            [productIds],
-          );
-  return new Map(rows.map((r) => [r.productId, r.n]));
+  if (productIds !== undefined && productIds.length === 0) return new Map();
+  const rows = await sql.query<{ productId: number; n: number }>(
+    `SELECT p.id AS "productId",
+       (SELECT count(*) FROM (SELECT 1 FROM cards c WHERE c.product_id = p.id AND c.order_id IS NULL LIMIT ${STOCK_CEILING}) AS f) AS n
+     FROM products p${productIds === undefined ? '' : ' WHERE p.id = ANY($1::int[])'}`,
+    productIds === undefined ? [] : [productIds],
+  );
+  return new Map(rows.filter((r) => r.n > 0).map((r) => [r.productId, r.n]));
 }
 
 /**
@@ -537,9 +540,10 @@ export async function ordersOf(
   return { ...found, items: await withLines(sql, found.items) };
 }
 
-export async function countOrdersOf(sql: Sql, userId: number): Promise<number> {
-  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*) AS n FROM orders WHERE user_id = $1', [userId]);
-  return n;
+/** The customer's orders and unread notifications, as kept by the database with those rows. */
+export async function countsOf(sql: Sql, userId: number): Promise<{ orders: number; unread: number }> {
+  const [row] = await sql.query<{ orders: number; unread: number }>('SELECT orders, unread FROM user_counts WHERE user_id = $1', [userId]);
+  return row ?? { orders: 0, unread: 0 };
 }
 
 export async function orderById(sql: Sql, id: number, forUpdate = false): Promise<OrderRecord | undefined> {
@@ -614,23 +618,40 @@ function noticeRow(at: number, n: NoticeFields): Statement {
 }
 
 export async function notificationsOf(sql: Sql, userId: number, page: number, perPage: number): Promise<Page<NotificationRecord>> {
-  return pageOf(sql, { columns: NOTIFICATION, from: 'notifications WHERE user_id = $1', order: 'id DESC', params: [userId] }, page, perPage);
+  return pageOf(sql, { columns: NOTIFICATION_SHOWN, from: 'notifications WHERE user_id = $1', order: 'id DESC', params: [userId] }, page, perPage);
 }
 
 export async function unreadCountOf(sql: Sql, userId: number): Promise<number> {
-  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*) AS n FROM notifications WHERE user_id = $1 AND read_at IS NULL', [userId]);
-  return n;
+  return (await countsOf(sql, userId)).unread;
 }
 
+/**
+ * Marks every notification of the customer read, without touching them: the newest one is
+ * remembered with the time, and those up to it that were still unread count as read then.
+ */
 export async function readAllOf(sql: Sql, userId: number, at: string): Promise<void> {
-  await sql.query('UPDATE notifications SET read_at = $2 WHERE user_id = $1 AND read_at IS NULL', [userId, at]);
+  // The counts' row first: a notification being written meanwhile is waited for, and then seen.
+  const [counts] = await sql.query<{ readUpTo: number }>(
+    'UPDATE user_counts SET unread = 0 WHERE user_id = $1 AND unread > 0 RETURNING read_up_to AS "readUpTo"',
+    [userId],
+  );
+  if (!counts) return;
+  await sql.query(
+    `WITH newest AS (SELECT max(id) AS up_to FROM notifications WHERE user_id = $1),
+       mark AS (INSERT INTO notification_reads (user_id, up_to, read_at) SELECT $1, up_to, $2 FROM newest WHERE up_to > $3 RETURNING up_to)
+     UPDATE user_counts SET read_up_to = mark.up_to FROM mark WHERE user_id = $1`,
+    [userId, at, counts.readUpTo],
+  );
 }
 
 export async function markRead(sql: Sql, id: number, userId: number, at: string): Promise<NotificationRecord | undefined> {
-  const [row] = await sql.query<NotificationRecord>(
-    `UPDATE notifications SET read_at = COALESCE(read_at, $3) WHERE id = $1 AND user_id = $2 RETURNING ${NOTIFICATION}`,
+  // One covered by a "read all" already counts as read: it keeps that time.
+  await sql.query(
+    `UPDATE notifications SET read_at = $3 WHERE id = $1 AND user_id = $2 AND read_at IS NULL
+       AND id > COALESCE((SELECT read_up_to FROM user_counts WHERE user_id = $2), 0)`,
     [id, userId, at],
   );
+  const [row] = await sql.query<NotificationRecord>(`SELECT ${NOTIFICATION_SHOWN} FROM notifications WHERE id = $1 AND user_id = $2`, [id, userId]);
   return row;
 }
 

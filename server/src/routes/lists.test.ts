@@ -187,3 +187,57 @@ function scansOf(plan: unknown): { type: string; relation?: string; index?: stri
   walk(typeof plan === 'string' ? JSON.parse(plan) : plan);
   return found;
 }
+
+describe('kept counts', () => {
+  it('count orders and unread notifications as they are written, read one by one or all at once', async () => {
+    const { token, userId } = await customerWithOrders(3);
+    const db = store.built.store.db;
+    const notify = (count: number) =>
+      db.query(
+        `INSERT INTO notifications (user_id, event, title, body, link, reference_id, created_at)
+         SELECT $1, 'admin', '{"ar":"أ","en":"A"}', '{"ar":"أ","en":"A"}', NULL, NULL, '2025-03-01T10:00:00.000Z' FROM generate_series(1, $2::int)`,
+        [userId, count],
+      );
+    const unread = async () => dataOf<{ unread_count: number }>(await store.call('GET', 'notifications/unread-count', { token })).unread_count;
+    const me = async () => dataOf<{ orders_count: number; unread_notifications_count: number }>(await store.call('GET', 'me', { token }));
+    type Shown = { id: number; read_at: string | null };
+    const shown = async () => dataOf<Shown[]>(await store.call('GET', 'notifications?per_page=100', { token }));
+
+    await notify(4);
+    expect(await me()).toMatchObject({ orders_count: 3, unread_notifications_count: 4 });
+    const [newest, , , oldest] = await shown();
+    expect((await store.call('POST', `notifications/${oldest.id}/read`, { token })).status).toBe(200);
+    await store.call('POST', `notifications/${oldest.id}/read`, { token });
+    expect(await unread()).toBe(3);
+
+    store.advance(60_000);
+    expect((await store.call('POST', 'notifications/read-all', { token })).status).toBe(200);
+    expect(await unread()).toBe(0);
+    const afterAll = await shown();
+    const readAllAt = afterAll.find((n) => n.id === newest.id)?.read_at;
+    expect(readAllAt).not.toBeNull();
+    expect(afterAll.find((n) => n.id === oldest.id)?.read_at).not.toBe(readAllAt);
+
+    // Newer ones are unread; marking one already covered changes nothing; a second read-all keeps the first one's time.
+    await notify(2);
+    expect(await unread()).toBe(2);
+    const covered = await store.call('POST', `notifications/${newest.id}/read`, { token });
+    expect(dataOf<{ notification: Shown }>(covered).notification.read_at).toBe(readAllAt);
+    expect(await unread()).toBe(2);
+    store.advance(60_000);
+    await store.call('POST', 'notifications/read-all', { token });
+    const again = await shown();
+    expect(again.every((n) => n.read_at !== null)).toBe(true);
+    expect(again.find((n) => n.id === newest.id)?.read_at).toBe(readAllAt);
+    expect(await me()).toMatchObject({ orders_count: 3, unread_notifications_count: 0 });
+  });
+
+  it('shows stock counted up to 1,000 cards', async () => {
+    const db = store.built.store.db;
+    const [{ id }] = await db.query<{ id: number }>("SELECT id FROM products WHERE type = 'cards' AND enabled ORDER BY id LIMIT 1");
+    await db.query("INSERT INTO cards (product_id, code, serial) SELECT $1, 'C' || g, 'S' || g FROM generate_series(1, 1200) g", [id]);
+    const { token } = await customerWithOrders(0);
+    const product = dataOf<{ product: { available_cards: number } }>(await store.call('GET', `products/${id}`, { token })).product;
+    expect(product.available_cards).toBe(1000);
+  });
+});

@@ -213,6 +213,9 @@ export class ServerDatabase extends Database {
     const pool = new pg.Pool({
       connectionString: url,
       max: 20,
+      // Each execution of a prepared statement planned for its values: a plan made once for any
+      // value is far worse for some (a status with no orders scanned like one with thousands).
+      options: '-c plan_cache_mode=force_custom_plan',
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
           oid === NUMBER_TYPES.int8 || oid === NUMBER_TYPES.numeric ? parse : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,

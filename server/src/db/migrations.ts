@@ -263,7 +263,7 @@ INSERT INTO store_counts (id, users, categories, products, cards)
   },
   {
     version: 5,
-    name: 'order search',
+    name: 'order lists',
     sql: `
 -- The texts an order is searched by (product names, code, serial, the number a top-up charged),
 -- one value per line, in trigram index: a search for any part of one reads the index, not every
@@ -273,6 +273,9 @@ CREATE INDEX order_lines_search ON order_lines USING gin ((
   coalesce(name->>'ar', '') || E'\\x1f' || coalesce(name->>'en', '') || E'\\x1f' || coalesce(card, '') || E'\\x1f' ||
   coalesce(serial, '') || E'\\x1f' || coalesce(target_id, '')
 ) gin_trgm_ops);
+
+-- A customer's orders of a span of time (a day's sales).
+CREATE INDEX orders_user_created ON orders (user_id, created_at);
 `,
   },
   {

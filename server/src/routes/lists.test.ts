@@ -241,3 +241,59 @@ describe('kept counts', () => {
     expect(product.available_cards).toBe(1000);
   });
 });
+
+describe('the day\'s sales', () => {
+  it('sums the orders of one local day, rejected ones left out and pending ones apart', async () => {
+    const { token, userId } = await customerWithOrders(0);
+    const other = await customerWithOrders(0);
+    const db = store.built.store.db;
+    // In Amman (UTC+3) 2025-03-01 runs from 2025-02-28T21:00Z up to 2025-03-01T21:00Z.
+    const orders: [number, string, string, [number, number, number][]][] = [
+      [userId, 'accepted', '2025-02-28T21:00:00.000Z', [[1, 2, 500], [2, 1, 250]]],
+      [userId, 'accepted', '2025-02-28T20:59:59.999Z', [[1, 1, 500]]],
+      [userId, 'pending', '2025-03-01T20:59:59.999Z', [[2, 3, 250]]],
+      [userId, 'rejected', '2025-03-01T12:00:00.000Z', [[1, 1, 500]]],
+      [userId, 'accepted', '2025-03-01T21:00:00.000Z', [[1, 1, 500]]],
+      [other.userId, 'accepted', '2025-03-01T12:00:00.000Z', [[1, 1, 500]]],
+    ];
+    for (const [user, status, at, lines] of orders) {
+      const total = lines.reduce((sum, [, qty, price]) => sum + qty * price, 0);
+      const [{ id }] = await db.query<{ id: number }>(
+        "INSERT INTO orders (user_id, status, total_cents, created_at, updated_at) VALUES ($1, $2, $3, $4, $4) RETURNING id",
+        [user, status, total, at],
+      );
+      for (const [product, qty, price] of lines) {
+        await db.query(
+          `INSERT INTO order_lines (order_id, product_id, name, qty, unit_price_cents, extra)
+           VALUES ($1, $2, jsonb_build_object('ar', 'منتج ' || $2::int, 'en', 'Product ' || $2::int), $3, $4, '{}')`,
+          [id, product, qty, price],
+        );
+      }
+    }
+    const answer = await store.call('GET', 'orders/summary?date=2025-03-01&tz=Asia/Amman', { token, locale: 'en' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toEqual({
+      date: '2025-03-01',
+      time_zone: 'Asia/Amman',
+      orders_count: 2,
+      pending_count: 1,
+      rejected_count: 1,
+      totals: [{ currency: 'JOD', total: 20 }],
+      pending_totals: [{ currency: 'JOD', total: 7.5 }],
+      lines: [
+        { product_id: 2, name: 'Product 2', qty: 4, total: 10, currency: 'JOD' },
+        { product_id: 1, name: 'Product 1', qty: 2, total: 10, currency: 'JOD' },
+      ],
+    });
+
+    // The same day in UTC holds other orders; a day without any is empty.
+    const utc = dataOf<{ orders_count: number; rejected_count: number }>(await store.call('GET', 'orders/summary?date=2025-03-01', { token }));
+    expect(utc).toMatchObject({ orders_count: 2, rejected_count: 1 });
+    expect(dataOf(await store.call('GET', 'orders/summary?date=2025-04-01&tz=Asia/Amman', { token }))).toMatchObject({
+      orders_count: 0, totals: [], lines: [],
+    });
+    for (const bad of ['date=2025-02-30', 'date=01/03/2025', 'tz=Asia/Amman', 'date=2025-03-01&tz=Nowhere/Else']) {
+      expect((await store.call('GET', `orders/summary?${bad}`, { token })).status).toBe(422);
+    }
+  });
+});

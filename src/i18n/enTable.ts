@@ -244,6 +244,7 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'مع الأكواد': 'With codes',
   'تصدير CSV': 'Export CSV',
   'تعذر تصدير الملف.': 'Could not export the file.',
+  'جارٍ قراءة طلبات اليوم للتصدير': "Reading the day's orders for the export",
   'العملة': 'Currency',
   'الكود': 'Code',
 });

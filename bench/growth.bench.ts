@@ -122,6 +122,14 @@ class Bench {
     });
   }
 
+  /**
+   * On a PostgreSQL server, what its autovacuum does within a minute of such a change (the
+   * embedded store takes its statistics itself, at the start that follows).
+   */
+  async settle(): Promise<void> {
+    if (this.databaseUrl) await this.built.store.db.queryAlone('VACUUM ANALYZE');
+  }
+
   /** Closes and opens the store again (how long that takes), as a restarted server would. */
   async restart(): Promise<number> {
     await this.built.close();
@@ -189,6 +197,7 @@ async function run(databaseUrl: string | null): Promise<boolean> {
       const filling = performance.now();
       await bench.fill(size);
       const filled = performance.now() - filling;
+      await bench.settle();
       const startUp = await bench.restart();
       console.log(`${name}, ${size.toLocaleString('en')} orders of one customer (written in ${(filled / 1000).toFixed(1)} s): start-up ${startUp.toFixed(0)} ms`);
       for (const [label, request] of await bench.requests()) {

@@ -380,7 +380,7 @@ export const TABLES = [
  * The statements of a step, one at a time (the embedded database takes one per query): each
  * ends with a semicolon at the end of a line, outside a $$-quoted body.
  */
-export function statements(sql: string): string[] {
+function statements(sql: string): string[] {
   const found: string[] = [];
   let current = '';
   for (const piece of sql.split(/(?<=;)[ \t]*\n/)) {

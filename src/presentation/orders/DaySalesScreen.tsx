@@ -138,12 +138,10 @@ export function DaySalesView({ deps }: { deps?: DaySalesDependencies }) {
       </View>
       <View style={styles.body}>{body}</View>
       {exportProgress !== null ? (
-        <ProgressBar
-          progress={exportProgress}
-          accessibilityLabel={tr('جارٍ قراءة طلبات اليوم للتصدير')}
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(exportProgress * 100) }}
-          testID="day-sales-export-progress"
-        />
+        // Its own box: on the web the bar fills the height of whatever holds it.
+        <View style={styles.progress}>
+          <ProgressBar progress={exportProgress} accessibilityLabel={tr('جارٍ قراءة طلبات اليوم للتصدير')} testID="day-sales-export-progress" />
+        </View>
       ) : null}
       <View style={[styles.exportBar, { borderTopColor: theme.paper.colors.outlineVariant }]}>
         <TouchableRipple
@@ -171,7 +169,7 @@ export function DaySalesView({ deps }: { deps?: DaySalesDependencies }) {
           icon="share-variant"
           onPress={() => void state.exportCsv()}
           disabled={exporting || empty}
-          loading={exporting}
+          loading={exporting && exportProgress === null}
           contentStyle={styles.exportContent}
           testID="day-sales-export"
         >
@@ -185,6 +183,7 @@ export function DaySalesView({ deps }: { deps?: DaySalesDependencies }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
+  progress: { height: 4, overflow: 'hidden' },
   content: { padding: 16, paddingBottom: 32 },
   card: { padding: 16, gap: 10 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -4,6 +4,7 @@ import { Appearance, Platform, useColorScheme } from 'react-native';
 
 import { AppNavigationContainer, AppProviders } from './AppProviders';
 import { AppRuntime } from './appRuntime';
+import { browserBackClosesOverlay } from './presentation/common/dialogHost';
 import { useObservable } from './core/observable';
 import { isDarkTheme } from './core/themeChoice';
 import { installDirectionBridge } from './i18n';
@@ -42,6 +43,9 @@ export function OrvantaApp() {
           initialRouteName="/splash"
           screenOptions={{ headerShown: false }}
           UNSTABLE_router={WEB ? (webStackRouter as never) : undefined}
+          // The browser's back closes an open dialog and stays on its page (the navigator
+          // then puts the address back), so that no dialog stays over another page.
+          screenListeners={WEB ? { beforeRemove: (event) => (browserBackClosesOverlay() ? event.preventDefault() : undefined) } : undefined}
         >
           {routeStackScreens()}
         </Stack.Navigator>

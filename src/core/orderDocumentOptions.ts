@@ -19,6 +19,8 @@ export enum OrderDocumentField {
   quantity = 'quantity',
   unitPrice = 'unit_price',
   playerId = 'player_id',
+  /** The number a top-up charged (the line's `b4card_target_id`). */
+  targetNumber = 'target_number',
   cardCode = 'card_code',
   serial = 'serial',
   printedBy = 'printed_by',
@@ -39,6 +41,7 @@ export const orderDocumentFields: readonly OrderDocumentField[] = Object.freeze(
   OrderDocumentField.quantity,
   OrderDocumentField.unitPrice,
   OrderDocumentField.playerId,
+  OrderDocumentField.targetNumber,
   OrderDocumentField.cardCode,
   OrderDocumentField.serial,
   OrderDocumentField.printedBy,
@@ -56,6 +59,7 @@ export const productFields: readonly OrderDocumentField[] = Object.freeze([
   OrderDocumentField.quantity,
   OrderDocumentField.unitPrice,
   OrderDocumentField.playerId,
+  OrderDocumentField.targetNumber,
   OrderDocumentField.cardCode,
   OrderDocumentField.serial,
 ]);
@@ -276,6 +280,7 @@ const fieldLabels: Readonly<Record<OrderDocumentField, string>> = {
   [OrderDocumentField.quantity]: 'الكمية',
   [OrderDocumentField.unitPrice]: 'السعر',
   [OrderDocumentField.playerId]: 'معرّف اللاعب',
+  [OrderDocumentField.targetNumber]: 'الرقم المشحون',
   [OrderDocumentField.cardCode]: 'البطاقة',
   [OrderDocumentField.serial]: 'الرقم التسلسلي',
   [OrderDocumentField.printedBy]: 'اسم من طبع',

@@ -253,4 +253,10 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'حسب الجهاز': 'Same as device',
   'فاتح': 'Light',
   'داكن': 'Dark',
+  'الرقم المشحون': 'Number topped up',
+  'سيصلك إشعار عند تنفيذ الطلب.': 'You will be notified when the order is completed.',
+  'طباعة الإيصال': 'Print receipt',
+  'تم النسخ': 'Copied',
+  'تم تصدير الملف.': 'File exported.',
+  'قيد الانتظار': 'Pending',
 });

@@ -546,31 +546,31 @@ export async function countsOf(sql: Sql, userId: number): Promise<{ orders: numb
   return row ?? { orders: 0, unread: 0 };
 }
 
-/** A customer's sales over a span of time: the orders other than rejected ones, the pending among them apart. */
+/** A customer's sales over a span of time: the accepted orders, the pending and the rejected ones apart. */
 export interface SalesSummary {
   ordersCount: number;
   pendingCount: number;
   rejectedCount: number;
   totalCents: number;
   pendingCents: number;
-  /** Per product, the most units first: the name of its newest line, units and money. */
+  /** Per product of the accepted orders, the most units first: the name of its newest line, units and money. */
   lines: { productId: number; name: Text; qty: number; cents: number }[];
 }
 
 /** The customer's sales of the orders placed from `from` up to (not including) `to`, in one aggregate. */
 export async function salesOf(sql: Sql, userId: number, from: string, to: string): Promise<SalesSummary> {
   const [row] = await sql.query<SalesSummary>(
-    `WITH span AS (SELECT id, status, total_cents FROM orders WHERE user_id = $1 AND created_at >= $2 AND created_at < $3),
-       sold AS (SELECT id, status, total_cents FROM span WHERE status <> 'rejected')
-     SELECT (SELECT count(*) FROM sold) AS "ordersCount",
-       (SELECT count(*) FROM sold WHERE status = 'pending') AS "pendingCount",
-       (SELECT count(*) FROM span WHERE status = 'rejected') AS "rejectedCount",
-       (SELECT coalesce(sum(total_cents), 0) FROM sold) AS "totalCents",
-       (SELECT coalesce(sum(total_cents), 0) FROM sold WHERE status = 'pending') AS "pendingCents",
+    `WITH span AS (SELECT id, status, total_cents FROM orders WHERE user_id = $1 AND created_at >= $2 AND created_at < $3)
+     SELECT count(*) FILTER (WHERE status = 'accepted') AS "ordersCount",
+       count(*) FILTER (WHERE status = 'pending') AS "pendingCount",
+       count(*) FILTER (WHERE status = 'rejected') AS "rejectedCount",
+       coalesce(sum(total_cents) FILTER (WHERE status = 'accepted'), 0) AS "totalCents",
+       coalesce(sum(total_cents) FILTER (WHERE status = 'pending'), 0) AS "pendingCents",
        (SELECT coalesce(json_agg(p ORDER BY p.qty DESC, p.cents DESC, p."productId"), '[]'::json) FROM (
           SELECT l.product_id AS "productId", (array_agg(l.name ORDER BY l.id DESC))[1] AS name, sum(l.qty) AS qty,
             sum(l.qty * l.unit_price_cents) AS cents
-          FROM sold JOIN order_lines l ON l.order_id = sold.id GROUP BY l.product_id) AS p) AS lines`,
+          FROM span JOIN order_lines l ON l.order_id = span.id WHERE span.status = 'accepted' GROUP BY l.product_id) AS p) AS lines
+     FROM span`,
     [userId, from, to],
   );
   return row;

@@ -243,7 +243,7 @@ describe('kept counts', () => {
 });
 
 describe('the day\'s sales', () => {
-  it('sums the orders of one local day, rejected ones left out and pending ones apart', async () => {
+  it('sums the accepted orders of one local day, pending and rejected ones apart', async () => {
     const { token, userId } = await customerWithOrders(0);
     const other = await customerWithOrders(0);
     const db = store.built.store.db;
@@ -275,20 +275,20 @@ describe('the day\'s sales', () => {
     expect(answer.body.data).toEqual({
       date: '2025-03-01',
       time_zone: 'Asia/Amman',
-      orders_count: 2,
+      orders_count: 1,
       pending_count: 1,
       rejected_count: 1,
-      totals: [{ currency: 'JOD', total: 20 }],
+      totals: [{ currency: 'JOD', total: 12.5 }],
       pending_totals: [{ currency: 'JOD', total: 7.5 }],
       lines: [
-        { product_id: 2, name: 'Product 2', qty: 4, total: 10, currency: 'JOD' },
         { product_id: 1, name: 'Product 1', qty: 2, total: 10, currency: 'JOD' },
+        { product_id: 2, name: 'Product 2', qty: 1, total: 2.5, currency: 'JOD' },
       ],
     });
 
     // The same day in UTC holds other orders; a day without any is empty.
-    const utc = dataOf<{ orders_count: number; rejected_count: number }>(await store.call('GET', 'orders/summary?date=2025-03-01', { token }));
-    expect(utc).toMatchObject({ orders_count: 2, rejected_count: 1 });
+    const utc = dataOf(await store.call('GET', 'orders/summary?date=2025-03-01', { token }));
+    expect(utc).toMatchObject({ orders_count: 1, pending_count: 1, rejected_count: 1, totals: [{ total: 5 }] });
     expect(dataOf(await store.call('GET', 'orders/summary?date=2025-04-01&tz=Asia/Amman', { token }))).toMatchObject({
       orders_count: 0, totals: [], lines: [],
     });

@@ -20,7 +20,7 @@ describe('receiptBlocks', () => {
   it('lays out the whole receipt in order with everything shown', () => {
     const order = sampleOrder({
       provider_message: '  done  ',
-      products: [receiptLineJson({ player_id: '5512873' }), receiptLineJson({ name_en: '  ', name: 'ببجي', card: '', serial: null })],
+      products: [receiptLineJson({ player_id: '5512873' }), receiptLineJson({ name_en: '  ', name: 'ببجي', card: '', serial: null, b4card_target_id: '0790000001' })],
     });
     expect(lines(everything, order)).toEqual([
       'Orvanta', 'Gift Cards Store', 'Ahmad', '0791234567', '====', 'ORDER DETAILS',
@@ -29,7 +29,7 @@ describe('receiptBlocks', () => {
       '1. Google Play 10 USD', 'Qty=1', 'Price=USD 10.00', 'Player ID=5512873', '- - -', 'CARD CODE', 'GPLY-7731-XK20-9QZP', '- - -', 'Serial=SN-55120934',
       'Do not share this code with anyone.', 'لا تشارك هذا الكود مع أحد.',
       '====',
-      '2. ببجي', 'Qty=1', 'Price=USD 10.00',
+      '2. ببجي', 'Qty=1', 'Price=USD 10.00', 'Number topped up=0790000001',
       '====',
       'Thank you for shopping with Orvanta', 'Printed at=2026/03/14 10:05', '- - -',
       'Printed cards are non-returnable and non-replaceable.',
@@ -58,7 +58,7 @@ describe('receiptBlocks', () => {
     ['product name hidden', everything.withField(F.productName, false), ['1. Item 1'], ['1. Google Play 10 USD']],
     [
       'every product field hidden',
-      [F.productName, F.quantity, F.unitPrice, F.playerId, F.cardCode, F.serial].reduce((o, f) => o.withField(f, false), everything),
+      [F.productName, F.quantity, F.unitPrice, F.playerId, F.targetNumber, F.cardCode, F.serial].reduce((o, f) => o.withField(f, false), everything),
       [],
       ['PRODUCTS', '1. Google Play 10 USD', 'CARD CODE'],
     ],

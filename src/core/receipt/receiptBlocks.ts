@@ -85,6 +85,7 @@ const productBlockFields = [
   OrderDocumentField.quantity,
   OrderDocumentField.unitPrice,
   OrderDocumentField.playerId,
+  OrderDocumentField.targetNumber,
   OrderDocumentField.cardCode,
   OrderDocumentField.serial,
 ];
@@ -108,6 +109,8 @@ function lineBlocks(line: OrderLine, n: number, numbered: boolean, order: Order,
   if (show(OrderDocumentField.quantity)) blocks.push(row('Qty', String(line.qty), 19, 3));
   if (show(OrderDocumentField.unitPrice)) blocks.push(row('Price', formatPrice(line.price, order.currency), 19, 3));
   if (show(OrderDocumentField.playerId) && present(line.playerId)) blocks.push(row('Player ID', line.playerId, 18, 3));
+  const target = (line.targetId ?? '').trim();
+  if (show(OrderDocumentField.targetNumber) && target !== '') blocks.push(row('Number topped up', target, 18, 3));
   const code = show(OrderDocumentField.cardCode) && present(line.card);
   if (code) {
     blocks.push(divider('dashed', 5), text('CARD CODE', 'center', 16, 1), text(line.card!, 'center', 23, 3), divider('dashed', 5));

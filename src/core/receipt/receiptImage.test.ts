@@ -50,8 +50,17 @@ const longRows = sampleOrder({
   products: [receiptLineJson({ serial: 'SN-0000-1111-2222-3333-4444-5555-6666-7777' })],
 });
 
+/** A mobile top-up the provider still reviews: no code, the number it charges. */
+const topUp = sampleOrder({
+  status: { slug: 'pending', name: 'قيد الانتظار' },
+  products: [receiptLineJson({ name_en: 'Zaytoon Mobile - 5 JOD credit', card: null, serial: null, price: 5, b4card_target_id: '0790000001' })],
+  items_count: 1,
+  total_price: 5,
+});
+
 const cases = [
   ['defaults', twoCards, printDefaults],
+  ['top-up', topUp, printDefaults],
   ['everything', twoCards, everything],
   ['long-rows', longRows, everything],
 ] as const;

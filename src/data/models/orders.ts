@@ -130,14 +130,17 @@ function moneyTotal(value: unknown): MoneyTotal {
   return { currency: str(field(m, 'currency')), total: doubleVal(field(m, 'total')) };
 }
 
-/** The store's sum of the customer's orders of one day (rejected ones apart). */
+/** The store's sum of the customer's accepted orders of one day, the pending and rejected ones apart. */
 export class SalesSummary {
   constructor(
     readonly ordersCount: number,
     readonly pendingCount: number,
     readonly rejectedCount: number,
+    /** The accepted orders'. */
     readonly totals: readonly MoneyTotal[],
+    /** Per product, of the accepted orders. */
     readonly lines: readonly SalesLine[],
+    readonly pendingTotals: readonly MoneyTotal[] = [],
   ) {}
 
   static fromJson(value: unknown): SalesSummary {
@@ -160,6 +163,7 @@ export class SalesSummary {
           currency: nullableStr(field(l, 'currency')) ?? fallbackCurrency,
         };
       }),
+      listOf(pick(m, ['pending_totals', 'pendingTotals']), moneyTotal),
     );
   }
 }

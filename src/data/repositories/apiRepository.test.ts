@@ -202,11 +202,11 @@ describe('requests and answers', () => {
       url: 'orders/summary?date=2026-03-05&tz=Asia%2FAmman',
       answer: ok({
         orders_count: 3, pending_count: 1, rejected_count: 2, totals: [{ currency: '$', total: '12.5' }],
-        lines: [{ product_id: 4, name: 'Nova', qty: 3, total: 12.5 }],
+        pending_totals: [{ currency: '$', total: 4 }], lines: [{ product_id: 4, name: 'Nova', qty: 3, total: 12.5 }],
       }),
       check: (s) =>
         expect(s).toMatchObject({
-          ordersCount: 3, pendingCount: 1, rejectedCount: 2, totals: [{ currency: '$', total: 12.5 }],
+          ordersCount: 3, pendingCount: 1, rejectedCount: 2, totals: [{ currency: '$', total: 12.5 }], pendingTotals: [{ currency: '$', total: 4 }],
           lines: [{ productId: 4, name: 'Nova', qty: 3, total: 12.5, currency: '$' }],
         }),
     },

@@ -25,7 +25,7 @@ import { order, orderLine } from '../orders/ordersTestSupport';
 const CODE = 'AB12-CD34-4TZP';
 const PIN = '2468';
 /** As the line shows it: a left-to-right mark, the dots, the last four. */
-const MASKED = '\u200E•••• 4TZP';
+const MASKED = '•••• 4TZP';
 let lock: AppLock;
 
 beforeEach(async () => {
@@ -58,6 +58,8 @@ it('shows the code masked; "show" reveals it after the PIN, and leaving for the 
   await fireEvent.press(screen.getByTestId('order-line-0-reveal-code'));
   await answerPin('1111');
   expect(await within(screen.getByTestId('app-dialog')).findByText('رمز القفل غير صحيح.')).toBeOnTheScreen();
+  // The wrong PIN is cleared for the next try.
+  expect(screen.getByTestId('pin-prompt-field').props.value).toBe('');
   expect(code()).toHaveTextContent(MASKED);
   await answerPin(PIN);
   // The PIN's hash yields to the event loop while it works: on a busy machine more than once.

@@ -51,6 +51,8 @@ export interface PinPromptSnapshot {
   readonly busy: boolean;
   /** The device's finger or face check is offered. */
   readonly biometrics: boolean;
+  /** Raised by each answer that was not taken: the view then gives the emptied field the focus again. */
+  readonly refused: number;
 }
 
 /**
@@ -63,7 +65,7 @@ export class PinPromptState extends StateHolder<PinPromptSnapshot> {
     private readonly close: (unlocked: boolean) => void,
     private readonly now: () => number = () => Date.now(),
   ) {
-    super({ pin: '', message: '', busy: false, biometrics: false });
+    super({ pin: '', message: '', busy: false, biometrics: false, refused: 0 });
   }
 
   /** Offers the finger or face when the owner allowed it, and asks for it at once. */
@@ -90,7 +92,8 @@ export class PinPromptState extends StateHolder<PinPromptSnapshot> {
         this.close(true);
         return;
       }
-      this.update({ message: pinCheckMessage(result, this.now()) });
+      // A wrong PIN is typed again from the start: the field is emptied for it.
+      this.update({ pin: '', message: pinCheckMessage(result, this.now()), refused: this.snapshot.refused + 1 });
     } finally {
       this.update({ busy: false });
     }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { SalesSummary, type Order } from '../../data/models/orders';
+import { SalesSummary, StatusRef, type Order } from '../../data/models/orders';
 import type { Paged } from '../../data/models/paging';
 import { ApiException } from '../../data/network/apiException';
 import { afterDialogsFaded, installAppLock } from '../../testing/appLockFixture';
@@ -48,11 +48,13 @@ describe('the day\'s sales', () => {
     await fireEvent.press(screen.getByTestId('day-sales-export'));
     expect(share).toHaveBeenCalledTimes(1);
     const [name, csv] = share.mock.calls[0];
-    expect(name).toBe('sales-2026-03-05.csv');
+    expect(name).toBe('orvanta-sales-2026-03-05.csv');
     expect(csv.startsWith(BYTE_ORDER_MARK)).toBe(true);
     expect(csv).not.toContain('C-9');
+    expect(await screen.findByText('تم تصدير الملف.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('day-sales-with-codes'));
     await fireEvent.press(screen.getByTestId('day-sales-export'));
+    expect(share.mock.calls[1][0]).toBe('orvanta-sales-2026-03-05-codes.csv');
     expect(share.mock.calls[1][1]).toContain('C-9');
 
     await fireEvent.press(screen.getByTestId('day-sales-previous'));
@@ -64,7 +66,9 @@ describe('the day\'s sales', () => {
   });
 
   it('shows the store\'s sum of the day from one request, and reads the orders only for the CSV, 100 at a time, with its progress', async () => {
-    const summary = new SalesSummary(3, 0, 1, [{ currency: '$', total: 12 }], [{ productId: 1, name: 'نوفا', qty: 3, total: 12, currency: '$' }]);
+    const summary = new SalesSummary(
+      3, 1, 1, [{ currency: '$', total: 12 }], [{ productId: 1, name: 'نوفا', qty: 3, total: 12, currency: '$' }], [{ currency: '$', total: 5 }],
+    );
     const pages = [
       orderPage([sale(9, '2026-03-05T06:00:00Z'), sale(8, '2026-03-05T05:00:00Z')], 1, true),
       orderPage([sale(7, '2026-03-04T22:00:00Z', 2), sale(6, '2026-03-04T22:00:00Z'), sale(5, '2026-03-03T10:00:00Z')], 2, true),
@@ -75,19 +79,31 @@ describe('the day\'s sales', () => {
     expect(screen.getByTestId('day-sales-count-value')).toHaveTextContent('3');
     expect(screen.getByTestId('day-sales-total-0-value')).toHaveTextContent('$ 12.00');
     expect(screen.getByTestId('day-sales-rejected-value')).toHaveTextContent('1');
+    expect(screen.getByTestId('day-sales-pending-value')).toHaveTextContent('1 · $ 5.00');
     expect(screen.queryByTestId('day-sales-export-progress')).toBeNull();
 
     const second = deferred<Paged<Order>>();
     repo.orders.mockImplementation(async (_status?: string | null, page = 1) => (page === 2 ? second.promise : pages[0]));
     await fireEvent.press(screen.getByTestId('day-sales-export'));
-    // Two of the day's four orders read.
+    // Two of the day's five orders read.
     expect(screen.getByTestId('day-sales-export-progress')).toBeOnTheScreen();
-    expect(screen.getByTestId('day-sales-export-progress').props.accessibilityValue).toMatchObject({ now: 50 });
+    expect(screen.getByTestId('day-sales-export-progress').props.accessibilityValue).toMatchObject({ now: 40 });
     await act(async () => second.resolve(pages[1]));
     expect(repo.orders.mock.calls).toEqual([[null, 1, null, undefined, 100], [null, 2, null, undefined, 100]]);
     const csv = share.mock.calls[0][1];
     expect(csv.split('\r\n').filter((row) => /^\d/.test(row)).map((row) => row.split(',')[0])).toEqual(['9', '8', '7', '6']);
     expect(screen.queryByTestId('day-sales-export-progress')).toBeNull();
+  });
+
+  it('shows the pending orders apart and keeps them out of the confirmed total', async () => {
+    const waiting = (id: number, price: number) =>
+      order(id, { createdAt: '2026-03-05T06:00:00Z', totalPrice: price, currency: 'د.أ', status: new StatusRef('pending', 'قيد الانتظار') });
+    await show([orderPage([sale(9, '2026-03-05T06:30:00Z'), waiting(8, 5), waiting(7, 5)], 1, false)]);
+    expect(screen.getByTestId('day-sales-count-value')).toHaveTextContent('1');
+    expect(screen.getByTestId('day-sales-total-0-value')).toHaveTextContent('$ 5.00');
+    expect(screen.queryByTestId('day-sales-total-1')).toBeNull();
+    expect(screen.getByTestId('day-sales-pending')).toHaveTextContent('قيد الانتظار', { exact: false });
+    expect(screen.getByTestId('day-sales-pending-value')).toHaveTextContent('2 · د.أ 10.00');
   });
 
   it('says when the day has no orders, and shows a failed load with a retry', async () => {

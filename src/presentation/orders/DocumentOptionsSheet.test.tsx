@@ -133,7 +133,7 @@ describe('document options sheet', () => {
     expect(seen).toContain(false);
   });
 
-  test('show all and hide all on share leave the print-only fields hidden; show all on print shows sixteen', async () => {
+  test('show all and hide all on share leave the print-only fields hidden; show all on print shows seventeen', async () => {
     const { result } = await openSheet(share);
     await fireEvent.press(screen.getByTestId('document-options-hide-all'));
     await waitFor(() => expect(Object.values(stored(share) ?? {}).every((v) => v === false)).toBe(true));
@@ -144,7 +144,7 @@ describe('document options sheet', () => {
     await fireEvent.press(screen.getByTestId('document-options-show-all'));
     await fireEvent.press(screen.getByTestId('document-options-save'));
     const saved = await result;
-    expect(Object.values(saved!.get(print)!.toJson())).toEqual(new Array(16).fill(true));
+    expect(Object.values(saved!.get(print)!.toJson())).toEqual(new Array(17).fill(true));
     expect(stored(print)).toEqual(saved!.get(print)!.toJson());
   });
 

@@ -47,7 +47,7 @@ const sections: readonly Section[] = [
     title: 'بيانات الطلب',
     fields: [F.orderNumber, F.status, F.date, F.paymentMethod, F.totalPrice, F.itemsCount, F.providerMessage],
   },
-  { title: 'بيانات المنتج', fields: [F.productName, F.quantity, F.unitPrice, F.playerId, F.cardCode, F.serial] },
+  { title: 'بيانات المنتج', fields: [F.productName, F.quantity, F.unitPrice, F.playerId, F.targetNumber, F.cardCode, F.serial] },
   { title: 'الطباعة فقط', fields: [F.printedBy, F.printedAt], printOnly: true, layout: printLayoutOptions },
 ];
 

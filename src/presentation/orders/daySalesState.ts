@@ -38,20 +38,30 @@ export interface DaySalesDependencies {
   showSnack?: (text: string) => void;
 }
 
-const emptySummary: DaySummary = { count: 0, rejected: 0, totals: [], products: [] };
+const emptySummary: DaySummary = { count: 0, rejected: 0, pending: 0, pendingTotals: [], totals: [], products: [] };
+
+/** The exported file's name: the day, and whether it holds the codes. */
+export function csvFileName(day: DayKey, withCodes: boolean): string {
+  return `orvanta-sales-${day}${withCodes ? '-codes' : ''}.csv`;
+}
 
 /** The store's sum of a day as the screen shows it. */
 function shownSummary(sum: SalesSummary): DaySummary {
   return {
     count: sum.ordersCount,
     rejected: sum.rejectedCount,
+    pending: sum.pendingCount,
+    pendingTotals: sum.pendingTotals,
     totals: sum.totals,
     products: sum.lines.map((line) => ({ name: line.name, currency: line.currency, count: line.qty, total: line.total })),
   };
 }
 
-/** Whether a day holds orders at all (rejected ones included). */
-export const hasOrders = (summary: DaySummary): boolean => summary.count + summary.rejected > 0;
+/** The day's orders of every status. */
+const ordersOfDay = (summary: DaySummary): number => summary.count + summary.pending + summary.rejected;
+
+/** Whether a day holds orders at all (pending and rejected ones included). */
+export const hasOrders = (summary: DaySummary): boolean => ordersOfDay(summary) > 0;
 
 /** A day's sales from the customer's orders: every page of that day, summed up, exported as CSV. */
 export class DaySalesState extends StateHolder<DaySalesSnapshot> {
@@ -153,7 +163,7 @@ export class DaySalesState extends StateHolder<DaySalesSnapshot> {
       let { orders } = this.snapshot;
       // With the store's sum on screen the orders themselves are read now, every page of the day.
       if (this.summaryOffered === true) {
-        const expected = summary.count + summary.rejected;
+        const expected = ordersOfDay(summary);
         this.update({ exportProgress: 0 });
         const read = await this.readDay(day, () => !this.disposed, Number.POSITIVE_INFINITY, (n) => {
           if (!this.disposed) this.update({ exportProgress: expected > 0 ? Math.min(1, n / expected) : 0 });
@@ -169,6 +179,7 @@ export class DaySalesState extends StateHolder<DaySalesSnapshot> {
           date: tr('التاريخ'),
           status: tr('الحالة'),
           product: tr('المنتج'),
+          target: tr('الرقم المشحون'),
           quantity: tr('الكمية'),
           price: tr('السعر'),
           total: tr('الإجمالي'),
@@ -179,7 +190,8 @@ export class DaySalesState extends StateHolder<DaySalesSnapshot> {
         withCodes,
         this.timeZone,
       );
-      await this.share(`sales-${day}.csv`, csv);
+      await this.share(csvFileName(day, withCodes), csv);
+      if (!this.disposed) this.snack(tr('تم تصدير الملف.'));
     } catch (error) {
       log.error('CSV export failed: ', error);
       if (!this.disposed) this.snack(tr('تعذر تصدير الملف.'));

@@ -54,6 +54,8 @@ export interface OrderPrintDependencies {
   printLog?: PrintLog;
   /** Asks whether an order printed before is to be printed again as a copy. */
   confirmCopy?: () => Promise<boolean>;
+  /** Tells the outcome; a snack bar unless the buttons stand where one would be hidden (in a dialog). */
+  showMessage?: (text: string) => void;
   /** Shows why a job stopped half-way and offers it again; true when a copy is wanted. */
   confirmReprint?: (message: string) => Promise<boolean>;
 }
@@ -67,6 +69,7 @@ export class OrderPrintState extends StateHolder<OrderPrintSnapshot> {
   private readonly pickDialog: (service: ThermalPrinterService) => Promise<PrinterDevice | undefined>;
   private readonly printLog: PrintLog;
   private readonly confirmCopy: () => Promise<boolean>;
+  private readonly tell: (text: string) => void;
   private readonly confirmReprint: (message: string) => Promise<boolean>;
 
   constructor(
@@ -78,6 +81,7 @@ export class OrderPrintState extends StateHolder<OrderPrintSnapshot> {
     this.pickDialog = deps.pickDialog ?? showPrinterPicker;
     this.printLog = deps.printLog ?? PrintLog.instance;
     this.confirmCopy = deps.confirmCopy ?? confirmReprint;
+    this.tell = deps.showMessage ?? showSnack;
     this.confirmReprint = deps.confirmReprint ?? confirmReprintAfterPaperEnd;
   }
 
@@ -182,8 +186,8 @@ export class OrderPrintState extends StateHolder<OrderPrintSnapshot> {
     return printer;
   }
 
-  /** Shows `text` in a snack bar while the screen is shown. */
+  /** Tells `text` while the screen is shown. */
   showMessage(text: string): void {
-    if (!this.disposed) showSnack(text);
+    if (!this.disposed) this.tell(text);
   }
 }

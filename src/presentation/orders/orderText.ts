@@ -43,8 +43,8 @@ export function orderRowProducts(order: Order): OrderRowProducts | null {
 
 /**
  * Whether `order` matches what was typed in the orders search: the order number (with or
- * without "#"), or a product name in either language, a card code or a serial containing
- * the text, case aside. An empty search matches every order.
+ * without "#"), or a product name in either language, a card code, a serial or the number a
+ * top-up charged containing the text, case aside. An empty search matches every order.
  */
 export function orderMatches(order: Order, query: string): boolean {
   const wanted = query.trim().toLocaleLowerCase();
@@ -54,7 +54,7 @@ export function orderMatches(order: Order, query: string): boolean {
   const number = /^#?\s*(\d+)$/.exec(ascii);
   if (number && Number(number[1]) === order.id) return true;
   return order.products.some((line) =>
-    [line.name, line.nameEn, line.card, line.serial].some((text) => {
+    [line.name, line.nameEn, line.card, line.serial, line.targetId].some((text) => {
       if (text === null) return false;
       const lower = text.toLocaleLowerCase();
       return lower.includes(wanted) || lower.includes(ascii);

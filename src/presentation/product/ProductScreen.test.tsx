@@ -403,7 +403,8 @@ describe('at the counter', () => {
     expect(screen.getByTestId('order-success-balance')).toHaveTextContent('الرصيد المتبقي: د.أ 12.50');
     await fireEvent.press(screen.getByTestId('order-success-code-0-copy'));
     expect(await Clipboard.getStringAsync()).toBe('NOVA-1111');
-    expect(await screen.findByText('تم نسخ الكود.')).toBeOnTheScreen();
+    expect(screen.getByTestId('order-success-code-0-copy-copied')).toHaveTextContent('تم النسخ');
+    expect(screen.queryByTestId('app-snack')).toBeNull();
   });
 
   it('copies each of three codes and all of them, and falls back to the refreshed profile for the balance', async () => {
@@ -432,7 +433,8 @@ describe('at the counter', () => {
     expect(screen.queryByTestId('order-success-code-2-copy')).toBeNull();
     await fireEvent.press(screen.getByTestId('order-success-copy-all'));
     expect(await Clipboard.getStringAsync()).toBe('A-1 - Serial: S-1\nB-2\nSerial: S-3');
-    expect(await screen.findByText('تم نسخ الأكواد.')).toBeOnTheScreen();
+    expect(screen.getByTestId('order-success-copy-all')).toHaveTextContent('تم النسخ', { exact: false });
+    expect(screen.queryByTestId('app-snack')).toBeNull();
   });
 
   describe('with the app lock on, on Android', () => {
@@ -492,5 +494,39 @@ describe('at the counter', () => {
     await buy();
     await screen.findByTestId('confirm-order-confirm');
     expect(screen.queryByTestId('confirm-order-balance')).toBeNull();
+  });
+});
+
+describe('a top-up with a line number', () => {
+  const lineField = { key: 'b4card_target_id', label: 'رقم الخط المراد شحنه', type: 'phone', required: true };
+  const topUp = () => makeProduct({ purchase_fields: [lineField] });
+  const answered = (status: { slug: string; name: string }) =>
+    OrderCreated.fromJson({
+      order: { id: 61, total_price: 5, status, products: [{ name: 'زيتون موبايل', qty: 1, price: 5, b4card_target_id: '0790000001' }] },
+    });
+
+  it.each([
+    ['pending', true],
+    ['accepted', false],
+  ])('shows the number in the confirmation and the success dialog; %s: the status and the notice shown: %s', async (slug, waiting) => {
+    const status = { slug, name: slug === 'pending' ? 'قيد الانتظار' : 'مقبول' };
+    const repo = installRepository(topUp(), { createOrder: jest.fn<Promise<OrderCreated>, OrderArgs>(async () => answered(status)) });
+    await renderProduct();
+    await type('b4card_target_id', ' 0790000001 ');
+    await buy();
+    expect(await screen.findByTestId('confirm-order-target-number')).toHaveTextContent('0790000001');
+    await fireEvent.press(screen.getByTestId('confirm-order-confirm'));
+    await screen.findByTestId('order-success-view');
+    expect(repo.createOrder.mock.calls[0][3]).toBe('0790000001');
+    expect(screen.getByTestId('order-success-target-0')).toHaveTextContent('الرقم المشحون: 0790000001');
+    // The title and the buttons stay; only the status beside the check tells that it waits.
+    expect(screen.getByText('تم تنفيذ الطلب')).toBeOnTheScreen();
+    if (waiting) {
+      expect(screen.getByTestId('order-success-status')).toHaveTextContent('قيد الانتظار');
+      expect(screen.getByTestId('order-success-pending-note')).toHaveTextContent('سيصلك إشعار عند تنفيذ الطلب.');
+    } else {
+      expect(screen.queryByTestId('order-success-status')).toBeNull();
+      expect(screen.queryByTestId('order-success-pending-note')).toBeNull();
+    }
   });
 });

@@ -19,6 +19,7 @@ import {
   usePieceTheme,
 } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
+import { useSnackClearance } from '../common/useSnackClearance';
 import { canPop, pop } from '../navigation/navigation';
 import type { RouteScreenProps } from '../navigation/routeTypes';
 import { productDialogs } from './orderDialogs';
@@ -244,8 +245,12 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
   const colors = pieceColors(theme);
   const { primaryButton, boldText } = theme.app;
   const insets = useSafeAreaInsets();
+  // A notice (a failed favourite, a copy) stands above the buy button, never on it.
+  const [height, setHeight] = useState(0);
+  useSnackClearance(height);
   return (
     <View
+      onLayout={(event) => setHeight(Math.round(event.nativeEvent.layout.height))}
       style={[
         styles.bottomBar,
         {

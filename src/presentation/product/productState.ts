@@ -47,6 +47,8 @@ export interface OrderConfirmation {
   readonly quantity: number;
   /** The trimmed player ID; empty when none was typed. */
   readonly playerId: string;
+  /** The trimmed number a top-up charges; empty when the product has no such field or none was typed. */
+  readonly targetNumber: string;
   readonly total: number;
   /** The wallet balance of the stored profile; none when no profile is stored. */
   readonly balance: number | null;
@@ -157,6 +159,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
       product,
       quantity,
       playerId: (sentFieldText(product, PLAYER_ID_KEY, texts) ?? '').trim(),
+      targetNumber: (sentFieldText(product, TARGET_ID_KEY, texts) ?? '').trim(),
       total: product.price * quantity,
       balance: storedBalance(),
     });

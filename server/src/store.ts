@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Database, EmbeddedDatabase, ServerDatabase } from './db/database';
 import { FolderLock } from './db/folderLock';
 import { findDamage } from './db/integrity';
+import { Upkeep } from './db/maintenance';
 import { migrate } from './db/migrations';
 import { catalogVersion, loadCatalog, type Catalog, type CatalogHead } from './db/records';
 import { checkState, emptyStore, StateFileError, writeState } from './db/snapshot';
@@ -52,6 +53,8 @@ const IN_USE_LOCK = 7_301_552;
 export class Store {
   private cached: Catalog | null = null;
   private closing: Promise<void> | null = null;
+  /** The embedded database's statistics and vacuuming (a server runs its own autovacuum). */
+  private upkeep: Upkeep | null = null;
 
   private constructor(
     readonly db: Database,
@@ -125,6 +128,8 @@ export class Store {
     const store = new Store(db, options.dataDir, options.now, release);
     try {
       await store.prepare(options.reset === true, warn, progress);
+      store.upkeep = new Upkeep(db);
+      await store.upkeep.start();
     } catch (error) {
       await store.close();
       throw error;
@@ -227,6 +232,7 @@ export class Store {
     }
     // The folder is let go only once the database in it is closed.
     try {
+      await this.upkeep?.stop();
       await this.db.close();
     } finally {
       await this.releaseHold();

@@ -10,7 +10,7 @@ const patches = readdirSync(dir).filter((name) => name.endsWith('.patch'));
 /** The files a patch changes, as paths inside the package without the extension. */
 function patchedFiles(patch: string): string[] {
   const files = [...patch.matchAll(/^diff --git a\/node_modules\/(?:@[^/]+\/)?[^/]+\/(\S+) b\//gm)].map((m) => m[1]);
-  return [...new Set(files.map((file) => file.replace(/^(lib\/(module|commonjs)|src)\//, '').replace(/\.[jt]sx?$/, '')))];
+  return [...new Set(files.map((file) => file.replace(/^(lib\/(module|commonjs)|src)\//, '').replace(/(\.d)?\.[jt]sx?$/, '')))];
 }
 
 it('finds the patches', () => {

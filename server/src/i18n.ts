@@ -162,6 +162,8 @@ export const FIELD_LABELS = {
   page: text('رقم الصفحة', 'Page'),
   perPage: text('عدد العناصر في الصفحة', 'Items per page'),
   query: text('نص البحث', 'Search text'),
+  date: text('التاريخ', 'Date'),
+  timeZone: text('المنطقة الزمنية', 'Time zone'),
   status: text('الحالة', 'Status'),
   fav: text('حالة المفضلة', 'Favorite state'),
   productId: text('المنتج', 'Product'),

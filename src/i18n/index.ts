@@ -8,7 +8,10 @@ export {
   isRtl,
   loadEnglishTable,
   registerLocaleController,
+  shownCurrencySymbol,
   tr,
 } from './localization';
+export { MINUTES, MINUTES_AFTER, MORE_PRODUCTS, SECONDS_AFTER } from './countWords';
+export { countText } from './plural';
 export { LanguageContext, useIsRtl, useLanguage, useTr } from './languageContext';
 export { installDirectionBridge, setLayoutDirection } from './layoutDirection';

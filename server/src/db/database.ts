@@ -5,6 +5,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import pg, { type Pool, type PoolClient } from 'pg';
 
 /** Runs parameterised SQL ($1, $2 …); rows come back with bigint and numeric columns as numbers. */
@@ -127,6 +128,8 @@ export class EmbeddedDatabase extends Database {
     const db = new PGlite(dataDir, {
       parsers: { [NUMBER_TYPES.int8]: Number, [NUMBER_TYPES.numeric]: Number },
       initDbStartParams: INITDB_FLAGS,
+      // Trigram indexes, for the order search.
+      extensions: { pg_trgm },
       loadDataDir: load === undefined ? undefined : new Blob([load as Uint8Array<ArrayBuffer>]),
     });
     await db.waitReady;
@@ -210,6 +213,9 @@ export class ServerDatabase extends Database {
     const pool = new pg.Pool({
       connectionString: url,
       max: 20,
+      // Each execution of a prepared statement planned for its values: a plan made once for any
+      // value is far worse for some (a status with no orders scanned like one with thousands).
+      options: '-c plan_cache_mode=force_custom_plan',
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
           oid === NUMBER_TYPES.int8 || oid === NUMBER_TYPES.numeric ? parse : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,

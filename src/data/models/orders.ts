@@ -5,7 +5,7 @@ import { asMap, doubleVal, doubleValOrNull, field, intVal, listOf, nullableInt, 
 /** Keys of an order line that are not purchase-field values. */
 const LINE_KEYS = new Set([
   'id', 'product_id', 'productId', 'name', 'name_en', 'nameEn', 'image_url', 'imageUrl', 'qty', 'price', 'card', 'serial',
-  'player_id', 'playerId', 'is_card', 'idorder', 'b4card_target_id',
+  'player_id', 'playerId', 'is_card', 'idorder', 'b4card_target_id', 'redeem_instructions', 'description',
 ]);
 
 /** The status of an order or a charge request. */
@@ -40,6 +40,8 @@ export class OrderLine {
     readonly targetId: string | null = null,
     /** Values of the product's other purchase fields, as the store echoes them, by key. */
     readonly extraFields: Readonly<Record<string, string>> = {},
+    /** How to use the code, when the store sends it: its redeem instructions, else the product's description. */
+    readonly instructions: string | null = null,
   ) {}
 
   static fromJson(value: unknown): OrderLine {
@@ -60,6 +62,7 @@ export class OrderLine {
       nullableInt(pick(m, ['product_id', 'productId'])),
       nullableStr(field(m, 'b4card_target_id')),
       extraFields,
+      nullableStr(field(m, 'redeem_instructions')) ?? nullableStr(field(m, 'description')),
     );
   }
 }
@@ -104,5 +107,63 @@ export class OrderCreated {
   static fromJson(value: unknown): OrderCreated {
     const m = asMap(value);
     return new OrderCreated(Order.fromJson(field(m, 'order')), doubleValOrNull(field(m, 'balance')));
+  }
+}
+
+/** A sum of money in one currency. */
+export interface MoneyTotal {
+  readonly currency: string;
+  readonly total: number;
+}
+
+/** One product's share of a day's sales. */
+export interface SalesLine {
+  readonly productId: number | null;
+  readonly name: string;
+  readonly qty: number;
+  readonly total: number;
+  readonly currency: string;
+}
+
+function moneyTotal(value: unknown): MoneyTotal {
+  const m = asMap(value);
+  return { currency: str(field(m, 'currency')), total: doubleVal(field(m, 'total')) };
+}
+
+/** The store's sum of the customer's accepted orders of one day, the pending and rejected ones apart. */
+export class SalesSummary {
+  constructor(
+    readonly ordersCount: number,
+    readonly pendingCount: number,
+    readonly rejectedCount: number,
+    /** The accepted orders'. */
+    readonly totals: readonly MoneyTotal[],
+    /** Per product, of the accepted orders. */
+    readonly lines: readonly SalesLine[],
+    readonly pendingTotals: readonly MoneyTotal[] = [],
+  ) {}
+
+  static fromJson(value: unknown): SalesSummary {
+    const m = asMap(value);
+    const totals = listOf(field(m, 'totals'), moneyTotal);
+    // A line without its own currency is in the day's only one.
+    const fallbackCurrency = totals[0]?.currency ?? '';
+    return new SalesSummary(
+      intVal(pick(m, ['orders_count', 'ordersCount'])),
+      intVal(pick(m, ['pending_count', 'pendingCount'])),
+      intVal(pick(m, ['rejected_count', 'rejectedCount'])),
+      totals,
+      listOf(field(m, 'lines'), (line) => {
+        const l = asMap(line);
+        return {
+          productId: nullableInt(pick(l, ['product_id', 'productId'])),
+          name: str(field(l, 'name')),
+          qty: intVal(field(l, 'qty')),
+          total: doubleVal(field(l, 'total')),
+          currency: nullableStr(field(l, 'currency')) ?? fallbackCurrency,
+        };
+      }),
+      listOf(pick(m, ['pending_totals', 'pendingTotals']), moneyTotal),
+    );
   }
 }

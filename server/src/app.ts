@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { createAdaptorServer } from '@hono/node-server';
-import { Hono, type ErrorHandler, type MiddlewareHandler } from 'hono';
+import { Hono, type Context, type ErrorHandler, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
@@ -11,7 +11,8 @@ import { Faults, faultText, registerAdminRoutes, requireAdmin } from './admin';
 import { registerAppLinks, type AppLinks } from './appLinks';
 import { newControlKey, registerBackupRoute, writeControl } from './backup';
 import type { AppEnv, Limits, ServerContext } from './context';
-import { ApiError, fail, unexpected } from './envelope';
+import { isConnectionLoss } from './db/database';
+import { ApiError, errorBody, fail, localeOf, unexpected } from './envelope';
 import { localeFromHeader, M } from './i18n';
 import { DatabaseIdempotencyStore, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { countersFor, LoginLimiter, RateLimiter } from './limits';
@@ -62,6 +63,11 @@ export interface StoreServerOptions {
   now?: () => number;
   /** Runs just before a change is committed; when it throws, the change is undone (tests). */
   beforeCommit?: () => void | Promise<void>;
+  /**
+   * Told when the store cannot go on (another server took its database while this one was
+   * disconnected); `startStoreServer` then stops the server.
+   */
+  onFatal?: (message: string) => void;
   /** Per-address request limits; defaults in `defaultLimits`. */
   limits?: Partial<Record<keyof Limits, { limit: number; windowMs: number }>>;
 }
@@ -132,15 +138,28 @@ function oneTransactionPerChange(store: Store, beforeCommit?: () => void | Promi
       });
     } catch (error) {
       if (error === ROLLBACK) return;
-      console.error(`Could not commit ${c.req.method} ${c.req.path}:`, error);
       c.res = undefined;
+      if (isConnectionLoss(error)) {
+        c.res = databaseUnavailable(c);
+        return;
+      }
+      console.error(`Could not commit ${c.req.method} ${c.req.path}:`, error);
       c.res = unexpected(c);
     }
   };
 }
 
+/** 503 in the envelope: the database is gone for the moment (the app tries again later). */
+function databaseUnavailable(c: Context<AppEnv>): Response {
+  // Made whole here: the context may hold no answer to add a header to (a failed commit).
+  const res = c.json(errorBody(new ApiError(503, M.databaseUnavailable), localeOf(c)), 503);
+  res.headers.set('Retry-After', '1');
+  return res;
+}
+
 const onError: ErrorHandler<AppEnv> = (error, c) => {
   if (error instanceof ApiError) return fail(c, error);
+  if (isConnectionLoss(error)) return databaseUnavailable(c);
   console.error(`Unhandled error on ${c.req.method} ${c.req.path}:`, error);
   return unexpected(c);
 };
@@ -148,7 +167,13 @@ const onError: ErrorHandler<AppEnv> = (error, c) => {
 /** The store's HTTP application over the state in `options.dataDir`. */
 export async function createApp(options: StoreServerOptions): Promise<StoreApp> {
   const now = options.now ?? Date.now;
-  const store = await Store.open({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, reset: options.reset ?? false, now });
+  const store = await Store.open({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    reset: options.reset ?? false,
+    now,
+    onFatal: (message) => options.onFatal?.(message),
+  });
   const counters = countersFor(store.db);
   const limit = (name: keyof Limits) => {
     const { limit: count, windowMs } = { ...DEFAULT_LIMITS[name], ...options.limits?.[name] };
@@ -216,6 +241,32 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     }
     await next();
   });
+  // Readiness, for a load balancer or a service manager: 200 while the store serves, else 503.
+  app.get('/healthz', async (c) => {
+    let database: string = store.health;
+    if (database === 'ready') {
+      let timer: NodeJS.Timeout | undefined;
+      database = await Promise.race([
+        store.db.queryAlone('SELECT 1').then(
+          () => 'ready',
+          () => 'unreachable',
+        ),
+        new Promise<string>((resolve) => {
+          timer = setTimeout(() => resolve('unreachable'), 2_000);
+        }),
+      ]);
+      clearTimeout(timer);
+    }
+    const ready = database === 'ready';
+    return c.json({ status: ready, message: '', data: { database, store: store.db.kind }, meta: {} }, ready ? 200 : 503, { 'Cache-Control': 'no-store' });
+  });
+  // Without its share of the database (reconnecting) a server serves no changes.
+  const whileReady: MiddlewareHandler<AppEnv> = async (c, next) => {
+    if (store.health !== 'ready' && (CHANGING_METHODS.has(c.req.method) || store.health === 'stopped')) return databaseUnavailable(c);
+    await next();
+  };
+  app.use('/api/v1/*', whileReady);
+  app.use('/api/admin/*', whileReady);
   app.use('/api/v1/*', oneTransactionPerChange(store, options.beforeCommit));
   // Checked before the transaction opens: the limits' counters take a connection of their own.
   if (adminToken) app.use('/api/admin/*', requireAdmin(context, adminToken));
@@ -282,8 +333,14 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
       resolve();
     });
   });
+  let stopForGood: (message: string) => void = () => undefined;
   try {
-    built = await createApp(options);
+    built = await createApp({
+      ...options,
+      onFatal: (message) => {
+        stopForGood(message);
+      },
+    });
   } catch (error) {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -318,12 +375,17 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
     forgetControl();
     await app.close();
   };
-  return {
+  const running: RunningStoreServer = {
     url: `http://${shownHost}:${port}`,
     port,
-    close(options = {}) {
-      closing ??= drain(options.graceMs ?? STOP_GRACE_MS);
+    close(more = {}) {
+      closing ??= drain(more.graceMs ?? STOP_GRACE_MS);
       return closing;
     },
   };
+  stopForGood = (message) => {
+    console.error(message);
+    void running.close({ graceMs: 0 }).finally(() => options.onFatal?.(message));
+  };
+  return running;
 }

@@ -93,7 +93,8 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const server = await startStoreServer(options);
+  // Stopped for good (the database was taken by another server): the message is out already.
+  const server = await startStoreServer({ ...options, onFatal: () => process.exit(1) });
   console.log(`Orvanta store running at ${server.url}`);
   const where = options.databaseUrl ? redactUrl(options.databaseUrl) : options.dataDir;
   console.log(`Data: ${where}${options.reset ? ' (demo data seeded again)' : ''}`);

@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import type { PoolClient } from 'pg';
+
 import { Database, EmbeddedDatabase, ServerDatabase } from './db/database';
 import { FolderLock } from './db/folderLock';
 import { findDamage } from './db/integrity';
@@ -33,7 +35,12 @@ export interface StoreOpenOptions {
   reset?: boolean;
   now: () => number;
   warn?: (message: string) => void;
+  /** Told when the store can no longer be served (another server took the database meanwhile). */
+  onFatal?: (message: string) => void;
 }
+
+/** ready: serving; reconnecting: the database's connection is being made again; stopped: given up. */
+export type StoreHealth = 'ready' | 'reconnecting' | 'stopped';
 
 /** Shared by every server on one PostgreSQL database for its whole life; a reset needs it alone. */
 const IN_USE_LOCK = 7_301_552;
@@ -56,7 +63,17 @@ export class Store {
     readonly dataDir: string,
     private readonly now: () => number,
     private readonly releaseHold: () => Promise<void>,
+    private readonly hold: SharedHold | null = null,
   ) {}
+
+  /**
+   * Whether changes may be served: always on the embedded database; on a server while this
+   * process holds its share of the database (lost with the connection that holds it, taken again
+   * on reconnecting).
+   */
+  get health(): StoreHealth {
+    return this.hold?.state ?? 'ready';
+  }
 
   static async open(options: StoreOpenOptions): Promise<Store> {
     const warn = options.warn ?? ((message: string) => console.warn(message));
@@ -87,27 +104,17 @@ export class Store {
         throw new StoreStartError(`The PostgreSQL server could not be reached (${(error as Error).message}). Check DATABASE_URL / --database-url.`);
       }
       db = server;
-      const holder = await server.dedicated();
-      if (options.reset) {
-        const [{ taken }] = (await holder.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [IN_USE_LOCK])).rows;
-        if (!taken) {
-          holder.release();
-          await server.close();
-          throw new StoreStartError('The database is in use by another store server; stop it before starting with --reset.');
-        }
-      } else {
-        await holder.query('SELECT pg_advisory_lock_shared($1)', [IN_USE_LOCK]);
+      let hold: SharedHold;
+      try {
+        hold = await SharedHold.take(server, options.reset === true, options.onFatal ?? (() => undefined));
+      } catch (error) {
+        await server.close();
+        throw error;
       }
-      release = async () => {
-        holder.release(true);
-      };
-      const store = new Store(db, options.dataDir, options.now, release);
+      const store = new Store(db, options.dataDir, options.now, () => hold.release(), hold);
       try {
         await store.prepare(options.reset === true, warn);
-        if (options.reset) {
-          await holder.query('SELECT pg_advisory_lock_shared($1)', [IN_USE_LOCK]);
-          await holder.query('SELECT pg_advisory_unlock($1)', [IN_USE_LOCK]);
-        }
+        if (options.reset) await hold.share();
       } catch (error) {
         await store.close();
         throw error;
@@ -218,6 +225,108 @@ export class Store {
     } finally {
       await this.releaseHold();
     }
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * This process's share of a database on a PostgreSQL server: a session-level advisory lock held
+ * by a connection of its own, shared by every store server on the database and taken alone by a
+ * reset. When that connection ends (a restart of the server, a failover, pg_terminate_backend)
+ * the lock goes with it: changes are refused meanwhile, the connection is made again with a
+ * growing pause, and the lock taken again. Should another server have taken the database alone
+ * in between (a --reset), this one stops.
+ */
+class SharedHold {
+  state: StoreHealth = 'ready';
+  private client: PoolClient | null = null;
+  private closed = false;
+  private wake: (() => void) | null = null;
+
+  private constructor(
+    private readonly server: ServerDatabase,
+    private readonly onFatal: (message: string) => void,
+  ) {}
+
+  static async take(server: ServerDatabase, alone: boolean, onFatal: (message: string) => void): Promise<SharedHold> {
+    const hold = new SharedHold(server, onFatal);
+    const client = await server.dedicated((error) => hold.lost(error));
+    hold.client = client;
+    if (alone) {
+      const [{ taken }] = (await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [IN_USE_LOCK])).rows;
+      if (!taken) {
+        client.release(true);
+        throw new StoreStartError('The database is in use by another store server; stop it before starting with --reset.');
+      }
+    } else {
+      await client.query('SELECT pg_advisory_lock_shared($1)', [IN_USE_LOCK]);
+    }
+    return hold;
+  }
+
+  /** After a reset: shared like every other server's. */
+  async share(): Promise<void> {
+    if (this.client === null) return;
+    await this.client.query('SELECT pg_advisory_lock_shared($1)', [IN_USE_LOCK]);
+    await this.client.query('SELECT pg_advisory_unlock($1)', [IN_USE_LOCK]);
+  }
+
+  private lost(error: Error): void {
+    if (this.closed || this.state !== 'ready') return;
+    this.client?.release(true);
+    this.client = null;
+    this.state = 'reconnecting';
+    console.error(`The connection to the database was lost (${error.message}); changes are refused until it is back.`);
+    void this.reconnect();
+  }
+
+  private async reconnect(): Promise<void> {
+    for (let attempt = 0; !this.closed; attempt += 1) {
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+        setTimeout(resolve, Math.min(5_000, 100 * 2 ** Math.min(attempt, 6))).unref();
+      });
+      this.wake = null;
+      if (this.closed) return;
+      let client: PoolClient;
+      try {
+        client = await this.server.dedicated((error) => this.lost(error));
+      } catch {
+        continue;
+      }
+      try {
+        const [{ taken }] = (await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock_shared($1) AS taken', [IN_USE_LOCK])).rows;
+        if (this.closed) {
+          client.release(true);
+          return;
+        }
+        if (!taken) {
+          client.release(true);
+          this.state = 'stopped';
+          this.onFatal(
+            'Another store server took the database for itself (a --reset) while this one was disconnected from it; ' +
+              'this server stops rather than serve data that may have been replaced. Start it again once that server runs.',
+          );
+          return;
+        }
+        this.client = client;
+        this.state = 'ready';
+        console.error('The connection to the database is back; serving again.');
+        return;
+      } catch {
+        client.release(true);
+      }
+    }
+  }
+
+  async release(): Promise<void> {
+    this.closed = true;
+    this.wake?.();
+    // Ended with its connection: the lock goes with it, and the pool can end.
+    this.client?.release(true);
+    this.client = null;
+    await sleep(0);
   }
 }
 

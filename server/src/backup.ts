@@ -83,11 +83,12 @@ async function writeAtomically(out: string, bytes: Uint8Array): Promise<void> {
 export async function backupStore(dataDir: string, out: string): Promise<'server' | 'folder'> {
   let lock: FolderLock;
   try {
-    lock = FolderLock.acquire(dataDir);
+    lock = await FolderLock.acquire(dataDir);
   } catch (error) {
     if (!(error instanceof FolderBusyError)) throw error;
     const control = readControl(dataDir);
-    if (control === null || control.pid !== error.holderPid) {
+    // The lock file may be gone (removed by hand) while its server still runs and holds the folder.
+    if (control === null || (error.holderPid !== 0 && control.pid !== error.holderPid)) {
       throw new Error(`The store in ${dataDir} is in use by process ${error.holderPid}, which offers no backup. Stop it and run the backup again.`);
     }
     const res = await fetch(`${control.url}${BACKUP_PATH}`, { headers: { [CONTROL_HEADER]: control.key } });
@@ -106,7 +107,7 @@ export async function backupStore(dataDir: string, out: string): Promise<'server
     }
     return 'folder';
   } finally {
-    lock.release();
+    await lock.release();
   }
 }
 
@@ -119,7 +120,7 @@ export async function restoreStore(dataDir: string, file: string, now = Date.now
   const bytes = await readFile(file);
   if (bytes.length < 2 || bytes[0] !== 0x1f || bytes[1] !== 0x8b) throw new Error(`${file} is not a store backup (not gzip data).`);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const lock = FolderLock.acquire(dataDir);
+  const lock = await FolderLock.acquire(dataDir);
   const staging = join(dataDir, `db.restoring-${now}`);
   try {
     try {
@@ -143,6 +144,6 @@ export async function restoreStore(dataDir: string, file: string, now = Date.now
     await rename(staging, target);
     return { setAside };
   } finally {
-    lock.release();
+    await lock.release();
   }
 }

@@ -85,15 +85,15 @@ export class Store {
     if (url === null) {
       let lock: FolderLock;
       try {
-        lock = FolderLock.acquire(options.dataDir);
+        lock = await FolderLock.acquire(options.dataDir);
       } catch (error) {
         throw new StoreStartError((error as Error).message);
       }
-      release = async () => lock.release();
+      release = () => lock.release();
       try {
         db = await openEmbedded(options.dataDir, options.reset === true, options.now);
       } catch (error) {
-        lock.release();
+        await lock.release();
         throw error;
       }
     } else {

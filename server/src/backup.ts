@@ -1,7 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import type { Hono } from 'hono';
 
@@ -70,10 +71,50 @@ function readControl(dataDir: string): Control | null {
   }
 }
 
+/** Written under a temporary name and renamed when complete; a failed write (a full disk) leaves nothing. */
 async function writeAtomically(out: string, bytes: Uint8Array): Promise<void> {
   const partial = `${out}.partial-${process.pid}`;
-  await writeFile(partial, bytes, { mode: 0o600 });
-  await rename(partial, out);
+  try {
+    await writeFile(partial, bytes, { mode: 0o600 });
+    await rename(partial, out);
+  } catch (error) {
+    await rm(partial, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Checks a backup whole before anything is touched: gzip data that decompresses to its end, and
+ * a tar whose entries all fit in it, holding a database (PG_VERSION). Answers what is wrong.
+ */
+export function checkBackup(bytes: Uint8Array): string | null {
+  if (bytes.length < 2 || bytes[0] !== 0x1f || bytes[1] !== 0x8b) return 'not gzip data';
+  let tar: Buffer;
+  try {
+    tar = gunzipSync(bytes);
+  } catch (error) {
+    return `it is cut short or damaged (${(error as Error).message})`;
+  }
+  let offset = 0;
+  let database = false;
+  let ended = false;
+  while (offset + 512 <= tar.length) {
+    const header = tar.subarray(offset, offset + 512);
+    if (header.every((b) => b === 0)) {
+      ended = true;
+      break;
+    }
+    const field = (start: number, length: number) => header.subarray(start, start + length).toString('latin1').replace(/\0.*$/s, '').trim();
+    if (!field(257, 6).startsWith('ustar')) return `it holds no store (a damaged entry at byte ${offset})`;
+    const sum = header.reduce((total, b, i) => total + (i >= 148 && i < 156 ? 32 : b), 0);
+    if (parseInt(field(148, 8), 8) !== sum) return `it holds no store (a damaged entry at byte ${offset})`;
+    const size = parseInt(field(124, 12) || '0', 8);
+    const name = `${field(345, 155)}${field(345, 155) ? '/' : ''}${field(0, 100)}`;
+    if (/(^|\/)PG_VERSION$/.test(name)) database = true;
+    offset += 512 + Math.ceil(size / 512) * 512;
+  }
+  if (!ended || offset > tar.length) return 'it is cut short';
+  return database ? null : 'it holds no store';
 }
 
 /**
@@ -117,8 +158,14 @@ export async function backupStore(dataDir: string, out: string): Promise<'server
  * first (as a start would check it); one that does not open or is damaged changes nothing.
  */
 export async function restoreStore(dataDir: string, file: string, now = Date.now()): Promise<{ setAside: string | null }> {
-  const bytes = await readFile(file);
-  if (bytes.length < 2 || bytes[0] !== 0x1f || bytes[1] !== 0x8b) throw new Error(`${file} is not a store backup (not gzip data).`);
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(file);
+  } catch (error) {
+    throw new Error(`${file} could not be read (${(error as Error).message}). Nothing was changed.`);
+  }
+  const wrong = checkBackup(bytes);
+  if (wrong !== null) throw new Error(`${file} is not a complete store backup: ${wrong}. Nothing was changed.`);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const lock = await FolderLock.acquire(dataDir);
   const staging = join(dataDir, `db.restoring-${now}`);
@@ -142,6 +189,10 @@ export async function restoreStore(dataDir: string, file: string, now = Date.now
       await rename(target, setAside);
     }
     await rename(staging, target);
+    // What restores cut off before left: their unpacked copies (this one is now in place).
+    for (const name of await readdir(dataDir)) {
+      if (name.startsWith('db.restoring-')) await rm(join(dataDir, name), { recursive: true, force: true });
+    }
     return { setAside };
   } finally {
     await lock.release();

@@ -338,8 +338,32 @@ function wayOut(dataDir: string): string {
   );
 }
 
+/**
+ * Refuses a folder whose database is missing while databases set aside beside it are there:
+ * what a restore cut off between its two renames leaves (or a `mv db`). Starting would seed a
+ * new demo store next to the real data.
+ */
+async function refuseLeftovers(dataDir: string): Promise<void> {
+  const folder = join(dataDir, DATABASE_DIR);
+  if (existsSync(folder) && (await readdir(folder)).length > 0) return;
+  const names = (await readdir(dataDir)).filter((name) => name.startsWith(`${DATABASE_DIR}.`)).sort();
+  if (names.length === 0) return;
+  const before = names.filter((n) => n.startsWith(`${DATABASE_DIR}.before-restore-`)).pop();
+  const restoring = names.filter((n) => n.startsWith(`${DATABASE_DIR}.restoring-`)).pop();
+  const undo = before ?? names.filter((n) => !n.startsWith(`${DATABASE_DIR}.restoring-`)).pop();
+  throw new StoreStartError(
+    `The data folder ${dataDir} has no database (${folder}) but holds ${names.join(', ')}` +
+      (restoring || before ? ', what a restore that was cut off leaves' : '') +
+      '. Nothing was changed. ' +
+      `To finish the restore, run it again: npm run restore -- --data-dir ${dataDir} <backup file>.` +
+      (undo ? ` To go back to the database set aside instead: mv ${join(dataDir, undo)} ${folder}.` : '') +
+      ' (--reset would start a new demo store and leave them where they are.)',
+  );
+}
+
 async function openEmbedded(dataDir: string, reset: boolean, now: () => number): Promise<Database> {
   const folder = join(dataDir, DATABASE_DIR);
+  if (!reset) await refuseLeftovers(dataDir);
   let problem: string;
   try {
     const db = await openAndProbe(folder);

@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg, { type Pool, type PoolClient } from 'pg';
@@ -107,18 +107,40 @@ export class EmbeddedDatabase extends Database {
     super();
   }
 
-  /** Opens the database in `dataDir`, creating it (from the empty cluster below) when there is none. */
+  /**
+   * Opens the database in `dataDir`, creating it (from the empty cluster below) when there is
+   * none. A new database is made in a hidden folder beside it and renamed into place when
+   * complete, so a start cut off half-way leaves no half database to be refused next time.
+   */
   static async open(dataDir: string): Promise<EmbeddedDatabase> {
     const fresh = !existsSync(dataDir) || readdirSync(dataDir).length === 0;
-    const template = fresh ? await emptyCluster() : null;
+    if (!fresh) return EmbeddedDatabase.start(dataDir);
+    const parent = dirname(dataDir);
+    const prefix = `.${basename(dataDir)}.creating-`;
+    // Left by a start that was cut off: never in use (the data folder is locked).
+    for (const name of readdirSync(parent)) if (name.startsWith(prefix)) rmSync(join(parent, name), { recursive: true, force: true });
+    const building = join(parent, `${prefix}${process.pid}`);
+    const template = await emptyCluster();
+    const make = async (from: string | null) => {
+      try {
+        if (from !== null) cpSync(from, building, { recursive: true });
+        else await (await EmbeddedDatabase.start(building)).close();
+        rmSync(dataDir, { recursive: true, force: true });
+        renameSync(building, dataDir);
+      } catch (error) {
+        rmSync(building, { recursive: true, force: true });
+        throw error;
+      }
+    };
+    await make(template);
     if (template === null) return EmbeddedDatabase.start(dataDir);
-    cpSync(template, dataDir, { recursive: true });
     try {
       return await EmbeddedDatabase.start(dataDir);
     } catch {
       // A damaged copy to begin with: forget it and create this database from scratch.
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(template, { recursive: true, force: true });
+      await make(null);
       return EmbeddedDatabase.start(dataDir);
     }
   }

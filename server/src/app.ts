@@ -1,5 +1,6 @@
 import type { Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 import { createAdaptorServer } from '@hono/node-server';
@@ -25,6 +26,7 @@ import { registerOrderRoutes } from './routes/orders';
 import { registerWalletRoutes } from './routes/wallet';
 import { Store } from './store';
 import { isJsonContentType, unsupportedMediaType } from './validation';
+import { noteClientAddress } from './routes/shared';
 import { registerWebRoutes } from './web';
 
 export const REPO_ROOT = join(__dirname, '..', '..');
@@ -45,8 +47,15 @@ export interface StoreServerOptions {
   reset?: boolean;
   /** The web export to serve; default "dist" at the repository root; null serves no app. */
   webDir?: string | null;
-  /** The public host that links in notifications point at; default the request's own origin. */
+  /** The public host that links in notifications point at; default the public address. */
   storeWebHost?: string;
+  /**
+   * The address clients reach the store on (`https://shop.example`), for the absolute addresses
+   * in answers; default the address the server listens on.
+   */
+  publicUrl?: string | null;
+  /** Proxies in front whose X-Forwarded-For is believed; default 0 (none). */
+  trustProxy?: number;
   /** Added to every API answer, to make loading states visible. */
   latencyMs?: number;
   /** The Android app that may open the store's links (/.well-known/assetlinks.json); none: 404. */
@@ -73,6 +82,26 @@ export interface StoreServerOptions {
 }
 
 const MINUTE = 60 * 1000;
+
+/** Failed sign-ins of one account within 15 minutes, from every address together, before 429. */
+export const ACCOUNT_SIGN_IN_FAILURES = 20;
+
+/** The origin of a configured public address (`https://shop.example/` → `https://shop.example`). */
+export function publicOriginOf(url: string | null | undefined): string | null {
+  const given = url?.trim();
+  if (!given) return null;
+  const parsed = new URL(given.includes('://') ? given : `https://${given}`);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`the public address must be http(s), not ${given}`);
+  return `${parsed.origin}${parsed.pathname.replace(/\/+$/, '')}`;
+}
+
+/** An address of this machine that others can reach, for a server listening on every address. */
+function reachableAddress(ipv6: boolean): string {
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) if (!entry.internal && entry.family === (ipv6 ? 'IPv6' : 'IPv4')) return ipv6 ? `[${entry.address}]` : entry.address;
+  }
+  return ipv6 ? '[::1]' : '127.0.0.1';
+}
 
 /** Requests one address may make within a window on the surfaces that are limited. */
 export const DEFAULT_LIMITS: Record<keyof Limits, { limit: number; windowMs: number }> = {
@@ -186,6 +215,9 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     accessTtlSeconds: options.accessTtlSeconds ?? 15 * 60,
     refreshTtlSeconds: options.refreshTtlSeconds ?? 30 * 24 * 60 * 60,
     limiter: new LoginLimiter(counters, now),
+    accountLimiter: new LoginLimiter(counters, now, ACCOUNT_SIGN_IN_FAILURES, 15 * MINUTE, 15_000, 'login-account'),
+    publicOrigin: publicOriginOf(options.publicUrl) ?? 'http://localhost',
+    trustProxyHops: Math.max(0, Math.floor(options.trustProxy ?? 0)),
     limits: {
       registration: limit('registration'),
       recipientLookup: limit('recipientLookup'),
@@ -222,6 +254,7 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     }),
   );
   app.use('/api/*', async (c, next) => {
+    noteClientAddress(c, context.trustProxyHops);
     c.set('locale', localeFromHeader(c.req.header('x-localization')));
     await next();
   });
@@ -352,6 +385,10 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
   const shownHost = host.includes(':') ? `[${host}]` : host;
   // Local tools (a backup) reach the server on the loopback address when it listens on all.
   const localHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : shownHost;
+  if (publicOriginOf(options.publicUrl) === null) {
+    const wildcard = host === '0.0.0.0' || host === '::';
+    app.context.publicOrigin = `http://${wildcard ? reachableAddress(host === '::') : shownHost}:${port}`;
+  }
   const forgetControl = app.controlKey === null ? () => undefined : writeControl(options.dataDir, `http://${localHost}:${port}`, app.controlKey);
   let closing: Promise<void> | null = null;
   const drain = async (graceMs: number) => {

@@ -1,4 +1,3 @@
-
 import { type Locale, M, pick, pickOrNull, text } from './i18n';
 import { currencySymbol, toAmount } from './money';
 import type {

@@ -10,6 +10,7 @@ import { cors } from 'hono/cors';
 
 import { Faults, faultText, registerAdminRoutes, requireAdmin } from './admin';
 import { registerAppLinks, type AppLinks } from './appLinks';
+import { customerCap, DEFAULT_CUSTOMER_CAP, type CustomerCapOptions } from './customerCap';
 import { newControlKey, registerBackupRoute, writeControl } from './backup';
 import type { AppEnv, Limits, ServerContext } from './context';
 import { isConnectionLoss } from './db/database';
@@ -77,6 +78,8 @@ export interface StoreServerOptions {
    * disconnected); `startStoreServer` then stops the server.
    */
   onFatal?: (message: string) => void;
+  /** The cap on one customer's requests at a time; defaults in `DEFAULT_CUSTOMER_CAP`. */
+  customerCap?: Partial<CustomerCapOptions>;
   /** Per-address request limits; defaults in `defaultLimits`. */
   limits?: Partial<Record<keyof Limits, { limit: number; windowMs: number }>>;
 }
@@ -298,6 +301,8 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     if (store.health !== 'ready' && (CHANGING_METHODS.has(c.req.method) || store.health === 'stopped')) return databaseUnavailable(c);
     await next();
   };
+  // Before the transaction opens: a request waiting its turn holds nothing of the database.
+  app.use('/api/v1/*', customerCap(store.db, { ...DEFAULT_CUSTOMER_CAP, ...options.customerCap }));
   app.use('/api/v1/*', whileReady);
   app.use('/api/admin/*', whileReady);
   app.use('/api/v1/*', oneTransactionPerChange(store, options.beforeCommit));

@@ -73,6 +73,7 @@ export const M = {
   favoriteAdded: text('تمت إضافة المنتج إلى المفضلة.', 'Added to favorites.'),
   favoriteRemoved: text('تمت إزالة المنتج من المفضلة.', 'Removed from favorites.'),
 
+  tooManyAtOnce: text('طلبات كثيرة في الوقت نفسه. يرجى المحاولة بعد قليل.', 'Too many requests at once. Please try again in a moment.'),
   databaseUnavailable: text(
     'تعذّر الوصول إلى قاعدة بيانات المتجر مؤقتًا. يرجى المحاولة بعد قليل.',
     'The store cannot reach its database at the moment. Please try again shortly.',

@@ -7,7 +7,7 @@ import { gunzipSync } from 'node:zlib';
 import type { Hono } from 'hono';
 
 import type { AppEnv } from './context';
-import { EmbeddedDatabase } from './db/database';
+import { EmbeddedDatabase, ServerDatabase } from './db/database';
 import { FolderBusyError, FolderLock } from './db/folderLock';
 import { findDamage } from './db/integrity';
 import type { Store } from './store';
@@ -21,6 +21,7 @@ import type { Store } from './store';
 
 export const CONTROL_FILE = 'store.control';
 export const BACKUP_PATH = '/api/store/backup';
+export const CHECK_PATH = '/api/store/check';
 const CONTROL_HEADER = 'x-store-control';
 
 interface Control {
@@ -44,6 +45,13 @@ export function registerBackupRoute(app: Hono<AppEnv>, store: Store, key: string
     if (given === '' || !timingSafeEqual(digest(given), expected)) return c.body(null, 403);
     const bytes = await store.backup();
     return c.body(bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'application/gzip', 'Cache-Control': 'no-store' });
+  });
+  // The full check of the data, for `npm run check` while the server runs.
+  app.get(CHECK_PATH, async (c) => {
+    const given = c.req.header(CONTROL_HEADER) ?? '';
+    if (given === '' || !timingSafeEqual(digest(given), expected)) return c.body(null, 403);
+    const damage = await store.db.transaction(() => findDamage(store.db, 'full'));
+    return c.json({ damage }, 200, { 'Cache-Control': 'no-store' });
   });
 }
 
@@ -115,6 +123,50 @@ export function checkBackup(bytes: Uint8Array): string | null {
   }
   if (!ended || offset > tar.length) return 'it is cut short';
   return database ? null : 'it holds no store';
+}
+
+/**
+ * The full check of a store (every row of every table, every count, every wallet against its
+ * movements): of the embedded store in `dataDir` (through its server when one runs on it), or
+ * of the database at `databaseUrl`. Answers what is wrong, or null.
+ */
+export async function checkStoreData(dataDir: string, databaseUrl: string | null): Promise<string | null> {
+  if (databaseUrl !== null) {
+    const db = await ServerDatabase.open(databaseUrl);
+    try {
+      return await db.transaction(async () => {
+        await db.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        return findDamage(db, 'full');
+      });
+    } finally {
+      await db.close();
+    }
+  }
+  let lock: FolderLock;
+  try {
+    lock = await FolderLock.acquire(dataDir);
+  } catch (error) {
+    if (!(error instanceof FolderBusyError)) throw error;
+    const control = readControl(dataDir);
+    if (control === null || (error.holderPid !== 0 && control.pid !== error.holderPid)) {
+      throw new Error(`The store in ${dataDir} is in use by process ${error.holderPid}, which offers no check. Stop it and run the check again.`);
+    }
+    const res = await fetch(`${control.url}${CHECK_PATH}`, { headers: { [CONTROL_HEADER]: control.key } });
+    if (!res.ok) throw new Error(`The running store (process ${control.pid}) refused the check (HTTP ${res.status}).`);
+    return ((await res.json()) as { damage: string | null }).damage;
+  }
+  try {
+    const folder = join(dataDir, 'db');
+    if (!existsSync(join(folder, 'PG_VERSION'))) throw new Error(`There is no store in ${dataDir}.`);
+    const db = await EmbeddedDatabase.open(folder);
+    try {
+      return await findDamage(db, 'full');
+    } finally {
+      await db.close();
+    }
+  } finally {
+    await lock.release();
+  }
 }
 
 /**

@@ -5,7 +5,7 @@ afterEach(async () => {
   await store?.close();
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 describe('the cap on one customer’s requests at a time', () => {
   it.each([

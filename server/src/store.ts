@@ -155,6 +155,13 @@ export class Store {
         return false;
       }
       if (head !== null) return false;
+      // The store's own row is gone while its customers are there: never seeded over.
+      if ((await this.db.query('SELECT 1 FROM users LIMIT 1')).length > 0) {
+        throw new StoreStartError(
+          `The store's database ${this.db.kind === 'server' ? `on ${this.db.where}` : `in ${join(this.dataDir, DATABASE_DIR)}`} is damaged: ` +
+            `the table store_meta has lost its row while customers are stored. Nothing was changed. ${this.db.kind === 'server' ? 'Restore it from a backup (pg_restore), or start with --reset to begin again from the demo data.' : wayOut(this.dataDir)}`,
+        );
+      }
       if (existsSync(stateFile)) {
         await importStateFile(this.db, stateFile);
         return true;
@@ -401,6 +408,17 @@ function describe(error: unknown): string {
   return message.split('\n')[0].slice(0, 200) || 'unknown error';
 }
 
+/** Customers whose balance their movements do not explain, as a state file of an older version holds them. */
+async function exemptFromLedgerCheck(db: Database): Promise<void> {
+  await db.query(
+    `INSERT INTO ledger_exempt (user_id)
+       SELECT u.id FROM users u
+        WHERE u.balance_cents <> coalesce((SELECT sum(CASE direction WHEN 'in' THEN amount_cents ELSE -amount_cents END) FROM transactions t WHERE t.user_id = u.id), 0)
+           OR u.balance_cents <> coalesce((SELECT balance_after_cents FROM transactions t WHERE t.user_id = u.id ORDER BY t.id DESC LIMIT 1), 0)
+       ON CONFLICT DO NOTHING`,
+  );
+}
+
 async function importStateFile(db: Database, file: string): Promise<void> {
   let raw: string;
   let state;
@@ -408,6 +426,7 @@ async function importStateFile(db: Database, file: string): Promise<void> {
     raw = await readFile(file, 'utf8');
     state = checkState(JSON.parse(raw));
     await writeState(db, state);
+    await exemptFromLedgerCheck(db);
   } catch (error) {
     const reason = error instanceof StateFileError || error instanceof SyntaxError ? error.message : describe(error);
     throw new StoreStartError(

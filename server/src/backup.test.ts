@@ -190,3 +190,28 @@ describe('backups and restores cut off', () => {
     expect(listing(fresh).filter((n) => n.includes('creating'))).toEqual([]);
   });
 });
+
+embeddedOnly('refuses a backup whose store is damaged, and changes nothing', async () => {
+  // A store whose rows were removed behind the server's back, backed up as it is.
+  const damagedDir = join(root, 'damaged');
+  const built = await createApp({ dataDir: damagedDir, reset: true, webDir: null, log: false });
+  await built.store.db.query('DELETE FROM cards WHERE order_id IS NULL');
+  await built.close();
+  const file = join(root, 'damaged.backup');
+  await expect(backupStore(damagedDir, file)).resolves.toBe('folder');
+
+  const target = join(root, 'target');
+  const kept = await createApp({ dataDir: target, reset: true, webDir: null, log: false });
+  const { ids } = await ledgerOf(kept);
+  await kept.close();
+  const before = readdirSync(target).sort();
+
+  await expect(restoreStore(target, file)).rejects.toThrow(/damaged: the table cards holds \d+ rows where \d+ were written.*Nothing was changed/);
+  expect(readdirSync(target).sort()).toEqual(before);
+  const reopened = await createApp({ dataDir: target, webDir: null, log: false });
+  try {
+    expect((await ledgerOf(reopened)).ids).toEqual(ids);
+  } finally {
+    await reopened.close();
+  }
+}, 60_000);

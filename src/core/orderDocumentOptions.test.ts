@@ -7,6 +7,8 @@ import {
   OrderDocumentOptionsStore,
   orderDocumentFieldLabel,
   orderDocumentFields,
+  PrintLayoutOption,
+  printLayoutStorageKey,
   storageKey,
 } from './orderDocumentOptions';
 
@@ -150,6 +152,23 @@ describe('OrderDocumentOptionsStore', () => {
     await store.saveAll(map);
     expect(prefs.values.get(storageKey(print))).toBe(JSON.stringify(Object.fromEntries(allKeys.map((k) => [k, true]))));
     expect(await store.loadAll()).toEqual(map);
+  });
+
+  test('the receipt layout options are stored beside the print fields, and read back as on when unusable', async () => {
+    const options = OrderDocumentOptions.defaultsFor(print).withLayout(PrintLayoutOption.slipPerCode, false);
+    expect(OrderDocumentOptions.defaultsFor(print).isOn(PrintLayoutOption.slipPerCode)).toBe(true);
+    await store.save(print, options);
+    expect(prefs.values.get(printLayoutStorageKey)).toBe('{"slip_per_code":false,"code_instructions":true}');
+    expect(await store.load(print)).toEqual(options);
+    // a field change keeps the layout options, and the share text has none of its own stored
+    expect(options.withField(F.serial, false).isOn(PrintLayoutOption.slipPerCode)).toBe(false);
+    await store.save(share, OrderDocumentOptions.defaultsFor(share).withLayout(PrintLayoutOption.codeInstructions, false));
+    expect(prefs.values.get(printLayoutStorageKey)).toBe('{"slip_per_code":false,"code_instructions":true}');
+
+    await prefs.setString(printLayoutStorageKey, '{"slip_per_code":"no"');
+    expect(await store.load(print)).toEqual(OrderDocumentOptions.defaultsFor(print));
+    await prefs.setString(printLayoutStorageKey, '{"slip_per_code":"no","code_instructions":false}');
+    expect((await store.load(print)).layoutJson()).toEqual({ slip_per_code: true, code_instructions: false });
   });
 
   test('a failed write reaches the caller', async () => {

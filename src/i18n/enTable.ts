@@ -246,4 +246,8 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'تعذر تصدير الملف.': 'Could not export the file.',
   'العملة': 'Currency',
   'الكود': 'Code',
+  'الورق أوشك على النفاد.': 'The paper is running low.',
+  'انتهى الورق أثناء الطباعة. أعد الطباعة بعد تغيير الورق.': 'The paper ran out while printing. Print again after changing the roll.',
+  'إيصال لكل كود': 'One slip per code',
+  'طريقة استخدام الكود': 'How to use the code',
 });

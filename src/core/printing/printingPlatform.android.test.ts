@@ -138,6 +138,33 @@ describe('the Bluetooth printing library over the serial link', () => {
     expect(bluetoothAdapter.calls).toEqual([`disconnect ${printerAddress}`, expect.stringMatching(/^connect /)]);
   });
 
+  it('asks the printer its state over the link and reads the answer bytes', async () => {
+    bluetoothAdapter.reachable.add(printerAddress);
+    const { bluetooth } = createPrintingPlatform();
+    await bluetooth.connect({ name: 'XP-58', address: printerAddress, type: 1, connected: false });
+    bluetoothAdapter.statusAnswers.set(printerAddress, { 1: 0x1a, 2: 0x32, 4: 0x7e });
+    bluetoothAdapter.incoming.set(printerAddress, [0x41]); // left over from before: not an answer
+    bluetoothAdapter.writes.clear();
+
+    expect(await bluetooth.printerStatus()).toMatchObject({ offline: true, paperOut: true, coverOpen: false });
+    expect((bluetoothAdapter.writes.get(printerAddress) ?? []).map((w) => [...w])).toEqual([
+      [0x10, 0x04, 1],
+      [0x10, 0x04, 2],
+      [0x10, 0x04, 4],
+    ]);
+  });
+
+  it('gives up on a printer that does not answer after one request and one time-out', async () => {
+    bluetoothAdapter.reachable.add(printerAddress);
+    const { bluetooth } = createPrintingPlatform();
+    await bluetooth.connect({ name: 'XP-58', address: printerAddress, type: 1, connected: false });
+    bluetoothAdapter.writes.clear();
+    const started = Date.now();
+    expect(await bluetooth.printerStatus()).toBeNull();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(bluetoothAdapter.writes.get(printerAddress)).toHaveLength(1);
+  });
+
   it('fails the job with the platform message when a write fails', async () => {
     bluetoothAdapter.reachable.add(printerAddress);
     const { bluetooth } = createPrintingPlatform();
@@ -185,6 +212,15 @@ describe('the built-in printer', () => {
     expect(sunmiService.log).toEqual(log);
     expect(sunmiService.prints.map((p) => [decodeBase64(p.base64), p.pixelWidth, p.type])).toEqual([[png, width, 0]]);
     expect(sunmiService.connects).toBe(1); // bound once, kept for the later calls
+  });
+
+  it('asks the state again after the picture: a roll that ran out half-way fails the job to be printed again', async () => {
+    Object.assign(sunmiService, { present: true, runsOutMidJob: true });
+    await expect(invoke('printPng', { bytes: picture(384) })).rejects.toMatchObject({
+      code: 'paper_ran_out',
+      message: 'انتهى الورق أثناء الطباعة. أعد الطباعة بعد تغيير الورق.',
+    });
+    expect(sunmiService.log).toEqual(['print 384', 'feed 4']);
   });
 
   it.each<[number, string, boolean]>([

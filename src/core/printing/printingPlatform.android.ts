@@ -8,7 +8,9 @@
  *   device type number (0 unknown, 1 classic, 2 low energy, 3 dual).
  * - Bluetooth printing library: react-native-bluetooth-classic (serial RFCOMM) under the
  *   app's own ESC/POS layer (SerialPrinterLibrary): the receipt picture is sent as raster
- *   commands in 512-byte chunks.
+ *   commands in 512-byte chunks. The printer's status answers are read back from the same
+ *   link: it is opened without a delimiter, so a read gives every byte received so far, and
+ *   in ASCII, which keeps the status bytes (their top bit is always clear) as they are.
  * - "com.orvanta.app/sunmi_printer": the printer built into a Sunmi handheld, through
  *   @mitsuharu/react-native-sunmi-printer-library (SunmiBuiltInPrinter). Without the
  *   library's native module (a build without it) there is no built-in printer: "isAvailable"
@@ -58,6 +60,10 @@ async function native<T>(call: () => Promise<T>): Promise<T> {
     throw new PlatformError(message, typeof code === 'string' ? code : 'error');
   }
 }
+
+/** How often a read looks for bytes that arrived. */
+const readPollMs = 20;
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const androidPermissions: Record<PermissionRequest, { permission: Permission; since: number }> = {
   bluetoothConnect: { permission: PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT, since: 31 },
@@ -115,6 +121,18 @@ const transport: SerialTransport = {
   write: async (address, bytes) => {
     const written = await native(() => RNBluetoothClassic.writeToDevice(address, encodeBase64(bytes), 'base64'));
     if (written === false) throw new PlatformError('The printer did not take the data', 'write_failed');
+  },
+  async read(address, timeoutMs) {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const available = await native(() => RNBluetoothClassic.availableFromDevice(address));
+      if (available > 0) {
+        const received = (await native(() => RNBluetoothClassic.readFromDevice(address))) ?? '';
+        return Uint8Array.from(received, (c) => c.charCodeAt(0) & 0xff);
+      }
+      if (Date.now() >= deadline) return new Uint8Array(0);
+      await pause(Math.min(readPollMs, Math.max(0, deadline - Date.now())));
+    }
   },
 };
 

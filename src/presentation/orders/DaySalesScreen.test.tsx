@@ -1,10 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Order } from '../../data/models/orders';
 import type { Paged } from '../../data/models/paging';
 import { ApiException } from '../../data/network/apiException';
+import { afterDialogsFaded, installAppLock } from '../../testing/appLockFixture';
 import { installRepository } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
+import { dismissAllOverlays } from '../common/dialogHost';
 import { BYTE_ORDER_MARK } from './daySales';
 import { DaySalesView } from './DaySalesScreen';
 import { order, orderLine, orderPage } from './ordersTestSupport';
@@ -69,5 +71,30 @@ describe('the day\'s sales', () => {
     await fireEvent.press(screen.getByTestId('error-box-retry'));
     expect(screen.getByText('لا توجد طلبات في هذا اليوم.')).toBeOnTheScreen();
     expect(screen.getByTestId('day-sales-export')).toBeDisabled();
+  });
+
+  it('with the lock on, exports the codes only after the PIN; without the codes nothing asks', async () => {
+    await installAppLock('2468');
+    const { share } = await show([orderPage([sale(9, '2026-03-05T06:00:00Z')], 1, false)]);
+    try {
+      await fireEvent.press(screen.getByTestId('day-sales-export'));
+      expect(share).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('pin-prompt-field')).toBeNull();
+
+      await fireEvent.press(screen.getByTestId('day-sales-with-codes'));
+      await fireEvent.press(screen.getByTestId('day-sales-export'));
+      await fireEvent.press(await screen.findByTestId('pin-prompt-cancel'));
+      await afterDialogsFaded();
+      expect(share).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('day-sales-export')).toBeEnabled();
+
+      await fireEvent.press(screen.getByTestId('day-sales-export'));
+      await fireEvent.changeText(await screen.findByTestId('pin-prompt-field'), '2468');
+      await fireEvent.press(screen.getByTestId('pin-prompt-submit'));
+      await waitFor(() => expect(share).toHaveBeenCalledTimes(2));
+      expect(share.mock.calls[1][1]).toContain('C-9');
+    } finally {
+      await act(async () => dismissAllOverlays());
+    }
   });
 });

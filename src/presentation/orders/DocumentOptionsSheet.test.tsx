@@ -7,6 +7,8 @@ import {
   OrderDocumentField as F,
   OrderDocumentOptions,
   OrderDocumentOptionsStore,
+  PrintLayoutOption,
+  printLayoutStorageKey,
   storageKey,
   type OrderDocumentOptionsMap,
 } from '../../core/orderDocumentOptions';
@@ -89,6 +91,26 @@ describe('document options sheet', () => {
     const saved = await result;
     expect(saved?.get(share)?.isVisible(F.cardCode)).toBe(false);
     expect(saved?.get(print)).toEqual(OrderDocumentOptions.defaultsFor(print));
+  });
+
+  test('the receipt alone has the slip per code and how-to-use rows, stored at once', async () => {
+    const { result } = await openSheet();
+    const slips = screen.getByTestId(`document-option-${PrintLayoutOption.slipPerCode}`);
+    expect(slips).toHaveAccessibleName('إيصال لكل كود');
+    expect(slips).toBeChecked();
+    expect(screen.getByTestId(`document-option-${PrintLayoutOption.codeInstructions}`)).toBeChecked();
+
+    await fireEvent.press(slips);
+    expect(slips).not.toBeChecked();
+    await waitFor(() => expect(prefs.values.get(printLayoutStorageKey)).toBe('{"slip_per_code":false,"code_instructions":true}'));
+    // "hide all" hides fields, not the layout
+    await fireEvent.press(screen.getByTestId('document-options-hide-all'));
+    expect(screen.getByTestId(`document-option-${PrintLayoutOption.codeInstructions}`)).toBeChecked();
+
+    await fireEvent.press(screen.getByTestId('document-options-channel-copy'));
+    expect(screen.queryByTestId(`document-option-${PrintLayoutOption.slipPerCode}`)).toBeNull();
+    await fireEvent.press(screen.getByTestId('document-options-save'));
+    expect((await result)?.get(print)?.isOn(PrintLayoutOption.slipPerCode)).toBe(false);
   });
 
   test('the print preview is drawn from the receipt options as they are toggled, and only on the receipt', async () => {

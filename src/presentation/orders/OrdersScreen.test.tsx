@@ -176,6 +176,10 @@ describe('finding an order', () => {
     ['a serial', 'S-4', [4]],
     ['an English product name', 'star', [4]],
     ['an Arabic product name', 'ستار', [4, 34]],
+    ['the middle of a code', 'ova', [3]],
+    ['the end of a serial', '-4', [4]],
+    ['the end of an English product name', 'AR', [4]],
+    ['the middle of an Arabic product name', 'تا', [4, 34]],
     ['a number with its sign', '#4', [4]],
     ['nothing it knows', 'zzz', []],
   ])('filters the loaded orders by %s at once, and asks the store with q after a pause', async (_name, typed, expected) => {

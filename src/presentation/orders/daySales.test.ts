@@ -149,4 +149,17 @@ describe('the day\'s CSV', () => {
     expect(csv.startsWith(BYTE_ORDER_MARK)).toBe(true);
     expect(parseCsv(csv.slice(1))).toEqual(expected);
   });
+
+  it.each([
+    ['=', '=1+1'],
+    ['+', '+1'],
+    ['-', '-1'],
+    ['@', '@SUM(A1)'],
+    ['a tab', '\t=1'],
+    ['a carriage return', '\r=1'],
+  ])('a text from outside starting with %s is kept from being read as a formula', (_lead, text) => {
+    const line = order(3, { createdAt: '2026-03-04T10:00:00Z', currency: text, products: [orderLine({ name: text, price: 1, card: text, serial: text })] });
+    const [, row] = parseCsv(salesCsv([line], '2026-03-04', headers, true, 'UTC').slice(1));
+    expect([row[3], row[7], row[8], row[9]]).toEqual(Array(4).fill(`'${text}`));
+  });
 });

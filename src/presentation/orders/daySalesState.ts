@@ -5,6 +5,7 @@ import type { Order } from '../../data/models/orders';
 import { tr } from '../../i18n';
 import { shareCsv } from '../../services/shareCsv';
 import { showSnack } from '../common/dialogHost';
+import { requireUnlock } from '../lock/requireUnlock';
 import { StateHolder } from '../common/stateHolder';
 import { daySummary, orderDay, salesCsv, shiftDay, zonedParts, type DayKey, type DaySummary } from './daySales';
 
@@ -98,12 +99,17 @@ export class DaySalesState extends StateHolder<DaySalesSnapshot> {
     this.update({ withCodes });
   }
 
-  /** The CSV of the day's orders to the share sheet (a file download in the browser). */
+  /**
+   * The CSV of the day's orders to the share sheet (a file download in the browser); with the
+   * codes, only after the lock while it is on.
+   */
   async exportCsv(): Promise<void> {
     const { orders, day, withCodes, exporting } = this.snapshot;
     if (exporting) return;
     this.update({ exporting: true });
     try {
+      // The codes leave the app with the file: the lock guards them as it guards a copy or a share.
+      if (withCodes && (!(await requireUnlock()) || this.disposed)) return;
       const csv = salesCsv(
         orders,
         day,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
 import { log } from '../../core/log';
@@ -14,6 +14,9 @@ import { navigationRef, pushNamed } from '../navigation/navigation';
 import { productRouteArgs } from '../navigation/routeTypes';
 import { ProductScreen } from './ProductScreen';
 import { deferred } from '../../testing/fakes';
+import { installAppLock } from '../../testing/appLockFixture';
+import { clipboardDevice } from '../../testing/clipboardDevice';
+import { CLIPBOARD_CLEAR_MS } from '../../services/sensitiveClipboard';
 
 type OrderArgs = [number, (number | null)?, (string | null)?, (string | null)?, string?];
 type Toggle = { count: number; favorite: boolean };
@@ -385,9 +388,11 @@ describe('at the counter', () => {
   }
 
   it('shows one code with its serial and copy button, no "copy all", and the balance the store answered', async () => {
-    installRepository(cardsProduct(), {
+    const repo = installRepository(cardsProduct(), {
       createOrder: jest.fn<Promise<OrderCreated>, OrderArgs>(async () => withCodes([{ card: ' NOVA-1111 ', serial: 'SN-1' }], 12.5)),
     });
+    // The stored profile is behind the answer: the answer's balance is the one shown.
+    Object.defineProperty(repo, 'currentUser', { get: () => ({ balance: 20 }) });
     await renderProduct();
     await order('1');
 
@@ -427,6 +432,35 @@ describe('at the counter', () => {
     await fireEvent.press(screen.getByTestId('order-success-copy-all'));
     expect(await Clipboard.getStringAsync()).toBe('A-1 - Serial: S-1\nB-2\nSerial: S-3');
     expect(await screen.findByText('تم نسخ الأكواد.')).toBeOnTheScreen();
+  });
+
+  describe('with the app lock on, on Android', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
+    it.each([
+      ['one code', 'order-success-code-0-copy', 'A-1'],
+      ['all the codes', 'order-success-copy-all', 'A-1 - Serial: S-1\nB-2'],
+    ])('copies %s flagged sensitive, and the clipboard is emptied a minute later', async (_what, button, text) => {
+      installRepository(cardsProduct(), {
+        createOrder: jest.fn<Promise<OrderCreated>, OrderArgs>(async () => withCodes([{ card: 'A-1', serial: 'S-1' }, { card: 'B-2', serial: null }])),
+      });
+      const { lock } = await installAppLock('2468');
+      await lock.answer('2468');
+      await renderProduct();
+      await order('2');
+      jest.useFakeTimers();
+      try {
+        await fireEvent.press(screen.getByTestId(button));
+        await act(async () => {});
+        expect(clipboardDevice.clip).toEqual({ text, sensitive: true });
+        await act(async () => jest.advanceTimersByTime(CLIPBOARD_CLEAR_MS - 1000));
+        expect(await Clipboard.getStringAsync()).toBe(text);
+        await act(async () => jest.advanceTimersByTime(1000));
+        expect(await Clipboard.getStringAsync()).toBe('');
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   it.each([

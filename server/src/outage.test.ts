@@ -99,9 +99,17 @@ serverOnly('a store on a PostgreSQL server whose connections are ended', () => {
     }
   });
 
-  it('reports the database in its readiness answer', async () => {
-    const ready = await store.call('GET', '/healthz');
-    expect(ready.status).toBe(200);
-    expect(ready.body.data).toEqual({ database: 'ready', store: 'server' });
+});
+
+describe('the readiness answer', () => {
+  it('reports the database', async () => {
+    const store = await openTestStore();
+    try {
+      const ready = await store.call('GET', '/healthz');
+      expect(ready.status).toBe(200);
+      expect(ready.body.data).toEqual({ database: 'ready', store: TEST_DATABASE_URL === null ? 'embedded' : 'server' });
+    } finally {
+      await store.close();
+    }
   });
 });

@@ -302,7 +302,7 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     await next();
   };
   // Before the transaction opens: a request waiting its turn holds nothing of the database.
-  app.use('/api/v1/*', customerCap(store.db, { ...DEFAULT_CUSTOMER_CAP, ...options.customerCap }));
+  app.use('/api/v1/*', customerCap({ ...DEFAULT_CUSTOMER_CAP, ...options.customerCap }));
   app.use('/api/v1/*', whileReady);
   app.use('/api/admin/*', whileReady);
   app.use('/api/v1/*', oneTransactionPerChange(store, options.beforeCommit));

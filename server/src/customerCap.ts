@@ -2,7 +2,6 @@ import type { MiddlewareHandler } from 'hono';
 
 import { bearerToken, tokenHash } from './auth';
 import type { AppEnv } from './context';
-import type { Database } from './db/database';
 import { ApiError } from './envelope';
 import { M } from './i18n';
 
@@ -30,29 +29,26 @@ const OWNERS_KEPT = 50_000;
  * (a script, a stuck retry loop) cannot take every connection of the database from the others:
  * beyond `inFlight` a request waits its turn for up to `waitMs`, and beyond `waiting` waiting
  * (or after the wait) it is answered 429 with `Retry-After`. A customer is known by the owner
- * of the access token (read once per token, outside any transaction); a request without a token
- * is not capped here (signing in has limits of its own).
+ * of the access token, learnt from the first request with it that signed in (so the cap costs no
+ * query, and a flood is held back before any of it reaches the database, which on the embedded
+ * store answers one statement at a time); until then the token itself is the key. A request
+ * without a token is not capped here (signing in has limits of its own).
  */
-export function customerCap(db: Database, options: CustomerCapOptions): MiddlewareHandler<AppEnv> {
+export function customerCap(options: CustomerCapOptions): MiddlewareHandler<AppEnv> {
   const slots = new Map<string, Slot>();
   const owners = new Map<string, number>();
-
-  const ownerOf = async (hash: string): Promise<string> => {
-    const known = owners.get(hash);
-    if (known !== undefined) return `user:${known}`;
-    const [row] = await db.queryAlone<{ user_id: number }>('SELECT user_id FROM sessions WHERE access_hash = $1', [hash]);
-    if (row === undefined) return `token:${hash}`;
-    if (owners.size >= OWNERS_KEPT) owners.clear();
-    owners.set(hash, row.user_id);
-    return `user:${row.user_id}`;
-  };
 
   const refuse = () => new ApiError(429, M.tooManyAtOnce, null, { 'Retry-After': '1' });
 
   return async (c, next) => {
     const token = bearerToken(c);
     if (token === null || token === '') return next();
-    const key = await ownerOf(tokenHash(token));
+    // Counted as it arrives, before anything is awaited: on the embedded store a request may run
+    // from start to end without giving the event loop a turn, so requests read together from
+    // their connections must be counted together to be seen at once.
+    const hash = tokenHash(token);
+    const owner = owners.get(hash);
+    const key = owner === undefined ? `token:${hash}` : `user:${owner}`;
     let slot = slots.get(key);
     if (slot === undefined) {
       slot = { running: 0, queue: [] };
@@ -75,9 +71,16 @@ export function customerCap(db: Database, options: CustomerCapOptions): Middlewa
       if (!turn) throw refuse();
     } else {
       slot.running += 1;
+      // The others read together with this one are counted (or refused) before it runs.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     try {
       await next();
+      const user = c.get('user') as { id: number } | undefined;
+      if (owner === undefined && user !== undefined) {
+        if (owners.size >= OWNERS_KEPT) owners.clear();
+        owners.set(hash, user.id);
+      }
     } finally {
       // The place goes to the next one waiting, or is given up.
       const following = slot.queue.shift();

@@ -185,6 +185,7 @@ describe('the keyboard alone', () => {
     await shown(page, 'shell-tab-5').click();
     await titleFocused(page, 'the account tab');
     await roundTrip('account-language', 'Language');
+    await roundTrip('account-theme', 'Theme');
     await roundTrip('account-edit-profile', 'Edit profile');
     await roundTrip('account-change-password', 'Change password');
     await roundTrip('account-document-options', 'Content settings');

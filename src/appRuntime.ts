@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { increment, Observable } from './core/observable';
+import { ThemeChoiceController } from './core/themeChoice';
 import { ApiClient } from './data/network/apiClient';
 import { ApiRepository } from './data/repositories/apiRepository';
 import { AppStore } from './data/storage/appStore';
@@ -34,6 +35,8 @@ export class AppRuntime {
   /** Raised by one after a purchase or a transfer; the home screen reloads on it. */
   static readonly refreshHome = new Observable(0);
   static readonly pendingNotification = new Observable<NotificationPayload | null>(null);
+  /** Light, dark or the device's setting, as chosen in the account tab. */
+  static readonly themeChoice = new ThemeChoiceController();
 
   static get repository(): ApiRepository {
     if (!AppRuntime._repository) throw new Error('AppRuntime.repository was read before AppRuntime.init()');
@@ -59,6 +62,7 @@ export class AppRuntime {
     AppRuntime._locale = locale;
     await locale.init();
     registerLocaleController(locale);
+    AppRuntime.themeChoice.init(AppStore.instance.prefs);
 
     const client = new ApiClient(locale, TokenStore.instance, options.clientOptions);
     AppRuntime._repository = new ApiRepository(client, TokenStore.instance, AppStore.instance);

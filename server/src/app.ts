@@ -14,6 +14,7 @@ import { customerCap, DEFAULT_CUSTOMER_CAP, type CustomerCapOptions } from './cu
 import { newControlKey, registerBackupRoute, writeControl } from './backup';
 import type { AppEnv, Limits, ServerContext } from './context';
 import { isConnectionLoss } from './db/database';
+import { userByEmail } from './db/records';
 import { ApiError, errorBody, fail, localeOf, unexpected } from './envelope';
 import { localeFromHeader, M } from './i18n';
 import { DatabaseIdempotencyStore, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
@@ -65,6 +66,8 @@ export interface StoreServerOptions {
   adminToken?: string | null;
   /** One line per request on stdout; default true. */
   log?: boolean;
+  /** Told each step of the start as it is done, in words ("listening on …", "demo data seeded"). */
+  progress?: (step: string) => void;
   /** Lifetime of access tokens; default 15 minutes. */
   accessTtlSeconds?: number;
   /** Lifetime of refresh tokens; default 30 days. */
@@ -122,6 +125,8 @@ export interface RunningStoreServer {
    * 10 s), then closes the remaining connections and the database and lets the data go.
    */
   close(options?: { graceMs?: number }): Promise<void>;
+  /** The balance of the account with this e-mail address in cents, as stored now; null when there is none. */
+  balanceOf(email: string): Promise<number | null>;
 }
 
 /** How long a stop waits for the requests under way. */
@@ -204,6 +209,7 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     databaseUrl: options.databaseUrl,
     reset: options.reset ?? false,
     now,
+    progress: options.progress,
     onFatal: (message) => options.onFatal?.(message),
   });
   const counters = countersFor(store.db);
@@ -372,6 +378,7 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
     });
   });
   let stopForGood: (message: string) => void = () => undefined;
+  options.progress?.(`listening on port ${(server.address() as AddressInfo).port}; opening the store`);
   try {
     built = await createApp({
       ...options,
@@ -423,6 +430,9 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
     close(more = {}) {
       closing ??= drain(more.graceMs ?? STOP_GRACE_MS);
       return closing;
+    },
+    async balanceOf(email) {
+      return (await userByEmail(app.store.db, email))?.balanceCents ?? null;
     },
   };
   stopForGood = (message) => {

@@ -37,6 +37,8 @@ export interface StoreOpenOptions {
   warn?: (message: string) => void;
   /** Told when the store can no longer be served (another server took the database meanwhile). */
   onFatal?: (message: string) => void;
+  /** Told each step of the opening as it is done, in words ("database opened in …"). */
+  progress?: (step: string) => void;
 }
 
 /** ready: serving; reconnecting: the database's connection is being made again; stopped: given up. */
@@ -77,6 +79,7 @@ export class Store {
 
   static async open(options: StoreOpenOptions): Promise<Store> {
     const warn = options.warn ?? ((message: string) => console.warn(message));
+    const progress = options.progress ?? (() => undefined);
     await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
     const url = options.databaseUrl?.trim() || null;
 
@@ -90,12 +93,15 @@ export class Store {
         throw new StoreStartError((error as Error).message);
       }
       release = () => lock.release();
+      const folder = join(options.dataDir, DATABASE_DIR);
+      const created = !existsSync(folder) || (await readdir(folder)).length === 0;
       try {
         db = await openEmbedded(options.dataDir, options.reset === true, options.now);
       } catch (error) {
         await lock.release();
         throw error;
       }
+      progress(`database ${created ? 'created' : 'opened'} in ${folder}`);
     } else {
       let server: ServerDatabase;
       try {
@@ -104,6 +110,7 @@ export class Store {
         throw new StoreStartError(`The PostgreSQL server could not be reached (${(error as Error).message}). Check DATABASE_URL / --database-url.`);
       }
       db = server;
+      progress(`database opened on ${server.where}`);
       let hold: SharedHold;
       try {
         hold = await SharedHold.take(server, options.reset === true, options.onFatal ?? (() => undefined));
@@ -113,7 +120,7 @@ export class Store {
       }
       const store = new Store(db, options.dataDir, options.now, () => hold.release(), hold);
       try {
-        await store.prepare(options.reset === true, warn);
+        await store.prepare(options.reset === true, warn, progress);
         if (options.reset) await hold.share();
       } catch (error) {
         await store.close();
@@ -124,7 +131,7 @@ export class Store {
 
     const store = new Store(db, options.dataDir, options.now, release);
     try {
-      await store.prepare(options.reset === true, warn);
+      await store.prepare(options.reset === true, warn, progress);
     } catch (error) {
       await store.close();
       throw error;
@@ -133,7 +140,7 @@ export class Store {
   }
 
   /** Schema, then demo data or the old state file when the database is still empty. */
-  private async prepare(reset: boolean, warn: (message: string) => void): Promise<void> {
+  private async prepare(reset: boolean, warn: (message: string) => void, progress: (step: string) => void): Promise<void> {
     // The embedded database was checked as it was opened.
     if (this.db.kind === 'server' && !reset) {
       const damage = await findDamage(this.db);
@@ -145,13 +152,16 @@ export class Store {
       }
     }
     await migrate(this.db);
+    progress('schema up to date');
     const stateFile = join(this.dataDir, STATE_FILE);
+    let done = 'stored data kept';
     const imported = await this.db.transaction(async () => {
       if (this.db.kind === 'server') await this.db.query('SELECT pg_advisory_xact_lock($1)', [IN_USE_LOCK + 1]);
       const head = await catalogVersion(this.db);
       if (reset) {
         await emptyStore(this.db);
         await seedStore(this.db, this.now());
+        done = 'demo data seeded again';
         return false;
       }
       if (head !== null) return false;
@@ -164,11 +174,14 @@ export class Store {
       }
       if (existsSync(stateFile)) {
         await importStateFile(this.db, stateFile);
+        done = 'state file taken over';
         return true;
       }
       await seedStore(this.db, this.now());
+      done = 'demo data seeded';
       return false;
     });
+    progress(done);
     // Renamed only once its content is in the database, and kept as it was.
     if (imported) {
       const aside = `${stateFile}.imported-${this.now()}`;

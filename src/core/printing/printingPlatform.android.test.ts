@@ -1,4 +1,4 @@
-import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
+import { Alert, NativeModules, PermissionsAndroid, Platform } from 'react-native';
 
 import { OrderDocumentChannel, OrderDocumentOptions } from '../orderDocumentOptions';
 import { encodeGreyPng } from '../receipt/greyPng';
@@ -30,16 +30,64 @@ it('is the printing layer the app loads on Android', () => {
 
 describe('runtime permissions', () => {
   const all: PermissionRequest[] = ['bluetoothConnect', 'bluetoothScan', 'locationWhenInUse'];
+  const { ACCESS_FINE_LOCATION, BLUETOOTH_CONNECT, BLUETOOTH_SCAN } = PermissionsAndroid.PERMISSIONS;
+  const sentence = {
+    ar: 'يطلب أندرويد إذن الموقع للبحث عن طابعات البلوتوث فقط.',
+    en: 'Android asks for location only to find Bluetooth printers.',
+  };
+
+  /** The platform on `level`, with what it showed and asked for, in order. */
+  function onLevel(level: number, locationHeld = false) {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+    const seen: string[] = [];
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(locationHeld);
+    jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (permission) => {
+      seen.push(permission);
+      return PermissionsAndroid.RESULTS.GRANTED;
+    });
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, message, buttons) => {
+      seen.push(`says: ${message}`);
+      buttons?.[0]?.onPress?.();
+    });
+    return { permissions: createPrintingPlatform().permissions, seen };
+  }
 
   it.each<[number, string[]]>([
-    [30, [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION]],
-    [31, [PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT, PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN, PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION]],
-  ])('on API level %i asks the system only for what it grants at run time', async (level, asked) => {
-    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
-    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
-    const { permissions } = createPrintingPlatform();
+    [23, [`says: ${sentence.ar}`, ACCESS_FINE_LOCATION]],
+    [30, [`says: ${sentence.ar}`, ACCESS_FINE_LOCATION]],
+    [31, [BLUETOOTH_CONNECT, BLUETOOTH_SCAN]],
+    [35, [BLUETOOTH_CONNECT, BLUETOOTH_SCAN]],
+  ])('on API level %i asks only for what that level grants at run time', async (level, asked) => {
+    const { permissions, seen } = onLevel(level);
     for (const kind of all) expect(await permissions.request(kind)).toBe('granted');
-    expect(request.mock.calls.map(([permission]) => permission)).toEqual(asked);
+    expect(seen).toEqual(asked);
+  });
+
+  it('says why before the location prompt in the language of the app, and waits until the sentence is closed', async () => {
+    speakTestLanguage('en');
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(29);
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
+    let close = () => {};
+    const explain = jest.fn(() => new Promise<void>((resolve) => (close = resolve)));
+    const answer = createPrintingPlatform({ explainLocation: explain }).permissions.request('locationWhenInUse');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(explain).toHaveBeenCalledTimes(1);
+    expect(request).not.toHaveBeenCalled();
+    close();
+    expect(await answer).toBe('denied');
+    expect(request).toHaveBeenCalledWith(ACCESS_FINE_LOCATION);
+
+    const shown = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => buttons?.[0]?.onPress?.());
+    await createPrintingPlatform().permissions.request('locationWhenInUse');
+    expect(shown).toHaveBeenCalledWith('', sentence.en, [expect.objectContaining({ text: 'Continue' })], expect.anything());
+  });
+
+  it('neither explains nor prompts when location is already held', async () => {
+    const { permissions, seen } = onLevel(30, true);
+    expect(await permissions.request('locationWhenInUse')).toBe('granted');
+    expect(seen).toEqual([]);
   });
 
   it.each([

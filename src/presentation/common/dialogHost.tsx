@@ -312,6 +312,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       dismissable={entry.dismissable}
       dismissableBackButton={entry.backDismissable}
       style={[styles.dialog, { width: dialogWidth(windowWidth) }]}
+      overlayAccessibilityLabel={tr('إغلاق')}
       testID="app-dialog"
     >
       <ModalLayer entry={entry} visible={visible} style={styles.dialogLayer}>

@@ -1,3 +1,4 @@
+import { latinDigits } from '../../core/numberInput';
 import { tr } from '../../i18n';
 import type { Order, OrderLine } from '../../data/models/orders';
 
@@ -48,10 +49,16 @@ export function orderRowProducts(order: Order): OrderRowProducts | null {
 export function orderMatches(order: Order, query: string): boolean {
   const wanted = query.trim().toLocaleLowerCase();
   if (wanted === '') return true;
-  const number = /^#?\s*(\d+)$/.exec(wanted);
+  // Digits typed on an Arabic keyboard find the number, code or serial written in ASCII.
+  const ascii = latinDigits(wanted);
+  const number = /^#?\s*(\d+)$/.exec(ascii);
   if (number && Number(number[1]) === order.id) return true;
   return order.products.some((line) =>
-    [line.name, line.nameEn, line.card, line.serial].some((text) => text !== null && text.toLocaleLowerCase().includes(wanted)),
+    [line.name, line.nameEn, line.card, line.serial].some((text) => {
+      if (text === null) return false;
+      const lower = text.toLocaleLowerCase();
+      return lower.includes(wanted) || lower.includes(ascii);
+    }),
   );
 }
 

@@ -155,14 +155,15 @@ describe('the purchase form', () => {
     expect(screen.queryByTestId('purchase-field-qty')).toBeNull();
     expect(screen.getByTestId('summary-quantity')).toHaveTextContent('1');
     expect(screen.getByTestId('summary-total')).toHaveTextContent('$ 2.50');
-    await type('player_id', ' 778899 ');
+    // A number field typed with Arabic digits and spaces: what is shown and sent is the ASCII number.
+    await type('player_id', ' ٧٧٨ ٨٩٩ ');
     await buy();
     expect(screen.getByTestId('confirm-order-player-id')).toHaveTextContent('778899');
     await fireEvent.press(screen.getByTestId('confirm-order-confirm'));
 
     await screen.findByTestId('order-success-view');
     expect(repo.createOrder).toHaveBeenCalledTimes(1);
-    expect(repo.createOrder).toHaveBeenCalledWith(42, null, ' 778899 ', null, expect.any(String));
+    expect(repo.createOrder).toHaveBeenCalledWith(42, null, '778899', null, expect.any(String));
   });
 
   it('offers the buy button on an unavailable product that may still be bought', async () => {

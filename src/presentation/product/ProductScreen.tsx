@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type InputModeOptions, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,7 +24,7 @@ import type { RouteScreenProps } from '../navigation/routeTypes';
 import { productDialogs } from './orderDialogs';
 import { ProductState, type ProductSnapshot } from './productState';
 import { DEDUCTION_NOTE } from './productText';
-import { hasQuantityField, hintFor, quantityOf, totalOf } from './purchaseFields';
+import { type FieldKeyboard, hasQuantityField, hintFor, keyboardFor, quantityOf, totalOf } from './purchaseFields';
 
 /** One product with its purchase form; reached through "/product". */
 export function ProductScreen({ arg }: RouteScreenProps<'/product'>) {
@@ -193,6 +193,10 @@ function PurchaseSection({ state, snap, product }: { state: ProductState; snap: 
   );
 }
 
+// Digit fields open a number pad, phone and top-up numbers the phone pad, the rest the ordinary keyboard.
+const KEYBOARD_TYPES = { digits: 'number-pad', phone: 'phone-pad', text: 'default' } as const satisfies Record<FieldKeyboard, KeyboardTypeOptions>;
+const INPUT_MODES = { digits: 'numeric', phone: 'tel', text: 'text' } as const satisfies Record<FieldKeyboard, InputModeOptions>;
+
 interface PurchaseInputProps {
   field: PurchaseField;
   product: Product;
@@ -204,7 +208,7 @@ interface PurchaseInputProps {
 function PurchaseInput({ field, product, value, message, onChange }: PurchaseInputProps) {
   const look = useInputLook();
   const hint = hintFor(field, product);
-  const numeric = field.type === 'integer' || field.type === 'number';
+  const keyboard = keyboardFor(field);
   const label = field.required ? `${field.label} *` : field.label;
   return (
     <View style={styles.field}>
@@ -216,8 +220,8 @@ function PurchaseInput({ field, product, value, message, onChange }: PurchaseInp
         aria-invalid={message !== null}
         value={value}
         onChangeText={onChange}
-        keyboardType={numeric ? 'number-pad' : 'default'}
-        inputMode={numeric ? 'numeric' : 'text'}
+        keyboardType={KEYBOARD_TYPES[keyboard]}
+        inputMode={INPUT_MODES[keyboard]}
         error={message !== null}
         activeOutlineColor={message !== null ? undefined : look.activeOutlineColor}
         testID={`purchase-field-${field.key}`}

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
 import { DIALOG_BUTTON_CONTENT, semiBoldText } from '../../core/theme';
-import { formatPrice, useTr } from '../../i18n';
+import { formatPrice, shownCurrencySymbol, useTr } from '../../i18n';
 import { pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog, showSnack } from '../common/dialogHost';
 import type { OrderConfirmation, OrderSuccess, ProductDialogs, SuccessChoice } from './productState';
@@ -53,12 +53,12 @@ function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfi
           <>
             <ConfirmRow
               label={tr('الرصيد الحالي')}
-              value={formatPrice(balance, product.currency)}
+              value={formatPrice(balance, shownCurrencySymbol(product.currency))}
               testID="confirm-order-balance"
             />
             <ConfirmRow
               label={tr('الرصيد بعد الدفع')}
-              value={formatPrice(after, product.currency)}
+              value={formatPrice(after, shownCurrencySymbol(product.currency))}
               testID="confirm-order-balance-after"
             />
             {after < 0 ? (

@@ -31,8 +31,6 @@ export class AppRuntime {
   /** A request to the main shell to show a tab; the shell applies it and sets it back to none. */
   static readonly requestedTab = new Observable<number | null>(null);
   static readonly unreadCount = new Observable(0);
-  /** Raised by one after a purchase or a transfer; the home screen reloads on it. */
-  static readonly refreshHome = new Observable(0);
   static readonly pendingNotification = new Observable<NotificationPayload | null>(null);
 
   static get repository(): ApiRepository {

@@ -246,4 +246,9 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'تعذر تصدير الملف.': 'Could not export the file.',
   'العملة': 'Currency',
   'الكود': 'Code',
+  // The connection
+  'لا يوجد اتصال بالإنترنت.': 'No internet connection.',
+  'غير متصل': 'Offline',
+  'آخر تحديث': 'last updated',
+  'غير متاح دون اتصال بالإنترنت.': 'Not available without an internet connection.',
 });

@@ -68,6 +68,16 @@ export function registerLocaleController(controller: AppLocaleController | null)
   activeController = controller;
 }
 
+/** The language shown now ("ar" before a controller is registered). */
+export function currentLanguage(): string {
+  return activeController?.value ?? DEFAULT_LOCALE;
+}
+
+/** Calls `listener` whenever the shown language changes; the returned function stops it. */
+export function onLanguageChange(listener: (code: string) => void): () => void {
+  return activeController?.subscribe(listener) ?? (() => undefined);
+}
+
 /** The English text for an Arabic text in English mode; the text itself otherwise. */
 export function tr(text: string): string {
   if (activeController?.value !== 'en' || english === null) return text;

@@ -9,6 +9,7 @@ import { Pagination } from '../models/paging';
 import { ApiSession } from '../models/session';
 import type { TokenStore } from '../storage/tokenStore';
 import { ApiException } from './apiException';
+import { deviceOnline } from './connectivity';
 import { crossTabLock, type ExclusiveRunner } from './sessionLock';
 
 type JsonObject = Record<string, unknown>;
@@ -44,6 +45,9 @@ export interface RequestOptions {
 }
 
 /** Shown when a money request was sent but its answer did not arrive in time. */
+/** A request failed while the device itself has no connection. */
+export const NO_INTERNET_MESSAGE = 'لا يوجد اتصال بالإنترنت.';
+
 export const ANSWER_TIMED_OUT_MESSAGE =
   'لم يصل ردّ الخادم في الوقت المحدد وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.';
 /** Shown when a money request was accepted but its answer could not be read. */
@@ -360,7 +364,8 @@ export class ApiClient {
     const message = nullableStr(body.message) ?? this.defaultMessage(failure, options);
     // Only a refusal by the server itself (a status below 500) settles what became of the request.
     const definite = status !== null && status < 500;
-    return new ApiException(message, status, errors, !definite);
+    const unreached = failure.kind === 'connectionError' || failure.kind === 'connectionTimeout';
+    return new ApiException(message, status, errors, !definite, unreached);
   }
 
   /**
@@ -404,6 +409,8 @@ export class ApiClient {
       }
     }
     if (failure.kind === 'connectionTimeout' || failure.kind === 'connectionError' || failure.kind === 'bodyDropped') {
+      // The device itself has no connection: the shop's own network is what needs looking at.
+      if (!deviceOnline.value) return tr(NO_INTERNET_MESSAGE);
       return tr('تعذر الاتصال بالخادم. حاول مرة أخرى.');
     }
     return tr('حدث خطأ غير متوقع');

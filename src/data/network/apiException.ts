@@ -11,12 +11,15 @@ export class ApiException extends Error {
    * back (time-out, lost connection, an answer that could not be read, a server error).
    */
   readonly outcomeUnknown: boolean;
+  /** True when no answer came at all: the connection could not be made or timed out. */
+  readonly unreached: boolean;
 
   constructor(
     message: string,
     statusCode: number | null = null,
     errors: Record<string, unknown> | null = null,
     outcomeUnknown = false,
+    unreached = false,
   ) {
     super(message);
     // Keeps `instanceof` working when classes are compiled down for older engines.
@@ -25,6 +28,7 @@ export class ApiException extends Error {
     this.statusCode = statusCode;
     this.errors = errors;
     this.outcomeUnknown = outcomeUnknown;
+    this.unreached = unreached;
   }
 
   override toString(): string {

@@ -1,8 +1,8 @@
 import { Linking } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
-import { increment } from '../../core/observable';
 import { ApiException } from '../../data/network/apiException';
+import { afterPurchase, afterWalletChange } from '../common/serverReads';
 import { bannersOf, bootstrapOf, fakeHomeRepository, flushPromises, meOf } from './homeTestSupport';
 import { BANNER_ANIMATION_MS, BANNER_PERIOD_MS, HomeState, type BannerPager } from './homeState';
 
@@ -88,22 +88,22 @@ describe('load', () => {
   });
 });
 
-describe('refreshHome', () => {
-  it('reloads with a fresh request on every raise while started, and stops listening when disposed', async () => {
+describe('after a write', () => {
+  it('loads afresh when a purchase or a transfer invalidates the store tab, and not once disposed', async () => {
     const repo = fakeHomeRepository(bootstrapOf(), meOf('سارة', 100));
     state.start();
     await flushPromises();
     expect(repo.loadBootstrap).toHaveBeenCalledTimes(1);
 
     repo.me.mockResolvedValue(meOf('سارة', 64));
-    increment(AppRuntime.refreshHome);
-    expect(state.snapshot.refreshing).toBe(true);
+    await afterPurchase();
     await flushPromises();
     expect(repo.loadBootstrap).toHaveBeenLastCalledWith(true);
     expect(state.snapshot.user?.balance).toBe(64);
 
     state.dispose();
-    increment(AppRuntime.refreshHome);
+    await afterWalletChange();
+    await flushPromises();
     expect(repo.loadBootstrap).toHaveBeenCalledTimes(2);
   });
 });

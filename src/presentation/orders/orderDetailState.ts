@@ -1,6 +1,5 @@
 import { Share } from 'react-native';
 
-import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
 import { tr } from '../../i18n';
 import { log } from '../../core/log';
@@ -19,6 +18,8 @@ import { showSnack } from '../common/dialogHost';
 import { maskedOrder, orderHasCodes } from '../lock/codeMask';
 import { requireUnlock, unlockNeeded } from '../lock/requireUnlock';
 import { StateHolder } from '../common/stateHolder';
+import { QueryBinding, type ReadResult } from '../common/queryBinding';
+import { orderRead } from '../common/serverReads';
 import { canPop, pop, pushNamedAndRemoveAll } from '../navigation/navigation';
 import { showOrderDocumentOptionsSheet } from './DocumentOptionsSheet';
 import { printPreviewFor } from './ReceiptPreview';
@@ -28,6 +29,8 @@ export interface OrderDetailSnapshot {
   readonly loading: boolean;
   /** Message of the last failed load. */
   readonly error: string;
+  /** When the order shown arrived (ms since the epoch); 0 before it did. */
+  readonly updatedAt: number;
   /** The stored document options have been applied at least once. */
   readonly documentOptionsLoaded: boolean;
   /** Options per document; a document without an entry uses its defaults. */
@@ -42,6 +45,7 @@ const initialSnapshot: OrderDetailSnapshot = {
   order: null,
   loading: true,
   error: '',
+  updatedAt: 0,
   documentOptionsLoaded: false,
   documentOptions: new Map(),
   locked: false,
@@ -68,6 +72,7 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
   private documentOptionsRequest = 0;
   private readonly openSheet: OpenDocumentOptionsSheet;
   private readonly unsubscribeLock: (() => void)[] = [];
+  private binding: QueryBinding<Order> | null = null;
 
   constructor(
     readonly id: number,
@@ -92,11 +97,17 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
       this.lock.holdEnded.subscribe(() => this.update({ revealed: false })),
     );
     void this.loadDocumentOptions();
-    void this.load();
+    // Asks the store unless the cache holds the order from just before.
+    this.bind();
+  }
+
+  private bind(): QueryBinding<Order> {
+    return (this.binding ??= new QueryBinding(orderRead(this.id), (result) => this.apply(result)));
   }
 
   override dispose(): void {
     super.dispose();
+    this.binding?.close();
     for (const unsubscribe of this.unsubscribeLock.splice(0)) unsubscribe();
   }
 
@@ -122,17 +133,22 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
     return (await requireUnlock(this.lock)) && !this.disposed;
   }
 
-  /** Loads the order; an order already shown stays when a reload fails. */
+  /**
+   * Loads the order through the shared cache (an order a list has just brought is shown at
+   * once); an order already shown stays when a reload fails.
+   */
   async load(): Promise<void> {
     this.update({ loading: true, error: '' });
-    try {
-      const order = await this.whileShown(AppRuntime.repository.order(this.id, this.signal));
-      this.update({ order });
-    } catch (error) {
-      this.update({ error: firstApiError(error) });
-    } finally {
-      this.update({ loading: false });
-    }
+    await this.whileShown(this.bind().refetch());
+  }
+
+  private apply(result: ReadResult<Order>): void {
+    const order = result.data;
+    if (order !== undefined && order !== this.snapshot.order) this.update({ order, updatedAt: result.dataUpdatedAt });
+    this.update({
+      loading: result.isFetching,
+      error: result.isFetching || result.error == null ? '' : firstApiError(result.error),
+    });
   }
 
   /** Reads the options of the three documents; until they arrive each document uses its defaults. */

@@ -1,7 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
 import { fieldErrors, firstApiError } from '../../core/errorUtils';
 import { log } from '../../core/log';
-import { increment } from '../../core/observable';
 import type { Product } from '../../data/models/catalog';
 import type { OrderCreated } from '../../data/models/orders';
 import { toggleFavorite } from '../common/favoriteToggle';
@@ -20,6 +19,7 @@ import {
   totalOf,
   validatePurchaseFields,
 } from './purchaseFields';
+import { afterPurchase } from '../common/serverReads';
 
 export interface ProductSnapshot {
   readonly product: Product | null;
@@ -207,7 +207,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
     } catch (error) {
       log.error('Profile refresh after order failed: ', error);
     }
-    increment(AppRuntime.refreshHome);
+    void afterPurchase();
     if (this.disposed) return;
     try {
       await this.showSuccess(created);

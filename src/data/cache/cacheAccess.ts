@@ -1,0 +1,9 @@
+import * as serverCache from './serverCache';
+
+export type ServerCache = typeof serverCache;
+
+/** The server-data cache; part of the app here, so always at hand. */
+export function serverCacheNow(): ServerCache | Promise<ServerCache> {
+  serverCache.mountServerCache();
+  return serverCache;
+}

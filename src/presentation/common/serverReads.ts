@@ -1,0 +1,154 @@
+import type { QueryClient } from '@tanstack/query-core';
+
+import { AppRuntime } from '../../appRuntime';
+import { serverCacheNow } from '../../data/cache/cacheAccess';
+import type { Bootstrap } from '../../data/models/catalog';
+import type { AppNotification } from '../../data/models/notifications';
+import type { Order } from '../../data/models/orders';
+import type { Paged } from '../../data/models/paging';
+import type { MeData } from '../../data/models/session';
+import type { ChargeRequest, Transaction, Wallet } from '../../data/models/wallet';
+import { currentLanguage } from '../../i18n';
+import type { ServerRead } from './queryBinding';
+
+/**
+ * The keys of the server's data in the cache. What the server words in the asked language
+ * (names, statuses, messages) is kept per language.
+ */
+export const readKeys = {
+  home: (language: string) => ['home', language] as const,
+  unread: () => ['unread'] as const,
+  orders: (language: string, status: string | null, query: string | null) => ['orders', language, status ?? '', query ?? ''] as const,
+  order: (language: string, id: number) => ['order', language, id] as const,
+  wallet: (language: string) => ['wallet', language] as const,
+  notifications: (language: string) => ['notifications', language] as const,
+};
+
+/** An order opened soon after a list that holds it was loaded is shown from that list. */
+const ORDER_FRESH_MS = 60_000;
+
+/** The client when the cache is at hand (always, once any screen has read through it). */
+function clientNow(): QueryClient | null {
+  const cache = serverCacheNow();
+  return cache instanceof Promise ? null : cache.queryClient;
+}
+
+/** The first page of the customer's orders of one status (null: all), as the store filters it. */
+export function ordersRead(status: string | null, query: string | null): ServerRead<Paged<Order>> {
+  return {
+    queryKey: readKeys.orders(currentLanguage(), status, query),
+    queryFn: ({ signal }) => AppRuntime.repository.orders(status, 1, query, signal),
+  };
+}
+
+/** The newest copy of an order in the lists of the cache, with the time it arrived. */
+function orderInLists(client: QueryClient, language: string, id: number): { order: Order; at: number } | null {
+  let best: { order: Order; at: number } | null = null;
+  for (const query of client.getQueryCache().findAll({ queryKey: ['orders', language] })) {
+    const page = query.state.data as Paged<Order> | undefined;
+    const found = page?.items.find((o) => o.id === id);
+    if (found && (!best || query.state.dataUpdatedAt > best.at)) best = { order: found, at: query.state.dataUpdatedAt };
+  }
+  return best;
+}
+
+/** One order with its codes: shown at once from a list loaded just before, asked of the store otherwise. */
+export function orderRead(id: number): ServerRead<Order> {
+  const language = currentLanguage();
+  let seed: { order: Order; at: number } | null | undefined;
+  const fromLists = () => {
+    if (seed === undefined) {
+      const client = clientNow();
+      seed = client ? orderInLists(client, language, id) : null;
+    }
+    return seed;
+  };
+  return {
+    queryKey: readKeys.order(language, id),
+    queryFn: ({ signal }) => AppRuntime.repository.order(id, signal),
+    staleTime: ORDER_FRESH_MS,
+    initialData: () => fromLists()?.order,
+    initialDataUpdatedAt: () => fromLists()?.at,
+  };
+}
+
+/** The balance with the first pages of the movements and the top-up requests, read together. */
+export interface WalletData {
+  readonly wallet: Wallet;
+  readonly transactions: Paged<Transaction>;
+  readonly chargeRequests: Paged<ChargeRequest>;
+}
+
+export function walletRead(): ServerRead<WalletData> {
+  return {
+    queryKey: readKeys.wallet(currentLanguage()),
+    queryFn: async ({ signal }) => {
+      const repository = AppRuntime.repository;
+      const [wallet, transactions, chargeRequests] = await Promise.all([
+        repository.wallet(signal),
+        repository.transactions(signal),
+        repository.chargeRequests(signal),
+      ]);
+      return { wallet, transactions, chargeRequests };
+    },
+  };
+}
+
+/** What the store tab shows: the start-up data, the profile and the unread count, read together. */
+export interface HomeData {
+  readonly bootstrap: Bootstrap;
+  readonly me: MeData;
+  readonly unread: number;
+}
+
+/**
+ * The store tab's data. The start-up data of the first read may come from the device's copy;
+ * `askAfresh` (a refresh) and every read once data is there (a write that changed it, the
+ * connection back) ask the store.
+ */
+export function homeRead(askAfresh: () => boolean): ServerRead<HomeData> {
+  const key = readKeys.home(currentLanguage());
+  return {
+    queryKey: key,
+    queryFn: async () => {
+      const force = askAfresh() || (clientNow()?.getQueryState(key)?.dataUpdatedAt ?? 0) > 0;
+      const repository = AppRuntime.repository;
+      const [bootstrap, me, unread] = await Promise.all([repository.loadBootstrap(force), repository.me(), repository.unreadCount()]);
+      return { bootstrap, me, unread };
+    },
+  };
+}
+
+/** The unread count (0 when it cannot be had). */
+export function unreadRead(): ServerRead<number> {
+  return { queryKey: readKeys.unread(), queryFn: () => AppRuntime.repository.unreadCount().catch(() => 0) };
+}
+
+export function notificationsRead(): ServerRead<Paged<AppNotification>> {
+  return {
+    queryKey: readKeys.notifications(currentLanguage()),
+    queryFn: ({ signal }) => AppRuntime.repository.notifications(1, signal),
+  };
+}
+
+/** Marks reads stale after a write that changed them; those on screen are asked again at once. */
+export async function invalidateReads(...roots: readonly string[]): Promise<void> {
+  const cache = await serverCacheNow();
+  await Promise.all(roots.map((root) => cache.queryClient.invalidateQueries({ queryKey: [root] })));
+}
+
+/** After an order: the balance (on the store tab), the orders, the wallet's movements, the notifications. */
+export function afterPurchase(): Promise<void> {
+  return invalidateReads('home', 'orders', 'wallet', 'notifications', 'unread');
+}
+
+/** After a transfer or a top-up request: the balance (on the store tab), the wallet, the notifications. */
+export function afterWalletChange(): Promise<void> {
+  return invalidateReads('home', 'wallet', 'notifications', 'unread');
+}
+
+/** Everything of the signed-in customer goes at sign-out. */
+export async function forgetServerData(): Promise<void> {
+  const cache = await serverCacheNow();
+  cache.queryClient.clear();
+}

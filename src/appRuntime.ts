@@ -2,6 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { increment, Observable } from './core/observable';
 import { ApiClient } from './data/network/apiClient';
+import { followConnectivity } from './data/network/connectivity';
 import { ApiRepository } from './data/repositories/apiRepository';
 import { AppStore } from './data/storage/appStore';
 import { TokenStore } from './data/storage/tokenStore';
@@ -49,6 +50,7 @@ export class AppRuntime {
 
   /** Brings the stores, the language and the server access up, strictly in this order. */
   static async init(options: AppRuntimeInitOptions = {}): Promise<void> {
+    followConnectivity();
     await AppStore.instance.init();
     await TokenStore.instance.init();
     await AppLock.instance.init(TokenStore.instance);

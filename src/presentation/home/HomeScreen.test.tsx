@@ -142,7 +142,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home-content')).toBeOnTheScreen();
     expect(screen.getByTestId('home-balance')).toHaveTextContent('د.أ 120.00');
     expect(screen.getByTestId('home-category-1')).toBeOnTheScreen();
-    expect(screen.queryByText('لا يوجد اتصال بالإنترنت')).toBeNull();
+    expect(screen.getByTestId('error-banner')).toHaveTextContent(/لا يوجد اتصال بالإنترنت/);
     expect(screen.queryByTestId('home-refreshing')).toBeNull();
   });
 

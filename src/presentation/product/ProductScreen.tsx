@@ -25,6 +25,7 @@ import { productDialogs } from './orderDialogs';
 import { ProductState, type ProductSnapshot } from './productState';
 import { DEDUCTION_NOTE } from './productText';
 import { hasQuantityField, hintFor, quantityOf, totalOf } from './purchaseFields';
+import { OfflineMoneyReason, useOnline } from '../common/KeptDataNotice';
 
 /** One product with its purchase form; reached through "/product". */
 export function ProductScreen({ arg }: RouteScreenProps<'/product'>) {
@@ -240,6 +241,7 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
   const colors = pieceColors(theme);
   const { primaryButton, boldText } = theme.app;
   const insets = useSafeAreaInsets();
+  const online = useOnline();
   return (
     <View
       style={[
@@ -262,9 +264,9 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
         <Button
           mode="contained"
           onPress={() => void state.submit()}
-          disabled={snap.submitting}
+          disabled={snap.submitting || !online}
           accessibilityLabel={tr('شراء الآن')}
-          accessibilityState={{ disabled: snap.submitting, busy: snap.awaitingAnswer }}
+          accessibilityState={{ disabled: snap.submitting || !online, busy: snap.awaitingAnswer }}
           style={primaryButton.style}
           contentStyle={primaryButton.contentStyle}
           labelStyle={primaryButton.labelStyle}
@@ -277,6 +279,7 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
             tr('شراء الآن')
           )}
         </Button>
+        <OfflineMoneyReason testID="buy-offline" />
       </View>
     </View>
   );

@@ -20,6 +20,7 @@ beforeEach(() => {
 beforeEach(() => {
   const { queryClient } = require('./src/data/cache/serverCache');
   queryClient.clear();
+  require('./src/data/storage/keptOrders').KeptOrders.forgetInstance();
   queryClient.setDefaultOptions({ ...queryClient.getDefaultOptions(), queries: { ...queryClient.getDefaultOptions().queries, gcTime: Infinity } });
 });
 

@@ -4,7 +4,9 @@ import { increment, Observable } from './core/observable';
 import { ApiClient } from './data/network/apiClient';
 import { followConnectivity } from './data/network/connectivity';
 import { ApiRepository } from './data/repositories/apiRepository';
+import { serverCacheNow } from './data/cache/cacheAccess';
 import { AppStore } from './data/storage/appStore';
+import { KeptOrders } from './data/storage/keptOrders';
 import { TokenStore } from './data/storage/tokenStore';
 import { AppLock } from './services/appLock/appLock';
 import { AppLocaleController, registerLocaleController } from './i18n';
@@ -53,6 +55,7 @@ export class AppRuntime {
     followConnectivity();
     await AppStore.instance.init();
     await TokenStore.instance.init();
+    AppRuntime.forgetWhenSignedOut();
     await AppLock.instance.init(TokenStore.instance);
 
     const locale = new AppLocaleController(AppStore.instance.prefs);
@@ -65,6 +68,24 @@ export class AppRuntime {
 
     AppRuntime._unsubscribeExpiry?.();
     AppRuntime._unsubscribeExpiry = ApiClient.sessionExpired.subscribe(() => AppRuntime.handleSessionExpired());
+  }
+
+  private static _unsubscribeSession: (() => void) | null = null;
+
+  /**
+   * What the customer's session saw (the server-data cache, the orders kept on the device) goes
+   * with the session: at sign-out, when it cannot be renewed, and at a start without one.
+   */
+  private static forgetWhenSignedOut(): void {
+    const tokens = TokenStore.instance;
+    const check = () => {
+      if ((tokens.accessToken ?? '') !== '') return;
+      void KeptOrders.instance.clear();
+      void Promise.resolve(serverCacheNow()).then((cache) => cache.queryClient.clear());
+    };
+    AppRuntime._unsubscribeSession?.();
+    AppRuntime._unsubscribeSession = tokens.changes.subscribe(check);
+    check();
   }
 
   /** The session could not be renewed: tells the view, which leaves it. */

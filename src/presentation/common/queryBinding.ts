@@ -1,5 +1,6 @@
 import type { QueryKey, QueryObserver, QueryObserverOptions, QueryObserverResult } from '@tanstack/query-core';
 
+import { firstApiError } from '../../core/errorUtils';
 import { serverCacheNow, type ServerCache } from '../../data/cache/cacheAccess';
 
 /** A read as a screen asks for it: its key in the cache and how to fetch it. */
@@ -64,4 +65,9 @@ export class QueryBinding<T> {
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
+}
+
+/** The message a screen shows for a failed read; '' when there is none. */
+export function failureText(error: unknown): string {
+  return error == null ? '' : firstApiError(error);
 }

@@ -6,6 +6,7 @@ import { OrderDetailState } from '../orders/orderDetailState';
 import { OrdersState } from '../orders/ordersState';
 import { order, orderPage } from '../orders/ordersTestSupport';
 import { WalletState } from '../wallet/walletState';
+import { queryClient } from '../../data/cache/serverCache';
 import { afterPurchase } from './serverReads';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -87,5 +88,34 @@ describe('screens over the shared cache', () => {
     networkDevice.setConnected(true);
     await settle();
     expect(repo.wallet).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the orders and the order seen before from the device when the store cannot be reached', async () => {
+    const repo = fakeStore();
+    const seenList = new OrdersState();
+    seenList.start();
+    await settle();
+    seenList.dispose();
+    // As after a restart: nothing in the cache, only what the device kept.
+    queryClient.clear();
+
+    networkDevice.setConnected(false);
+    const offline = new ApiException('لا يوجد اتصال بالإنترنت.', null, null, true, true);
+    repo.orders.mockRejectedValue(offline);
+    repo.order.mockRejectedValue(offline);
+    const list = new OrdersState();
+    list.start();
+    await settle();
+    expect(list.snapshot.items.map((o) => o.id)).toEqual([7, 8]);
+    expect(list.snapshot).toMatchObject({ loading: false, error: 'لا يوجد اتصال بالإنترنت.' });
+    expect(list.snapshot.pagination).toBeNull();
+
+    const detail = new OrderDetailState(8);
+    detail.start();
+    await settle();
+    expect(detail.snapshot.order?.products[0].card).toBe('AAAA-BBBB');
+
+    list.dispose();
+    detail.dispose();
   });
 });

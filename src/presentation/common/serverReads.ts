@@ -5,7 +5,9 @@ import { serverCacheNow } from '../../data/cache/cacheAccess';
 import type { Bootstrap } from '../../data/models/catalog';
 import type { AppNotification } from '../../data/models/notifications';
 import type { Order } from '../../data/models/orders';
-import type { Paged } from '../../data/models/paging';
+import { Paged } from '../../data/models/paging';
+import { ApiException } from '../../data/network/apiException';
+import { KeptOrders } from '../../data/storage/keptOrders';
 import type { MeData } from '../../data/models/session';
 import type { ChargeRequest, Transaction, Wallet } from '../../data/models/wallet';
 import { currentLanguage } from '../../i18n';
@@ -33,11 +35,65 @@ function clientNow(): QueryClient | null {
   return cache instanceof Promise ? null : cache.queryClient;
 }
 
+/** A copy the device kept, served in place of an answer the store could not give. */
+export interface KeptCopy {
+  /** When it was seen (ms since the epoch). */
+  readonly at: number;
+  /** The failure it stands in for. */
+  readonly error: unknown;
+}
+
+const keptCopies = new WeakMap<object, KeptCopy>();
+
+/** How `data` came: null for an answer of the store, else the kept copy it is. */
+export function keptCopyOf(data: object | undefined | null): KeptCopy | null {
+  return data ? (keptCopies.get(data) ?? null) : null;
+}
+
+/**
+ * Asks the store; when it cannot be reached and nothing is held in the cache yet, the copy the
+ * device kept of what was seen before (orders, with their codes) stands in, marked as kept.
+ */
+async function withKeptCopy<T extends object>(
+  key: readonly unknown[],
+  ask: () => Promise<T>,
+  keep: (answer: T) => Promise<void>,
+  kept: () => Promise<{ value: T; at: number } | null>,
+): Promise<T> {
+  try {
+    const answer = await ask();
+    void keep(answer);
+    return answer;
+  } catch (error) {
+    const unreached = error instanceof ApiException && error.unreached;
+    if (!unreached || clientNow()?.getQueryData(key) !== undefined) throw error;
+    const copy = await kept().catch(() => null);
+    if (!copy) throw error;
+    keptCopies.set(copy.value, { at: copy.at, error });
+    return copy.value;
+  }
+}
+
+/** The name a first page is kept under: its status ('' for all); searches are not kept. */
+const keptListName = (status: string | null) => status ?? '';
+
 /** The first page of the customer's orders of one status (null: all), as the store filters it. */
 export function ordersRead(status: string | null, query: string | null): ServerRead<Paged<Order>> {
+  const key = readKeys.orders(currentLanguage(), status, query);
+  const kept = KeptOrders.instance;
   return {
-    queryKey: readKeys.orders(currentLanguage(), status, query),
-    queryFn: ({ signal }) => AppRuntime.repository.orders(status, 1, query, signal),
+    queryKey: key,
+    queryFn: ({ signal }) =>
+      withKeptCopy(
+        key,
+        () => AppRuntime.repository.orders(status, 1, query, signal),
+        (page) => (query === null ? kept.keepList(keptListName(status), page.items) : Promise.resolve()),
+        async () => {
+          if (query !== null) return null;
+          const list = await kept.list(keptListName(status));
+          return list && { value: new Paged(list.value, null), at: list.at };
+        },
+      ),
   };
 }
 
@@ -47,7 +103,9 @@ function orderInLists(client: QueryClient, language: string, id: number): { orde
   for (const query of client.getQueryCache().findAll({ queryKey: ['orders', language] })) {
     const page = query.state.data as Paged<Order> | undefined;
     const found = page?.items.find((o) => o.id === id);
-    if (found && (!best || query.state.dataUpdatedAt > best.at)) best = { order: found, at: query.state.dataUpdatedAt };
+    // A list the device kept is as old as when it was seen: the order is asked for again.
+    const at = keptCopyOf(page)?.at ?? query.state.dataUpdatedAt;
+    if (found && (!best || at > best.at)) best = { order: found, at };
   }
   return best;
 }
@@ -55,6 +113,7 @@ function orderInLists(client: QueryClient, language: string, id: number): { orde
 /** One order with its codes: shown at once from a list loaded just before, asked of the store otherwise. */
 export function orderRead(id: number): ServerRead<Order> {
   const language = currentLanguage();
+  const key = readKeys.order(language, id);
   let seed: { order: Order; at: number } | null | undefined;
   const fromLists = () => {
     if (seed === undefined) {
@@ -64,8 +123,14 @@ export function orderRead(id: number): ServerRead<Order> {
     return seed;
   };
   return {
-    queryKey: readKeys.order(language, id),
-    queryFn: ({ signal }) => AppRuntime.repository.order(id, signal),
+    queryKey: key,
+    queryFn: ({ signal }) =>
+      withKeptCopy(
+        key,
+        () => AppRuntime.repository.order(id, signal),
+        (order) => KeptOrders.instance.keepOrder(order),
+        () => KeptOrders.instance.order(id),
+      ),
     staleTime: ORDER_FRESH_MS,
     initialData: () => fromLists()?.order,
     initialDataUpdatedAt: () => fromLists()?.at,
@@ -145,10 +210,4 @@ export function afterPurchase(): Promise<void> {
 /** After a transfer or a top-up request: the balance (on the store tab), the wallet, the notifications. */
 export function afterWalletChange(): Promise<void> {
   return invalidateReads('home', 'wallet', 'notifications', 'unread');
-}
-
-/** Everything of the signed-in customer goes at sign-out. */
-export async function forgetServerData(): Promise<void> {
-  const cache = await serverCacheNow();
-  cache.queryClient.clear();
 }

@@ -1,6 +1,5 @@
 import { Share } from 'react-native';
 
-import { firstApiError } from '../../core/errorUtils';
 import { tr } from '../../i18n';
 import { log } from '../../core/log';
 import { OrderDocumentFormatter } from '../../core/orderDocumentFormatter';
@@ -18,8 +17,8 @@ import { showSnack } from '../common/dialogHost';
 import { maskedOrder, orderHasCodes } from '../lock/codeMask';
 import { requireUnlock, unlockNeeded } from '../lock/requireUnlock';
 import { StateHolder } from '../common/stateHolder';
-import { QueryBinding, type ReadResult } from '../common/queryBinding';
-import { orderRead } from '../common/serverReads';
+import { failureText, QueryBinding, type ReadResult } from '../common/queryBinding';
+import { keptCopyOf, orderRead } from '../common/serverReads';
 import { canPop, pop, pushNamedAndRemoveAll } from '../navigation/navigation';
 import { showOrderDocumentOptionsSheet } from './DocumentOptionsSheet';
 import { printPreviewFor } from './ReceiptPreview';
@@ -144,10 +143,10 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
 
   private apply(result: ReadResult<Order>): void {
     const order = result.data;
-    if (order !== undefined && order !== this.snapshot.order) this.update({ order, updatedAt: result.dataUpdatedAt });
+    if (order !== undefined && order !== this.snapshot.order) this.update({ order, updatedAt: keptCopyOf(order)?.at ?? result.dataUpdatedAt });
     this.update({
       loading: result.isFetching,
-      error: result.isFetching || result.error == null ? '' : firstApiError(result.error),
+      error: result.isFetching ? '' : failureText(result.error ?? keptCopyOf(result.data)?.error),
     });
   }
 

@@ -1,9 +1,8 @@
 import { AppRuntime } from '../../appRuntime';
-import { firstApiError } from '../../core/errorUtils';
 import type { Order } from '../../data/models/orders';
 import type { Paged, Pagination } from '../../data/models/paging';
-import { QueryBinding, type ReadResult } from '../common/queryBinding';
-import { ordersRead } from '../common/serverReads';
+import { failureText, QueryBinding, type ReadResult } from '../common/queryBinding';
+import { keptCopyOf, ordersRead } from '../common/serverReads';
 import { StateHolder } from '../common/stateHolder';
 import { orderMatches } from './orderText';
 
@@ -119,11 +118,11 @@ export class OrdersState extends StateHolder<OrdersSnapshot> {
       this.firstPage = page;
       // The pages loaded after the old first page belonged to the list it replaced.
       this.serial++;
-      this.update({ items: page.items, pagination: page.meta, updatedAt: result.dataUpdatedAt });
+      this.update({ items: page.items, pagination: page.meta, updatedAt: keptCopyOf(page)?.at ?? result.dataUpdatedAt });
     }
     this.update({
       loading: result.isFetching,
-      error: result.isFetching || result.error == null ? '' : firstApiError(result.error),
+      error: result.isFetching ? '' : failureText(result.error ?? keptCopyOf(result.data)?.error),
     });
   }
 

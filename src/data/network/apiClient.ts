@@ -287,6 +287,11 @@ export class ApiClient {
     this.refreshLock = options.refreshLock ?? (Platform.OS === 'web' ? crossTabLock('session-refresh') : unlocked);
     this.http = this.createHttp();
   }
+  /** The language the server is asked to answer in ("X-localization"). */
+  get language(): string {
+    return this.locale.value;
+  }
+
 
   get(path: string, queryParameters?: QueryParameters | null, options?: RequestOptions): Promise<ApiPayload> {
     return this.request('GET', path, undefined, queryParameters, false, options);

@@ -4,7 +4,7 @@ import { log } from '../../core/log';
 import type { AppNotification } from '../../data/models/notifications';
 import type { Paged, Pagination } from '../../data/models/paging';
 import { AppStore } from '../../data/storage/appStore';
-import { tr } from '../../i18n';
+import { onLanguageChange, tr } from '../../i18n';
 import { showSnack } from '../common/dialogHost';
 import { QueryBinding, type ReadResult } from '../common/queryBinding';
 import { notificationsRead } from '../common/serverReads';
@@ -56,11 +56,15 @@ export class NotificationsState extends StateHolder<NotificationsSnapshot> {
     super(initialSnapshot);
   }
 
+  private unsubscribeLanguage: (() => void) | null = null;
+
   override start(): void {
     void this.load();
+    this.unsubscribeLanguage = onLanguageChange(() => void this.load());
   }
 
   override dispose(): void {
+    this.unsubscribeLanguage?.();
     this.binding?.close();
     super.dispose();
   }
@@ -71,7 +75,9 @@ export class NotificationsState extends StateHolder<NotificationsSnapshot> {
    */
   async load(): Promise<void> {
     this.update({ loading: true, error: '' });
-    this.binding ??= new QueryBinding(notificationsRead(), (result) => this.apply(result));
+    const read = notificationsRead();
+    if (!this.binding) this.binding = new QueryBinding(read, (result) => this.apply(result));
+    else await this.binding.change(read);
     const result = await this.whileShown(this.binding.refetch());
     if (result?.data === undefined || result.error != null) return;
     await AppStore.instance.rememberNotificationIds(result.data.items.map((n) => n.id));

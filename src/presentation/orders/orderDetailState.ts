@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import { tr } from '../../i18n';
+import { onLanguageChange, tr } from '../../i18n';
 import { log } from '../../core/log';
 import { OrderDocumentFormatter } from '../../core/orderDocumentFormatter';
 import {
@@ -98,6 +98,7 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
     void this.loadDocumentOptions();
     // Asks the store unless the cache holds the order from just before.
     this.bind();
+    this.unsubscribeLock.push(onLanguageChange(() => void this.load()));
   }
 
   private bind(): QueryBinding<Order> {
@@ -138,7 +139,10 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
    */
   async load(): Promise<void> {
     this.update({ loading: true, error: '' });
-    await this.whileShown(this.bind().refetch());
+    const binding = this.bind();
+    // The language may have changed since: the order as the store words it in the one shown.
+    await binding.change(orderRead(this.id));
+    await this.whileShown(binding.refetch());
   }
 
   private apply(result: ReadResult<Order>): void {

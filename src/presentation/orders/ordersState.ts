@@ -5,6 +5,7 @@ import { failureText, QueryBinding, type ReadResult } from '../common/queryBindi
 import { keptCopyOf, ordersRead } from '../common/serverReads';
 import { StateHolder } from '../common/stateHolder';
 import { orderMatches } from './orderText';
+import { onLanguageChange } from '../../i18n';
 
 /** A status filter of the list: null shows every order. */
 export type OrderStatusFilter = null | 'pending' | 'accepted' | 'rejected';
@@ -59,12 +60,17 @@ export class OrdersState extends StateHolder<OrdersSnapshot> {
     super(initialSnapshot);
   }
 
+  private unsubscribeLanguage: (() => void) | null = null;
+
+  /** First load; a language switch loads again at once (product and status names come in it). */
   override start(): void {
     void this.load();
+    this.unsubscribeLanguage = onLanguageChange(() => void this.load());
   }
 
   override dispose(): void {
     this.cancelDebounce();
+    this.unsubscribeLanguage?.();
     this.binding?.close();
     super.dispose();
   }

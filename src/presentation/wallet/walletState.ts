@@ -4,6 +4,7 @@ import { QueryBinding, type ReadResult } from '../common/queryBinding';
 import { walletRead, type WalletData } from '../common/serverReads';
 import { StateHolder } from '../common/stateHolder';
 import { pushNamedAndWait } from '../navigation/navigation';
+import { onLanguageChange } from '../../i18n';
 
 /** The two lists under the balance card. */
 export const TRANSACTIONS_TAB = 0;
@@ -40,6 +41,7 @@ const routeNavigator: WalletNavigator = {
 export class WalletState extends StateHolder<WalletSnapshot> {
   private started = false;
   private binding: QueryBinding<WalletData> | null = null;
+  private unsubscribeLanguage: (() => void) | null = null;
   private shown: WalletData | null = null;
 
   constructor(private readonly navigator: WalletNavigator = routeNavigator) {
@@ -58,9 +60,11 @@ export class WalletState extends StateHolder<WalletSnapshot> {
     if (this.started) return;
     this.started = true;
     void this.load();
+    this.unsubscribeLanguage = onLanguageChange(() => void this.load());
   }
 
   override dispose(): void {
+    this.unsubscribeLanguage?.();
     this.binding?.close();
     super.dispose();
   }
@@ -76,7 +80,9 @@ export class WalletState extends StateHolder<WalletSnapshot> {
    */
   async load(): Promise<void> {
     this.update({ loading: true, error: '' });
-    this.binding ??= new QueryBinding(walletRead(), (result) => this.apply(result));
+    const read = walletRead();
+    if (!this.binding) this.binding = new QueryBinding(read, (result) => this.apply(result));
+    else await this.binding.change(read);
     await this.whileShown(this.binding.refetch());
   }
 

@@ -8,7 +8,7 @@ import { nullableStr } from '../models/jsonReading';
 import { Pagination } from '../models/paging';
 import { ApiSession } from '../models/session';
 import type { TokenStore } from '../storage/tokenStore';
-import { ApiException } from './apiException';
+import { ApiException, NO_INTERNET_MESSAGE } from './apiException';
 import { deviceOnline } from './connectivity';
 import { crossTabLock, type ExclusiveRunner } from './sessionLock';
 
@@ -45,9 +45,6 @@ export interface RequestOptions {
 }
 
 /** Shown when a money request was sent but its answer did not arrive in time. */
-/** A request failed while the device itself has no connection. */
-export const NO_INTERNET_MESSAGE = 'لا يوجد اتصال بالإنترنت.';
-
 export const ANSWER_TIMED_OUT_MESSAGE =
   'لم يصل ردّ الخادم في الوقت المحدد وقد تكون العملية تمّت. راجع طلباتك أو محفظتك قبل المحاولة مجددًا.';
 /** Shown when a money request was accepted but its answer could not be read. */

@@ -1,3 +1,6 @@
+/** A request failed while the device itself has no connection. */
+export const NO_INTERNET_MESSAGE = 'لا يوجد اتصال بالإنترنت.';
+
 /**
  * The one failure of the server-access layer. `message` is ready for display;
  * `statusCode` is the HTTP status of the failed answer (null for envelope failures and

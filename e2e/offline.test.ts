@@ -41,6 +41,13 @@ describe('offline', () => {
     await rows.first().click();
     await shown(page, 'order-summary').waitFor();
     const code = (await shown(page, 'order-line-0').textContent()) ?? '';
+    // An order on screen fetches what drawing its receipt takes, so that it prints offline too.
+    await page.waitForFunction(() =>
+      ['canvaskit', 'NotoNaskhArabic-Bold', 'NotoSans_900Black'].every((part) =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes(part)),
+      ),
+    );
+    await page.waitForTimeout(1000);
     await page.goBack();
     await shown(page, 'orders-screen').waitFor();
 
@@ -69,11 +76,17 @@ describe('offline', () => {
 
   it('tells an offline device so on the wallet, and loads it by itself when the connection returns', async () => {
     const { context, page } = await openApp(e2e, { language: 'ar', dark: true });
+    // The wallet's first load does not get through (a store that cannot be reached) ...
+    const walletApi = /\/api\/v1\/wallet(\/|\?|$)/;
+    await context.route(walletApi, (route) => route.abort('connectionrefused'));
     await signInAsDemo(page);
     await codeFetched(page);
-
-    await context.setOffline(true);
     await shown(page, 'shell-tab-3').click();
+    await shown(page, 'error-box').getByText('تعذر الاتصال بالخادم. حاول مرة أخرى.').waitFor();
+    // ... and offline its retry says the device has no connection.
+    await context.setOffline(true);
+    await context.unroute(walletApi);
+    await shown(page, 'error-box-retry').click();
     await shown(page, 'error-box').getByText('لا يوجد اتصال بالإنترنت.').waitFor();
     await settled(page);
     await screenshot(page, 'offline-wallet-ar-dark');

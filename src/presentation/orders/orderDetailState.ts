@@ -22,6 +22,7 @@ import { keptCopyOf, orderRead } from '../common/serverReads';
 import { canPop, pop, pushNamedAndRemoveAll } from '../navigation/navigation';
 import { showOrderDocumentOptionsSheet } from './DocumentOptionsSheet';
 import { printPreviewFor } from './ReceiptPreview';
+import { warmReceiptDrawing } from './receiptWarmup';
 
 export interface OrderDetailSnapshot {
   readonly order: Order | null;
@@ -98,6 +99,7 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
     void this.loadDocumentOptions();
     // Asks the store unless the cache holds the order from just before.
     this.bind();
+    warmReceiptDrawing();
     this.unsubscribeLock.push(onLanguageChange(() => void this.load()));
   }
 

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { axeViolations, blocking, describeViolations } from './axe';
 import { openApp, screenshot, settled, shown, signInAsDemo, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
@@ -64,6 +65,8 @@ describe('offline', () => {
     await shown(page, 'offline-bar').waitFor();
     await settled(page);
     await screenshot(page, 'offline-order-en-light');
+    const violations = blocking(await axeViolations(page));
+    assert.deepEqual(violations, [], describeViolations(violations));
 
     const before = await receipts(page);
     await shown(page, 'order-print').click();
@@ -104,6 +107,8 @@ describe('offline', () => {
     await shown(page, 'offline-money-reason').getByText('غير متاح دون اتصال بالإنترنت.').waitFor();
     await settled(page);
     await screenshot(page, 'offline-wallet-bar-ar-dark');
+    const violations = blocking(await axeViolations(page));
+    assert.deepEqual(violations, [], describeViolations(violations));
     await context.close();
   });
 
@@ -112,6 +117,12 @@ describe('offline', () => {
     await signInAsDemo(page);
     await shown(page, 'home-announcement').getByText(/أهلًا بكم/).waitFor();
     await codeFetched(page);
+    await context.setOffline(true);
+    await shown(page, 'offline-bar').waitFor();
+    await settled(page);
+    await screenshot(page, 'offline-home-ar-light');
+    await context.setOffline(false);
+    await shown(page, 'offline-bar').waitFor({ state: 'detached' });
 
     await shown(page, 'shell-tab-5').click();
     await shown(page, 'account-language').click();
@@ -122,5 +133,13 @@ describe('offline', () => {
     await page.reload();
     await shown(page, 'home-announcement').getByText(/^Welcome to the Orvanta store/).waitFor();
     await context.close();
+
+    const dark = await openApp(e2e, { language: 'en', dark: true });
+    await signInAsDemo(dark.page);
+    await dark.context.setOffline(true);
+    await shown(dark.page, 'offline-bar').waitFor();
+    await settled(dark.page);
+    await screenshot(dark.page, 'offline-home-en-dark');
+    await dark.context.close();
   });
 });

@@ -4,7 +4,7 @@ import { increment, Observable } from './core/observable';
 import { ApiClient } from './data/network/apiClient';
 import { followConnectivity } from './data/network/connectivity';
 import { ApiRepository } from './data/repositories/apiRepository';
-import { serverCacheNow } from './data/cache/cacheAccess';
+import { serverCacheIfLoaded } from './data/cache/cacheAccess';
 import { AppStore } from './data/storage/appStore';
 import { KeptOrders } from './data/storage/keptOrders';
 import { TokenStore } from './data/storage/tokenStore';
@@ -81,7 +81,8 @@ export class AppRuntime {
     const check = () => {
       if ((tokens.accessToken ?? '') !== '') return;
       void KeptOrders.instance.clear();
-      void Promise.resolve(serverCacheNow()).then((cache) => cache.queryClient.clear());
+      // A cache that was never fetched holds nothing to forget.
+      serverCacheIfLoaded()?.queryClient.clear();
     };
     AppRuntime._unsubscribeSession?.();
     AppRuntime._unsubscribeSession = tokens.changes.subscribe(check);

@@ -7,3 +7,8 @@ export function serverCacheNow(): ServerCache | Promise<ServerCache> {
   serverCache.mountServerCache();
   return serverCache;
 }
+
+/** The cache when it is already at hand, else null (nothing is fetched for it). */
+export function serverCacheIfLoaded(): ServerCache | null {
+  return serverCache;
+}

@@ -18,3 +18,8 @@ const load = onceUntilFailure(() =>
 export function serverCacheNow(): ServerCache | Promise<ServerCache> {
   return loaded ?? load();
 }
+
+/** The cache when its file has arrived, else null (nothing is fetched for it). */
+export function serverCacheIfLoaded(): ServerCache | null {
+  return loaded;
+}

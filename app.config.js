@@ -4,6 +4,7 @@
 // - GOOGLE_SERVICES_JSON, the path of the Firebase project's google-services.json, becomes
 //   android.googleServicesFile (without it the build has no Firebase project and push
 //   messaging fails at start-up, which the app logs);
+// - the permissions' attributes and the backup rules (plugins/withAndroidPrivacy.js);
 // - release builds talk to the server over HTTPS only (plugins/withReleaseNetworking.js).
 const DEFAULT_STORE_HOST = 'orvanta.example';
 
@@ -36,5 +37,5 @@ module.exports = ({ config }) => {
   let android = config.android ?? {};
   android = withStoreHost(android, process.env.EXPO_PUBLIC_STORE_WEB_HOST);
   android = withGoogleServices(android, process.env.GOOGLE_SERVICES_JSON);
-  return { ...config, android, plugins: [...(config.plugins ?? []), './plugins/withReleaseNetworking.js'] };
+  return { ...config, android, plugins: [...(config.plugins ?? []), './plugins/withReleaseNetworking.js', './plugins/withAndroidPrivacy.js'] };
 };

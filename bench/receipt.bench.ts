@@ -7,10 +7,10 @@ import '../src/testing/nodeStandIns';
 import { performance } from 'node:perf_hooks';
 
 import { Order } from '../src/data/models/orders';
-import { OrderDocumentChannel, OrderDocumentOptions } from '../src/core/orderDocumentOptions';
+import { OrderDocumentChannel, OrderDocumentOptions, PrintLayoutOption } from '../src/core/orderDocumentOptions';
 import { rasterJob } from '../src/core/printing/escpos';
 import { decodePngPixels } from '../src/core/receipt/pngPixels';
-import { renderReceiptPng, renderReceiptRaster } from '../src/core/receipt/receiptImage';
+import { renderReceiptPng, renderReceiptRaster, renderReceiptRasters } from '../src/core/receipt/receiptImage';
 
 const order = Order.fromJson({
   id: 52817,
@@ -31,7 +31,9 @@ const order = Order.fromJson({
     player_id: i % 4 === 0 ? `PID-${7000 + i}` : null,
   })),
 });
-const options = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print).all(OrderDocumentChannel.print, true);
+// The 20 lines on one receipt; the same order as 20 slips is measured on its own.
+const slipOptions = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print).all(OrderDocumentChannel.print, true);
+const options = slipOptions.withLayout(PrintLayoutOption.slipPerCode, false);
 
 async function measure(label: string, runs: number, body: () => Promise<unknown>, goalMs?: number): Promise<void> {
   for (let i = 0; i < 5; i++) await body(); // warm-up
@@ -62,6 +64,9 @@ async function main(): Promise<void> {
     );
     await measure(`built-in: render + PNG encode, ${width} dots`, 40, () => renderReceiptPng(order, options, width, 'سارة أحمد', '0791234567'));
     await measure(`PNG decode + ESC/POS raster, ${width} dots`, 40, async () => rasterJob(await decodePngPixels(png), width));
+    await measure(`Bluetooth: 20 slips → 20 jobs, ${width} dots`, 20, () =>
+      renderReceiptRasters(order, slipOptions, width, 'سارة أحمد', '0791234567'),
+    );
   }
 }
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
@@ -121,6 +122,27 @@ describe('app lock', () => {
       await answerPin(page, PIN);
       await shown(page, 'app-snack').waitFor();
       assert.ok((await page.evaluate(() => navigator.clipboard.readText())).includes(full), 'the copied order holds the code');
+
+      // The day's CSV with the codes waits for the PIN too; without it nothing is saved.
+      await shown(page, 'order-back').click();
+      await shown(page, 'shell-tab-2').click();
+      await shown(page, 'orders-day-sales').click();
+      await shown(page, 'day-sales-summary').waitFor();
+      await shown(page, 'day-sales-with-codes').click();
+      let downloads = 0;
+      page.on('download', () => (downloads += 1));
+      await shown(page, 'day-sales-export').click();
+      await shown(page, 'pin-prompt-field').waitFor();
+      await settled(page);
+      await screenshot(page, `lock-day-sales-export-${look}`);
+      await shown(page, 'pin-prompt-cancel').click();
+      await shown(page, 'pin-prompt-field').waitFor({ state: 'detached' });
+      assert.equal(downloads, 0, 'nothing saved after a cancelled prompt');
+      await shown(page, 'day-sales-export').click();
+      const download = page.waitForEvent('download');
+      await answerPin(page, PIN);
+      const csv = await readFile(await (await download).path(), 'utf8');
+      assert.ok(csv.includes(full), 'the saved CSV holds the code');
       await context.close();
     });
   }

@@ -100,8 +100,8 @@ async function focusStaysInside(page: Page): Promise<void> {
 }
 
 const TEXTS = {
-  ar: { product: 'تفاصيل البطاقة', confirm: 'تأكيد الطلب', success: 'تم تنفيذ الطلب', copied: 'تم نسخ الكود.' },
-  en: { product: 'Product details', confirm: 'Confirm order', success: 'Order placed', copied: 'Code copied.' },
+  ar: { product: 'تفاصيل البطاقة', confirm: 'تأكيد الطلب', success: 'تم تنفيذ الطلب', copied: 'تم النسخ' },
+  en: { product: 'Product details', confirm: 'Confirm order', success: 'Order placed', copied: 'Copied' },
 } as const;
 
 describe('the keyboard alone', () => {
@@ -151,18 +151,18 @@ describe('the keyboard alone', () => {
       assert.match(code, /^[A-Z0-9]+(-[A-Z0-9]+)+$/);
       await tabTo(page, byTestId('order-line-0-copy-code'), 'the copy-code button');
       await page.keyboard.press('Enter');
-      await page.getByTestId('app-snack').getByText(texts.copied, { exact: true }).waitFor();
+      await shown(page, 'order-line-0-copy-code-copied').getByText(texts.copied, { exact: true }).waitFor();
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), code);
 
-      // The code is one left-to-right run that may wrap only after a dash, at the narrowest width too.
+      // The code is one left-to-right run on one line, at the narrowest width too.
       await page.setViewportSize({ width: 360, height: 740 });
       await page.waitForTimeout(300);
       const run = await shown(page, 'order-line-0-card-code').evaluate((el) => ({
         direction: getComputedStyle(el).direction,
         isolated: getComputedStyle(el).unicodeBidi,
-        piecesOnOneLine: Array.from(el.children).every((piece) => piece.getClientRects().length === 1),
+        lines: el.getClientRects().length,
       }));
-      assert.deepEqual(run, { direction: 'ltr', isolated: 'isolate', piecesOnOneLine: true });
+      assert.deepEqual(run, { direction: 'ltr', isolated: 'isolate', lines: 1 });
       await context.close();
     });
   }
@@ -185,6 +185,7 @@ describe('the keyboard alone', () => {
     await shown(page, 'shell-tab-5').click();
     await titleFocused(page, 'the account tab');
     await roundTrip('account-language', 'Language');
+    await roundTrip('account-theme', 'Theme');
     await roundTrip('account-edit-profile', 'Edit profile');
     await roundTrip('account-change-password', 'Change password');
     await roundTrip('account-document-options', 'Content settings');

@@ -121,14 +121,15 @@ describe('orders', () => {
       await screenshot(page, `orders-${look}`);
       await row.click();
       await shown(page, 'order-summary').waitFor();
-      assert.equal(await shown(page, 'order-line-0-card').innerText(), `البطاقة: ${delivered.card}`);
-      assert.equal(await shown(page, 'order-line-0-serial').innerText(), `Serial: ${delivered.serial}`);
+      assert.equal(await shown(page, 'order-line-0-card-code').innerText(), delivered.card);
+      assert.match(await shown(page, 'order-line-0-card').innerText(), /^البطاقة:/);
+      assert.equal((await shown(page, 'order-line-0-serial').innerText()).replace(/\s+/g, ' '), `Serial: ${delivered.serial}`);
       await settled(page);
       await screenshot(page, `order-detail-${look}`);
 
       // The code alone.
       await shown(page, 'order-line-0-copy-code').click();
-      await snack(page, t('تم نسخ الكود.', 'Code copied.'));
+      await shown(page, 'order-line-0-copy-code-copied').getByText(t('تم النسخ', 'Copied'), { exact: true }).waitFor();
       assert.equal(await clipboardText(page), delivered.card);
 
       // The whole order, with the copy document's default fields: no print-only lines.

@@ -1,6 +1,8 @@
 // Printing from the order detail screen to the web app's simulated printers: a paired
-// Bluetooth printer, the built-in printer, and one that drops its link after every job.
-// Each receipt the printers kept is compared with the receipt of that order drawn here.
+// Bluetooth printer, the built-in printer, and one that drops its link after every job;
+// then printers switched (on their own page) to no paper and back to ready, and an order of
+// three codes coming out as three slips. Each receipt the printers kept is compared with
+// the receipt of that order drawn here.
 import '../src/testing/nodeStandIns';
 
 import assert from 'node:assert/strict';
@@ -9,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { OrderDocumentChannel, OrderDocumentOptions } from '../src/core/orderDocumentOptions';
-import { renderReceiptPng } from '../src/core/receipt/receiptImage';
+import { renderReceiptPng, renderReceiptPngs } from '../src/core/receipt/receiptImage';
 import { Order } from '../src/data/models/orders';
 import { DEMO, openApp, screenshot, settled, shown, signInAsDemo, startE2E, type E2E } from './harness';
 
@@ -121,6 +123,48 @@ async function assertReceiptOf(kept: ShelvedReceipt, expected: { order: Order; n
   }
 }
 
+/** The demo customer buys `qty` cards of the product of their first order, through the API. */
+async function buyCards(qty: number, language: 'ar' | 'en'): Promise<{ order: Order; name: string; phone: string }> {
+  const first = await demoOrder(language);
+  const headers = { 'Content-Type': 'application/json', Accept: 'application/json', 'X-localization': language };
+  const login = await fetch(`${e2e.server.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
+  });
+  const token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
+  const productId = (first.json.products as { product_id: number }[])[0].product_id;
+  const bought = await fetch(`${e2e.server.url}/api/v1/orders`, {
+    method: 'POST',
+    headers: { ...headers, Authorization: `Bearer ${token}`, 'Idempotency-Key': `e2e-three-cards-${Date.now()}` },
+    body: JSON.stringify({ product_id: productId, qty }),
+  });
+  assert.equal(bought.status, 201, 'the cards were bought');
+  const order = Order.fromJson(((await bought.json()) as { data: { order: unknown } }).data.order);
+  return { order, name: first.name, phone: first.phone };
+}
+
+/** The kept receipts are the slips of `order`, one each, in order, as drawn here. */
+async function assertSlipsOf(kept: readonly ShelvedReceipt[], expected: { order: Order; name: string; phone: string }) {
+  const options = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print);
+  const at = new Date(kept[0].at);
+  let best = Number.POSITIVE_INFINITY;
+  for (const now of [at, new Date(at.getTime() - 60_000)]) {
+    const own = await renderReceiptPngs(expected.order, options, 384, expected.name, expected.phone, now);
+    if (own.length !== kept.length) continue;
+    const sizes = own.map((p) => PNG.sync.read(Buffer.from(p))).map((p) => `${p.width}x${p.height}`);
+    const theirs = kept.map((k) => PNG.sync.read(Buffer.from(k.png, 'base64'))).map((p) => `${p.width}x${p.height}`);
+    if (sizes.join() !== theirs.join()) continue;
+    best = Math.min(best, Math.max(...own.map((p, i) => difference(p, Buffer.from(kept[i].png, 'base64')))));
+  }
+  assert.ok(best < tolerance, `the kept receipts are the order's slips (differ in ${best})`);
+}
+
+/** The simulated printer's page in another tab of the app's browser: its state switch. */
+async function switchPrinters(printerPage: Page, state: 'ready' | 'noPaper'): Promise<void> {
+  await printerPage.getByTestId(`state-${state}`).check();
+}
+
 async function openFirstOrder(page: Page): Promise<void> {
   await shown(page, 'shell-tab-2').click();
   await page.locator('[data-testid^="order-row-"]').filter({ visible: true }).first().click();
@@ -192,6 +236,36 @@ describe('printing', () => {
     await page.locator('[data-testid="simulated-receipt-3"]').waitFor();
     await settled(page);
     await screenshot(page, 'simulated-printer');
+    await context.close();
+  });
+
+  it('asks the printer its state: no paper prints nothing, ready prints, three codes come out as three slips', async () => {
+    const expected = await buyCards(3, 'en');
+    assert.equal(expected.order.products.filter((line) => line.card).length, 3);
+    const { context, page } = await openApp(e2e, { language: 'en' });
+    const printerPage = await context.newPage();
+    await printerPage.goto(`${e2e.server.url}/simulated-printer.html`);
+    await switchPrinters(printerPage, 'noPaper');
+
+    await signInAsDemo(page);
+    await shown(page, 'shell-tab-2').click();
+    await shown(page, `order-row-${expected.order.id}`).click();
+    await shown(page, 'order-print').waitFor();
+
+    await shown(page, 'order-print').click();
+    await choose(page, 'DC:0D:30:11:22:33');
+    await snack(page, 'The printer is out of paper.');
+    await shown(page, 'order-print').waitFor();
+    assert.equal((await shelf(page)).length, 0, 'nothing printed without paper');
+
+    await switchPrinters(printerPage, 'ready');
+    await printerPage.close();
+    await shown(page, 'order-print').click();
+    await snack(page, 'Printed successfully.');
+    await receiptNumber(page, 3);
+    const slips = await shelf(page);
+    assert.deepEqual(slips.map((r) => r.address), new Array(3).fill('DC:0D:30:11:22:33'));
+    await assertSlipsOf(slips, expected);
     await context.close();
   });
 });

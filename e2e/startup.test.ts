@@ -30,8 +30,9 @@ describe('start-up', () => {
     const { context, page } = await openApp(e2e, { language: 'en', watchArabic: true });
     await page.getByTestId('login-screen').waitFor();
     assert.ok(await page.getByText('Sign in').first().isVisible());
-    // The splash screen's own line is Arabic in both languages; nothing else is, at any moment.
-    assert.deepEqual(await arabicShown(page), ['جارٍ تجهيز المتجر…']);
+    // The splash screen's own line is Arabic in both languages, and the sign-in screen's switch
+    // names Arabic in Arabic; nothing else is, at any moment.
+    assert.deepEqual(await arabicShown(page), ['جارٍ تجهيز المتجر…', 'العربية']);
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
     assert.equal(await documentDirection(page), 'ltr');
     await context.close();

@@ -185,6 +185,27 @@ describe('moving money', () => {
     await receiver.context.close();
   });
 
+  it('looks up a phone typed in Arabic-Indic digits by its ASCII number, on a phone pad', async () => {
+    const { context, page } = await openApp(e2e, { language: 'ar' });
+    await openWallet(page);
+    await openTransfer(page);
+    assert.equal(await shown(page, 'transfer-phone').getAttribute('inputmode'), 'tel');
+    assert.equal(await shown(page, 'transfer-amount').getAttribute('inputmode'), 'decimal');
+    await shown(page, 'transfer-amount').fill('٥');
+
+    await shown(page, 'transfer-phone').fill('٠٧٩١١١١١١١');
+    const lookup = page.waitForRequest((request) => request.url().includes('/wallet/transfer/lookup'));
+    await shown(page, 'transfer-lookup').click();
+    assert.equal(new URL((await lookup).url()).searchParams.get('phone'), '0791111111');
+    await bannerShows(page, 'transfer-banner', 'لم يتم العثور على حساب المستلم.');
+
+    // The friend's number in Eastern Arabic-Indic digits finds the friend.
+    await shown(page, 'transfer-phone').fill('۰۷۹۰۰۰۰۰۰۲');
+    await shown(page, 'transfer-lookup').click();
+    assert.equal(await shown(page, 'transfer-recipient-name').innerText(), FRIEND.name);
+    await context.close();
+  });
+
   it('shows the refusals of a changed name and of a too large amount, keeping every field', async () => {
     const { context, page } = await openApp(e2e, { language: 'en' });
     const before = await openWallet(page);
@@ -219,15 +240,19 @@ describe('moving money', () => {
     const { context, page } = await openApp(e2e, { language: 'ar' });
     await openWallet(page);
     await shown(page, 'wallet-charge').click();
-    await shown(page, 'charge-amount').fill('40');
+    // Typed on an Arabic keyboard: Arabic-Indic digits and the Arabic decimal sign.
+    assert.equal(await shown(page, 'charge-amount').getAttribute('inputmode'), 'decimal');
+    await shown(page, 'charge-amount').fill('١٢٫٥');
+    const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/wallet/charge-requests'));
     await shown(page, 'charge-submit').click();
+    assert.equal((JSON.parse((await sent).postData() ?? '{}') as { balance?: unknown }).balance, 12.5);
 
     await page.getByTestId('app-snack').getByText('تم إرسال طلب الشحن بنجاح.').waitFor();
     const notice = shown(page, 'wallet-pending-notice');
     await notice.waitFor();
-    assert.match(await notice.innerText(), /لديك طلب شحن قيد الانتظار بقيمة \u2068د\.أ\u00a040\.00\u2069/);
+    assert.match(await notice.innerText(), /لديك طلب شحن قيد الانتظار بقيمة \u2068د\.أ\u00a012\.50\u2069/);
     await shown(page, 'wallet-tab-1').click();
-    assert.equal(amountOf(await shown(page, 'wallet-charge-request-0').innerText()), 40);
+    assert.equal(amountOf(await shown(page, 'wallet-charge-request-0').innerText()), 12.5);
     // A screen reader is told which of the two lists is shown.
     assert.equal(await shown(page, 'wallet-tab-1').getAttribute('aria-selected'), 'true');
     assert.equal(await shown(page, 'wallet-tab-0').getAttribute('aria-selected'), 'false');

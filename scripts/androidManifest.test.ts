@@ -1,7 +1,7 @@
 // Runs `expo prebuild` for Android in a scratch copy of the app's configuration and reads the
-// manifest it writes: the links that open the app, the push notification settings and the
-// permissions the app asks for. Prebuild works offline from the installed template (a few
-// seconds).
+// manifest it writes: the links that open the app, the push notification settings, the
+// permissions the app asks for and the backup rules. Prebuild works offline from the
+// installed template (a few seconds).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +39,29 @@ function prebuild(settings: Settings = {}, before?: (dir: string) => void): { ma
 /** The intent filters of the main activity, each as its text. */
 function intentFilters(manifest: string): string[] {
   return manifest.match(/<intent-filter[\s\S]*?<\/intent-filter>/g) ?? [];
+}
+
+/** The `<uses-permission>` elements, each as its text. */
+function usesPermissions(manifest: string): string[] {
+  return manifest.match(/<uses-permission\b[^>]*\/>/g) ?? [];
+}
+
+/** The short names of the permissions declared (and not taken out). */
+function permissionNames(manifest: string): string[] {
+  return usesPermissions(manifest)
+    .filter((p) => !p.includes('tools:node="remove"'))
+    .map((p) => /android:name="android\.permission\.([A-Z_]+)"/.exec(p)?.[1] ?? p);
+}
+
+function removedPermissions(manifest: string): string[] {
+  return usesPermissions(manifest)
+    .filter((p) => p.includes('tools:node="remove"'))
+    .map((p) => /android:name="android\.permission\.([A-Z_]+)"/.exec(p)?.[1] ?? p);
+}
+
+/** The include or exclude rules of backup rules, as "domain path". */
+function ruleList(xml: string, kind: 'include' | 'exclude'): string[] {
+  return [...xml.matchAll(new RegExp(`<${kind} domain="([a-z_]+)" path="([^"]+)"`, 'g'))].map((m) => `${m[1]} ${m[2]}`);
 }
 
 const made: string[] = [];
@@ -87,20 +110,60 @@ describe('the Android manifest that prebuild writes', () => {
     expect(existsSync(join(dir, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png'))).toBe(true);
   });
 
-  it('asks for the notification, Bluetooth and location permissions', () => {
-    const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]);
-    expect(permissions).toEqual(
-      expect.arrayContaining([
-        'POST_NOTIFICATIONS',
-        'BLUETOOTH_CONNECT',
-        'BLUETOOTH_SCAN',
-        'BLUETOOTH',
-        'BLUETOOTH_ADMIN',
-        'ACCESS_FINE_LOCATION',
-        'ACCESS_COARSE_LOCATION',
-        'INTERNET',
-      ]),
-    );
+  it('asks for what the app uses, Bluetooth as each Android version needs it', () => {
+    expect(usesPermissions(manifest).filter((p) => !p.includes('tools:node="remove"'))).toEqual([
+      '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" android:maxSdkVersion="30" tools:replace="android:maxSdkVersion"/>',
+      '<uses-permission android:name="android.permission.BLUETOOTH" android:maxSdkVersion="30" tools:replace="android:maxSdkVersion"/>',
+      '<uses-permission android:name="android.permission.BLUETOOTH_ADMIN" android:maxSdkVersion="30" tools:replace="android:maxSdkVersion"/>',
+      '<uses-permission android:name="android.permission.BLUETOOTH_CONNECT"/>',
+      '<uses-permission android:name="android.permission.BLUETOOTH_SCAN" android:usesPermissionFlags="neverForLocation" tools:targetApi="s"/>',
+      '<uses-permission android:name="android.permission.INTERNET"/>',
+      '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+      '<uses-permission android:name="android.permission.USE_BIOMETRIC"/>',
+      '<uses-permission android:name="android.permission.USE_FINGERPRINT" android:maxSdkVersion="27" tools:replace="android:maxSdkVersion"/>',
+      '<uses-permission android:name="android.permission.VIBRATE"/>',
+    ]);
+  });
+
+  it('takes out what the template and the libraries add that the app does not use', () => {
+    expect(removedPermissions(manifest)).toEqual([
+      'ACCESS_COARSE_LOCATION',
+      'DETECT_SCREEN_CAPTURE',
+      'READ_EXTERNAL_STORAGE',
+      'READ_MEDIA_IMAGES',
+      'RECEIVE_BOOT_COMPLETED',
+      'SYSTEM_ALERT_WINDOW',
+      'WRITE_EXTERNAL_STORAGE',
+    ]);
+    // Every permission a linked library declares is asked for above, taken out, or one the
+    // system grants at install time without showing it.
+    const granted = new Set(['ACCESS_NETWORK_STATE']);
+    const known = new Set([...permissionNames(manifest), ...removedPermissions(manifest), ...granted]);
+    const dependencies = Object.keys((JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies);
+    const unknown = dependencies.flatMap((name) => {
+      const file = join(root, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
+      if (!existsSync(file)) return [];
+      return permissionNames(readFileSync(file, 'utf8'))
+        .filter((p) => !known.has(p))
+        .map((p) => `${name}: ${p}`);
+    });
+    expect(unknown).toEqual([]);
+  });
+
+  it('keeps card codes and session material out of backups and device transfers', () => {
+    expect(manifest).toMatch(/<application [^>]*android:fullBackupContent="@xml\/secure_store_backup_rules"/);
+    expect(manifest).toMatch(/<application [^>]*android:dataExtractionRules="@xml\/secure_store_data_extraction_rules"/);
+    const xml = (name: string) => readFileSync(join(dir, 'android/app/src/main/res/xml', `${name}.xml`), 'utf8');
+    const excluded = ['database RKStorage', 'database RKStorage-journal', 'database RKStorage-wal', 'database RKStorage-shm', 'sharedpref SecureStore'];
+    const backup = xml('secure_store_backup_rules');
+    expect(ruleList(backup, 'exclude')).toEqual(excluded);
+    expect(ruleList(backup, 'include')).toEqual(['sharedpref .']);
+    const extraction = xml('secure_store_data_extraction_rules');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const rules = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+      expect(ruleList(rules, 'exclude')).toEqual(excluded);
+      expect(ruleList(rules, 'include')).toEqual(['sharedpref .']);
+    }
   });
 
   it('allows clear text only in debug builds', () => {

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { increment, Observable } from './core/observable';
+import { ThemeChoiceController } from './core/themeChoice';
 import { ApiClient } from './data/network/apiClient';
 import { followConnectivity } from './data/network/connectivity';
 import { ApiRepository } from './data/repositories/apiRepository';
@@ -35,6 +36,8 @@ export class AppRuntime {
   static readonly requestedTab = new Observable<number | null>(null);
   static readonly unreadCount = new Observable(0);
   static readonly pendingNotification = new Observable<NotificationPayload | null>(null);
+  /** Light, dark or the device's setting, as chosen in the account tab. */
+  static readonly themeChoice = new ThemeChoiceController();
 
   static get repository(): ApiRepository {
     if (!AppRuntime._repository) throw new Error('AppRuntime.repository was read before AppRuntime.init()');
@@ -62,6 +65,7 @@ export class AppRuntime {
     AppRuntime._locale = locale;
     await locale.init();
     registerLocaleController(locale);
+    AppRuntime.themeChoice.init(AppStore.instance.prefs);
 
     const client = new ApiClient(locale, TokenStore.instance, options.clientOptions);
     AppRuntime._repository = new ApiRepository(client, TokenStore.instance, AppStore.instance);

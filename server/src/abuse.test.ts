@@ -37,6 +37,13 @@ describe('texts from outside', () => {
   it.each([
     ['a right-to-left override', 'سارة\u202e أحمد'],
     ['an isolate', 'سارة \u2067أحمد'],
+    ['a left-to-right embedding (U+202A)', 'Sara\u202aAli'],
+    ['a pop directional formatting (U+202C)', 'Sara\u202cAli'],
+    ['a left-to-right override (U+202D)', 'Sara\u202dAli'],
+    ['a left-to-right isolate (U+2066)', 'Sara\u2066Ali'],
+    ['a pop directional isolate (U+2069)', 'Sara\u2069Ali'],
+    ['a left-to-right mark (U+200E)', 'Sara\u200eAli'],
+    ['a right-to-left mark (U+200F)', 'سارة\u200f أحمد'],
     ['NUL', 'Sara\u0000Ali'],
     ['ESC', 'Sara\u001b[31mAli'],
     ['a lone surrogate', 'Sara \ud800Ali'],
@@ -143,8 +150,13 @@ describe('limits per address', () => {
     const statuses = (await Promise.all(guesses)).map((a) => a.status);
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(195);
-    expect((await store.call('POST', 'auth/login', { body: DEMO })).status).toBe(429);
-    store.advance(15 * 60 * 1000 + 1);
+    const refused = await store.call('POST', 'auth/login', { body: DEMO });
+    expect(refused.status).toBe(429);
+    // The wait is what is left of the window, not a token second.
+    expect(refused.headers.get('Retry-After')).toBe(String(15 * 60));
+    store.advance(10 * 60 * 1000);
+    expect((await store.call('POST', 'auth/login', { body: DEMO })).headers.get('Retry-After')).toBe(String(5 * 60));
+    store.advance(5 * 60 * 1000 + 1);
     expect((await store.call('POST', 'auth/login', { body: DEMO })).status).toBe(200);
   });
 
@@ -170,7 +182,12 @@ describe('limits per address', () => {
     for (let i = 0; i < 30; i += 1) expect((await lookup()).status).toBe(200);
     const refused = await lookup();
     expect(refused.status).toBe(429);
-    expect(refused.headers.get('Retry-After')).not.toBeNull();
+    expect(refused.headers.get('Retry-After')).toBe(String(5 * 60));
+    // The window is five minutes: still refused a moment before its end, served after it.
+    store.advance(5 * 60 * 1000 - 1000);
+    expect((await lookup()).status).toBe(429);
+    store.advance(1000);
+    expect((await lookup()).status).toBe(200);
   });
 
   it('shuts an address out of the admin surface after repeated wrong tokens, the right one included', async () => {

@@ -11,6 +11,7 @@ import { Faults, faultText, registerAdminRoutes, requireAdmin } from './admin';
 import { registerAppLinks, type AppLinks } from './appLinks';
 import { newControlKey, registerBackupRoute, writeControl } from './backup';
 import type { AppEnv, Limits, ServerContext } from './context';
+import { userByEmail } from './db/records';
 import { ApiError, fail, unexpected } from './envelope';
 import { localeFromHeader, M } from './i18n';
 import { DatabaseIdempotencyStore, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
@@ -54,6 +55,8 @@ export interface StoreServerOptions {
   adminToken?: string | null;
   /** One line per request on stdout; default true. */
   log?: boolean;
+  /** Told each step of the start as it is done, in words ("listening on …", "demo data seeded"). */
+  progress?: (step: string) => void;
   /** Lifetime of access tokens; default 15 minutes. */
   accessTtlSeconds?: number;
   /** Lifetime of refresh tokens; default 30 days. */
@@ -84,6 +87,8 @@ export interface RunningStoreServer {
    * 10 s), then closes the remaining connections and the database and lets the data go.
    */
   close(options?: { graceMs?: number }): Promise<void>;
+  /** The balance of the account with this e-mail address in cents, as stored now; null when there is none. */
+  balanceOf(email: string): Promise<number | null>;
 }
 
 /** How long a stop waits for the requests under way. */
@@ -148,7 +153,7 @@ const onError: ErrorHandler<AppEnv> = (error, c) => {
 /** The store's HTTP application over the state in `options.dataDir`. */
 export async function createApp(options: StoreServerOptions): Promise<StoreApp> {
   const now = options.now ?? Date.now;
-  const store = await Store.open({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, reset: options.reset ?? false, now });
+  const store = await Store.open({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, reset: options.reset ?? false, now, progress: options.progress });
   const counters = countersFor(store.db);
   const limit = (name: keyof Limits) => {
     const { limit: count, windowMs } = { ...DEFAULT_LIMITS[name], ...options.limits?.[name] };
@@ -282,6 +287,7 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
       resolve();
     });
   });
+  options.progress?.(`listening on port ${(server.address() as AddressInfo).port}; opening the store`);
   try {
     built = await createApp(options);
   } catch (error) {
@@ -324,6 +330,9 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
     close(options = {}) {
       closing ??= drain(options.graceMs ?? STOP_GRACE_MS);
       return closing;
+    },
+    async balanceOf(email) {
+      return (await userByEmail(app.store.db, email))?.balanceCents ?? null;
     },
   };
 }

@@ -124,3 +124,28 @@ embeddedOnly('backs up a stopped store and restores it with npm, keeping the dat
   expect(refused.stderr).toContain('is not a store backup');
   expect(readdirSync(target).filter((n) => n.startsWith('db.'))).toHaveLength(1);
 }, 180_000);
+
+embeddedOnly('refuses a backup whose store is damaged, and changes nothing', async () => {
+  // A store whose rows were removed behind the server's back, backed up as it is.
+  const damagedDir = join(root, 'damaged');
+  const built = await createApp({ dataDir: damagedDir, reset: true, webDir: null, log: false });
+  await built.store.db.query('DELETE FROM cards WHERE order_id IS NULL');
+  await built.close();
+  const file = join(root, 'damaged.backup');
+  await expect(backupStore(damagedDir, file)).resolves.toBe('folder');
+
+  const target = join(root, 'target');
+  const kept = await createApp({ dataDir: target, reset: true, webDir: null, log: false });
+  const { ids } = await ledgerOf(kept);
+  await kept.close();
+  const before = readdirSync(target).sort();
+
+  await expect(restoreStore(target, file)).rejects.toThrow(/damaged: the table cards holds \d+ rows where \d+ were written.*Nothing was changed/);
+  expect(readdirSync(target).sort()).toEqual(before);
+  const reopened = await createApp({ dataDir: target, webDir: null, log: false });
+  try {
+    expect((await ledgerOf(reopened)).ids).toEqual(ids);
+  } finally {
+    await reopened.close();
+  }
+}, 60_000);

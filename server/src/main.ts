@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 
 import { appLinksFrom, type AppLinks } from './appLinks';
-import { DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, startStoreServer, STOP_GRACE_MS, type StoreServerOptions } from './app';
+import { DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, startStoreServer, STOP_GRACE_MS, type RunningStoreServer, type StoreServerOptions } from './app';
 import { redactUrl } from './db/database';
 import { DEMO_ACCOUNTS } from './seed';
 import { StoreStartError } from './store';
@@ -82,6 +82,14 @@ function parse(argv: readonly string[], env: NodeJS.ProcessEnv): StoreServerOpti
   };
 }
 
+/** A demo account's note, with the balance it has now in place of the one it was seeded with. */
+async function demoNote(server: RunningStoreServer, account: (typeof DEMO_ACCOUNTS)[number]): Promise<string> {
+  if (!account.note.includes('balance')) return account.note;
+  const cents = await server.balanceOf(account.email).catch(() => null);
+  const note = account.note.replace(/,? ?balance [\d.]+/, '');
+  return cents === null ? note : `${note}, balance ${(cents / 100).toFixed(2)}`;
+}
+
 async function main(): Promise<void> {
   let options: StoreServerOptions;
   try {
@@ -93,12 +101,14 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const server = await startStoreServer(options);
-  console.log(`Orvanta store running at ${server.url}`);
+  const started = performance.now();
+  const seconds = () => `${((performance.now() - started) / 1000).toFixed(1)} s`;
+  const server = await startStoreServer({ ...options, progress: (step) => console.log(`  [${seconds()}] ${step}`) });
+  console.log(`Orvanta store running at ${server.url} (ready after ${seconds()})`);
   const where = options.databaseUrl ? redactUrl(options.databaseUrl) : options.dataDir;
   console.log(`Data: ${where}${options.reset ? ' (demo data seeded again)' : ''}`);
   console.log('Demo accounts:');
-  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.email} / ${account.password}  (${account.note})`);
+  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.email} / ${account.password}  (${await demoNote(server, account)})`);
   if (options.adminToken) console.log('Admin surface enabled under /api/admin/ (header X-Admin-Token).');
 
   let stopping = false;

@@ -33,6 +33,8 @@ export interface StoreOpenOptions {
   reset?: boolean;
   now: () => number;
   warn?: (message: string) => void;
+  /** Told each step of the opening as it is done, in words ("database opened in …"). */
+  progress?: (step: string) => void;
 }
 
 /** Shared by every server on one PostgreSQL database for its whole life; a reset needs it alone. */
@@ -60,6 +62,7 @@ export class Store {
 
   static async open(options: StoreOpenOptions): Promise<Store> {
     const warn = options.warn ?? ((message: string) => console.warn(message));
+    const progress = options.progress ?? (() => undefined);
     await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
     const url = options.databaseUrl?.trim() || null;
 
@@ -73,12 +76,15 @@ export class Store {
         throw new StoreStartError((error as Error).message);
       }
       release = async () => lock.release();
+      const folder = join(options.dataDir, DATABASE_DIR);
+      const created = !existsSync(folder) || (await readdir(folder)).length === 0;
       try {
         db = await openEmbedded(options.dataDir, options.reset === true, options.now);
       } catch (error) {
         lock.release();
         throw error;
       }
+      progress(`database ${created ? 'created' : 'opened'} in ${folder}`);
     } else {
       let server: ServerDatabase;
       try {
@@ -87,6 +93,7 @@ export class Store {
         throw new StoreStartError(`The PostgreSQL server could not be reached (${(error as Error).message}). Check DATABASE_URL / --database-url.`);
       }
       db = server;
+      progress(`database opened on ${server.where}`);
       const holder = await server.dedicated();
       if (options.reset) {
         const [{ taken }] = (await holder.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [IN_USE_LOCK])).rows;
@@ -103,7 +110,7 @@ export class Store {
       };
       const store = new Store(db, options.dataDir, options.now, release);
       try {
-        await store.prepare(options.reset === true, warn);
+        await store.prepare(options.reset === true, warn, progress);
         if (options.reset) {
           await holder.query('SELECT pg_advisory_lock_shared($1)', [IN_USE_LOCK]);
           await holder.query('SELECT pg_advisory_unlock($1)', [IN_USE_LOCK]);
@@ -117,7 +124,7 @@ export class Store {
 
     const store = new Store(db, options.dataDir, options.now, release);
     try {
-      await store.prepare(options.reset === true, warn);
+      await store.prepare(options.reset === true, warn, progress);
     } catch (error) {
       await store.close();
       throw error;
@@ -126,7 +133,7 @@ export class Store {
   }
 
   /** Schema, then demo data or the old state file when the database is still empty. */
-  private async prepare(reset: boolean, warn: (message: string) => void): Promise<void> {
+  private async prepare(reset: boolean, warn: (message: string) => void, progress: (step: string) => void): Promise<void> {
     // The embedded database was checked as it was opened.
     if (this.db.kind === 'server' && !reset) {
       const damage = await findDamage(this.db);
@@ -138,23 +145,29 @@ export class Store {
       }
     }
     await migrate(this.db);
+    progress('schema up to date');
     const stateFile = join(this.dataDir, STATE_FILE);
+    let done = 'stored data kept';
     const imported = await this.db.transaction(async () => {
       if (this.db.kind === 'server') await this.db.query('SELECT pg_advisory_xact_lock($1)', [IN_USE_LOCK + 1]);
       const head = await catalogVersion(this.db);
       if (reset) {
         await emptyStore(this.db);
         await seedStore(this.db, this.now());
+        done = 'demo data seeded again';
         return false;
       }
       if (head !== null) return false;
       if (existsSync(stateFile)) {
         await importStateFile(this.db, stateFile);
+        done = 'state file taken over';
         return true;
       }
       await seedStore(this.db, this.now());
+      done = 'demo data seeded';
       return false;
     });
+    progress(done);
     // Renamed only once its content is in the database, and kept as it was.
     if (imported) {
       const aside = `${stateFile}.imported-${this.now()}`;

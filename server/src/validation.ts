@@ -31,8 +31,9 @@ interface TextRule {
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 const CONTROL_ONE_LINE = /[\u0000-\u001f\u007f-\u009f]/;
 /* eslint-enable no-control-regex */
-// Embeddings, overrides and isolates change how the text around them is ordered on screen.
-const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
+// Embeddings, overrides, isolates and the two direction marks change how the text around them
+// is ordered on screen.
+const BIDI_CONTROL = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** Whether a text holds characters that are never wanted in a name or message. */

@@ -14,7 +14,7 @@ const order = Order.fromJson({
   created_at: '2026-03-04T05:06:00',
   products: [
     { name: 'بطاقة ستيم 10', name_en: 'Steam 10', qty: 2, price: 5, card: '  ABCD-1234 ', serial: 'SN-1', player_id: ' 777 ' },
-    { name: 'شحن ألعاب', qty: 1, price: 2.5, card: '', serial: null, player_id: '   ' },
+    { name: 'شحن ألعاب', qty: 1, price: 2.5, card: '', serial: null, player_id: '   ', b4card_target_id: ' 0790000001 ' },
   ],
 });
 
@@ -66,6 +66,7 @@ describe('OrderDocumentFormatter.buildText', () => {
         '2. شحن ألعاب',
         '   الكمية: 1',
         '   السعر: د.أ 2.50',
+        '   الرقم المشحون: 0790000001',
       ].join('\n'),
     ],
     [
@@ -100,6 +101,7 @@ describe('OrderDocumentFormatter.buildText', () => {
         '2. شحن ألعاب',
         '   Quantity: 1',
         '   Price: JOD 2.50',
+        '   Number topped up: 0790000001',
       ].join('\n'),
     );
     expect(OrderDocumentFormatter.buildText(order, allHidden)).toBe('Nothing to show.');

@@ -42,6 +42,8 @@ export const OrderDocumentFormatter = {
         if (show(F.unitPrice)) lines.push(`${indent}${tr('السعر')}: ${formatPrice(line.price)}`);
         const playerId = trimmed(line.playerId);
         if (show(F.playerId) && playerId) lines.push(`${indent}${tr('معرّف اللاعب')}: ${playerId}`);
+        const target = trimmed(line.targetId);
+        if (show(F.targetNumber) && target) lines.push(`${indent}${tr('الرقم المشحون')}: ${target}`);
         const card = trimmed(line.card);
         if (show(F.cardCode) && card) lines.push(`${indent}${tr('البطاقة')}: ${card}`);
         const serial = trimmed(line.serial);

@@ -7,6 +7,8 @@ import {
   OrderDocumentOptionsStore,
   orderDocumentFieldLabel,
   orderDocumentFields,
+  PrintLayoutOption,
+  printLayoutStorageKey,
   storageKey,
 } from './orderDocumentOptions';
 
@@ -18,12 +20,12 @@ function hiddenFields(options: OrderDocumentOptions): F[] {
 
 const allKeys = [
   'store_name', 'order_number', 'status', 'date', 'payment_method', 'total_price', 'provider_message',
-  'items_count', 'product_name', 'quantity', 'unit_price', 'player_id', 'card_code', 'serial',
+  'items_count', 'product_name', 'quantity', 'unit_price', 'player_id', 'target_number', 'card_code', 'serial',
   'printed_by', 'printed_at',
 ];
 
 describe('OrderDocumentOptions', () => {
-  test('sixteen fields with their stored keys, in order', () => {
+  test('seventeen fields with their stored keys, in order', () => {
     expect(orderDocumentFields).toEqual(allKeys);
     expect([print, share, copy].map(storageKey)).toEqual([
       'order_document_options_v1_print',
@@ -45,7 +47,7 @@ describe('OrderDocumentOptions', () => {
     speakTestLanguage('en');
     expect(orderDocumentFields.map(orderDocumentFieldLabel)).toEqual([
       'Store name', 'Order #', 'Status', 'Date', 'Payment method', 'Total', 'Provider response', 'Item count',
-      'Product name', 'Quantity', 'Price', 'Player ID', 'Card', 'Serial number', 'Printed by', 'Printed at',
+      'Product name', 'Quantity', 'Price', 'Player ID', 'Number topped up', 'Card', 'Serial number', 'Printed by', 'Printed at',
     ]);
   });
 
@@ -78,7 +80,7 @@ describe('OrderDocumentOptions', () => {
     expect(JSON.stringify(OrderDocumentOptions.defaultsFor(print).toJson())).toBe(
       '{"store_name":true,"order_number":true,"status":true,"date":true,"payment_method":true,' +
         '"total_price":false,"provider_message":true,"items_count":true,"product_name":true,"quantity":true,' +
-        '"unit_price":false,"player_id":true,"card_code":true,"serial":true,"printed_by":true,"printed_at":true}',
+        '"unit_price":false,"player_id":true,"target_number":true,"card_code":true,"serial":true,"printed_by":true,"printed_at":true}',
     );
     // the order of the record's own entries does not leak into the stored form
     const reversed = new OrderDocumentOptions(new Map([...orderDocumentFields].reverse().map((f) => [f, true])));
@@ -95,7 +97,7 @@ describe('OrderDocumentOptions', () => {
     ['keys of an older or newer set of fields', { colour: false, store_name: false }, [F.storeName, ...printDefaults]],
   ])('fromJson on print: %s', (_name, json, hidden) => {
     const result = OrderDocumentOptions.fromJson(json, OrderDocumentOptions.defaultsFor(print));
-    expect(result.visibility.size).toBe(16);
+    expect(result.visibility.size).toBe(17);
     expect(hiddenFields(result).sort()).toEqual([...hidden].sort());
   });
 
@@ -150,6 +152,23 @@ describe('OrderDocumentOptionsStore', () => {
     await store.saveAll(map);
     expect(prefs.values.get(storageKey(print))).toBe(JSON.stringify(Object.fromEntries(allKeys.map((k) => [k, true]))));
     expect(await store.loadAll()).toEqual(map);
+  });
+
+  test('the receipt layout options are stored beside the print fields, and read back as on when unusable', async () => {
+    const options = OrderDocumentOptions.defaultsFor(print).withLayout(PrintLayoutOption.slipPerCode, false);
+    expect(OrderDocumentOptions.defaultsFor(print).isOn(PrintLayoutOption.slipPerCode)).toBe(true);
+    await store.save(print, options);
+    expect(prefs.values.get(printLayoutStorageKey)).toBe('{"slip_per_code":false,"code_instructions":true}');
+    expect(await store.load(print)).toEqual(options);
+    // a field change keeps the layout options, and the share text has none of its own stored
+    expect(options.withField(F.serial, false).isOn(PrintLayoutOption.slipPerCode)).toBe(false);
+    await store.save(share, OrderDocumentOptions.defaultsFor(share).withLayout(PrintLayoutOption.codeInstructions, false));
+    expect(prefs.values.get(printLayoutStorageKey)).toBe('{"slip_per_code":false,"code_instructions":true}');
+
+    await prefs.setString(printLayoutStorageKey, '{"slip_per_code":"no"');
+    expect(await store.load(print)).toEqual(OrderDocumentOptions.defaultsFor(print));
+    await prefs.setString(printLayoutStorageKey, '{"slip_per_code":"no","code_instructions":false}');
+    expect((await store.load(print)).layoutJson()).toEqual({ slip_per_code: true, code_instructions: false });
   });
 
   test('a failed write reaches the caller', async () => {

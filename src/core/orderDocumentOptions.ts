@@ -19,6 +19,8 @@ export enum OrderDocumentField {
   quantity = 'quantity',
   unitPrice = 'unit_price',
   playerId = 'player_id',
+  /** The number a top-up charged (the line's `b4card_target_id`). */
+  targetNumber = 'target_number',
   cardCode = 'card_code',
   serial = 'serial',
   printedBy = 'printed_by',
@@ -39,6 +41,7 @@ export const orderDocumentFields: readonly OrderDocumentField[] = Object.freeze(
   OrderDocumentField.quantity,
   OrderDocumentField.unitPrice,
   OrderDocumentField.playerId,
+  OrderDocumentField.targetNumber,
   OrderDocumentField.cardCode,
   OrderDocumentField.serial,
   OrderDocumentField.printedBy,
@@ -56,6 +59,7 @@ export const productFields: readonly OrderDocumentField[] = Object.freeze([
   OrderDocumentField.quantity,
   OrderDocumentField.unitPrice,
   OrderDocumentField.playerId,
+  OrderDocumentField.targetNumber,
   OrderDocumentField.cardCode,
   OrderDocumentField.serial,
 ]);
@@ -86,6 +90,22 @@ export function storageKey(channel: OrderDocumentChannel): string {
   return storageKeyPrefix + channel;
 }
 
+/** How a printed receipt is laid out, beside the fields it shows. */
+export enum PrintLayoutOption {
+  /** An order with more than one code prints one slip per code, each cut from the next. */
+  slipPerCode = 'slip_per_code',
+  /** Under each code: how to use it, and a line asking not to share it. */
+  codeInstructions = 'code_instructions',
+}
+
+export const printLayoutOptions: readonly PrintLayoutOption[] = Object.freeze([
+  PrintLayoutOption.slipPerCode,
+  PrintLayoutOption.codeInstructions,
+]);
+
+/** The preference key of the receipt's layout options (both on unless stored otherwise). */
+export const printLayoutStorageKey = 'order_document_print_layout_v1';
+
 /** Options of all three documents, in channel order. */
 export type OrderDocumentOptionsMap = ReadonlyMap<OrderDocumentChannel, OrderDocumentOptions>;
 
@@ -95,9 +115,15 @@ export type OrderDocumentOptionsMap = ReadonlyMap<OrderDocumentChannel, OrderDoc
  */
 export class OrderDocumentOptions {
   readonly visibility: ReadonlyMap<OrderDocumentField, boolean>;
+  /** The receipt's layout options; one without an entry is on. Only the printed receipt reads them. */
+  readonly layout: ReadonlyMap<PrintLayoutOption, boolean>;
 
-  constructor(visibility: ReadonlyMap<OrderDocumentField, boolean> = new Map()) {
+  constructor(
+    visibility: ReadonlyMap<OrderDocumentField, boolean> = new Map(),
+    layout: ReadonlyMap<PrintLayoutOption, boolean> = new Map(),
+  ) {
     this.visibility = new Map(visibility);
+    this.layout = new Map(printLayoutOptions.map((option) => [option, layout.get(option) ?? true]));
   }
 
   /**
@@ -135,7 +161,35 @@ export class OrderDocumentOptions {
   withField(field: OrderDocumentField, visible: boolean): OrderDocumentOptions {
     const next = new Map(this.visibility);
     next.set(field, visible);
-    return new OrderDocumentOptions(next);
+    return new OrderDocumentOptions(next, this.layout);
+  }
+
+  isOn(option: PrintLayoutOption): boolean {
+    return this.layout.get(option) ?? true;
+  }
+
+  withLayout(option: PrintLayoutOption, on: boolean): OrderDocumentOptions {
+    const next = new Map(this.layout);
+    next.set(option, on);
+    return new OrderDocumentOptions(this.visibility, next);
+  }
+
+  /** Each layout option's key with its flag. */
+  layoutJson(): Record<string, boolean> {
+    const json: Record<string, boolean> = {};
+    for (const option of printLayoutOptions) json[option] = this.isOn(option);
+    return json;
+  }
+
+  /** A copy with the layout options read from their stored form (a true or false per key; else on). */
+  withLayoutJson(json: unknown): OrderDocumentOptions {
+    const map = json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+    const layout = new Map<PrintLayoutOption, boolean>();
+    for (const option of printLayoutOptions) {
+      const value = Object.prototype.hasOwnProperty.call(map, option) ? map[option] : undefined;
+      layout.set(option, typeof value === 'boolean' ? value : true);
+    }
+    return new OrderDocumentOptions(this.visibility, layout);
   }
 
   /** Every field set to `visible`; the print-only fields change only on the receipt. */
@@ -145,7 +199,7 @@ export class OrderDocumentOptions {
       if (channel !== OrderDocumentChannel.print && printOnlyFields.includes(field)) continue;
       next.set(field, visible);
     }
-    return new OrderDocumentOptions(next);
+    return new OrderDocumentOptions(next, this.layout);
   }
 
   /** Each field's key, in field order, with its flag. */
@@ -178,12 +232,19 @@ export class OrderDocumentOptionsStore {
   /** The stored options of `channel`, or its defaults when nothing usable is stored. */
   async load(channel: OrderDocumentChannel): Promise<OrderDocumentOptions> {
     const defaults = OrderDocumentOptions.defaultsFor(channel);
+    let options = defaults;
     try {
       const text = this.prefs().getString(storageKey(channel));
-      if (!text) return defaults;
-      return OrderDocumentOptions.fromJson(JSON.parse(text), defaults);
+      if (text) options = OrderDocumentOptions.fromJson(JSON.parse(text), defaults);
     } catch {
       return defaults;
+    }
+    if (channel !== OrderDocumentChannel.print) return options;
+    try {
+      const text = this.prefs().getString(printLayoutStorageKey);
+      return text ? options.withLayoutJson(JSON.parse(text)) : options;
+    } catch {
+      return options;
     }
   }
 
@@ -195,6 +256,9 @@ export class OrderDocumentOptionsStore {
 
   async save(channel: OrderDocumentChannel, options: OrderDocumentOptions): Promise<void> {
     await this.prefs().setString(storageKey(channel), JSON.stringify(options.toJson()));
+    if (channel === OrderDocumentChannel.print) {
+      await this.prefs().setString(printLayoutStorageKey, JSON.stringify(options.layoutJson()));
+    }
   }
 
   /** Writes every entry, in the map's order, one after the other. */
@@ -216,11 +280,22 @@ const fieldLabels: Readonly<Record<OrderDocumentField, string>> = {
   [OrderDocumentField.quantity]: 'الكمية',
   [OrderDocumentField.unitPrice]: 'السعر',
   [OrderDocumentField.playerId]: 'معرّف اللاعب',
+  [OrderDocumentField.targetNumber]: 'الرقم المشحون',
   [OrderDocumentField.cardCode]: 'البطاقة',
   [OrderDocumentField.serial]: 'الرقم التسلسلي',
   [OrderDocumentField.printedBy]: 'اسم من طبع',
   [OrderDocumentField.printedAt]: 'وقت الطباعة',
 };
+
+const layoutLabels: Readonly<Record<PrintLayoutOption, string>> = {
+  [PrintLayoutOption.slipPerCode]: 'إيصال لكل كود',
+  [PrintLayoutOption.codeInstructions]: 'طريقة استخدام الكود',
+};
+
+/** The layout option's name as the options sheet shows it, in the current language. */
+export function printLayoutOptionLabel(option: PrintLayoutOption): string {
+  return tr(layoutLabels[option]);
+}
 
 /** The field's name as the options sheet shows it, in the current language. */
 export function orderDocumentFieldLabel(field: OrderDocumentField): string {

@@ -3,11 +3,12 @@ import { PNG } from 'pngjs';
 import { log, type LogEntry } from './log';
 import { PlatformError } from './printing/methodChannel';
 import { printingRig, type PrintingRig } from './printing/printingTestSupport';
-import { OrderDocumentChannel, OrderDocumentOptions } from './orderDocumentOptions';
-import { PrinterException } from './printing/printerException';
-import { sampleOrder } from './printing/printingTestSupport';
+import { OrderDocumentChannel, OrderDocumentOptions, PrintLayoutOption } from './orderDocumentOptions';
+import { PaperRanOutException, PrinterException } from './printing/printerException';
+import type { SimulatedPrinterState } from './printing/simulatedPrinterHost';
+import { receiptLineJson, sampleOrder } from './printing/printingTestSupport';
 import { loadReceiptSkia } from './receipt/receiptSkia';
-import { PrinterDevice } from './thermalPrinterService';
+import { PrinterDevice, printWaitMs } from './thermalPrinterService';
 import { speakTestLanguage } from '../testing/language';
 
 let rig: PrintingRig;
@@ -234,7 +235,7 @@ describe('printOrder', () => {
     expect(kept).toMatchObject({ road: 'bluetooth', address: 'DC:0D:30:00:00:01' });
     expect(kept.raster?.bytesPerRow).toBe(bytesPerRow);
     expect(PNG.sync.read(Buffer.from(kept.png)).width).toBe(bytesPerRow * 8);
-    expect(rig.sleeps).toEqual([200]);
+    expect(rig.sleeps[0]).toBe(200); // then the wait for the paper before its state is asked again
     expect(rig.host.calls.writes).toBeGreaterThan(1);
     expect(rig.host.calls.largestWrite).toBeLessThanOrEqual(512);
     expect(logged).toContain('BT print to XP/DC:0D:30:00:00:01');
@@ -328,6 +329,118 @@ describe('a Bluetooth printer switched off after a job', () => {
     await expect(rig.service.printOrder(sampleOrder(), printer, options, '', '')).rejects.toEqual(
       new PrinterException('Could not connect to the printer.'),
     );
+    expect(rig.host.receipts).toHaveLength(1);
+  });
+});
+
+describe('a Bluetooth printer asked its state before and after the job', () => {
+  const address = 'DC:0D:30:00:00:01';
+  const printer = new PrinterDevice('XP-58', address, 1);
+  const options = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print);
+  const print = () => rig.service.printOrder(sampleOrder(), printer, options, '', '');
+  /** The status requests that reached the printer, as "DLE EOT n". */
+  const statusRequests = () => {
+    const spy = jest.spyOn(rig.host.bluetooth, 'printerStatus');
+    return () => spy.mock.calls.length;
+  };
+
+  beforeEach(() => speakTestLanguage('en'));
+
+  it.each<[SimulatedPrinterState, boolean, number]>([
+    ['ready', false, 2],
+    ['paperLow', true, 2],
+    // many printers never answer: printed as before, asked once, no wait for the paper
+    ['noAnswer', false, 1],
+  ])('%s: printed, paper low %s, asked %i times', async (state, paperLow, asked) => {
+    rig.host.addPrinter({ name: 'XP-58', address, state });
+    const asks = statusRequests();
+    await expect(print()).resolves.toEqual({ paperLow });
+    expect(rig.host.receipts).toHaveLength(1);
+    expect(asks()).toBe(asked);
+    // after the job, the time the picture takes to come out (its raster rows are padded to 8)
+    const rows = rig.host.receipts[0].raster!.height;
+    expect(rig.sleeps).toEqual(asked === 2 ? [200, expect.any(Number)] : [200]);
+    if (asked === 2) expect(rig.sleeps[1]).toBeGreaterThan(printWaitMs(rows - 8));
+  });
+
+  it.each<[SimulatedPrinterState, string]>([
+    ['noPaper', 'The printer is out of paper.'],
+    ['coverOpen', 'The printer cover is open.'],
+  ])('%s: no job is sent and the user is told "%s"', async (state, message) => {
+    rig.host.addPrinter({ name: 'XP-58', address, state });
+    const printReceipt = jest.spyOn(rig.host.bluetooth, 'printReceipt');
+    await expect(print()).rejects.toEqual(new PrinterException(message));
+    expect(printReceipt).not.toHaveBeenCalled();
+    expect(rig.host.receipts).toEqual([]);
+  });
+
+  it('paper running out during the job fails it as one to print again', async () => {
+    rig.host.addPrinter({ name: 'XP-58', address, runsOutMidJob: true });
+    const failure = print();
+    await expect(failure).rejects.toBeInstanceOf(PaperRanOutException);
+    await expect(failure).rejects.toHaveProperty('message', 'The paper ran out while printing. Print again after changing the roll.');
+    expect(rig.host.receipts).toHaveLength(1); // part of it came out
+    // the roll is not changed yet: the next job is refused before it is sent
+    await expect(print()).rejects.toEqual(new PrinterException('The printer is out of paper.'));
+  });
+
+  it('a link that drops after the job leaves the state after it unknown: printed', async () => {
+    rig.host.addPrinter({ name: 'XP-58', address, state: 'paperLow', dropsAfterJob: true });
+    await expect(print()).resolves.toEqual({ paperLow: true });
+    await expect(print()).resolves.toEqual({ paperLow: true });
+    expect(rig.host.receipts).toHaveLength(2);
+  });
+});
+
+describe('the built-in printer asked its state before and after the job', () => {
+  const print = () =>
+    rig.service.printOrder(sampleOrder(), PrinterDevice.builtIn(), OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print), '', '');
+
+  beforeEach(() => {
+    speakTestLanguage('en');
+    rig.host.builtInPresent = true;
+  });
+
+  it.each<[SimulatedPrinterState, string]>([
+    ['noPaper', 'The printer is out of paper.'],
+    ['coverOpen', 'The printer cover is open.'],
+  ])('%s: nothing printed, "%s"', async (state, message) => {
+    rig.host.setState(state);
+    await expect(print()).rejects.toEqual(new PrinterException(message));
+    expect(rig.host.receipts).toEqual([]);
+  });
+
+  it('paper running out during the job fails it as one to print again', async () => {
+    rig.host.builtInRunsOutMidJob = true;
+    const failure = print();
+    await expect(failure).rejects.toBeInstanceOf(PaperRanOutException);
+    await expect(failure).rejects.toHaveProperty('message', 'The paper ran out while printing. Print again after changing the roll.');
+    expect(rig.host.receipts).toHaveLength(1);
+    await expect(print()).rejects.toEqual(new PrinterException('The printer is out of paper.'));
+  });
+});
+
+describe('an order of three codes', () => {
+  const threeCodes = sampleOrder({
+    products: ['AAA-1', 'BBB-2', 'CCC-3'].map((card) => receiptLineJson({ card })),
+    items_count: 3,
+  });
+  const options = OrderDocumentOptions.defaultsFor(OrderDocumentChannel.print);
+  const heights = () => rig.host.receipts.map((r) => PNG.sync.read(Buffer.from(r.png)).height);
+
+  it.each<[string, () => PrinterDevice, (host: PrintingRig['host']) => void]>([
+    ['Bluetooth printer', () => new PrinterDevice('XP-58', 'DC:0D:30:00:00:01', 1), (host) => void host.addPrinter({ name: 'XP-58', address: 'DC:0D:30:00:00:01' })],
+    ['built-in printer', () => PrinterDevice.builtIn(), (host) => void (host.builtInPresent = true)],
+  ])('comes out of the %s as three slips, each cut from the next', async (_case, printer, setup) => {
+    setup(rig.host);
+    await rig.service.printOrder(threeCodes, printer(), options, '', '');
+    expect(rig.host.receipts).toHaveLength(3);
+    const whole = await rig.service.buildReceiptPng(threeCodes, options.withLayout(PrintLayoutOption.slipPerCode, false), '', '');
+    // each slip is shorter than the receipt of all three codes
+    for (const height of heights()) expect(height).toBeLessThan(PNG.sync.read(Buffer.from(whole)).height);
+
+    rig.host.receipts.length = 0;
+    await rig.service.printOrder(threeCodes, printer(), options.withLayout(PrintLayoutOption.slipPerCode, false), '', '');
     expect(rig.host.receipts).toHaveLength(1);
   });
 });

@@ -13,12 +13,20 @@ import {
   sunmiPrinterChannelName,
   type ChannelHost,
 } from './printing/methodChannel';
-import { PrinterException } from './printing/printerException';
+import { PaperRanOutException, PrinterException } from './printing/printerException';
+import { statusVerdict, type StatusVerdict } from './printing/printerStatus';
+import { paperRanOutCode } from './printing/sunmiPrinter';
 import { createPrintingPlatform } from './printing/printingPlatform';
 import type { RuntimePermissions } from './printing/runtimePermissions';
-import { renderReceiptPng, renderReceiptRaster } from './receipt/receiptImage';
+import { renderReceiptPng, renderReceiptPngs, renderReceiptRasters } from './receipt/receiptImage';
 
-export { PrinterException } from './printing/printerException';
+export { PaperRanOutException, PrinterException } from './printing/printerException';
+
+/** How a job that was printed went. */
+export interface PrintResult {
+  /** The printer says its roll is near the end. */
+  readonly paperLow: boolean;
+}
 
 /** Address of the printer built into the handheld. */
 export const builtInPrinterAddress = 'SUNMI_INTERNAL';
@@ -102,6 +110,24 @@ const paperKey = 'thermal_printer_paper_mm';
 export const scanTimeoutMs = 4000;
 /** Pause between a Bluetooth connection and the print job. */
 export const connectSettleMs = 200;
+/**
+ * A printer holds a job in its buffer and prints it at about 50 mm a second (400 dots at
+ * 8 dots a millimetre); its state is asked again once it should be through, at most after
+ * `maxPrintWaitMs`.
+ */
+export const printDotsPerSecond = 400;
+export const maxPrintWaitMs = 4000;
+
+export function printWaitMs(heightDots: number): number {
+  return Math.min(maxPrintWaitMs, Math.ceil((heightDots * 1000) / printDotsPerSecond));
+}
+
+/** The message for a printer that cannot take a job, or null when it can. */
+function refusal(verdict: StatusVerdict): string | null {
+  if (verdict === 'paperOut') return tr('نفد الورق من الطابعة.');
+  if (verdict === 'coverOpen') return tr('غطاء الطابعة مفتوح.');
+  return null;
+}
 
 export interface ThermalPrinterDependencies {
   permissions: RuntimePermissions;
@@ -297,6 +323,11 @@ export class ThermalPrinterService {
    * Prints the receipt of `order` on `printer`. Completes when the job has been handed to
    * the printer; fails with a `PrinterException` whose message is ready to show. A job
    * started while another runs waits for it. `copy` marks the receipt as a copy.
+   *
+   * A printer that tells its state is asked before the job and after it: out of paper or
+   * with its cover open it gets no job; a roll near its end is reported in the result; a
+   * roll that ran out during the job fails with a `PaperRanOutException`. A printer that
+   * does not answer prints as it always did.
    */
   printOrder(
     order: Order,
@@ -305,7 +336,7 @@ export class ThermalPrinterService {
     printedByName: string,
     printedByPhone: string,
     copy = false,
-  ): Promise<void> {
+  ): Promise<PrintResult> {
     const job = this.queue.then(() => this.runJob(order, printer, options, printedByName, printedByPhone, copy));
     this.queue = job.catch(() => undefined);
     return job;
@@ -318,22 +349,28 @@ export class ThermalPrinterService {
     printedByName: string,
     printedByPhone: string,
     copy: boolean,
-  ): Promise<void> {
+  ): Promise<PrintResult> {
+    const name = printedByName.trim();
+    const phone = printedByPhone.trim();
     if (printer.isBuiltIn) {
-      const png = await this.buildReceiptPng(order, options, printedByName, printedByPhone, printer.dots, copy);
+      const slips = await renderReceiptPngs(order, options, printer.dots, name, phone, new Date(), copy);
       try {
         log.debug('Sunmi print to built-in printer');
-        const printed = await this.sunmiChannel.invoke<boolean>('printPng', { bytes: png });
-        if (printed !== true) throw new PrinterException(tr('تعذر الطباعة.'));
-        return;
+        // one picture per slip: the printer feeds and cuts after each
+        for (const png of slips) {
+          const printed = await this.sunmiChannel.invoke<boolean>('printPng', { bytes: png });
+          if (printed !== true) throw new PrinterException(tr('تعذر الطباعة.'));
+        }
+        return { paperLow: false };
       } catch (error) {
         throw printerFailure(error);
       }
     }
-    // A Bluetooth printer takes ESC/POS raster commands: the drawn pixels become them directly.
-    const receipt = await renderReceiptRaster(order, options, printer.dots, printedByName.trim(), printedByPhone.trim(), undefined, copy);
+    // A Bluetooth printer takes ESC/POS raster commands: the drawn pixels become them directly,
+    // one job per slip, each ending in its cut.
+    const slips = await renderReceiptRasters(order, options, printer.dots, name, phone, undefined, copy);
     try {
-      const line = rasterLine(receipt.job, receipt.width, receipt.height);
+      const lines = slips.map((slip) => rasterLine(slip.job, slip.width, slip.height));
       log.debug(`BT print to ${printer.name}/${printer.address}`);
       const connected = await this.bluetooth.connect({
         name: printer.name,
@@ -343,7 +380,17 @@ export class ThermalPrinterService {
       });
       if (connected !== true) throw new PrinterException(tr('تعذر الاتصال بالطابعة.'));
       await this.sleep(connectSettleMs);
-      await this.bluetooth.printReceipt({}, [line]);
+      const before = statusVerdict(await this.bluetooth.printerStatus());
+      const refused = refusal(before);
+      if (refused !== null) throw new PrinterException(refused);
+      await this.bluetooth.printReceipt({}, lines);
+      if (before === 'unknown') return { paperLow: false };
+      await this.sleep(printWaitMs(slips.reduce((sum, slip) => sum + slip.height, 0)));
+      const after = statusVerdict(await this.bluetooth.printerStatus());
+      if (after === 'paperOut') {
+        throw new PaperRanOutException(tr('انتهى الورق أثناء الطباعة. أعد الطباعة بعد تغيير الورق.'));
+      }
+      return { paperLow: before === 'paperLow' || after === 'paperLow' };
     } catch (error) {
       throw printerFailure(error);
     }
@@ -353,6 +400,9 @@ export class ThermalPrinterService {
 /** Any failure of a print job as the `PrinterException` the user sees. */
 export function printerFailure(error: unknown): PrinterException {
   if (error instanceof PrinterException) return error;
+  if (error instanceof PlatformError && error.code === paperRanOutCode) {
+    return new PaperRanOutException(error.message.trim() || tr('انتهى الورق أثناء الطباعة. أعد الطباعة بعد تغيير الورق.'));
+  }
   if (error instanceof PlatformError && error.message.trim() !== '') return new PrinterException(error.message);
   return new PrinterException(tr('تعذر الطباعة.'));
 }

@@ -6,11 +6,15 @@ export {
   formatDate,
   formatPrice,
   formatPriceInText,
+  isEnglishShown,
   isRtl,
   loadEnglishTable,
   onLanguageChange,
   registerLocaleController,
+  shownCurrencySymbol,
   tr,
 } from './localization';
+export { MINUTES, MINUTES_AFTER, MORE_PRODUCTS, SECONDS, SECONDS_AFTER } from './countWords';
+export { countText, pluralForm, type CountWords, type PluralForm } from './plural';
 export { LanguageContext, useIsRtl, useLanguage, useTr } from './languageContext';
 export { installDirectionBridge, layoutIsRtl, setLayoutDirection } from './layoutDirection';

@@ -78,9 +78,14 @@ export function onLanguageChange(listener: (code: string) => void): () => void {
   return activeController?.subscribe(listener) ?? (() => undefined);
 }
 
+/** English is the language shown: the English mode is on and its table is there (what `tr` answers by). */
+export function isEnglishShown(): boolean {
+  return activeController?.value === 'en' && english !== null;
+}
+
 /** The English text for an Arabic text in English mode; the text itself otherwise. */
 export function tr(text: string): string {
-  if (activeController?.value !== 'en' || english === null) return text;
+  if (!isEnglishShown() || english === null) return text;
   return Object.prototype.hasOwnProperty.call(english, text) ? english[text] : text;
 }
 
@@ -97,6 +102,19 @@ export function formatPrice(amount?: number | null, symbol?: string | null): str
     number = v.toFixed(2);
   }
   return `${symbol ?? tr('د.أ')} ${number}`;
+}
+
+/** The store's own currency as the server may name it, in either language. */
+const STORE_CURRENCY_FORMS: ReadonlySet<string> = new Set(['د.أ', 'JOD']);
+
+/**
+ * The symbol to show for a currency the server named: the store's own currency in the form
+ * of the language shown now (the server words it in the language it was asked in, which may
+ * be the one before a switch); any other currency as the server gives it.
+ */
+export function shownCurrencySymbol(symbol: string | null | undefined): string | null {
+  if (symbol == null) return null;
+  return STORE_CURRENCY_FORMS.has(symbol.trim()) ? tr('د.أ') : symbol;
 }
 
 /**

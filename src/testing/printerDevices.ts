@@ -29,6 +29,10 @@ class BluetoothAdapterStandIn {
   /** Addresses whose writes fail (the printer went away). */
   failingWrites = new Set<string>();
   readonly links = new Set<string>();
+  /** What a printer answers to each status request (DLE EOT n); none answer at the start. */
+  statusAnswers = new Map<string, Partial<Record<number, number>>>();
+  /** Bytes a device sent that were not read yet. */
+  readonly incoming = new Map<string, number[]>();
   /** Bytes written to each address, one entry per write. */
   readonly writes = new Map<string, Uint8Array[]>();
   readonly calls: string[] = [];
@@ -48,6 +52,8 @@ class BluetoothAdapterStandIn {
     this.reachable = new Set();
     this.failingWrites = new Set();
     this.links.clear();
+    this.statusAnswers = new Map();
+    this.incoming.clear();
     this.writes.clear();
     this.calls.length = 0;
     this.listeners.clear();
@@ -99,10 +105,19 @@ class BluetoothAdapterStandIn {
     if (encoding !== 'base64') throw new Error(`unexpected encoding ${encoding}`);
     if (!this.links.has(address)) throw new Error(`Not connected to ${address}`);
     if (this.failingWrites.has(address)) throw new Error('Broken pipe');
+    const bytes = decodeBase64(data);
     const parts = this.writes.get(address) ?? [];
-    parts.push(decodeBase64(data));
+    parts.push(bytes);
     this.writes.set(address, parts);
+    const answer = bytes.length === 3 && bytes[0] === 0x10 && bytes[1] === 0x04 ? this.statusAnswers.get(address)?.[bytes[2]] : undefined;
+    if (answer !== undefined) this.incoming.set(address, [...(this.incoming.get(address) ?? []), answer]);
     return true;
+  };
+  availableFromDevice = async (address: string): Promise<number> => (this.incoming.get(address) ?? []).length;
+  readFromDevice = async (address: string): Promise<string> => {
+    const bytes = this.incoming.get(address) ?? [];
+    this.incoming.delete(address);
+    return String.fromCharCode(...bytes);
   };
 }
 
@@ -120,6 +135,8 @@ class SunmiServiceStandIn {
   state = 1;
   paper: '58mm' | '80mm' = '58mm';
   hasCutter = false;
+  /** The roll runs out during the next picture: it is printed, then the printer is out of paper. */
+  runsOutMidJob = false;
   /** What the printer did, in order: "print 384", "feed 4", "cut". */
   readonly log: string[] = [];
   readonly prints: SunmiPrint[] = [];
@@ -131,6 +148,7 @@ class SunmiServiceStandIn {
     this.state = 1;
     this.paper = '58mm';
     this.hasCutter = false;
+    this.runsOutMidJob = false;
     this.log.length = 0;
     this.prints.length = 0;
     this.connects = 0;
@@ -167,6 +185,10 @@ class SunmiServiceStandIn {
       this.ensureBound();
       this.prints.push({ base64, pixelWidth, type });
       this.log.push(`print ${pixelWidth}`);
+      if (this.runsOutMidJob) {
+        this.runsOutMidJob = false;
+        this.state = 4;
+      }
       return true;
     },
     lineWrap: async (count: number): Promise<boolean> => {

@@ -293,5 +293,38 @@ describe('finding an order', () => {
     const paged = await store.call('GET', `orders?q=${encodeURIComponent(code)}&per_page=1`, { token });
     expect(paged.body.meta.pagination).toMatchObject({ total: 1, has_more: false });
   });
+
+  it('never lists another customer\'s order for its number, even when its code, serial and product name hold that number', async () => {
+    const card = (await catalogue()).find((p) => p.name === 'بطاقة جيم ستار 10 دولار');
+    if (!card) throw new Error('seed changed');
+    const friend = (await store.login(FRIEND.email, FRIEND.password)).access;
+    const placed = await store.call('POST', 'orders', { token: friend, body: { product_id: card.id, qty: 1 } });
+    const theirs = dataOf<{ order: OrderJson }>(placed).order.id;
+    const n = String(theirs);
+    await store.built.store.db.query(
+      "UPDATE order_lines SET card = $2, serial = $3, name = jsonb_build_object('ar', $4::text, 'en', $5::text) WHERE order_id = $1",
+      [theirs, `GS-${n}-${n}`, `SN${n}`, `بطاقة ${n}`, `Card ${n}`],
+    );
+    const find = async (q: string, who: string) =>
+      dataOf<OrderJson[]>(await store.call('GET', `orders?q=${encodeURIComponent(q)}&per_page=50`, { token: who })).map((o) => o.id);
+
+    // The friend finds it by each of them; the demo customer, who has orders of its own, never does.
+    for (const q of [n, `#${n}`, `GS-${n}`, `SN${n}`, `Card ${n}`]) expect(await find(q, friend)).toEqual([theirs]);
+    for (const q of [n, `#${n}`, `GS-${n}`]) expect(await find(q, token)).not.toContain(theirs);
+  });
+
+  it('takes "_" as a plain character: it finds only a literal underscore', async () => {
+    const other = (await catalogue()).find((p) => p.name === 'نغمة بلس - شهر');
+    if (!other) throw new Error('seed changed');
+    const place = async () => dataOf<{ order: OrderJson }>(await store.call('POST', 'orders', { token, body: { product_id: other.id, qty: 1 } })).order.id;
+    const plain = await place();
+    const marked = await place();
+    await store.built.store.db.query("UPDATE order_lines SET serial = 'SN_77' WHERE order_id = $1", [marked]);
+    const find = async (q: string) => dataOf<OrderJson[]>(await store.call('GET', `orders?q=${encodeURIComponent(q)}&per_page=50`, { token })).map((o) => o.id);
+    expect(await find('_')).toEqual([marked]);
+    expect(await find('N_7')).toEqual([marked]);
+    expect(await find('SN_')).not.toContain(plain);
+    expect(await find('\\')).toEqual([]);
+  });
 });
 

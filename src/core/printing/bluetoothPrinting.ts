@@ -5,6 +5,8 @@
  * simulated host. Failures of the native side are `PlatformError`s.
  */
 
+import type { PrinterStatus } from './printerStatus';
+
 /** The library's JSON form of a device: "name", "address" and "type". */
 export type DeviceJson = Readonly<Record<string, unknown>>;
 
@@ -83,4 +85,6 @@ export interface BluetoothPrinting {
   connect(target: BluetoothTarget): Promise<boolean>;
   /** Prints on the printer connected last. */
   printReceipt(config: Readonly<Record<string, unknown>>, lines: readonly ReceiptLine[]): Promise<unknown>;
+  /** The real-time status of the printer connected last; null when it is unknown. */
+  printerStatus(): Promise<PrinterStatus | null>;
 }

@@ -1,4 +1,4 @@
-import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
+import { Alert, NativeModules, PermissionsAndroid, Platform } from 'react-native';
 
 import { OrderDocumentChannel, OrderDocumentOptions } from '../orderDocumentOptions';
 import { encodeGreyPng } from '../receipt/greyPng';
@@ -30,16 +30,64 @@ it('is the printing layer the app loads on Android', () => {
 
 describe('runtime permissions', () => {
   const all: PermissionRequest[] = ['bluetoothConnect', 'bluetoothScan', 'locationWhenInUse'];
+  const { ACCESS_FINE_LOCATION, BLUETOOTH_CONNECT, BLUETOOTH_SCAN } = PermissionsAndroid.PERMISSIONS;
+  const sentence = {
+    ar: 'يطلب أندرويد إذن الموقع للبحث عن طابعات البلوتوث فقط.',
+    en: 'Android asks for location only to find Bluetooth printers.',
+  };
+
+  /** The platform on `level`, with what it showed and asked for, in order. */
+  function onLevel(level: number, locationHeld = false) {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+    const seen: string[] = [];
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(locationHeld);
+    jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (permission) => {
+      seen.push(permission);
+      return PermissionsAndroid.RESULTS.GRANTED;
+    });
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, message, buttons) => {
+      seen.push(`says: ${message}`);
+      buttons?.[0]?.onPress?.();
+    });
+    return { permissions: createPrintingPlatform().permissions, seen };
+  }
 
   it.each<[number, string[]]>([
-    [30, [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION]],
-    [31, [PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT, PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN, PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION]],
-  ])('on API level %i asks the system only for what it grants at run time', async (level, asked) => {
-    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
-    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
-    const { permissions } = createPrintingPlatform();
+    [23, [`says: ${sentence.ar}`, ACCESS_FINE_LOCATION]],
+    [30, [`says: ${sentence.ar}`, ACCESS_FINE_LOCATION]],
+    [31, [BLUETOOTH_CONNECT, BLUETOOTH_SCAN]],
+    [35, [BLUETOOTH_CONNECT, BLUETOOTH_SCAN]],
+  ])('on API level %i asks only for what that level grants at run time', async (level, asked) => {
+    const { permissions, seen } = onLevel(level);
     for (const kind of all) expect(await permissions.request(kind)).toBe('granted');
-    expect(request.mock.calls.map(([permission]) => permission)).toEqual(asked);
+    expect(seen).toEqual(asked);
+  });
+
+  it('says why before the location prompt in the language of the app, and waits until the sentence is closed', async () => {
+    speakTestLanguage('en');
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(29);
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
+    let close = () => {};
+    const explain = jest.fn(() => new Promise<void>((resolve) => (close = resolve)));
+    const answer = createPrintingPlatform({ explainLocation: explain }).permissions.request('locationWhenInUse');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(explain).toHaveBeenCalledTimes(1);
+    expect(request).not.toHaveBeenCalled();
+    close();
+    expect(await answer).toBe('denied');
+    expect(request).toHaveBeenCalledWith(ACCESS_FINE_LOCATION);
+
+    const shown = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => buttons?.[0]?.onPress?.());
+    await createPrintingPlatform().permissions.request('locationWhenInUse');
+    expect(shown).toHaveBeenCalledWith('', sentence.en, [expect.objectContaining({ text: 'Continue' })], expect.anything());
+  });
+
+  it('neither explains nor prompts when location is already held', async () => {
+    const { permissions, seen } = onLevel(30, true);
+    expect(await permissions.request('locationWhenInUse')).toBe('granted');
+    expect(seen).toEqual([]);
   });
 
   it.each([
@@ -138,6 +186,33 @@ describe('the Bluetooth printing library over the serial link', () => {
     expect(bluetoothAdapter.calls).toEqual([`disconnect ${printerAddress}`, expect.stringMatching(/^connect /)]);
   });
 
+  it('asks the printer its state over the link and reads the answer bytes', async () => {
+    bluetoothAdapter.reachable.add(printerAddress);
+    const { bluetooth } = createPrintingPlatform();
+    await bluetooth.connect({ name: 'XP-58', address: printerAddress, type: 1, connected: false });
+    bluetoothAdapter.statusAnswers.set(printerAddress, { 1: 0x1a, 2: 0x32, 4: 0x7e });
+    bluetoothAdapter.incoming.set(printerAddress, [0x41]); // left over from before: not an answer
+    bluetoothAdapter.writes.clear();
+
+    expect(await bluetooth.printerStatus()).toMatchObject({ offline: true, paperOut: true, coverOpen: false });
+    expect((bluetoothAdapter.writes.get(printerAddress) ?? []).map((w) => [...w])).toEqual([
+      [0x10, 0x04, 1],
+      [0x10, 0x04, 2],
+      [0x10, 0x04, 4],
+    ]);
+  });
+
+  it('gives up on a printer that does not answer after one request and one time-out', async () => {
+    bluetoothAdapter.reachable.add(printerAddress);
+    const { bluetooth } = createPrintingPlatform();
+    await bluetooth.connect({ name: 'XP-58', address: printerAddress, type: 1, connected: false });
+    bluetoothAdapter.writes.clear();
+    const started = Date.now();
+    expect(await bluetooth.printerStatus()).toBeNull();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(bluetoothAdapter.writes.get(printerAddress)).toHaveLength(1);
+  });
+
   it('fails the job with the platform message when a write fails', async () => {
     bluetoothAdapter.reachable.add(printerAddress);
     const { bluetooth } = createPrintingPlatform();
@@ -185,6 +260,15 @@ describe('the built-in printer', () => {
     expect(sunmiService.log).toEqual(log);
     expect(sunmiService.prints.map((p) => [decodeBase64(p.base64), p.pixelWidth, p.type])).toEqual([[png, width, 0]]);
     expect(sunmiService.connects).toBe(1); // bound once, kept for the later calls
+  });
+
+  it('asks the state again after the picture: a roll that ran out half-way fails the job to be printed again', async () => {
+    Object.assign(sunmiService, { present: true, runsOutMidJob: true });
+    await expect(invoke('printPng', { bytes: picture(384) })).rejects.toMatchObject({
+      code: 'paper_ran_out',
+      message: 'انتهى الورق أثناء الطباعة. أعد الطباعة بعد تغيير الورق.',
+    });
+    expect(sunmiService.log).toEqual(['print 384', 'feed 4']);
   });
 
   it.each<[number, string, boolean]>([

@@ -1,29 +1,35 @@
 /*
  * The printing layers on Android.
  *
- * - Runtime permissions: PermissionsAndroid. Before Android 12 the Bluetooth connect and
- *   scan permissions are granted at install time, so those two requests answer "granted".
+ * - Runtime permissions: PermissionsAndroid, split by API level (androidRuntimePermission).
+ *   Before Android 12 the Bluetooth connect and scan permissions are granted at install time,
+ *   so those two requests answer "granted"; there the location prompt comes after a sentence
+ *   saying why a printer search needs it. From Android 12 location is never asked (the
+ *   request answers "granted": nothing more is needed to find a printer).
  * - "com.orvanta.app/bluetooth" / "getBondedDevices": the paired devices from
  *   react-native-bluetooth-classic, as maps { name, address, type } with the Android
  *   device type number (0 unknown, 1 classic, 2 low energy, 3 dual).
  * - Bluetooth printing library: react-native-bluetooth-classic (serial RFCOMM) under the
  *   app's own ESC/POS layer (SerialPrinterLibrary): the receipt picture is sent as raster
- *   commands in 512-byte chunks.
+ *   commands in 512-byte chunks. The printer's status answers are read back from the same
+ *   link: it is opened without a delimiter, so a read gives every byte received so far, and
+ *   in ASCII, which keeps the status bytes (their top bit is always clear) as they are.
  * - "com.orvanta.app/sunmi_printer": the printer built into a Sunmi handheld, through
  *   @mitsuharu/react-native-sunmi-printer-library (SunmiBuiltInPrinter). Without the
  *   library's native module (a build without it) there is no built-in printer: "isAvailable"
  *   answers false and the other methods fail; on a phone the module is there but the
  *   printer service is not, so "isAvailable" answers false as well.
  */
-import { NativeModules, PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { Alert, NativeModules, PermissionsAndroid, Platform } from 'react-native';
 import * as SunmiLibrary from '@mitsuharu/react-native-sunmi-printer-library';
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
+import { tr } from '../../i18n/localization';
 import { decodePngPixels } from '../receipt/pngPixels';
 import { encodeBase64 } from './base64';
 import type { BluetoothPrinting, DeviceJson } from './bluetoothPrinting';
 import { bluetoothChannelName, PlatformError, sunmiPrinterChannelName, type ChannelArguments, type ChannelHost } from './methodChannel';
-import type { PermissionAnswer, PermissionRequest, RuntimePermissions } from './runtimePermissions';
+import { androidRuntimePermission, type PermissionAnswer, type RuntimePermissions } from './runtimePermissions';
 import { SerialPrinterLibrary, type SerialTransport } from './serialPrinterLibrary';
 import { SunmiBuiltInPrinter } from './sunmiPrinter';
 
@@ -59,20 +65,40 @@ async function native<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-const androidPermissions: Record<PermissionRequest, { permission: Permission; since: number }> = {
-  bluetoothConnect: { permission: PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT, since: 31 },
-  bluetoothScan: { permission: PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN, since: 31 },
-  locationWhenInUse: { permission: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, since: 23 },
-};
+/** How often a read looks for bytes that arrived. */
+const readPollMs = 20;
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const permissions: RuntimePermissions = {
-  async request(kind): Promise<PermissionAnswer> {
-    const { permission, since } = androidPermissions[kind];
-    if (Number(Platform.Version) < since) return 'granted';
-    const answer = await PermissionsAndroid.request(permission);
-    return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : answer === 'never_ask_again' ? 'never_ask_again' : 'denied';
-  },
-};
+/** Says why the location prompt that follows is there; settles when the sentence is closed. */
+function explainLocation(): Promise<void> {
+  return new Promise((resolve) => {
+    Alert.alert('', tr('يطلب أندرويد إذن الموقع للبحث عن طابعات البلوتوث فقط.'), [{ text: tr('متابعة'), onPress: () => resolve() }], {
+      cancelable: true,
+      onDismiss: () => resolve(),
+    });
+  });
+}
+
+export interface PlatformOptions {
+  /** Shown before the location prompt; the system dialog by default. */
+  explainLocation?: () => Promise<void>;
+}
+
+function runtimePermissions(explain: () => Promise<void>): RuntimePermissions {
+  return {
+    async request(kind): Promise<PermissionAnswer> {
+      const name = androidRuntimePermission(kind, Number(Platform.Version));
+      if (!name) return 'granted';
+      const permission = PermissionsAndroid.PERMISSIONS[name];
+      if (kind === 'locationWhenInUse') {
+        if (await PermissionsAndroid.check(permission)) return 'granted';
+        await explain();
+      }
+      const answer = await PermissionsAndroid.request(permission);
+      return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : answer === 'never_ask_again' ? 'never_ask_again' : 'denied';
+    },
+  };
+}
 
 const transport: SerialTransport = {
   isEnabled: () => native(() => RNBluetoothClassic.isBluetoothEnabled()),
@@ -116,6 +142,18 @@ const transport: SerialTransport = {
     const written = await native(() => RNBluetoothClassic.writeToDevice(address, encodeBase64(bytes), 'base64'));
     if (written === false) throw new PlatformError('The printer did not take the data', 'write_failed');
   },
+  async read(address, timeoutMs) {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const available = await native(() => RNBluetoothClassic.availableFromDevice(address));
+      if (available > 0) {
+        const received = (await native(() => RNBluetoothClassic.readFromDevice(address))) ?? '';
+        return Uint8Array.from(received, (c) => c.charCodeAt(0) & 0xff);
+      }
+      if (Date.now() >= deadline) return new Uint8Array(0);
+      await pause(Math.min(readPollMs, Math.max(0, deadline - Date.now())));
+    }
+  },
 };
 
 /** The built-in printer, when the library's native module is part of the build. */
@@ -145,9 +183,9 @@ function channelHost(builtIn: SunmiBuiltInPrinter | null): ChannelHost {
   };
 }
 
-export function createPrintingPlatform(): PrintingPlatform {
+export function createPrintingPlatform(options: PlatformOptions = {}): PrintingPlatform {
   return {
-    permissions,
+    permissions: runtimePermissions(options.explainLocation ?? explainLocation),
     bluetooth: new SerialPrinterLibrary(transport, { decodePng: decodePngPixels, chunkSize: 512, chunkPauseMs: 5 }),
     channels: channelHost(builtInPrinter()),
   };

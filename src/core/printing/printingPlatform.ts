@@ -1,13 +1,14 @@
 // The printing layers on the web and in tests: the simulated host answers the channels,
 // the permissions and the Bluetooth link. The web app reaches it as
 // `globalThis.__orvantaPrinters` to set it up and look at the printed receipts; the last
-// receipts are also kept in local storage for the page "/simulated-printer.html".
+// receipts are also kept in local storage for the page "/simulated-printer.html", whose
+// switch sets the printers' paper and cover state.
 import { decodePngPixels } from '../receipt/pngPixels';
 import type { BluetoothPrinting } from './bluetoothPrinting';
 import type { ChannelHost } from './methodChannel';
 import type { RuntimePermissions } from './runtimePermissions';
 import { SimulatedPrinterHost } from './simulatedPrinterHost';
-import { shelveReceiptsOf } from './simulatedReceiptShelf';
+import { followStateSwitch, shelveReceiptsOf } from './simulatedReceiptShelf';
 
 export interface PrintingPlatform {
   permissions: RuntimePermissions;
@@ -29,7 +30,10 @@ export function simulatedPrinters(): SimulatedPrinterHost {
     shared.addPrinter({ name: 'Pocket Printer', address: 'DC:0D:30:44:55:66', type: 1, dropsAfterJob: true });
     shared.addPrinter({ name: 'Shop Printer 80', address: '66:22:3A:44:55:66', type: 1, paired: false, discoverable: true });
     (globalThis as { __orvantaPrinters?: SimulatedPrinterHost }).__orvantaPrinters = shared;
-    if (typeof localStorage !== 'undefined') shelveReceiptsOf(shared, localStorage);
+    if (typeof localStorage !== 'undefined') {
+      shelveReceiptsOf(shared, localStorage);
+      followStateSwitch(shared, localStorage, typeof window !== 'undefined' ? window : undefined);
+    }
   }
   return shared;
 }

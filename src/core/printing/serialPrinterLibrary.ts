@@ -2,6 +2,7 @@ import { decodeBase64 } from './base64';
 import type { BluetoothPrinting, BluetoothTarget, DeviceJson, ReceiptLine } from './bluetoothPrinting';
 import { chunkBytes, rasterJob, type RgbaImage } from './escpos';
 import { PlatformError } from './methodChannel';
+import { decodePrinterStatus, statusCommand, statusRequests, type PrinterStatus, type StatusRequest } from './printerStatus';
 
 /**
  * A serial (RFCOMM) link to Bluetooth devices, as the platform's Bluetooth module gives
@@ -18,6 +19,11 @@ export interface SerialTransport {
   connect(address: string): Promise<boolean>;
   disconnect(address: string): Promise<void>;
   write(address: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * What the device sent: waits at most `timeoutMs` for the first bytes, then gives all that
+   * arrived (nothing when none came in time; 0 takes only what is already there).
+   */
+  read(address: string, timeoutMs: number): Promise<Uint8Array>;
 }
 
 export interface SerialPrinterOptions {
@@ -27,6 +33,8 @@ export interface SerialPrinterOptions {
   chunkSize?: number;
   /** Pause between writes, so that a slow printer's buffer drains. Default none. */
   chunkPauseMs?: number;
+  /** How long each status request waits for its answer byte. Default 300 ms. */
+  statusTimeoutMs?: number;
 }
 
 /** ESC @: initialises the printer; harmless between jobs. */
@@ -45,6 +53,7 @@ export class SerialPrinterLibrary implements BluetoothPrinting {
   private current: string | null = null;
   private readonly chunkSize: number;
   private readonly chunkPauseMs: number;
+  private readonly statusTimeoutMs: number;
 
   constructor(
     private readonly transport: SerialTransport,
@@ -52,6 +61,7 @@ export class SerialPrinterLibrary implements BluetoothPrinting {
   ) {
     this.chunkSize = options.chunkSize ?? 512;
     this.chunkPauseMs = options.chunkPauseMs ?? 0;
+    this.statusTimeoutMs = options.statusTimeoutMs ?? 300;
   }
 
   isBluetoothOn(): Promise<boolean> {
@@ -96,6 +106,29 @@ export class SerialPrinterLibrary implements BluetoothPrinting {
       }
     }
     return true;
+  }
+
+  /**
+   * Asks the connected printer its real-time status (DLE EOT 1, 2 and 4, one answer byte
+   * each). Null when it is unknown: no printer connected, the link failing, or a printer
+   * that does not answer, which is asked only once so that it costs one time-out.
+   */
+  async printerStatus(): Promise<PrinterStatus | null> {
+    const address = this.current;
+    if (address === null) return null;
+    const answers: Record<StatusRequest, number | null> = { 1: null, 2: null, 4: null };
+    try {
+      await this.transport.read(address, 0); // whatever the printer said before is not an answer
+      for (const n of statusRequests) {
+        await this.transport.write(address, statusCommand(n));
+        const answer = await this.transport.read(address, this.statusTimeoutMs);
+        if (answer.length === 0 && n === statusRequests[0]) break;
+        answers[n] = answer.length > 0 ? answer[0] : null;
+      }
+    } catch {
+      return null;
+    }
+    return decodePrinterStatus(answers);
   }
 
   /** Whether a kept link still reaches the printer: the reset command (ESC @) goes through. */

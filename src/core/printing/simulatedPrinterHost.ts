@@ -5,6 +5,10 @@ import { bluetoothChannelName, PlatformError, sunmiPrinterChannelName, type Chan
 import type { PermissionAnswer, PermissionRequest, RuntimePermissions } from './runtimePermissions';
 import { SerialPrinterLibrary, type SerialTransport } from './serialPrinterLibrary';
 import { rasterPng } from './simulatedReceiptShelf';
+import type { SimulatedPrinterState } from './simulatedPrinterState';
+import { paperRanOutFailure, SunmiState, sunmiStateMessage } from './sunmiPrinter';
+
+export type { SimulatedPrinterState } from './simulatedPrinterState';
 
 /** How a simulated Bluetooth printer takes a job. */
 export type SimulatedBehaviour =
@@ -13,6 +17,14 @@ export type SimulatedBehaviour =
   | 'refuse'
   /** every write fails with this platform message (null: without one) */
   | { readonly fail: string | null };
+
+/** The answer bytes to DLE EOT 1, 2 and 4 in each state. */
+const statusBytes: Readonly<Record<Exclude<SimulatedPrinterState, 'noAnswer'>, Readonly<Record<number, number>>>> = {
+  ready: { 1: 0x12, 2: 0x12, 4: 0x12 },
+  paperLow: { 1: 0x12, 2: 0x12, 4: 0x1e },
+  noPaper: { 1: 0x1a, 2: 0x32, 4: 0x7e },
+  coverOpen: { 1: 0x1a, 2: 0x16, 4: 0x12 },
+};
 
 export interface SimulatedPrinter {
   name: string;
@@ -26,6 +38,10 @@ export interface SimulatedPrinter {
   behaviour: SimulatedBehaviour;
   /** The printer drops the link after each job without the phone noticing until it writes again. */
   dropsAfterJob: boolean;
+  /** Paper and cover; out of paper or open, it takes a job and prints nothing. */
+  state: SimulatedPrinterState;
+  /** The roll runs out during the next job: that one comes out, then the printer is out of paper. */
+  runsOutMidJob: boolean;
 }
 
 /** What the built-in printer answers to "printPng". */
@@ -46,6 +62,8 @@ export interface KeptReceipt {
 interface Link {
   alive: boolean;
   buffer: Uint8Array[];
+  /** Bytes the printer sent back, not read yet. */
+  incoming: number[];
 }
 
 export interface SimulatedHostOptions {
@@ -66,6 +84,10 @@ export class SimulatedPrinterHost implements ChannelHost {
   bluetoothOn = true;
   builtInPresent = false;
   builtInAnswer: BuiltInAnswer = 'printed';
+  /** The built-in printer's state number as its printer service reports it (1: ready). */
+  builtInState: number = SunmiState.ready;
+  /** The built-in printer's roll runs out during the next job. */
+  builtInRunsOutMidJob = false;
   /** The roll the built-in printer reports, in millimetres. */
   builtInPaperWidth: 58 | 80 = 58;
   printers: SimulatedPrinter[] = [];
@@ -93,8 +115,8 @@ export class SimulatedPrinterHost implements ChannelHost {
 
   private readonly links = new Map<string, Link>();
   private pendingPng: Uint8Array | null = null;
-  /** Height of the picture in a raster line, whose job may end in blank rows. */
-  private pendingHeight: number | null = null;
+  /** Heights of the pictures in the raster lines being printed, whose jobs may end in blank rows. */
+  private pendingHeights: number[] = [];
   private readonly scanDurationMs: number;
 
   constructor(options: SimulatedHostOptions) {
@@ -111,10 +133,11 @@ export class SimulatedPrinterHost implements ChannelHost {
       scan: (timeoutMs) => library.scan(timeoutMs),
       stopScan: () => library.stopScan(),
       connect: (target: BluetoothTarget) => library.connect(target),
+      printerStatus: () => library.printerStatus(),
       printReceipt: async (config, lines: readonly ReceiptLine[]) => {
         const line = lines.find((l) => l.type === 'image' || l.type === 'raster');
         this.pendingPng = line?.type === 'image' ? decodeBase64(line.content) : null;
-        this.pendingHeight = line?.type === 'raster' ? line.height : null;
+        this.pendingHeights = lines.flatMap((l) => (l.type === 'raster' ? [l.height] : []));
         return library.printReceipt(config, lines);
       },
     };
@@ -128,10 +151,19 @@ export class SimulatedPrinterHost implements ChannelHost {
       discoverable: false,
       behaviour: 'accept',
       dropsAfterJob: false,
+      state: 'ready',
+      runsOutMidJob: false,
       ...printer,
     };
     this.printers.push(full);
     return full;
+  }
+
+  /** Every simulated printer is put in `state`. */
+  setState(state: SimulatedPrinterState): void {
+    for (const printer of this.printers) printer.state = state;
+    // the built-in printer's service always answers, and knows no roll near its end
+    this.builtInState = state === 'noPaper' ? SunmiState.outOfPaper : state === 'coverOpen' ? SunmiState.coverOpen : SunmiState.ready;
   }
 
   /** The printer at `address` is switched off: its link dies and it takes no new one. */
@@ -170,7 +202,14 @@ export class SimulatedPrinterHost implements ChannelHost {
     if (answer === 'false') return false;
     const bytes = args?.bytes;
     if (!(bytes instanceof Uint8Array)) throw new PlatformError('bytes must be a byte array', 'bad_args');
+    const refused = sunmiStateMessage(this.builtInState);
+    if (refused !== null) throw new PlatformError(refused, 'not_ready');
     this.keep({ road: 'builtIn', printerName: 'Built-in', address: 'SUNMI_INTERNAL', png: bytes, raster: null, at: new Date() });
+    if (this.builtInRunsOutMidJob) {
+      this.builtInRunsOutMidJob = false;
+      this.builtInState = SunmiState.outOfPaper;
+      throw paperRanOutFailure();
+    }
     return true;
   }
 
@@ -205,7 +244,7 @@ export class SimulatedPrinterHost implements ChannelHost {
         requireOn();
         const printer = this.printerAt(address);
         if (!printer || printer.behaviour === 'refuse') return false;
-        this.links.set(address, { alive: true, buffer: [] });
+        this.links.set(address, { alive: true, buffer: [], incoming: [] });
         return true;
       },
       disconnect: async (address) => {
@@ -219,8 +258,22 @@ export class SimulatedPrinterHost implements ChannelHost {
         if (!link || !printer) throw new PlatformError('Not connected', 'not_connected');
         if (!link.alive) throw new PlatformError('Broken pipe', 'io');
         if (typeof printer.behaviour === 'object') throw new PlatformError(printer.behaviour.fail);
+        if (bytes.length === 3 && bytes[0] === 0x10 && bytes[1] === 0x04) {
+          // a real-time status request: answered at once, never part of a job
+          if (printer.state !== 'noAnswer') {
+            const answer = statusBytes[printer.state][bytes[2]];
+            if (answer !== undefined) link.incoming.push(answer);
+          }
+          return;
+        }
         link.buffer.push(bytes.slice());
         this.takeJob(printer, link);
+      },
+      read: async (address) => {
+        const link = this.links.get(address);
+        if (!link?.alive) throw new PlatformError('Not connected', 'not_connected');
+        // what the printer will send has been sent: no need to wait for more
+        return Uint8Array.from(link.incoming.splice(0));
       },
     };
   }
@@ -237,11 +290,17 @@ export class SimulatedPrinterHost implements ChannelHost {
     const raster = readRasterJob(job);
     if (!raster?.cut) return;
     link.buffer = [];
+    const height = this.pendingHeights.shift();
+    if (printer.state === 'noPaper' || printer.state === 'coverOpen') return; // nothing comes out
+    if (printer.runsOutMidJob) {
+      printer.runsOutMidJob = false;
+      printer.state = 'noPaper';
+    }
     this.keep({
       road: 'bluetooth',
       printerName: printer.name,
       address: printer.address,
-      png: this.pendingPng ?? rasterPng(raster, this.pendingHeight ?? raster.height),
+      png: this.pendingPng ?? rasterPng(raster, height ?? raster.height),
       raster,
       at: new Date(),
     });

@@ -1,7 +1,8 @@
 import { PNG } from 'pngjs';
 
-import type { KeptReceipt } from './simulatedPrinterHost';
-import { shelfKey, shelveReceipt, type ShelvedReceipt } from './simulatedReceiptShelf';
+import { decodePngPixels } from '../receipt/pngPixels';
+import { SimulatedPrinterHost, type KeptReceipt } from './simulatedPrinterHost';
+import { followStateSwitch, shelfKey, shelveReceipt, stateKey, type ShelvedReceipt } from './simulatedReceiptShelf';
 
 /** Local storage with a quota in characters. */
 function storage(quota = Number.POSITIVE_INFINITY) {
@@ -48,5 +49,28 @@ describe('the simulated receipt shelf', () => {
     const printed = PNG.sync.read(Buffer.from(s.shelf()[0].printed!, 'base64'));
     expect([printed.width, printed.height]).toEqual([16, 3]);
     expect([printed.data[0], printed.data[4]]).toEqual([0, 255]);
+  });
+});
+
+describe("the page's state switch", () => {
+  it('puts every printer in the chosen state, now and on each switch, and ignores what it does not know', () => {
+    const host = new SimulatedPrinterHost({ decodePng: decodePngPixels });
+    host.addPrinter({ name: 'A', address: 'AA' });
+    host.addPrinter({ name: 'B', address: 'BB' });
+    const s = storage();
+    s.setItem(stateKey, 'noPaper');
+    const events = new EventTarget();
+    followStateSwitch(host, s, events);
+    expect(host.printers.map((p) => p.state)).toEqual(['noPaper', 'noPaper']);
+
+    const switched = (value: string, key = stateKey) => {
+      s.setItem(stateKey, value);
+      events.dispatchEvent(Object.assign(new Event('storage'), { key }));
+    };
+    switched('coverOpen');
+    expect(host.printers.map((p) => p.state)).toEqual(['coverOpen', 'coverOpen']);
+    switched('on fire');
+    switched('ready', 'another key');
+    expect(host.printers.map((p) => p.state)).toEqual(['coverOpen', 'coverOpen']);
   });
 });

@@ -2,6 +2,7 @@ import { encodeGreyPng } from '../receipt/greyPng';
 import { encodeBase64 } from './base64';
 import type { RasterPicture } from './escpos';
 import type { KeptReceipt, SimulatedPrinterHost } from './simulatedPrinterHost';
+import { isSimulatedPrinterState } from './simulatedPrinterState';
 
 /**
  * The web app's simulated printers put the last receipts in the browser's local storage,
@@ -9,6 +10,8 @@ import type { KeptReceipt, SimulatedPrinterHost } from './simulatedPrinterHost';
  */
 export const shelfKey = 'orvanta_simulated_receipts';
 export const shelfSize = 10;
+/** Where the page's state switch puts the state of the simulated printers. */
+export const stateKey = 'orvanta_simulated_printer_state';
 
 /** A kept receipt as stored: the PNG as Base64 text, the time as ISO text. */
 export interface ShelvedReceipt {
@@ -71,4 +74,24 @@ export function shelveReceipt(storage: Shelf, receipt: KeptReceipt): void {
 /** Puts every receipt the host keeps from now on onto the shelf. */
 export function shelveReceiptsOf(host: SimulatedPrinterHost, storage: Shelf): void {
   host.receiptListeners.add((receipt) => shelveReceipt(storage, receipt));
+}
+
+/**
+ * Puts the host's printers in the state the page's switch chose, now and whenever it is
+ * switched (the page is another tab of the same site: its writes arrive as storage events).
+ */
+export function followStateSwitch(
+  host: SimulatedPrinterHost,
+  storage: Pick<Storage, 'getItem'>,
+  events?: Pick<EventTarget, 'addEventListener'>,
+): void {
+  const apply = () => {
+    const state = storage.getItem(stateKey);
+    if (isSimulatedPrinterState(state)) host.setState(state);
+  };
+  apply();
+  events?.addEventListener('storage', (event) => {
+    const key = (event as StorageEvent).key;
+    if (key === stateKey || key === null) apply();
+  });
 }

@@ -6,7 +6,9 @@
  *     cover open is still there: printing tells the user what to do);
  *   paperWidth — 58 or 80, the roll the printer reports;
  *   printPng — the picture at its own width, then a few line feeds and, on a printer with a
- *     cutter, a cut. A printer that is not ready fails with a message for the user.
+ *     cutter, a cut. A printer that is not ready fails with a message for the user; one
+ *     whose paper ran out during the job fails with `paperRanOutCode` and a message that
+ *     says to print it again.
  * Every failure is a `PlatformError`.
  */
 import { tr } from '../../i18n/localization';
@@ -63,6 +65,13 @@ export function sunmiStateMessage(state: number): string | null {
   }
 }
 
+/** The failure code of a job during which the paper ran out. */
+export const paperRanOutCode = 'paper_ran_out';
+
+export function paperRanOutFailure(): PlatformError {
+  return new PlatformError(tr('انتهى الورق أثناء الطباعة. أعد الطباعة بعد تغيير الورق.'), paperRanOutCode);
+}
+
 /** Width in pixels of a PNG picture (its header), or null when `bytes` is no PNG. */
 export function pngWidth(bytes: Uint8Array): number | null {
   const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -99,6 +108,8 @@ export class SunmiBuiltInPrinter {
     await this.call(() => this.library.lineWrap(feedLines));
     // Handhelds have no cutter and refuse the cut; the receipt is printed all the same.
     await this.library.cutPaper().catch(() => undefined);
+    // asked again after the job: a roll that ran out half-way needs the job again
+    if ((await this.state().catch(() => SunmiState.ready)) === SunmiState.outOfPaper) throw paperRanOutFailure();
     return true;
   }
 

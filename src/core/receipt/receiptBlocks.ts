@@ -1,7 +1,8 @@
 import type { Order, StatusRef } from '../../data/models/orders';
 import { formatLocalDateTime } from '../dateTime';
 import { formatDate, formatPrice } from '../../i18n/localization';
-import { OrderDocumentField, type OrderDocumentOptions } from '../orderDocumentOptions';
+import type { OrderLine } from '../../data/models/orders';
+import { OrderDocumentField, PrintLayoutOption, type OrderDocumentOptions } from '../orderDocumentOptions';
 
 export type ReceiptAlign = 'left' | 'center';
 
@@ -84,6 +85,7 @@ const productBlockFields = [
   OrderDocumentField.quantity,
   OrderDocumentField.unitPrice,
   OrderDocumentField.playerId,
+  OrderDocumentField.targetNumber,
   OrderDocumentField.cardCode,
   OrderDocumentField.serial,
 ];
@@ -92,6 +94,99 @@ const present = (value: string | null | undefined): value is string => value !==
 
 /** The mark under the title of a receipt printed again. */
 export const COPY_MARK = 'COPY / نسخة';
+
+/** The line under every code, in both languages: the customer may read either. */
+export const DO_NOT_SHARE = ['Do not share this code with anyone.', 'لا تشارك هذا الكود مع أحد.'] as const;
+
+type Show = (field: OrderDocumentField) => boolean;
+
+/** The blocks of one order line: its title (numbered when `n` is given), values and code. */
+function lineBlocks(line: OrderLine, n: number, numbered: boolean, order: Order, show: Show, options: OrderDocumentOptions): ReceiptBlock[] {
+  const blocks: ReceiptBlock[] = [];
+  const english = (line.nameEn ?? '').trim();
+  const title = show(OrderDocumentField.productName) ? (english !== '' ? english : line.name) : `Item ${n}`;
+  blocks.push(text(numbered ? `${n}. ${title}` : title, 'left', 20, 3));
+  if (show(OrderDocumentField.quantity)) blocks.push(row('Qty', String(line.qty), 19, 3));
+  if (show(OrderDocumentField.unitPrice)) blocks.push(row('Price', formatPrice(line.price, order.currency), 19, 3));
+  if (show(OrderDocumentField.playerId) && present(line.playerId)) blocks.push(row('Player ID', line.playerId, 18, 3));
+  const target = (line.targetId ?? '').trim();
+  if (show(OrderDocumentField.targetNumber) && target !== '') blocks.push(row('Number topped up', target, 18, 3));
+  const code = show(OrderDocumentField.cardCode) && present(line.card);
+  if (code) {
+    blocks.push(divider('dashed', 5), text('CARD CODE', 'center', 16, 1), text(line.card!, 'center', 23, 3), divider('dashed', 5));
+  }
+  if (show(OrderDocumentField.serial) && present(line.serial)) blocks.push(row('Serial', line.serial, 18, 3));
+  if (code && options.isOn(PrintLayoutOption.codeInstructions)) {
+    const instructions = (line.instructions ?? '').trim();
+    if (instructions !== '') blocks.push(text('HOW TO USE', 'center', 15, 1), text(instructions, 'center', 16, 4));
+    blocks.push(text(DO_NOT_SHARE[0], 'center', 16, 1), text(DO_NOT_SHARE[1], 'center', 16, 3));
+  }
+  return blocks;
+}
+
+const hasCode = (line: OrderLine) => present(line.card) && line.card.trim() !== '';
+
+/**
+ * Whether the receipt of `order` goes out as one slip per order line: asked for, the codes
+ * shown, and more than one code in the order.
+ */
+export function printsSlipPerCode(order: Order, options: OrderDocumentOptions): boolean {
+  return (
+    options.isOn(PrintLayoutOption.slipPerCode) &&
+    options.isVisible(OrderDocumentField.cardCode) &&
+    order.products.filter(hasCode).length > 1
+  );
+}
+
+/**
+ * The receipt of `order` as the slips it is printed on, each cut from the next: one slip
+ * in all, or, in one-slip-per-code mode, one per order line, each with the store's header,
+ * its place ("1 of 3"), the order number and date, and that line with its code.
+ */
+export function receiptSlips(
+  order: Order,
+  options: OrderDocumentOptions,
+  printedByName: string,
+  printedByPhone: string,
+  now: Date = new Date(),
+  copy = false,
+): ReceiptBlock[][] {
+  if (!printsSlipPerCode(order, options)) return [receiptBlocks(order, options, printedByName, printedByPhone, now, copy)];
+  const show: Show = (field) => options.isVisible(field);
+  const count = order.products.length;
+  return order.products.map((line, index) => {
+    const blocks: ReceiptBlock[] = [...headerBlocks(show, printedByName, printedByPhone)];
+    blocks.push(divider('double', 8), text(`${index + 1} of ${count}`, 'center', 23, 6));
+    if (copy) blocks.push(text(COPY_MARK, 'center', 21, 6));
+    if (show(OrderDocumentField.orderNumber)) blocks.push(row('Order No.', `#${order.id}`, 19, 3));
+    if (show(OrderDocumentField.date)) blocks.push(row('Date', formatDate(order.createdAt), 19, 3));
+    blocks.push(divider('single', 8), ...lineBlocks(line, index + 1, false, order, show, options), divider('double', 8));
+    blocks.push(...footerBlocks(show, now));
+    return blocks;
+  });
+}
+
+function headerBlocks(show: Show, printedByName: string, printedByPhone: string): ReceiptBlock[] {
+  const blocks: ReceiptBlock[] = [];
+  const name = printedByName.trim();
+  const phone = printedByPhone.trim();
+  if (show(OrderDocumentField.storeName)) {
+    blocks.push(text('Orvanta', 'center', 34, 1), text('Gift Cards Store', 'center', 19, 5));
+  }
+  if (show(OrderDocumentField.printedBy)) {
+    if (name !== '') blocks.push(text(name, 'center', 19, 1));
+    if (phone !== '') blocks.push(text(phone, 'center', 19, 5));
+  }
+  return blocks;
+}
+
+function footerBlocks(show: Show, now: Date): ReceiptBlock[] {
+  const blocks: ReceiptBlock[] = [];
+  if (show(OrderDocumentField.storeName)) blocks.push(text('Thank you for shopping with Orvanta', 'center', 17, 6));
+  if (show(OrderDocumentField.printedAt)) blocks.push(row('Printed at', formatDate(formatLocalDateTime(now)), 17, 3));
+  blocks.push(divider('dashed', 5), text('Printed cards are non-returnable and non-replaceable.', 'center', 17, 0));
+  return blocks;
+}
 
 /**
  * The receipt of `order` as blocks, chosen by the print document's `options`. The texts
@@ -107,18 +202,8 @@ export function receiptBlocks(
   now: Date = new Date(),
   copy = false,
 ): ReceiptBlock[] {
-  const show = (field: OrderDocumentField) => options.isVisible(field);
-  const blocks: ReceiptBlock[] = [];
-  const name = printedByName.trim();
-  const phone = printedByPhone.trim();
-
-  if (show(OrderDocumentField.storeName)) {
-    blocks.push(text('Orvanta', 'center', 34, 1), text('Gift Cards Store', 'center', 19, 5));
-  }
-  if (show(OrderDocumentField.printedBy)) {
-    if (name !== '') blocks.push(text(name, 'center', 19, 1));
-    if (phone !== '') blocks.push(text(phone, 'center', 19, 5));
-  }
+  const show: Show = (field) => options.isVisible(field);
+  const blocks: ReceiptBlock[] = headerBlocks(show, printedByName, printedByPhone);
   blocks.push(divider('double', 8), text('ORDER DETAILS', 'center', 23, 6));
   if (copy) blocks.push(text(COPY_MARK, 'center', 21, 6));
   if (show(OrderDocumentField.orderNumber)) blocks.push(row('Order No.', `#${order.id}`, 19, 3));
@@ -136,24 +221,12 @@ export function receiptBlocks(
   if (productBlockFields.some(show) && order.products.length > 0) {
     blocks.push(text('PRODUCTS', 'center', 23, 8));
     order.products.forEach((line, index) => {
-      const n = index + 1;
-      const english = (line.nameEn ?? '').trim();
-      const title = show(OrderDocumentField.productName) ? (english !== '' ? english : line.name) : `Item ${n}`;
-      blocks.push(text(`${n}. ${title}`, 'left', 20, 3));
-      if (show(OrderDocumentField.quantity)) blocks.push(row('Qty', String(line.qty), 19, 3));
-      if (show(OrderDocumentField.unitPrice)) blocks.push(row('Price', formatPrice(line.price, order.currency), 19, 3));
-      if (show(OrderDocumentField.playerId) && present(line.playerId)) blocks.push(row('Player ID', line.playerId, 18, 3));
-      if (show(OrderDocumentField.cardCode) && present(line.card)) {
-        blocks.push(divider('dashed', 5), text('CARD CODE', 'center', 16, 1), text(line.card, 'center', 23, 3), divider('dashed', 5));
-      }
-      if (show(OrderDocumentField.serial) && present(line.serial)) blocks.push(row('Serial', line.serial, 18, 3));
+      blocks.push(...lineBlocks(line, index + 1, true, order, show, options));
       if (index < order.products.length - 1) blocks.push(divider('double', 7));
     });
     blocks.push(divider('double', 8));
   }
 
-  if (show(OrderDocumentField.storeName)) blocks.push(text('Thank you for shopping with Orvanta', 'center', 17, 6));
-  if (show(OrderDocumentField.printedAt)) blocks.push(row('Printed at', formatDate(formatLocalDateTime(now)), 17, 3));
-  blocks.push(divider('dashed', 5), text('Printed cards are non-returnable and non-replaceable.', 'center', 17, 0));
+  blocks.push(...footerBlocks(show, now));
   return blocks;
 }

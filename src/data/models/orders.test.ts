@@ -9,6 +9,16 @@ test('an object where a list belongs gives an empty list; non-objects in a list 
   ]);
 });
 
+test.each<[string, Record<string, unknown>, string | null]>([
+  ['redeem instructions first', { redeem_instructions: ' Redeem in the app. ', description: 'A card.' }, 'Redeem in the app.'],
+  ['the description when there are none', { redeem_instructions: '  ', description: 'A card.' }, 'A card.'],
+  ['nothing sent', {}, null],
+])('how to use the code of a line: %s, and neither counts as a purchase field', (_case, json, instructions) => {
+  const line = OrderLine.fromJson({ card: 'X-1', ...json });
+  expect(line.instructions).toBe(instructions);
+  expect(line.extraFields).toEqual({});
+});
+
 describe('readers never fail', () => {
   testReadersNeverFail(
     [

@@ -5,7 +5,7 @@ import { asMap, doubleVal, doubleValOrNull, field, intVal, listOf, nullableInt, 
 /** Keys of an order line that are not purchase-field values. */
 const LINE_KEYS = new Set([
   'id', 'product_id', 'productId', 'name', 'name_en', 'nameEn', 'image_url', 'imageUrl', 'qty', 'price', 'card', 'serial',
-  'player_id', 'playerId', 'is_card', 'idorder', 'b4card_target_id',
+  'player_id', 'playerId', 'is_card', 'idorder', 'b4card_target_id', 'redeem_instructions', 'description',
 ]);
 
 /** The status of an order or a charge request. */
@@ -40,6 +40,8 @@ export class OrderLine {
     readonly targetId: string | null = null,
     /** Values of the product's other purchase fields, as the store echoes them, by key. */
     readonly extraFields: Readonly<Record<string, string>> = {},
+    /** How to use the code, when the store sends it: its redeem instructions, else the product's description. */
+    readonly instructions: string | null = null,
   ) {}
 
   static fromJson(value: unknown): OrderLine {
@@ -60,6 +62,7 @@ export class OrderLine {
       nullableInt(pick(m, ['product_id', 'productId'])),
       nullableStr(field(m, 'b4card_target_id')),
       extraFields,
+      nullableStr(field(m, 'redeem_instructions')) ?? nullableStr(field(m, 'description')),
     );
   }
 }

@@ -9,6 +9,7 @@ function counterKeys(): AttemptKeys {
 }
 
 const order = attemptFingerprint(42, 3, '778899', null);
+const HOUR = 60 * 60 * 1000;
 
 describe('AttemptKeys', () => {
   it.each<[string, 'keeps' | 'ends', unknown]>([
@@ -78,6 +79,8 @@ describe('AttemptKeys', () => {
       ['a definite refusal ends it', new ApiException('no', 422), 1000, 'key-2'],
       ['a day later it is gone', unknown, ATTEMPT_LIFETIME_MS, 'key-2'],
       ['an open outcome keeps it', unknown, 1000, 'key-1'],
+      ['an open outcome keeps it 23 hours', unknown, 23 * HOUR, 'key-1'],
+      ['25 hours later it is gone', unknown, 25 * HOUR, 'key-2'],
     ])('%s', async (_name, outcome, later, expected) => {
       await attempt(form(), order, outcome);
       clock += later;

@@ -31,6 +31,25 @@ describe('the lease lock of browsers without Web Locks', () => {
     expect(area.values.size).toBe(0);
   });
 
+  it('waits for a lease still held, and takes it over as soon as it expires rather than a full lease later', async () => {
+    jest.useFakeTimers();
+    try {
+      const area = sharedArea();
+      area.setItem('orvanta_lock_session-refresh', JSON.stringify({ owner: 'closed tab', until: Date.now() + 1000 }));
+      const work = jest.fn(async () => 'ran');
+      const running = leaseLock(area, 'session-refresh')(work);
+      await jest.advanceTimersByTimeAsync(900);
+      expect(work).not.toHaveBeenCalled();
+      // A few polls after the lease's end (each at most 120 ms, then 40 ms to settle).
+      await jest.advanceTimersByTimeAsync(500);
+      expect(work).toHaveBeenCalledTimes(1);
+      await expect(running).resolves.toBe('ran');
+      expect(area.values.size).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('takes over a lease left behind by a tab that was closed while holding it', async () => {
     const area = sharedArea();
     area.setItem('orvanta_lock_session-refresh', JSON.stringify({ owner: 'closed tab', until: Date.now() - 1 }));

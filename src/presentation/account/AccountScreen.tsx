@@ -14,6 +14,7 @@ import { AccountState, languageLabel } from './accountState';
 import { profileCardTexts } from './profileCard';
 import { SelectorValue, SettingsRow } from './SettingsRow';
 import { LockSettingsCard } from '../lock/LockSettingsCard';
+import { ThemeRow } from './ThemeRow';
 
 /** The account tab of the main shell. */
 export function AccountScreen() {
@@ -110,6 +111,8 @@ export function AccountScreen() {
           />
           <Divider style={styles.divider} />
           <LanguageRow language={language} onPress={() => void state.openLanguageSelector(language)} rtl={rtl} theme={theme} />
+          <Divider style={styles.divider} />
+          <ThemeRow rtl={rtl} theme={theme} />
         </Card>
 
         <LockSettingsCard />

@@ -1,5 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
+import { readPhone } from '../../core/numberInput';
 import { tr } from '../../i18n';
 import type { User } from '../../data/models/session';
 import { showSnack } from '../common/dialogHost';
@@ -57,7 +58,7 @@ export class ProfileDialogState extends StateHolder<ProfileDialogSnapshot> {
     if (busy) return;
     this.update({ busy: true });
     try {
-      await this.whileShown(AppRuntime.repository.updateProfile(email, name, phone));
+      await this.whileShown(AppRuntime.repository.updateProfile(email, name, readPhone(phone)));
     } catch (error) {
       this.update({ message: firstApiError(error), busy: false });
       return;

@@ -8,6 +8,7 @@ import { BrandMark, ErrorBanner, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { FormCard, FormPage } from './authWidgets';
 import { BusyButton, FormField, type FieldHandle } from '../common/formWidgets';
+import { LanguageSwitch } from './LanguageSwitch';
 import { LoginState } from './loginState';
 
 export function LoginScreen() {
@@ -22,6 +23,9 @@ export function LoginScreen() {
   return (
     <View style={styles.page} testID="login-screen">
       <FormPage padTop={insets.top}>
+        <View style={styles.languageRow}>
+          <LanguageSwitch testID="login-language" />
+        </View>
         <View style={styles.header}>
           <BrandMark size={76} />
           <Text style={[styles.title, theme.app.boldText, { color: theme.colors.text }]}>{tr('تسجيل الدخول')}</Text>
@@ -74,6 +78,7 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  languageRow: { alignItems: 'flex-end', marginBottom: 4 },
   header: { alignItems: 'center', marginBottom: 20 },
   title: { marginTop: 16, fontSize: 24, lineHeight: 34, textAlign: 'center' },
   subtitle: { marginTop: 4, textAlign: 'center' },

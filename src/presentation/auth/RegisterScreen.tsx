@@ -9,6 +9,7 @@ import { useStateHolder } from '../common/stateHolder';
 import { FormCard, FormPage } from './authWidgets';
 import { BusyButton, FormField, type FieldHandle } from '../common/formWidgets';
 import { startAligned } from '../common/textAlignment';
+import { LanguageSwitch } from './LanguageSwitch';
 import { RegisterState } from './registerState';
 
 export function RegisterScreen() {
@@ -25,6 +26,9 @@ export function RegisterScreen() {
       <Appbar.Header elevated={false} style={theme.app.titleBar.style}>
         <Appbar.BackAction style={TITLE_BAR_ACTION} accessibilityLabel={tr('رجوع')} onPress={() => state.close()} testID="register-appbar-back" />
         <Appbar.Content title={tr('إنشاء حساب')} titleStyle={[theme.app.titleBar.titleStyle, startAligned(rtl)]} />
+        <View style={styles.languageSwitch}>
+          <LanguageSwitch testID="register-language" />
+        </View>
       </Appbar.Header>
       <FormPage>
         <FormCard>
@@ -101,4 +105,5 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   back: { marginTop: 8, alignSelf: 'center' },
+  languageSwitch: { marginHorizontal: 8 },
 });

@@ -1,5 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
+import { readPhone } from '../../core/numberInput';
 import { StateHolder } from '../common/stateHolder';
 import { canPop, pop, replaceNamed } from '../navigation/navigation';
 
@@ -95,7 +96,7 @@ export class RegisterState extends StateHolder<RegisterSnapshot> {
     this.update({ error: '', busy: true });
 
     try {
-      await this.whileShown(AppRuntime.repository.register(current.email, current.name, current.password, current.phone));
+      await this.whileShown(AppRuntime.repository.register(current.email, current.name, current.password, readPhone(current.phone)));
       replaceNamed('/pending', { email: current.email.trim() });
       this.update({ busy: false });
     } catch (error) {

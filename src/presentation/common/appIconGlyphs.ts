@@ -92,6 +92,7 @@ export const APP_ICON_GLYPHS = {
   'symbol': 988417,
   'tab': 984297,
   'text': 985512,
+  'theme-light-dark': 984334,
   'timer-sand': 984351,
   'translate': 984522,
   'tune-variant': 988482,

@@ -78,6 +78,8 @@ describe('dialogs and sheets', () => {
     await act(async () => {
       firm = showDialog(choiceDialog, { dismissable: false });
     });
+    // The backdrop is named in the app's language, not with the library's English.
+    expect(screen.getByTestId('app-dialog-backdrop')).toHaveAccessibleName('إغلاق');
     await fireEvent.press(screen.getByTestId('app-dialog-backdrop'));
     expect(screen.getByText('اختر')).toBeOnTheScreen();
     expect(openOverlays.value).toBe(1);

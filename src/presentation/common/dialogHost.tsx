@@ -160,6 +160,38 @@ export function showSheet<T>(
   return open('sheet', render, options);
 }
 
+/**
+ * Set while the browser itself moves through its history (its back or forward button), for
+ * the navigator's own handling of that move, which runs in the same event.
+ */
+let browserMoving = false;
+if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  // A capturing listener of the window runs before the navigator's own.
+  window.addEventListener(
+    'popstate',
+    () => {
+      browserMoving = true;
+      setTimeout(() => {
+        browserMoving = false;
+      }, 0);
+    },
+    true,
+  );
+}
+
+/**
+ * The browser's back while a dialog or sheet is open acts as Android's back does: it closes
+ * the newest one (when that one may be closed by a back action) and the page under it stays.
+ * True when it did so, and the navigator must then keep its page; false for any other move.
+ */
+export function browserBackClosesOverlay(): boolean {
+  if (!browserMoving) return false;
+  const top = [...state.overlays].reverse().find((entry) => !entry.closing);
+  if (!top) return false;
+  if (top.backDismissable) top.dismiss();
+  return true;
+}
+
 /** Shows `text` in a snack bar for four seconds; a newer one replaces it at once. */
 export function showSnack(text: string): void {
   if (snackTimer) clearTimeout(snackTimer);
@@ -312,6 +344,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       dismissable={entry.dismissable}
       dismissableBackButton={entry.backDismissable}
       style={[styles.dialog, { width: dialogWidth(windowWidth) }]}
+      overlayAccessibilityLabel={tr('إغلاق')}
       testID="app-dialog"
     >
       <ModalLayer entry={entry} visible={visible} style={styles.dialogLayer}>

@@ -2,6 +2,7 @@ import { type RefObject } from 'react';
 import {
   StyleSheet,
   View,
+  type InputModeOptions,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type TextInput as NativeTextInput,
@@ -11,6 +12,14 @@ import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-p
 import { useTr } from '../../i18n';
 import { useInputLook, usePieceTheme } from './commonWidgets';
 import { OfflineMoneyReason, useOnline } from './KeptDataNotice';
+
+/**
+ * The phone pad said to the browser as well: react-native-web turns the number and decimal
+ * pads into an `inputmode` itself, but the phone pad only into `type="tel"`.
+ */
+function inputModeOf(keyboardType: KeyboardTypeOptions | undefined): InputModeOptions | undefined {
+  return keyboardType === 'phone-pad' ? 'tel' : undefined;
+}
 
 /** What a form field's ref reaches: the native input, for moving the focus. */
 export type FieldHandle = NativeTextInput;
@@ -69,6 +78,7 @@ export function FormField({
         onChangeText={onChangeText}
         testID={testID}
         keyboardType={keyboardType}
+        inputMode={inputModeOf(keyboardType)}
         returnKeyType={returnKeyType}
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={onSubmitEditing}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { AppRuntime } from '../../appRuntime';
 import type { BiometricUnlock } from '../../services/appLock/biometrics';
-import { installAppLock } from '../../testing/appLockFixture';
+import { afterDialogsFaded, installAppLock } from '../../testing/appLockFixture';
 import { installRepository } from '../../testing/fakes';
 import { renderRoutes, renderWithProviders } from '../../testing/render';
 import { dismissAllOverlays } from '../common/dialogHost';
@@ -97,6 +97,30 @@ it('offers the finger or face only where the device has one; allowing it asks fo
   expect(biometrics.authenticate).toHaveBeenCalledTimes(1);
 });
 
+it('a finger or face the device does not recognise, or a cancelled check, unlocks nothing', async () => {
+  // The device answers false both when the finger or face is not recognised and when the owner cancels.
+  const biometrics: BiometricUnlock = { available: async () => true, authenticate: jest.fn(async () => false) };
+  const { lock } = await installAppLock('2468', biometrics);
+  await lock.setBiometricsAllowed(true);
+  await renderWithProviders(<LockSettingsCard />);
+
+  await fireEvent.press(screen.getByTestId('lock-change-pin'));
+  expect(await screen.findByTestId('pin-prompt-field')).toBeOnTheScreen();
+  await waitFor(() => expect(biometrics.authenticate).toHaveBeenCalledTimes(1));
+  await act(async () => {});
+  expect(screen.queryByTestId('pin-setup-field')).toBeNull();
+  expect(lock.isHeld()).toBe(false);
+
+  // Asking the device again from the prompt fails the same way; the PIN still opens it.
+  await fireEvent.press(screen.getByTestId('pin-prompt-biometrics'));
+  await waitFor(() => expect(biometrics.authenticate).toHaveBeenCalledTimes(2));
+  await act(async () => {});
+  expect(screen.queryByTestId('pin-setup-field')).toBeNull();
+  expect(lock.isHeld()).toBe(false);
+  await answerPin('2468');
+  expect(await screen.findByTestId('pin-setup-field')).toBeOnTheScreen();
+});
+
 it('"forgot the PIN" signs out, which removes the lock, and leads to the login', async () => {
   const logout = jest.fn(async () => undefined);
   installRepository({ logout, currentUser: null, tokens: { changes: { subscribe: () => () => undefined } } });
@@ -112,4 +136,25 @@ it('"forgot the PIN" signs out, which removes the lock, and leads to the login',
   expect(lock.enabled.value).toBe(false);
   expect(lock.pins.isSet).toBe(false);
   expect(AppRuntime.unreadCount.value).toBe(0);
+});
+
+it.each([
+  ['its cancel button', () => fireEvent.press(screen.getByTestId('confirm-dialog-cancel'))],
+  ['a tap outside it', () => fireEvent.press(screen.getAllByTestId('app-dialog-backdrop').at(-1)!)],
+])('"forgot the PIN" dismissed by %s keeps the session and the lock', async (_how, dismiss) => {
+  const logout = jest.fn(async () => undefined);
+  installRepository({ logout, currentUser: null, tokens: { changes: { subscribe: () => () => undefined } } });
+  const { lock } = await installAppLock('2468');
+  await renderRoutes({ '/main': () => <LockSettingsCard /> }, { initialRoute: '/main' });
+
+  await fireEvent.press(screen.getByTestId('lock-toggle'));
+  await fireEvent.press(await screen.findByTestId('pin-prompt-forgot'));
+  await screen.findByTestId('confirm-dialog-confirm');
+  await dismiss();
+  await afterDialogsFaded();
+  expect(screen.queryByTestId('confirm-dialog-confirm')).toBeNull();
+  expect(logout).not.toHaveBeenCalled();
+  expect(screen.queryByTestId('route-/login')).toBeNull();
+  expect(screen.getByTestId('lock-toggle')).toBeChecked();
+  expect([lock.enabled.value, lock.pins.isSet]).toEqual([true, true]);
 });

@@ -1,11 +1,11 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { tr, useIsRtl, useLanguage } from '../../i18n';
 import { MAX_HOLD_MINUTES } from '../../services/appLock/pinLock';
 import type { AppLock } from '../../services/appLock/appLock';
-import { FormField, type FormFieldProps } from '../common/formWidgets';
+import { FormField, type FieldHandle, type FormFieldProps } from '../common/formWidgets';
 import { startAligned } from '../common/textAlignment';
 import { AppIcon } from '../common/appIcon';
 import { ErrorBanner, pieceColors, usePieceTheme } from '../common/commonWidgets';
@@ -151,6 +151,10 @@ function PinPrompt({ state: holder, onCancel, onForgot }: { state: PinPromptStat
   const theme = usePieceTheme();
   const [state, s] = useStateHolder(() => holder);
   const submit = () => void state.submit();
+  const field = useRef<FieldHandle | null>(null);
+  useEffect(() => {
+    if (s.refused > 0) field.current?.focus();
+  }, [s.refused]);
   return (
     <>
       <Dialog.Title>{tr('أدخل رمز القفل')}</Dialog.Title>
@@ -163,6 +167,7 @@ function PinPrompt({ state: holder, onCancel, onForgot }: { state: PinPromptStat
           autoFocus
           returnKeyType="done"
           onSubmitEditing={submit}
+          fieldRef={field}
           testID="pin-prompt-field"
         />
         <View style={styles.links}>

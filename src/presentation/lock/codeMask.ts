@@ -35,6 +35,7 @@ export function maskedOrder(order: Order): Order {
         l.productId,
         l.targetId,
         l.extraFields,
+        l.instructions,
       ),
   );
   return new Order(

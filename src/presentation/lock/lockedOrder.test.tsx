@@ -25,7 +25,7 @@ import { order, orderLine } from '../orders/ordersTestSupport';
 const CODE = 'AB12-CD34-4TZP';
 const PIN = '2468';
 /** As the line shows it: a left-to-right mark, the dots, the last four. */
-const MASKED = '\u200E•••• 4TZP';
+const MASKED = '•••• 4TZP';
 let lock: AppLock;
 
 beforeEach(async () => {
@@ -58,6 +58,8 @@ it('shows the code masked; "show" reveals it after the PIN, and leaving for the 
   await fireEvent.press(screen.getByTestId('order-line-0-reveal-code'));
   await answerPin('1111');
   expect(await within(screen.getByTestId('app-dialog')).findByText('رمز القفل غير صحيح.')).toBeOnTheScreen();
+  // The wrong PIN is cleared for the next try.
+  expect(screen.getByTestId('pin-prompt-field').props.value).toBe('');
   expect(code()).toHaveTextContent(MASKED);
   await answerPin(PIN);
   // The PIN's hash yields to the event loop while it works: on a busy machine more than once.
@@ -65,6 +67,18 @@ it('shows the code masked; "show" reveals it after the PIN, and leaving for the 
 
   await act(async () => lock.endHold());
   expect(code()).toHaveTextContent(MASKED);
+});
+
+it('a cancelled prompt reveals nothing, and neither does a wrong PIN answered before it', async () => {
+  await showOrder();
+  await fireEvent.press(screen.getByTestId('order-line-0-reveal-code'));
+  await answerPin('1111');
+  await fireEvent.press(screen.getByTestId('pin-prompt-cancel'));
+  await afterDialogsFaded();
+  expect(screen.queryByTestId('pin-prompt-field')).toBeNull();
+  expect(code()).toHaveTextContent(MASKED);
+  expect(screen.getByTestId('order-line-0-reveal-code')).toBeOnTheScreen();
+  expect(lock.isHeld()).toBe(false);
 });
 
 it('with the lock off the code shows in full and nothing asks', async () => {
@@ -127,20 +141,23 @@ describe('on Android', () => {
   });
 
   it.each([
-    ['still holds the code', null, ''],
-    ['holds something copied since', 'other text', 'other text'],
-  ])('a copied code is cleared a minute later when the clipboard %s', async (_name, copiedSince, left) => {
+    ['a copied code', 'still holds it', 'order-line-0-copy-code', null, ''],
+    ['a copied code', 'holds something copied since', 'order-line-0-copy-code', 'other text', 'other text'],
+    ['the copied order', 'still holds it', 'order-copy', null, ''],
+  ])('%s is flagged sensitive and cleared a minute later when the clipboard %s', async (_what, _name, button, copiedSince, left) => {
     await showOrder();
     jest.useFakeTimers();
     try {
-      await fireEvent.press(screen.getByTestId('order-line-0-copy-code'));
+      await fireEvent.press(screen.getByTestId(button));
       await answerPin(PIN);
       await act(async () => {});
-      expect(clipboardDevice.clip).toEqual({ text: CODE, sensitive: true });
+      const copied = clipboardDevice.clip?.text ?? '';
+      expect(copied).toContain(CODE);
+      expect(clipboardDevice.clip).toEqual({ text: copied, sensitive: true });
       if (copiedSince !== null) await Clipboard.setStringAsync(copiedSince);
 
       await act(async () => jest.advanceTimersByTime(CLIPBOARD_CLEAR_MS - 1000));
-      expect(await Clipboard.getStringAsync()).toBe(copiedSince ?? CODE);
+      expect(await Clipboard.getStringAsync()).toBe(copiedSince ?? copied);
       await act(async () => jest.advanceTimersByTime(1000));
       expect(await Clipboard.getStringAsync()).toBe(left);
     } finally {

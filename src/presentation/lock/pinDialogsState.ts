@@ -1,4 +1,4 @@
-import { tr } from '../../i18n';
+import { countText, MINUTES, MINUTES_AFTER, SECONDS_AFTER, tr } from '../../i18n';
 import type { AppLock } from '../../services/appLock/appLock';
 import { normalizePin, type NewPinProblem, type PinCheck } from '../../services/appLock/pinLock';
 import { StateHolder } from '../common/stateHolder';
@@ -9,18 +9,21 @@ export const PIN_FORMAT_MESSAGE = 'رمز القفل من 4 إلى 8 أرقام.
 export const PIN_MISMATCH_MESSAGE = 'رمزا القفل غير متطابقين.';
 export const BIOMETRIC_PROMPT = 'تأكيد هويتك';
 
-/** The hold as the settings say it: "every time", "1 minute", "2 minutes", "5 minutes". */
+/** The hold as the settings say it: "every time", "دقيقة واحدة", "دقيقتان", "5 دقائق". */
 export function holdLabel(minutes: number): string {
   if (minutes <= 0) return tr('في كل مرة');
-  if (minutes === 1) return tr('دقيقة واحدة');
-  if (minutes === 2) return tr('دقيقتان');
-  return `${minutes} ${tr('دقائق')}`;
+  return countText(minutes, MINUTES);
 }
 
-/** A wait as minutes and seconds, "0:30", "15:00"; digits read the same in both languages. */
+/**
+ * A wait in words, as it follows "حاول مرة أخرى بعد": seconds under a minute ("30 ثانية"),
+ * otherwise whole minutes, rounded up so that the wait is never shorter than said
+ * ("دقيقتين", "15 دقيقة").
+ */
 export function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  if (seconds < 60) return countText(seconds, SECONDS_AFTER);
+  return countText(Math.ceil(seconds / 60), MINUTES_AFTER);
 }
 
 /** The message for an answer that was not right (none for a right one). */
@@ -48,6 +51,8 @@ export interface PinPromptSnapshot {
   readonly busy: boolean;
   /** The device's finger or face check is offered. */
   readonly biometrics: boolean;
+  /** Raised by each answer that was not taken: the view then gives the emptied field the focus again. */
+  readonly refused: number;
 }
 
 /**
@@ -60,7 +65,7 @@ export class PinPromptState extends StateHolder<PinPromptSnapshot> {
     private readonly close: (unlocked: boolean) => void,
     private readonly now: () => number = () => Date.now(),
   ) {
-    super({ pin: '', message: '', busy: false, biometrics: false });
+    super({ pin: '', message: '', busy: false, biometrics: false, refused: 0 });
   }
 
   /** Offers the finger or face when the owner allowed it, and asks for it at once. */
@@ -87,7 +92,8 @@ export class PinPromptState extends StateHolder<PinPromptSnapshot> {
         this.close(true);
         return;
       }
-      this.update({ message: pinCheckMessage(result, this.now()) });
+      // A wrong PIN is typed again from the start: the field is emptied for it.
+      this.update({ pin: '', message: pinCheckMessage(result, this.now()), refused: this.snapshot.refused + 1 });
     } finally {
       this.update({ busy: false });
     }

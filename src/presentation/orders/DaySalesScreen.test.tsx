@@ -1,10 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { Order } from '../../data/models/orders';
+import { StatusRef, type Order } from '../../data/models/orders';
 import type { Paged } from '../../data/models/paging';
 import { ApiException } from '../../data/network/apiException';
+import { afterDialogsFaded, installAppLock } from '../../testing/appLockFixture';
 import { installRepository } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
+import { dismissAllOverlays } from '../common/dialogHost';
 import { BYTE_ORDER_MARK } from './daySales';
 import { DaySalesView } from './DaySalesScreen';
 import { order, orderLine, orderPage } from './ordersTestSupport';
@@ -43,17 +45,30 @@ describe('the day\'s sales', () => {
     await fireEvent.press(screen.getByTestId('day-sales-export'));
     expect(share).toHaveBeenCalledTimes(1);
     const [name, csv] = share.mock.calls[0];
-    expect(name).toBe('sales-2026-03-05.csv');
+    expect(name).toBe('orvanta-sales-2026-03-05.csv');
     expect(csv.startsWith(BYTE_ORDER_MARK)).toBe(true);
     expect(csv).not.toContain('C-9');
+    expect(await screen.findByText('تم تصدير الملف.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('day-sales-with-codes'));
     await fireEvent.press(screen.getByTestId('day-sales-export'));
+    expect(share.mock.calls[1][0]).toBe('orvanta-sales-2026-03-05-codes.csv');
     expect(share.mock.calls[1][1]).toContain('C-9');
 
     await fireEvent.press(screen.getByTestId('day-sales-previous'));
     expect(screen.getByTestId('day-sales-day')).toHaveTextContent('2026/03/04');
     expect(screen.getByTestId('day-sales-count-value')).toHaveTextContent('2');
     expect(screen.getByTestId('day-sales-total-0-value')).toHaveTextContent('$ 7.00');
+  });
+
+  it('shows the pending orders apart and keeps them out of the confirmed total', async () => {
+    const waiting = (id: number, price: number) =>
+      order(id, { createdAt: '2026-03-05T06:00:00Z', totalPrice: price, currency: 'د.أ', status: new StatusRef('pending', 'قيد الانتظار') });
+    await show([orderPage([sale(9, '2026-03-05T06:30:00Z'), waiting(8, 5), waiting(7, 5)], 1, false)]);
+    expect(screen.getByTestId('day-sales-count-value')).toHaveTextContent('1');
+    expect(screen.getByTestId('day-sales-total-0-value')).toHaveTextContent('$ 5.00');
+    expect(screen.queryByTestId('day-sales-total-1')).toBeNull();
+    expect(screen.getByTestId('day-sales-pending')).toHaveTextContent('قيد الانتظار', { exact: false });
+    expect(screen.getByTestId('day-sales-pending-value')).toHaveTextContent('2 · د.أ 10.00');
   });
 
   it('says when the day has no orders, and shows a failed load with a retry', async () => {
@@ -69,5 +84,30 @@ describe('the day\'s sales', () => {
     await fireEvent.press(screen.getByTestId('error-box-retry'));
     expect(screen.getByText('لا توجد طلبات في هذا اليوم.')).toBeOnTheScreen();
     expect(screen.getByTestId('day-sales-export')).toBeDisabled();
+  });
+
+  it('with the lock on, exports the codes only after the PIN; without the codes nothing asks', async () => {
+    await installAppLock('2468');
+    const { share } = await show([orderPage([sale(9, '2026-03-05T06:00:00Z')], 1, false)]);
+    try {
+      await fireEvent.press(screen.getByTestId('day-sales-export'));
+      expect(share).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('pin-prompt-field')).toBeNull();
+
+      await fireEvent.press(screen.getByTestId('day-sales-with-codes'));
+      await fireEvent.press(screen.getByTestId('day-sales-export'));
+      await fireEvent.press(await screen.findByTestId('pin-prompt-cancel'));
+      await afterDialogsFaded();
+      expect(share).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('day-sales-export')).toBeEnabled();
+
+      await fireEvent.press(screen.getByTestId('day-sales-export'));
+      await fireEvent.changeText(await screen.findByTestId('pin-prompt-field'), '2468');
+      await fireEvent.press(screen.getByTestId('pin-prompt-submit'));
+      await waitFor(() => expect(share).toHaveBeenCalledTimes(2));
+      expect(share.mock.calls[1][1]).toContain('C-9');
+    } finally {
+      await act(async () => dismissAllOverlays());
+    }
   });
 });

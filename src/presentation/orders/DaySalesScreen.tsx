@@ -43,6 +43,13 @@ function SummaryCard({ summary }: { summary: DaySummary }) {
             testID={`day-sales-total-${index}`}
           />
         ))}
+        {summary.pending > 0 ? (
+          <SummaryLine
+            label={tr('قيد الانتظار')}
+            value={[String(summary.pending), ...summary.pendingTotals.map((t) => formatPrice(t.total, t.currency))].join(' · ')}
+            testID="day-sales-pending"
+          />
+        ) : null}
         {summary.rejected > 0 ? (
           <SummaryLine label={tr('طلبات مرفوضة')} value={String(summary.rejected)} testID="day-sales-rejected" />
         ) : null}

@@ -7,6 +7,8 @@ import {
   OrderDocumentField as F,
   OrderDocumentOptions,
   OrderDocumentOptionsStore,
+  PrintLayoutOption,
+  printLayoutStorageKey,
   storageKey,
   type OrderDocumentOptionsMap,
 } from '../../core/orderDocumentOptions';
@@ -91,6 +93,26 @@ describe('document options sheet', () => {
     expect(saved?.get(print)).toEqual(OrderDocumentOptions.defaultsFor(print));
   });
 
+  test('the receipt alone has the slip per code and how-to-use rows, stored at once', async () => {
+    const { result } = await openSheet();
+    const slips = screen.getByTestId(`document-option-${PrintLayoutOption.slipPerCode}`);
+    expect(slips).toHaveAccessibleName('إيصال لكل كود');
+    expect(slips).toBeChecked();
+    expect(screen.getByTestId(`document-option-${PrintLayoutOption.codeInstructions}`)).toBeChecked();
+
+    await fireEvent.press(slips);
+    expect(slips).not.toBeChecked();
+    await waitFor(() => expect(prefs.values.get(printLayoutStorageKey)).toBe('{"slip_per_code":false,"code_instructions":true}'));
+    // "hide all" hides fields, not the layout
+    await fireEvent.press(screen.getByTestId('document-options-hide-all'));
+    expect(screen.getByTestId(`document-option-${PrintLayoutOption.codeInstructions}`)).toBeChecked();
+
+    await fireEvent.press(screen.getByTestId('document-options-channel-copy'));
+    expect(screen.queryByTestId(`document-option-${PrintLayoutOption.slipPerCode}`)).toBeNull();
+    await fireEvent.press(screen.getByTestId('document-options-save'));
+    expect((await result)?.get(print)?.isOn(PrintLayoutOption.slipPerCode)).toBe(false);
+  });
+
   test('the print preview is drawn from the receipt options as they are toggled, and only on the receipt', async () => {
     const seen: boolean[] = [];
     const preview = jest.fn((options: OrderDocumentOptions) => {
@@ -111,7 +133,7 @@ describe('document options sheet', () => {
     expect(seen).toContain(false);
   });
 
-  test('show all and hide all on share leave the print-only fields hidden; show all on print shows sixteen', async () => {
+  test('show all and hide all on share leave the print-only fields hidden; show all on print shows seventeen', async () => {
     const { result } = await openSheet(share);
     await fireEvent.press(screen.getByTestId('document-options-hide-all'));
     await waitFor(() => expect(Object.values(stored(share) ?? {}).every((v) => v === false)).toBe(true));
@@ -122,7 +144,7 @@ describe('document options sheet', () => {
     await fireEvent.press(screen.getByTestId('document-options-show-all'));
     await fireEvent.press(screen.getByTestId('document-options-save'));
     const saved = await result;
-    expect(Object.values(saved!.get(print)!.toJson())).toEqual(new Array(16).fill(true));
+    expect(Object.values(saved!.get(print)!.toJson())).toEqual(new Array(17).fill(true));
     expect(stored(print)).toEqual(saved!.get(print)!.toJson());
   });
 

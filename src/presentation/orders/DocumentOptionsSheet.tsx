@@ -9,6 +9,9 @@ import {
   OrderDocumentField as F,
   orderDocumentFieldLabel,
   OrderDocumentOptionsStore,
+  printLayoutOptionLabel,
+  printLayoutOptions,
+  type PrintLayoutOption,
   type OrderDocumentOptions,
   type OrderDocumentOptionsMap,
 } from '../../core/orderDocumentOptions';
@@ -34,6 +37,8 @@ interface Section {
   readonly title: string;
   readonly fields: readonly F[];
   readonly printOnly?: boolean;
+  /** The receipt's layout options, after the fields. */
+  readonly layout?: readonly PrintLayoutOption[];
 }
 
 const sections: readonly Section[] = [
@@ -42,8 +47,8 @@ const sections: readonly Section[] = [
     title: 'بيانات الطلب',
     fields: [F.orderNumber, F.status, F.date, F.paymentMethod, F.totalPrice, F.itemsCount, F.providerMessage],
   },
-  { title: 'بيانات المنتج', fields: [F.productName, F.quantity, F.unitPrice, F.playerId, F.cardCode, F.serial] },
-  { title: 'الطباعة فقط', fields: [F.printedBy, F.printedAt], printOnly: true },
+  { title: 'بيانات المنتج', fields: [F.productName, F.quantity, F.unitPrice, F.playerId, F.targetNumber, F.cardCode, F.serial] },
+  { title: 'الطباعة فقط', fields: [F.printedBy, F.printedAt], printOnly: true, layout: printLayoutOptions },
 ];
 
 /**
@@ -69,6 +74,39 @@ export interface DocumentOptionsSheetProps {
   store?: OrderDocumentOptionsStore;
   /** Shown above the fields while the print document is edited: the receipt as it would print. */
   printPreview?: (options: OrderDocumentOptions) => ReactNode;
+}
+
+interface OptionRowProps {
+  checked: boolean;
+  label: string;
+  onToggle: (checked: boolean) => void;
+  testID: string;
+}
+
+/** One check box row; the row is the check box, for touch and for screen readers. */
+function OptionRow({ checked, label, onToggle, testID }: OptionRowProps) {
+  const rtl = useIsRtl();
+  const theme = usePieceTheme();
+  const colors = pieceColors(theme);
+  const primary = theme.paper.colors.primary;
+  return (
+    <TouchableRipple
+      onPress={() => onToggle(!checked)}
+      accessibilityRole="checkbox"
+      aria-checked={checked}
+      accessibilityLabel={label}
+      style={styles.row}
+      testID={testID}
+    >
+      <View style={styles.rowContent}>
+        {/* the box only shows the state */}
+        <View style={styles.box} aria-hidden>
+          <AppIcon name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={checked ? primary : colors.muted} />
+        </View>
+        <Text style={[styles.rowLabel, startAligned(rtl)]}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
 }
 
 export function DocumentOptionsSheet({ channel, options, onSaved, store, printPreview }: DocumentOptionsSheetProps) {
@@ -136,32 +174,24 @@ export function DocumentOptionsSheet({ channel, options, onSaved, store, printPr
               <Text style={[theme.app.boldText, styles.sectionTitle, { color: primary }, textStart]}>
                 {tr(section.title)}
               </Text>
-              {section.fields.map((field) => {
-                const checked = current.isVisible(field);
-                return (
-                  <TouchableRipple
-                    key={field}
-                    onPress={() => state.setField(field, !checked)}
-                    accessibilityRole="checkbox"
-                    aria-checked={checked}
-                    accessibilityLabel={orderDocumentFieldLabel(field)}
-                    style={styles.row}
-                    testID={`document-option-${field}`}
-                  >
-                    <View style={styles.rowContent}>
-                      {/* The row is the check box, for touch and for screen readers; the box only shows it. */}
-                      <View style={styles.box} aria-hidden>
-                        <AppIcon
-                          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-                          size={24}
-                          color={checked ? primary : colors.muted}
-                        />
-                      </View>
-                      <Text style={[styles.rowLabel, textStart]}>{orderDocumentFieldLabel(field)}</Text>
-                    </View>
-                  </TouchableRipple>
-                );
-              })}
+              {section.fields.map((field) => (
+                <OptionRow
+                  key={field}
+                  checked={current.isVisible(field)}
+                  label={orderDocumentFieldLabel(field)}
+                  onToggle={(checked) => state.setField(field, checked)}
+                  testID={`document-option-${field}`}
+                />
+              ))}
+              {(section.layout ?? []).map((option) => (
+                <OptionRow
+                  key={option}
+                  checked={current.isOn(option)}
+                  label={printLayoutOptionLabel(option)}
+                  onToggle={(checked) => state.setLayout(option, checked)}
+                  testID={`document-option-${option}`}
+                />
+              ))}
             </View>
           ))}
       </ScrollView>

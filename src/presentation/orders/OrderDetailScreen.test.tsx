@@ -68,8 +68,19 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByTestId('order-line-0-player-id')).toHaveTextContent('معرّف اللاعب: 5566');
     expect(screen.queryByTestId('order-line-0-card')).toBeNull();
     expect(screen.queryByTestId('order-line-0-serial')).toBeNull();
-    expect(screen.getByTestId('order-line-1-card')).toHaveTextContent('البطاقة: CODE-1');
+    expect(screen.getByTestId('order-line-1-card')).toHaveTextContent('البطاقة:', { exact: false });
+    expect(screen.getByTestId('order-line-1-card-code')).toHaveTextContent('CODE-1');
     expect(screen.getByTestId('order-line-1-serial')).toHaveTextContent('Serial: SER-1');
+  });
+
+  it.each([
+    ['ar', 'الرقم المشحون: 0790000001'],
+    ['en', 'Number topped up: 0790000001'],
+  ] as const)('shows the number a top-up charged on its line (%s)', async (language, text) => {
+    fakeRepository(order(5, { products: [orderLine({ targetId: ' 0790000001 ' }), orderLine()] }));
+    await showOrder(5, language);
+    expect(screen.getByTestId('order-line-0-target-number')).toHaveTextContent(text);
+    expect(screen.queryByTestId('order-line-1-target-number')).toBeNull();
   });
 
   it.each([
@@ -104,7 +115,9 @@ describe('OrderDetailScreen', () => {
     await showOrder(5, 'en');
     await fireEvent.press(screen.getByTestId('order-line-0-copy-code'));
     expect(await Clipboard.getStringAsync()).toBe('XY-12');
-    expect(snack).toHaveBeenCalledWith('Code copied.');
+    // Confirmed on the button itself for two seconds, with no notice over the page.
+    expect(screen.getByTestId('order-line-0-copy-code-copied')).toHaveTextContent('Copied');
+    expect(snack).not.toHaveBeenCalled();
   });
 
   it('copies the order with the stored copy options and shares it with the share options', async () => {

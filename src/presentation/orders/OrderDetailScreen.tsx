@@ -8,7 +8,7 @@ import { OrderDocumentChannel } from '../../core/orderDocumentOptions';
 import type { Order, OrderLine } from '../../data/models/orders';
 import { startAligned } from '../common/textAlignment';
 import { cardFace } from '../common/ProductGrid';
-import { CodeRun, ErrorBox, LoadingBox, NetworkImageBox, SectionHeader, TitleBarAction, pieceColors, usePieceTheme } from '../common/commonWidgets';
+import { ErrorBox, LoadingBox, NetworkImageBox, SectionHeader, TitleBarAction, pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { KeptDataNotice } from '../common/KeptDataNotice';
 import { useStateHolder } from '../common/stateHolder';
 import type { RouteScreenProps } from '../navigation/routeTypes';
@@ -17,6 +17,9 @@ import { maskCode, orderHasCodes } from '../lock/codeMask';
 import { useCaptureProtection } from '../lock/useCaptureProtection';
 import { codesHidden, OrderDetailState } from './orderDetailState';
 import { orderTitle, statusName } from './orderText';
+import { CopyIconButton } from '../common/CopyButton';
+import { OneLineCode } from '../common/OneLineCode';
+import { TargetNumberLine } from '../common/TargetNumberLine';
 import { PrintActions as OrderPrintActions } from './PrintActions';
 
 /** Text alignment that reads as "end" (Android mirrors "right" itself in a right-to-left layout). */
@@ -95,14 +98,6 @@ function RevealButton({ state, hidden, testID }: { state: OrderDetailState; hidd
   );
 }
 
-/**
- * A masked code in the line's right-to-left run: the mark in front keeps the dots before
- * the last four characters, as they read.
- */
-function shownMasked(code: string): string {
-  return `\u200E${maskCode(code)}`;
-}
-
 interface CodeView {
   /** The lock is on: the code can be revealed and hidden. */
   readonly locked: boolean;
@@ -120,7 +115,7 @@ function OrderLineCard({
 }: {
   line: OrderLine;
   index: number;
-  onCopyCode: (code: string) => void;
+  onCopyCode: (code: string) => Promise<boolean>;
   codes: CodeView;
 }) {
   const theme = usePieceTheme();
@@ -147,43 +142,48 @@ function OrderLineCard({
           {line.playerId !== null ? (
             <Text style={arabicLine} testID={`${testID}-player-id`}>{`معرّف اللاعب: ${line.playerId}`}</Text>
           ) : null}
-          {line.card !== null ? (
-            <View style={styles.codeRow}>
-              <Text selectable style={[...arabicLine, styles.code]} testID={`${testID}-card`}>
-                {'البطاقة: '}
-                <CodeRun
-                  code={codes.hidden && line.card.trim() !== '' ? shownMasked(line.card) : line.card}
-                  style={styles.boldCode}
-                  testID={`${testID}-card-code`}
-                />
-              </Text>
-              {codes.locked && line.card.trim() !== '' ? (
-                <RevealButton state={codes.state} hidden={codes.hidden} testID={`${testID}-reveal-code`} />
-              ) : null}
-              {line.card.trim() !== '' ? (
-                <Tooltip title={copyLabel}>
-                  <IconButton
-                    icon="content-copy"
-                    size={16}
-                    iconColor={colors.brand}
-                    style={styles.copyCode}
-                    onPress={() => onCopyCode(line.card ?? '')}
-                    accessibilityLabel={copyLabel}
-                    testID={`${testID}-copy-code`}
-                  />
-                </Tooltip>
-              ) : null}
-            </View>
-          ) : null}
-          {line.serial !== null ? (
-            // An English label with its number: read left to right, standing at the line's start.
-            <Text selectable style={[styles.lineDetail, styles.code, styles.ltrLine, startAligned(rtl)]} testID={`${testID}-serial`}>
-              {'Serial: '}
-              <CodeRun code={line.serial} />
-            </Text>
+          {line.targetId !== null && line.targetId.trim() !== '' ? (
+            <TargetNumberLine
+              number={line.targetId.trim()}
+              style={[styles.lineDetail, startAligned(rtl)]}
+              testID={`${testID}-target-number`}
+            />
           ) : null}
         </View>
       </View>
+      {line.card !== null ? (
+        <View style={styles.codeBlock} testID={`${testID}-card`}>
+          <Text style={arabicLine}>{'البطاقة:'}</Text>
+          <View style={styles.codeRow}>
+            <OneLineCode
+              code={codes.hidden && line.card.trim() !== '' ? maskCode(line.card) : line.card}
+              fontSize={16}
+              style={styles.boldCode}
+              testID={`${testID}-card-code`}
+            />
+            {codes.locked && line.card.trim() !== '' ? (
+              <RevealButton state={codes.state} hidden={codes.hidden} testID={`${testID}-reveal-code`} />
+            ) : null}
+            {line.card.trim() !== '' ? (
+              <CopyIconButton
+                label={copyLabel}
+                copy={() => onCopyCode(line.card ?? '')}
+                size={16}
+                iconColor={colors.brand}
+                style={styles.copyCode}
+                testID={`${testID}-copy-code`}
+              />
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+      {line.serial !== null ? (
+        // An English label with its number: read left to right, standing at the line's start.
+        <View style={[styles.codeBlock, styles.serialRow]} testID={`${testID}-serial`}>
+          <Text style={[styles.lineDetail, styles.ltrLine]}>{'Serial: '}</Text>
+          <OneLineCode code={line.serial} fontSize={14} />
+        </View>
+      ) : null}
     </Card>
   );
 }
@@ -325,7 +325,7 @@ export function OrderDetailScreen({ arg }: RouteScreenProps<'/order'>) {
               key={index}
               line={line}
               index={index}
-              onCopyCode={(code) => void state.copyCode(code)}
+              onCopyCode={(code) => state.copyCode(code)}
               codes={codes}
             />
           ))}
@@ -363,6 +363,9 @@ const styles = StyleSheet.create({
   ltrLine: { writingDirection: 'ltr' },
   // The fixed-width face has no bold cut of the app's own fonts; the weight is the browser's or the system's.
   boldCode: { fontWeight: 'bold' },
+  // The code under the picture and the lines beside it: the card's whole width, so that a long code stays one line.
+  codeBlock: { paddingHorizontal: 12, paddingBottom: 10, gap: 2 },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  serialRow: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
   copyCode: { margin: 0, width: 28, height: 28 },
 });

@@ -148,7 +148,7 @@ describe('rows told apart', () => {
     fakeRepository(orderPage([order(3, { products: lines }), order(4, { products: [orderLine({ productId: null })] })]));
     await showOrders();
 
-    expect(screen.getByTestId('order-row-product-3')).toHaveTextContent('بطاقة 5$ × 2 +2');
+    expect(screen.getByTestId('order-row-product-3')).toHaveTextContent('بطاقة 5$ × 2 + منتجان آخران');
     expect(screen.getByTestId('order-row-title-3')).toHaveTextContent('رقم الطلب #3');
     expect(screen.queryByTestId('order-row-menu-4')).toBeNull();
     await fireEvent.press(screen.getByTestId('order-row-menu-3'));
@@ -176,7 +176,13 @@ describe('finding an order', () => {
     ['a serial', 'S-4', [4]],
     ['an English product name', 'star', [4]],
     ['an Arabic product name', 'ستار', [4, 34]],
+    ['the middle of a code', 'ova', [3]],
+    ['the end of a serial', '-4', [4]],
+    ['the end of an English product name', 'AR', [4]],
+    ['the middle of an Arabic product name', 'تا', [4, 34]],
     ['a number with its sign', '#4', [4]],
+    ['a number in Arabic-Indic digits', '#٣٤', [34]],
+    ['a code with an Arabic-Indic digit', 'NOVA-٩', [3]],
     ['nothing it knows', 'zzz', []],
   ])('filters the loaded orders by %s at once, and asks the store with q after a pause', async (_name, typed, expected) => {
     jest.useFakeTimers();

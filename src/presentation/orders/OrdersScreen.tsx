@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Chip, IconButton, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { formatDate, formatPrice, useIsRtl, useTr } from '../../i18n';
+import { countText, formatDate, formatPrice, MORE_PRODUCTS, useIsRtl, useTr } from '../../i18n';
 import type { Order } from '../../data/models/orders';
 import { startAligned } from '../common/textAlignment';
 import { cardFace } from '../common/ProductGrid';
@@ -21,7 +21,7 @@ function RowProducts({ order }: { order: Order }) {
   const products = orderRowProducts(order);
   if (!products) return null;
   const quantity = products.quantity > 1 ? ` × ${products.quantity}` : '';
-  const more = products.more > 0 ? ` +${products.more}` : '';
+  const more = products.more > 0 ? ` ${countText(products.more, MORE_PRODUCTS)}` : '';
   return (
     <Text style={styles.rowProduct} numberOfLines={1} testID={`order-row-product-${order.id}`}>
       {`${products.name}${quantity}${more}`}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { OrderDocumentChannel, OrderDocumentField, OrderDocumentOptions } from '../../core/orderDocumentOptions';
-import { PrinterDevice, ThermalPrinterService } from '../../core/thermalPrinterService';
+import { PrinterDevice, ThermalPrinterService, type PrintResult } from '../../core/thermalPrinterService';
 import type { Order } from '../../data/models/orders';
 import { PrintLog } from '../../data/storage/printLog';
 import { aUser } from '../../testing/builders';
@@ -52,7 +52,7 @@ describe('the print buttons of the order detail screen', () => {
   });
 
   it('print the receipt with the print options and wait, spinning, while the job runs', async () => {
-    const job = deferred<void>();
+    const job = deferred<PrintResult>();
     const printOrder = jest.spyOn(ThermalPrinterService.instance, 'printOrder').mockReturnValue(job.promise);
     await showOrder(Promise.resolve(order(9)), 'ar');
 
@@ -72,7 +72,7 @@ describe('the print buttons of the order detail screen', () => {
     await fireEvent.press(print);
     expect(printOrder).toHaveBeenCalledTimes(1);
 
-    await act(async () => job.resolve());
+    await act(async () => job.resolve({ paperLow: false }));
     expect(snack).toHaveBeenLastCalledWith('تمت الطباعة بنجاح.');
     expect(screen.getByTestId('order-print')).toBeEnabled();
     expect(screen.getByTestId('order-print').props.accessibilityState).toMatchObject({ busy: false });

@@ -47,25 +47,36 @@ export interface ProductSales {
 }
 
 export interface DaySummary {
-  /** Orders that count as sales: every order of the day but the rejected ones (their money went back). */
+  /** Confirmed sales: the day's orders neither rejected (their money went back) nor still pending. */
   readonly count: number;
   readonly rejected: number;
-  /** One total per currency, in the order the currencies first appear. */
+  /** Orders still waiting for the provider: counted apart, never in the confirmed totals. */
+  readonly pending: number;
+  /** What the pending orders come to, one total per currency; none when the store does not say. */
+  readonly pendingTotals: readonly CurrencyTotal[];
+  /** One total per currency of the confirmed sales, in the order the currencies first appear. */
   readonly totals: readonly CurrencyTotal[];
   /** One line per product and currency, the best-selling (by units) first. */
   readonly products: readonly ProductSales[];
 }
 
 const isRejected = (order: Order): boolean => order.status?.slug === 'rejected';
+const isPending = (order: Order): boolean => order.status?.slug === 'pending';
+
+/** One total per currency of `orders`, in the order the currencies first appear. */
+function totalsOf(orders: readonly Order[]): CurrencyTotal[] {
+  const totals = new Map<string, number>();
+  for (const order of orders) totals.set(order.currency, (totals.get(order.currency) ?? 0) + cents(order.totalPrice));
+  return [...totals].map(([currency, total]) => ({ currency, total: total / 100 }));
+}
 
 /** The sales of `day` among `orders` (orders of other days are left out). */
 export function daySummary(orders: readonly Order[], day: DayKey, timeZone?: string): DaySummary {
   const ofDay = orders.filter((order) => orderDay(order, timeZone) === day);
-  const sold = ofDay.filter((order) => !isRejected(order));
-  const totals = new Map<string, number>();
+  const pending = ofDay.filter(isPending);
+  const sold = ofDay.filter((order) => !isRejected(order) && !isPending(order));
   const products = new Map<string, { name: string; currency: string; count: number; cents: number }>();
   for (const order of sold) {
-    totals.set(order.currency, (totals.get(order.currency) ?? 0) + cents(order.totalPrice));
     for (const line of order.products) {
       const key = `${line.productId ?? line.name}\u0000${order.currency}`;
       const entry = products.get(key) ?? { name: line.name, currency: order.currency, count: 0, cents: 0 };
@@ -76,8 +87,10 @@ export function daySummary(orders: readonly Order[], day: DayKey, timeZone?: str
   }
   return {
     count: sold.length,
-    rejected: ofDay.length - sold.length,
-    totals: [...totals].map(([currency, total]) => ({ currency, total: total / 100 })),
+    rejected: ofDay.filter(isRejected).length,
+    pending: pending.length,
+    pendingTotals: totalsOf(pending),
+    totals: totalsOf(sold),
     products: [...products.values()]
       .sort((a, b) => b.count - a.count || b.cents - a.cents)
       .map(({ name, currency, count, cents: total }) => ({ name, currency, count, total: total / 100 })),
@@ -90,6 +103,8 @@ export interface CsvHeaders {
   readonly date: string;
   readonly status: string;
   readonly product: string;
+  /** The number a top-up charged. */
+  readonly target: string;
   readonly quantity: string;
   readonly price: string;
   readonly total: string;
@@ -113,7 +128,8 @@ function cell(value: string, fromOutside: boolean): string {
 
 /**
  * The day's orders as CSV: a line per product line of each order (a card order has one per
- * card), with the order's number, date and time, status, product, quantity, unit price,
+ * card), with the order's number, date and time, status, product, the number a top-up
+ * charged, quantity, unit price,
  * line total and currency, and the code and serial only when `withCodes` is set.
  */
 export function salesCsv(
@@ -123,7 +139,7 @@ export function salesCsv(
   withCodes: boolean,
   timeZone?: string,
 ): string {
-  const titles = [headers.order, headers.date, headers.status, headers.product, headers.quantity, headers.price, headers.total, headers.currency];
+  const titles = [headers.order, headers.date, headers.status, headers.product, headers.target, headers.quantity, headers.price, headers.total, headers.currency];
   if (withCodes) titles.push(headers.code, headers.serial);
   const rows = [titles.map((title) => cell(title, false)).join(',')];
   for (const order of orders) {
@@ -137,6 +153,7 @@ export function salesCsv(
         [`${at.day} ${at.time}`, false],
         [order.status?.name ?? '', true],
         [line.name, true],
+        [line.targetId ?? '', true],
         [String(line.qty), false],
         [line.price.toFixed(2), false],
         [((cents(line.price) * line.qty) / 100).toFixed(2), false],
@@ -145,6 +162,15 @@ export function salesCsv(
       if (withCodes) values.push([line.card ?? '', true], [line.serial ?? '', true]);
       rows.push(values.map(([value, outside]) => cell(value, outside)).join(','));
     }
+  }
+  // The confirmed sales of the day, one row per currency, under the total and currency columns
+  // (pending and rejected orders stay out, as on the screen).
+  for (const { currency, total } of daySummary(orders, day, timeZone).totals) {
+    const values = new Array<string>(titles.length).fill('');
+    values[0] = cell(headers.total, false);
+    values[7] = total.toFixed(2);
+    values[8] = cell(currency, true);
+    rows.push(values.join(','));
   }
   return `${BYTE_ORDER_MARK}${rows.join('\r\n')}\r\n`;
 }

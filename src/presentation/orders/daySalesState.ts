@@ -5,6 +5,7 @@ import type { Order } from '../../data/models/orders';
 import { tr } from '../../i18n';
 import { shareCsv } from '../../services/shareCsv';
 import { showSnack } from '../common/dialogHost';
+import { requireUnlock } from '../lock/requireUnlock';
 import { StateHolder } from '../common/stateHolder';
 import { daySummary, orderDay, salesCsv, shiftDay, zonedParts, type DayKey, type DaySummary } from './daySales';
 
@@ -33,7 +34,12 @@ export interface DaySalesDependencies {
   showSnack?: (text: string) => void;
 }
 
-const emptySummary: DaySummary = { count: 0, rejected: 0, totals: [], products: [] };
+const emptySummary: DaySummary = { count: 0, rejected: 0, pending: 0, pendingTotals: [], totals: [], products: [] };
+
+/** The exported file's name: the day, and whether it holds the codes. */
+export function csvFileName(day: DayKey, withCodes: boolean): string {
+  return `orvanta-sales-${day}${withCodes ? '-codes' : ''}.csv`;
+}
 
 /** A day's sales from the customer's orders: every page of that day, summed up, exported as CSV. */
 export class DaySalesState extends StateHolder<DaySalesSnapshot> {
@@ -98,12 +104,17 @@ export class DaySalesState extends StateHolder<DaySalesSnapshot> {
     this.update({ withCodes });
   }
 
-  /** The CSV of the day's orders to the share sheet (a file download in the browser). */
+  /**
+   * The CSV of the day's orders to the share sheet (a file download in the browser); with the
+   * codes, only after the lock while it is on.
+   */
   async exportCsv(): Promise<void> {
     const { orders, day, withCodes, exporting } = this.snapshot;
     if (exporting) return;
     this.update({ exporting: true });
     try {
+      // The codes leave the app with the file: the lock guards them as it guards a copy or a share.
+      if (withCodes && (!(await requireUnlock()) || this.disposed)) return;
       const csv = salesCsv(
         orders,
         day,
@@ -112,6 +123,7 @@ export class DaySalesState extends StateHolder<DaySalesSnapshot> {
           date: tr('التاريخ'),
           status: tr('الحالة'),
           product: tr('المنتج'),
+          target: tr('الرقم المشحون'),
           quantity: tr('الكمية'),
           price: tr('السعر'),
           total: tr('الإجمالي'),
@@ -122,7 +134,8 @@ export class DaySalesState extends StateHolder<DaySalesSnapshot> {
         withCodes,
         this.timeZone,
       );
-      await this.share(`sales-${day}.csv`, csv);
+      await this.share(csvFileName(day, withCodes), csv);
+      if (!this.disposed) this.snack(tr('تم تصدير الملف.'));
     } catch (error) {
       log.error('CSV export failed: ', error);
       if (!this.disposed) this.snack(tr('تعذر تصدير الملف.'));

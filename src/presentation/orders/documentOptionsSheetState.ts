@@ -5,6 +5,7 @@ import {
   type OrderDocumentField,
   type OrderDocumentOptions,
   type OrderDocumentOptionsMap,
+  type PrintLayoutOption,
 } from '../../core/orderDocumentOptions';
 import { StateHolder } from '../common/stateHolder';
 
@@ -44,6 +45,11 @@ export class DocumentOptionsSheetState extends StateHolder<DocumentOptionsSheetS
 
   setField(field: OrderDocumentField, visible: boolean): void {
     this.replaceCurrent(this.current.withField(field, visible));
+  }
+
+  /** A layout option of the printed receipt. */
+  setLayout(option: PrintLayoutOption, on: boolean): void {
+    this.replaceCurrent(this.current.withLayout(option, on));
   }
 
   setAll(visible: boolean): void {

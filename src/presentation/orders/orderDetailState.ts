@@ -210,10 +210,13 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
     }
   }
 
-  /** The copy button beside a card code: that code alone, without the blanks around it. */
-  async copyCode(code: string): Promise<void> {
-    if (unlockNeeded(this.lock) && (!(await requireUnlock(this.lock)) || this.disposed)) return;
-    if (await this.putOnClipboard(code.trim(), true)) this.showMessage(tr('تم نسخ الكود.'));
+  /**
+   * The copy button beside a card code: that code alone, without the blanks around it. True
+   * once it is on the clipboard (the button itself shows it).
+   */
+  async copyCode(code: string): Promise<boolean> {
+    if (unlockNeeded(this.lock) && (!(await requireUnlock(this.lock)) || this.disposed)) return false;
+    return this.putOnClipboard(code.trim(), true);
   }
 
   /** Shows `text` in a snack bar while the screen is shown. */

@@ -19,6 +19,8 @@ let pickerAnswer: () => Promise<PrinterDevice | undefined>;
 let pickerOpenings: number;
 /** The answer to "print a copy?"; each question is counted. */
 let copyAnswer: () => Promise<boolean>;
+/** The answer to "the paper ran out, print again?". */
+let reprintAnswer: (message: string) => Promise<boolean>;
 
 function printState(order: Order | null = sampleOrder()): OrderPrintState {
   const state = new OrderPrintState(
@@ -27,6 +29,7 @@ function printState(order: Order | null = sampleOrder()): OrderPrintState {
       service: rig.service,
       printLog: new PrintLog(() => rig.prefs),
       confirmCopy: () => copyAnswer(),
+      confirmReprint: (message) => reprintAnswer(message),
       pickDialog: () => {
         pickerOpenings++;
         return pickerAnswer();
@@ -44,6 +47,7 @@ beforeEach(() => {
   pickerOpenings = 0;
   pickerAnswer = async () => undefined;
   copyAnswer = async () => true;
+  reprintAnswer = async () => false;
   jest.spyOn(dialogHost, 'showSnack').mockImplementation((text) => void messages.push(text));
   installRepository({ currentUser: aUser({ name: '  سارة أحمد ', phone: ' 0791234567 ' }) });
 });
@@ -199,6 +203,41 @@ describe('the printer-settings button', () => {
     };
     await printState().selectPrinter();
     expect(marked).toBe('AA:BB:CC:00:11:22');
+  });
+});
+
+describe('a printer that tells its state', () => {
+  it('says the paper is running low after a printed job', async () => {
+    await rememberXp(rig.host);
+    rig.host.setState('paperLow');
+    await printState().printOrder();
+    expect(messages).toEqual(['Printed successfully. The paper is running low.']);
+    expect(rig.host.receipts).toHaveLength(1);
+  });
+
+  it.each([
+    [true, [false, true], 'Printed successfully.'],
+    [false, [false], undefined],
+  ])('paper running out during the job offers a reprint as a copy (taken: %s)', async (taken, copies, message) => {
+    await rememberXp(rig.host);
+    rig.host.printers[0].runsOutMidJob = true;
+    const asked: string[] = [];
+    reprintAnswer = async (text) => {
+      asked.push(text);
+      rig.host.setState('ready'); // the roll is changed
+      return taken;
+    };
+    const print = jest.spyOn(rig.service, 'printOrder');
+    const state = printState();
+    await state.printOrder();
+
+    expect(asked).toEqual(['The paper ran out while printing. Print again after changing the roll.']);
+    expect(print.mock.calls.map((call) => call[5])).toEqual(copies);
+    expect(rig.host.receipts).toHaveLength(copies.length);
+    expect(messages).toEqual(message ? [message] : []);
+    expect(state.snapshot.printing).toBe(false);
+    // the half-printed receipt counts as printed: the next print is a copy
+    expect(new PrintLog(() => rig.prefs).wasPrinted(sampleOrder().id)).toBe(true);
   });
 });
 

@@ -1,7 +1,7 @@
 import { AppRuntime } from '../../appRuntime';
 import { log } from '../../core/log';
 import type { OrderDocumentOptions } from '../../core/orderDocumentOptions';
-import { PrinterException } from '../../core/printing/printerException';
+import { PaperRanOutException, PrinterException } from '../../core/printing/printerException';
 import { ThermalPrinterService, type PrinterDevice } from '../../core/thermalPrinterService';
 import type { Order } from '../../data/models/orders';
 import { PrintLog } from '../../data/storage/printLog';
@@ -28,6 +28,16 @@ async function confirmReprint(): Promise<boolean> {
   return answer === true;
 }
 
+/** After the paper ran out during a job: true when it is to be printed again as a copy. */
+async function confirmReprintAfterPaperEnd(message: string): Promise<boolean> {
+  const answer = await confirmDialog({
+    title: tr('طباعة الطلب'),
+    text: message,
+    confirmLabel: tr('طباعة نسخة'),
+  });
+  return answer === true;
+}
+
 /** What the print buttons of the order detail screen need from it. */
 export interface OrderPrintSource {
   /** The loaded order, or none yet. */
@@ -44,6 +54,10 @@ export interface OrderPrintDependencies {
   printLog?: PrintLog;
   /** Asks whether an order printed before is to be printed again as a copy. */
   confirmCopy?: () => Promise<boolean>;
+  /** Tells the outcome; a snack bar unless the buttons stand where one would be hidden (in a dialog). */
+  showMessage?: (text: string) => void;
+  /** Shows why a job stopped half-way and offers it again; true when a copy is wanted. */
+  confirmReprint?: (message: string) => Promise<boolean>;
 }
 
 /**
@@ -55,6 +69,8 @@ export class OrderPrintState extends StateHolder<OrderPrintSnapshot> {
   private readonly pickDialog: (service: ThermalPrinterService) => Promise<PrinterDevice | undefined>;
   private readonly printLog: PrintLog;
   private readonly confirmCopy: () => Promise<boolean>;
+  private readonly tell: (text: string) => void;
+  private readonly confirmReprint: (message: string) => Promise<boolean>;
 
   constructor(
     private readonly source: OrderPrintSource,
@@ -65,6 +81,8 @@ export class OrderPrintState extends StateHolder<OrderPrintSnapshot> {
     this.pickDialog = deps.pickDialog ?? showPrinterPicker;
     this.printLog = deps.printLog ?? PrintLog.instance;
     this.confirmCopy = deps.confirmCopy ?? confirmReprint;
+    this.tell = deps.showMessage ?? showSnack;
+    this.confirmReprint = deps.confirmReprint ?? confirmReprintAfterPaperEnd;
   }
 
   /**
@@ -94,9 +112,21 @@ export class OrderPrintState extends StateHolder<OrderPrintSnapshot> {
       if (this.disposed) return;
       this.update({ printing: true });
       const { name, phone } = printedByLines(AppRuntime.repository.currentUser);
-      await service.printOrder(order, printer, this.source.printOptions(), name, phone, copy);
-      await this.remember(order, printer);
-      this.showMessage(tr('تمت الطباعة بنجاح.'));
+      let again = copy;
+      for (;;) {
+        try {
+          const { paperLow } = await service.printOrder(order, printer, this.source.printOptions(), name, phone, again);
+          await this.remember(order, printer);
+          this.showMessage(paperLow ? `${tr('تمت الطباعة بنجاح.')} ${tr('الورق أوشك على النفاد.')}` : tr('تمت الطباعة بنجاح.'));
+          return;
+        } catch (error) {
+          if (!(error instanceof PaperRanOutException)) throw error;
+          // part of the receipt came out: the next one is a copy, one tap away
+          await this.remember(order, printer);
+          if (this.disposed || !(await this.confirmReprint(error.message)) || this.disposed) return;
+          again = true;
+        }
+      }
     } catch (error) {
       if (!(error instanceof PrinterException)) log.error('Print failed: ', error);
       this.showMessage(error instanceof PrinterException ? error.message : tr('تعذر الطباعة.'));
@@ -156,8 +186,8 @@ export class OrderPrintState extends StateHolder<OrderPrintSnapshot> {
     return printer;
   }
 
-  /** Shows `text` in a snack bar while the screen is shown. */
+  /** Tells `text` while the screen is shown. */
   showMessage(text: string): void {
-    if (!this.disposed) showSnack(text);
+    if (!this.disposed) this.tell(text);
   }
 }

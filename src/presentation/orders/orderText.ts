@@ -1,3 +1,4 @@
+import { latinDigits } from '../../core/numberInput';
 import { tr } from '../../i18n';
 import type { Order, OrderLine } from '../../data/models/orders';
 
@@ -42,16 +43,22 @@ export function orderRowProducts(order: Order): OrderRowProducts | null {
 
 /**
  * Whether `order` matches what was typed in the orders search: the order number (with or
- * without "#"), or a product name in either language, a card code or a serial containing
- * the text, case aside. An empty search matches every order.
+ * without "#"), or a product name in either language, a card code, a serial or the number a
+ * top-up charged containing the text, case aside. An empty search matches every order.
  */
 export function orderMatches(order: Order, query: string): boolean {
   const wanted = query.trim().toLocaleLowerCase();
   if (wanted === '') return true;
-  const number = /^#?\s*(\d+)$/.exec(wanted);
+  // Digits typed on an Arabic keyboard find the number, code or serial written in ASCII.
+  const ascii = latinDigits(wanted);
+  const number = /^#?\s*(\d+)$/.exec(ascii);
   if (number && Number(number[1]) === order.id) return true;
   return order.products.some((line) =>
-    [line.name, line.nameEn, line.card, line.serial].some((text) => text !== null && text.toLocaleLowerCase().includes(wanted)),
+    [line.name, line.nameEn, line.card, line.serial, line.targetId].some((text) => {
+      if (text === null) return false;
+      const lower = text.toLocaleLowerCase();
+      return lower.includes(wanted) || lower.includes(ascii);
+    }),
   );
 }
 

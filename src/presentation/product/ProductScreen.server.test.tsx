@@ -188,3 +188,32 @@ it('a success or a refusal ends the key; a server error keeps it', async () => {
   expect(new Set([first, refused, failed]).size).toBe(3);
   expect(retried).toBe(failed);
 });
+
+it('after an unclear answer only the same order reuses its key: another quantity or player ID is a new order', async () => {
+  const gatewayPage = (res: ServerResponse) => {
+    res.writeHead(502, { 'Content-Type': 'text/html' });
+    res.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
+  };
+  answerOrder = (res, n) => (n < 3 ? gatewayPage(res) : placed(res, 57));
+  await renderProduct();
+  const attempt = async (qty: string, playerId: string) => {
+    const sent = orders.length;
+    await fireEvent.changeText(screen.getByTestId('purchase-field-qty'), qty);
+    await fireEvent.changeText(screen.getByTestId('purchase-field-player_id'), playerId);
+    await buyAndConfirm();
+    await waitFor(() => expect(orders).toHaveLength(sent + 1));
+    return orders[sent];
+  };
+
+  const first = await attempt('2', '778899');
+  expect(await banner().findByText(/قد تكون العملية تمّت/)).toBeOnTheScreen();
+  const more = await attempt('3', '778899');
+  const otherPlayer = await attempt('2', '112233');
+  const again = await attempt('2', '778899');
+  expect(await screen.findByTestId('order-success-number')).toHaveTextContent('رقم الطلب #57');
+
+  expect(JSON.parse(more.body)).toMatchObject({ qty: 3, player_id: '778899' });
+  expect(JSON.parse(otherPlayer.body)).toMatchObject({ qty: 2, player_id: '112233' });
+  expect(new Set([first.key, more.key, otherPlayer.key]).size).toBe(3);
+  expect(again.key).toBe(first.key);
+});

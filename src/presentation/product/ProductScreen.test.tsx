@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
 import { log } from '../../core/log';
@@ -15,6 +15,9 @@ import { productRouteArgs } from '../navigation/routeTypes';
 import { ProductScreen } from './ProductScreen';
 import { deferred } from '../../testing/fakes';
 import * as serverReads from '../common/serverReads';
+import { installAppLock } from '../../testing/appLockFixture';
+import { clipboardDevice } from '../../testing/clipboardDevice';
+import { CLIPBOARD_CLEAR_MS } from '../../services/sensitiveClipboard';
 
 type OrderArgs = [number, (number | null)?, (string | null)?, (string | null)?, string?];
 type Toggle = { count: number; favorite: boolean };
@@ -153,14 +156,15 @@ describe('the purchase form', () => {
     expect(screen.queryByTestId('purchase-field-qty')).toBeNull();
     expect(screen.getByTestId('summary-quantity')).toHaveTextContent('1');
     expect(screen.getByTestId('summary-total')).toHaveTextContent('$ 2.50');
-    await type('player_id', ' 778899 ');
+    // A number field typed with Arabic digits and spaces: what is shown and sent is the ASCII number.
+    await type('player_id', ' ٧٧٨ ٨٩٩ ');
     await buy();
     expect(screen.getByTestId('confirm-order-player-id')).toHaveTextContent('778899');
     await fireEvent.press(screen.getByTestId('confirm-order-confirm'));
 
     await screen.findByTestId('order-success-view');
     expect(repo.createOrder).toHaveBeenCalledTimes(1);
-    expect(repo.createOrder).toHaveBeenCalledWith(42, null, ' 778899 ', null, expect.any(String));
+    expect(repo.createOrder).toHaveBeenCalledWith(42, null, '778899', null, expect.any(String));
   });
 
   it('offers the buy button on an unavailable product that may still be bought', async () => {
@@ -386,9 +390,11 @@ describe('at the counter', () => {
   }
 
   it('shows one code with its serial and copy button, no "copy all", and the balance the store answered', async () => {
-    installRepository(cardsProduct(), {
+    const repo = installRepository(cardsProduct(), {
       createOrder: jest.fn<Promise<OrderCreated>, OrderArgs>(async () => withCodes([{ card: ' NOVA-1111 ', serial: 'SN-1' }], 12.5)),
     });
+    // The stored profile is behind the answer: the answer's balance is the one shown.
+    Object.defineProperty(repo, 'currentUser', { get: () => ({ balance: 20 }) });
     await renderProduct();
     await order('1');
 
@@ -398,7 +404,8 @@ describe('at the counter', () => {
     expect(screen.getByTestId('order-success-balance')).toHaveTextContent('الرصيد المتبقي: د.أ 12.50');
     await fireEvent.press(screen.getByTestId('order-success-code-0-copy'));
     expect(await Clipboard.getStringAsync()).toBe('NOVA-1111');
-    expect(await screen.findByText('تم نسخ الكود.')).toBeOnTheScreen();
+    expect(screen.getByTestId('order-success-code-0-copy-copied')).toHaveTextContent('تم النسخ');
+    expect(screen.queryByTestId('app-snack')).toBeNull();
   });
 
   it('copies each of three codes and all of them, and falls back to the refreshed profile for the balance', async () => {
@@ -427,7 +434,37 @@ describe('at the counter', () => {
     expect(screen.queryByTestId('order-success-code-2-copy')).toBeNull();
     await fireEvent.press(screen.getByTestId('order-success-copy-all'));
     expect(await Clipboard.getStringAsync()).toBe('A-1 - Serial: S-1\nB-2\nSerial: S-3');
-    expect(await screen.findByText('تم نسخ الأكواد.')).toBeOnTheScreen();
+    expect(screen.getByTestId('order-success-copy-all')).toHaveTextContent('تم النسخ', { exact: false });
+    expect(screen.queryByTestId('app-snack')).toBeNull();
+  });
+
+  describe('with the app lock on, on Android', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
+    it.each([
+      ['one code', 'order-success-code-0-copy', 'A-1'],
+      ['all the codes', 'order-success-copy-all', 'A-1 - Serial: S-1\nB-2'],
+    ])('copies %s flagged sensitive, and the clipboard is emptied a minute later', async (_what, button, text) => {
+      installRepository(cardsProduct(), {
+        createOrder: jest.fn<Promise<OrderCreated>, OrderArgs>(async () => withCodes([{ card: 'A-1', serial: 'S-1' }, { card: 'B-2', serial: null }])),
+      });
+      const { lock } = await installAppLock('2468');
+      await lock.answer('2468');
+      await renderProduct();
+      await order('2');
+      jest.useFakeTimers();
+      try {
+        await fireEvent.press(screen.getByTestId(button));
+        await act(async () => {});
+        expect(clipboardDevice.clip).toEqual({ text, sensitive: true });
+        await act(async () => jest.advanceTimersByTime(CLIPBOARD_CLEAR_MS - 1000));
+        expect(await Clipboard.getStringAsync()).toBe(text);
+        await act(async () => jest.advanceTimersByTime(1000));
+        expect(await Clipboard.getStringAsync()).toBe('');
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   it.each([
@@ -458,5 +495,39 @@ describe('at the counter', () => {
     await buy();
     await screen.findByTestId('confirm-order-confirm');
     expect(screen.queryByTestId('confirm-order-balance')).toBeNull();
+  });
+});
+
+describe('a top-up with a line number', () => {
+  const lineField = { key: 'b4card_target_id', label: 'رقم الخط المراد شحنه', type: 'phone', required: true };
+  const topUp = () => makeProduct({ purchase_fields: [lineField] });
+  const answered = (status: { slug: string; name: string }) =>
+    OrderCreated.fromJson({
+      order: { id: 61, total_price: 5, status, products: [{ name: 'زيتون موبايل', qty: 1, price: 5, b4card_target_id: '0790000001' }] },
+    });
+
+  it.each([
+    ['pending', true],
+    ['accepted', false],
+  ])('shows the number in the confirmation and the success dialog; %s: the status and the notice shown: %s', async (slug, waiting) => {
+    const status = { slug, name: slug === 'pending' ? 'قيد الانتظار' : 'مقبول' };
+    const repo = installRepository(topUp(), { createOrder: jest.fn<Promise<OrderCreated>, OrderArgs>(async () => answered(status)) });
+    await renderProduct();
+    await type('b4card_target_id', ' 0790000001 ');
+    await buy();
+    expect(await screen.findByTestId('confirm-order-target-number')).toHaveTextContent('0790000001');
+    await fireEvent.press(screen.getByTestId('confirm-order-confirm'));
+    await screen.findByTestId('order-success-view');
+    expect(repo.createOrder.mock.calls[0][3]).toBe('0790000001');
+    expect(screen.getByTestId('order-success-target-0')).toHaveTextContent('الرقم المشحون: 0790000001');
+    // The title and the buttons stay; only the status beside the check tells that it waits.
+    expect(screen.getByText('تم تنفيذ الطلب')).toBeOnTheScreen();
+    if (waiting) {
+      expect(screen.getByTestId('order-success-status')).toHaveTextContent('قيد الانتظار');
+      expect(screen.getByTestId('order-success-pending-note')).toHaveTextContent('سيصلك إشعار عند تنفيذ الطلب.');
+    } else {
+      expect(screen.queryByTestId('order-success-status')).toBeNull();
+      expect(screen.queryByTestId('order-success-pending-note')).toBeNull();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type InputModeOptions, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,12 +19,13 @@ import {
   usePieceTheme,
 } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
+import { useSnackClearance } from '../common/useSnackClearance';
 import { canPop, pop } from '../navigation/navigation';
 import type { RouteScreenProps } from '../navigation/routeTypes';
 import { productDialogs } from './orderDialogs';
 import { ProductState, type ProductSnapshot } from './productState';
 import { DEDUCTION_NOTE } from './productText';
-import { hasQuantityField, hintFor, quantityOf, totalOf } from './purchaseFields';
+import { type FieldKeyboard, hasQuantityField, hintFor, keyboardFor, quantityOf, totalOf } from './purchaseFields';
 import { OfflineMoneyReason, useOnline } from '../common/KeptDataNotice';
 
 /** One product with its purchase form; reached through "/product". */
@@ -194,6 +195,10 @@ function PurchaseSection({ state, snap, product }: { state: ProductState; snap: 
   );
 }
 
+// Digit fields open a number pad, phone and top-up numbers the phone pad, the rest the ordinary keyboard.
+const KEYBOARD_TYPES = { digits: 'number-pad', phone: 'phone-pad', text: 'default' } as const satisfies Record<FieldKeyboard, KeyboardTypeOptions>;
+const INPUT_MODES = { digits: 'numeric', phone: 'tel', text: 'text' } as const satisfies Record<FieldKeyboard, InputModeOptions>;
+
 interface PurchaseInputProps {
   field: PurchaseField;
   product: Product;
@@ -205,7 +210,7 @@ interface PurchaseInputProps {
 function PurchaseInput({ field, product, value, message, onChange }: PurchaseInputProps) {
   const look = useInputLook();
   const hint = hintFor(field, product);
-  const numeric = field.type === 'integer' || field.type === 'number';
+  const keyboard = keyboardFor(field);
   const label = field.required ? `${field.label} *` : field.label;
   return (
     <View style={styles.field}>
@@ -217,8 +222,8 @@ function PurchaseInput({ field, product, value, message, onChange }: PurchaseInp
         aria-invalid={message !== null}
         value={value}
         onChangeText={onChange}
-        keyboardType={numeric ? 'number-pad' : 'default'}
-        inputMode={numeric ? 'numeric' : 'text'}
+        keyboardType={KEYBOARD_TYPES[keyboard]}
+        inputMode={INPUT_MODES[keyboard]}
         error={message !== null}
         activeOutlineColor={message !== null ? undefined : look.activeOutlineColor}
         testID={`purchase-field-${field.key}`}
@@ -242,8 +247,12 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
   const { primaryButton, boldText } = theme.app;
   const insets = useSafeAreaInsets();
   const online = useOnline();
+  // A notice (a failed favourite, a copy) stands above the buy button, never on it.
+  const [height, setHeight] = useState(0);
+  useSnackClearance(height);
   return (
     <View
+      onLayout={(event) => setHeight(Math.round(event.nativeEvent.layout.height))}
       style={[
         styles.bottomBar,
         {

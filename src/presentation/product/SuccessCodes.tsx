@@ -1,17 +1,18 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { Order } from '../../data/models/orders';
 import { useTr } from '../../i18n';
 import { AppLock } from '../../services/appLock/appLock';
 import { putOnClipboard } from '../common/clipboard';
 import { pieceColors, usePieceTheme } from '../common/commonWidgets';
-import { showSnack } from '../common/dialogHost';
+import { CopyIconButton, CopyTextButton } from '../common/CopyButton';
+import { OneLineCode } from '../common/OneLineCode';
 import { allCodesText, deliveredCodes, type DeliveredCode } from './deliveredCodes';
 
 /** Codes copied while the app lock is on do not stay on the clipboard. */
-async function copy(text: string, done: string): Promise<void> {
-  if (await putOnClipboard(text, AppLock.instance.enabled.value)) showSnack(done);
+function copy(text: string): Promise<boolean> {
+  return putOnClipboard(text, AppLock.instance.enabled.value);
 }
 
 function CodeRow({ code, index, showName }: { code: DeliveredCode; index: number; showName: boolean }) {
@@ -25,26 +26,23 @@ function CodeRow({ code, index, showName }: { code: DeliveredCode; index: number
       <View style={styles.codeText}>
         {showName ? <Text style={[styles.name, { color: colors.muted }]}>{code.name}</Text> : null}
         {code.code !== null ? (
-          <Text selectable style={[styles.value, theme.app.boldText]} testID={`${testID}-card`}>
-            {code.code}
-          </Text>
+          <OneLineCode code={code.code} fontSize={16} style={[styles.value, theme.app.boldText]} testID={`${testID}-card`} />
         ) : null}
         {code.serial !== null ? (
-          <Text selectable style={styles.serial} testID={`${testID}-serial`}>
-            {`Serial: ${code.serial}`}
-          </Text>
+          // An English label with its number: one left-to-right line.
+          <View style={styles.serialLine} testID={`${testID}-serial`}>
+            <Text style={[styles.serial, styles.ltr]}>{'Serial: '}</Text>
+            <OneLineCode code={code.serial} fontSize={13} style={styles.serial} />
+          </View>
         ) : null}
       </View>
       {code.code !== null ? (
-        <Tooltip title={copyLabel}>
-          <IconButton
-            icon="content-copy"
-            iconColor={colors.brand}
-            onPress={() => void copy(code.code ?? '', tr('تم نسخ الكود.'))}
-            accessibilityLabel={`${copyLabel} ${index + 1}`}
-            testID={`${testID}-copy`}
-          />
-        </Tooltip>
+        <CopyIconButton
+          label={`${copyLabel} ${index + 1}`}
+          copy={() => copy(code.code ?? '')}
+          iconColor={colors.brand}
+          testID={`${testID}-copy`}
+        />
       ) : null}
     </View>
   );
@@ -65,15 +63,7 @@ export function SuccessCodes({ order }: { order: Order }) {
         ))}
       </ScrollView>
       {codes.length > 1 ? (
-        <Button
-          mode="outlined"
-          icon="content-copy"
-          style={styles.copyAll}
-          onPress={() => void copy(allCodesText(codes), tr('تم نسخ الأكواد.'))}
-          testID="order-success-copy-all"
-        >
-          {tr('نسخ الكل')}
-        </Button>
+        <CopyTextButton label={tr('نسخ الكل')} copy={() => copy(allCodesText(codes))} testID="order-success-copy-all" />
       ) : null}
     </View>
   );
@@ -94,7 +84,8 @@ const styles = StyleSheet.create({
   },
   codeText: { flex: 1, gap: 2 },
   name: { fontSize: 12 },
-  value: { fontSize: 16, letterSpacing: 0.5 },
+  value: { letterSpacing: 0.5 },
   serial: { fontSize: 13 },
-  copyAll: { alignSelf: 'flex-start' },
+  serialLine: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
+  ltr: { writingDirection: 'ltr' },
 });

@@ -1,25 +1,42 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Text } from 'react-native-paper';
 
 import { DIALOG_BUTTON_CONTENT, semiBoldText } from '../../core/theme';
-import { formatPrice, useTr } from '../../i18n';
+import { formatPrice, shownCurrencySymbol, useTr } from '../../i18n';
 import { pieceColors, usePieceTheme } from '../common/commonWidgets';
 import { showDialog, showSnack } from '../common/dialogHost';
 import type { OrderConfirmation, OrderSuccess, ProductDialogs, SuccessChoice } from './productState';
 import { SuccessCodes } from './SuccessCodes';
+import { SuccessPrintButton } from './SuccessPrintButton';
+import { TARGET_NUMBER_LABEL, TargetNumberLine } from '../common/TargetNumberLine';
+import type { Order } from '../../data/models/orders';
 import { DEDUCTION_NOTE } from './productText';
 import { AppIcon } from '../common/appIcon';
 
 
 /** A label in muted grey taking the free width, and its value at the end. */
-function ConfirmRow({ label, value, emphasis, testID }: { label: string; value: string; emphasis?: boolean; testID?: string }) {
+function ConfirmRow({
+  label,
+  value,
+  emphasis,
+  ltr,
+  testID,
+}: {
+  label: string;
+  value: string;
+  emphasis?: boolean;
+  /** A number read digit by digit: one selectable left-to-right run. */
+  ltr?: boolean;
+  testID?: string;
+}) {
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const valueStyle = emphasis ? [theme.app.boldText, { color: colors.price }] : semiBoldText(theme);
   return (
     <View style={styles.row}>
       <Text style={[styles.rowLabel, { color: colors.muted }]}>{label}</Text>
-      <Text style={[styles.rowValue, valueStyle]} testID={testID}>
+      <Text selectable={ltr} style={[styles.rowValue, valueStyle, ltr ? styles.ltrValue : null]} testID={testID}>
         {value}
       </Text>
     </View>
@@ -30,7 +47,7 @@ function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfi
   const tr = useTr();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
-  const { product, quantity, playerId, total, balance } = confirmation;
+  const { product, quantity, playerId, targetNumber, total, balance } = confirmation;
   // In cents, so that a balance that just covers the total never reads as short of it.
   const after = balance === null ? null : Math.round((balance - total) * 100) / 100;
   return (
@@ -41,6 +58,9 @@ function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfi
         <ConfirmRow label={tr('الكمية')} value={String(quantity)} testID="confirm-order-quantity" />
         {playerId !== '' ? (
           <ConfirmRow label={tr('معرّف اللاعب')} value={playerId} testID="confirm-order-player-id" />
+        ) : null}
+        {targetNumber !== '' ? (
+          <ConfirmRow label={tr(TARGET_NUMBER_LABEL)} value={targetNumber} ltr testID="confirm-order-target-number" />
         ) : null}
         <Divider style={styles.divider} />
         <ConfirmRow
@@ -53,12 +73,12 @@ function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfi
           <>
             <ConfirmRow
               label={tr('الرصيد الحالي')}
-              value={formatPrice(balance, product.currency)}
+              value={formatPrice(balance, shownCurrencySymbol(product.currency))}
               testID="confirm-order-balance"
             />
             <ConfirmRow
               label={tr('الرصيد بعد الدفع')}
-              value={formatPrice(after, product.currency)}
+              value={formatPrice(after, shownCurrencySymbol(product.currency))}
               testID="confirm-order-balance-after"
             />
             {after < 0 ? (
@@ -82,12 +102,22 @@ function ConfirmOrderContent({ confirmation, close }: { confirmation: OrderConfi
   );
 }
 
+/** The store answered the order as not (yet) done: pending with a provider, or rejected. */
+export function notDoneYet(order: Order): boolean {
+  return order.status !== null && order.status.slug !== '' && order.status.slug !== 'accepted';
+}
+
+/** The colour of a status that is not done yet, readable on the dialog's surface. */
+const pendingColor = (dark: boolean): string => (dark ? '#FFB951' : '#8A5300');
+
 function OrderSuccessContent({ success, close }: { success: OrderSuccess; close: (choice: SuccessChoice) => void }) {
   const tr = useTr();
   const theme = usePieceTheme();
   const colors = pieceColors(theme);
   const { order } = success.created;
   const { balance } = success;
+  const waiting = notDoneYet(order);
+  const [printMessage, setPrintMessage] = useState('');
   return (
     <>
       <View style={styles.successTitle}>
@@ -95,22 +125,50 @@ function OrderSuccessContent({ success, close }: { success: OrderSuccess; close:
         <Text variant="headlineSmall" role="heading" style={[styles.successTitleText, theme.app.boldText]}>
           {tr('تم تنفيذ الطلب')}
         </Text>
+        {waiting ? (
+          <Text
+            style={[styles.status, theme.app.boldText, { color: pendingColor(theme.dark), borderColor: pendingColor(theme.dark) }]}
+            testID="order-success-status"
+          >
+            {order.status?.name || '-'}
+          </Text>
+        ) : null}
       </View>
       <Dialog.Content>
+        {waiting ? (
+          <Text style={[styles.successLine, { color: colors.muted }]} testID="order-success-pending-note">
+            {tr('سيصلك إشعار عند تنفيذ الطلب.')}
+          </Text>
+        ) : null}
         <Text style={[styles.successLine]} testID="order-success-number">
           {`${tr('رقم الطلب')} #${order.id}`}
         </Text>
         <Text style={[styles.successLine, semiBoldText(theme)]} testID="order-success-total">
           {`${tr('الإجمالي')}: ${formatPrice(order.totalPrice)}`}
         </Text>
+        {order.products.map((line, index) => {
+          const target = (line.targetId ?? '').trim();
+          return target !== '' ? (
+            <TargetNumberLine key={index} number={target} style={styles.successLine} testID={`order-success-target-${index}`} />
+          ) : null;
+        })}
         <SuccessCodes order={order} />
         {balance !== null ? (
           <Text style={[styles.successLine, styles.balance]} testID="order-success-balance">
             {`${tr('الرصيد المتبقي')}: ${formatPrice(balance)}`}
           </Text>
         ) : null}
+        <Text
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          style={printMessage === '' ? null : styles.successLine}
+          testID="order-success-print-message"
+        >
+          {printMessage}
+        </Text>
       </Dialog.Content>
-      <Dialog.Actions>
+      <Dialog.Actions style={styles.successActions}>
+        <SuccessPrintButton order={order} onMessage={setPrintMessage} />
         <Button mode="text" contentStyle={DIALOG_BUTTON_CONTENT} onPress={() => close('continue')} testID="order-success-continue">
           {tr('متابعة التسوق')}
         </Button>
@@ -156,6 +214,9 @@ const styles = StyleSheet.create({
     fontSize: 15,
     flexShrink: 1,
   },
+  ltrValue: {
+    writingDirection: 'ltr',
+  },
   divider: {
     marginVertical: 8,
   },
@@ -184,6 +245,18 @@ const styles = StyleSheet.create({
   },
   balance: {
     marginTop: 8,
+  },
+  status: {
+    fontSize: 13,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  // Three buttons may not fit one line on a narrow phone: the print button then goes first, alone.
+  successActions: {
+    flexWrap: 'wrap',
+    rowGap: 4,
   },
   shortfall: {
     marginTop: 8,

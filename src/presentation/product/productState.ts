@@ -15,6 +15,7 @@ import {
   initialTexts,
   PLAYER_ID_KEY,
   quantityOf,
+  sentFieldText,
   TARGET_ID_KEY,
   totalOf,
   validatePurchaseFields,
@@ -46,6 +47,8 @@ export interface OrderConfirmation {
   readonly quantity: number;
   /** The trimmed player ID; empty when none was typed. */
   readonly playerId: string;
+  /** The trimmed number a top-up charges; empty when the product has no such field or none was typed. */
+  readonly targetNumber: string;
   readonly total: number;
   /** The wallet balance of the stored profile; none when no profile is stored. */
   readonly balance: number | null;
@@ -155,7 +158,8 @@ export class ProductState extends StateHolder<ProductSnapshot> {
     return this.dialogs.confirmOrder({
       product,
       quantity,
-      playerId: (texts[PLAYER_ID_KEY] ?? '').trim(),
+      playerId: (sentFieldText(product, PLAYER_ID_KEY, texts) ?? '').trim(),
+      targetNumber: (sentFieldText(product, TARGET_ID_KEY, texts) ?? '').trim(),
       total: product.price * quantity,
       balance: storedBalance(),
     });
@@ -186,8 +190,8 @@ export class ProductState extends StateHolder<ProductSnapshot> {
     this.update({ submitting: true, awaitingAnswer: true });
     const { texts } = this.snapshot;
     const qty = hasQtyField(product) ? quantityOf(product, texts) : null;
-    const playerId = PLAYER_ID_KEY in texts ? texts[PLAYER_ID_KEY] : null;
-    const targetId = TARGET_ID_KEY in texts ? texts[TARGET_ID_KEY] : null;
+    const playerId = sentFieldText(product, PLAYER_ID_KEY, texts);
+    const targetId = sentFieldText(product, TARGET_ID_KEY, texts);
     const fingerprint = moneyAttempt('order', product.id, qty, playerId?.trim() ?? null, targetId?.trim() ?? null);
     let created: OrderCreated;
     try {

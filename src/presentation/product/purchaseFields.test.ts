@@ -3,6 +3,7 @@ import {
   hasQuantityField,
   hintFor,
   quantityOf,
+  sentFieldText,
   totalOf,
   validatePurchaseFields,
 } from './purchaseFields';
@@ -44,6 +45,11 @@ describe('validatePurchaseFields', () => {
     ${'1'}    | ${'الكمية يجب ألا تقل عن 2.'}
     ${'6'}    | ${'الكمية يجب ألا تتجاوز 5.'}
     ${' 4 '}  | ${null}
+    ${'٤'}    | ${null}
+    ${'۶'}    | ${'الكمية يجب ألا تتجاوز 5.'}
+    ${'+3'}   | ${'أدخل كمية صحيحة.'}
+    ${'3e0'}  | ${'أدخل كمية صحيحة.'}
+    ${'0x3'}  | ${'أدخل كمية صحيحة.'}
     ${'5'}    | ${null}
   `('quantity "$text" → $message', ({ text, message }: { text: string; message: string | null }) => {
     const result = validatePurchaseFields(p, { qty: text });
@@ -94,5 +100,30 @@ describe('quantity and total', () => {
     expect(quantityOf(noQty, { qty: '3' })).toBe(1);
     expect(hasQuantityField(product([field('player_id')], { max_quantity: null }))).toBe(false);
     expect(hasQuantityField(product([field('player_id')], { max_quantity: 1 }))).toBe(false);
+  });
+});
+
+describe('sentFieldText: phone and number fields leave in ASCII', () => {
+  const fields = [
+    field('b4card_target_id', { type: 'phone' }),
+    field('player_id', { type: 'number' }),
+    field('note', { type: 'text' }),
+  ];
+  const p = product(fields);
+  it.each<[string, string, string | null]>([
+    ['b4card_target_id', '٠٧٩٠٠٠٠٠٠١', '0790000001'],
+    ['b4card_target_id', ' ۰۷۹ ۰۰۰ ۰۰۰۱ ', '0790000001'],
+    ['player_id', '١٢٣٤٥', '12345'],
+    ['player_id', ' 98 765 ', '98765'],
+    // Not a number: as typed, digits in ASCII, for the store to refuse with its own message.
+    ['player_id', 'abc١', 'abc1'],
+    ['note', ' نص ١ ', ' نص ١ '],
+    ['missing', '1', null],
+  ])('%s %j → %j', (key, text, sent) => {
+    expect(sentFieldText(p, key, key === 'missing' ? {} : { [key]: text })).toBe(sent);
+  });
+
+  it('counts an Arabic quantity in the total', () => {
+    expect(totalOf(product([field('qty')]), { qty: '٤' })).toBe(10);
   });
 });

@@ -1,3 +1,4 @@
+import { latinDigits, readDigits, readPhone, readWholeNumber } from '../../core/numberInput';
 import type { Product, PurchaseField } from '../../data/models/catalog';
 import { tr } from '../../i18n';
 
@@ -9,11 +10,39 @@ export const TARGET_ID_KEY = 'b4card_target_id';
 /** Field text by field key, as typed. */
 export type FieldTexts = Readonly<Record<string, string>>;
 
-/** A text made only of an optional sign and decimal digits, as a whole number; otherwise null. */
+/** A whole number as typed (Arabic digits read as ASCII, an optional leading minus); otherwise null. */
 export function parseWholeNumber(text: string): number | null {
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
+  return readWholeNumber(text);
+}
+
+/** How a field of this type is typed: the keyboard it opens. */
+export type FieldKeyboard = 'digits' | 'phone' | 'text';
+
+export function keyboardFor(field: PurchaseField): FieldKeyboard {
+  if (field.type === 'integer' || field.type === 'number') return 'digits';
+  return field.type === 'phone' ? 'phone' : 'text';
+}
+
+/**
+ * The text a field goes out with. "phone", "number" and "integer" fields are read by the
+ * number reader, so a number typed with Arabic digits leaves in ASCII ("٠٧٩٠٠٠٠٠٠١" →
+ * "0790000001"); text that does not read as a number is sent as typed (digits in ASCII)
+ * for the server to judge. Other fields are sent as typed. None when the product has no
+ * field of that key.
+ */
+export function sentFieldText(product: Product, key: string, texts: FieldTexts): string | null {
+  if (!Object.prototype.hasOwnProperty.call(texts, key)) return null;
+  const text = texts[key];
+  // A later field of the same key stands for it, as it does for the typed text.
+  const field = product.purchaseFields.filter((f) => f.key === key).pop();
+  switch (field === undefined ? 'text' : keyboardFor(field)) {
+    case 'phone':
+      return readPhone(text);
+    case 'digits':
+      return readDigits(text) ?? latinDigits(text);
+    default:
+      return text;
+  }
 }
 
 /** The field's own minimum; for the quantity the product's minimum when the field has none. */

@@ -16,7 +16,7 @@ import { TabVisibleContext } from './tabVisibility';
 import { MainShellState, NOTIFICATIONS_TAB } from './mainShellState';
 import { AppIcon, type IconName } from '../common/appIcon';
 import { useShellAddress } from '../navigation/useShellAddress';
-import { setSnackClearance } from '../common/dialogHost';
+import { useSnackClearance } from '../common/useSnackClearance';
 import { focusTitleOnArrival } from '../common/webFocus';
 
 
@@ -64,12 +64,7 @@ export function MainShell() {
 
   // While the shell is on top, a snack bar stands above the tab bar rather than over it.
   const [barHeight, setBarHeight] = useState(0);
-  useFocusEffect(
-    useCallback(() => {
-      setSnackClearance(barHeight);
-      return () => setSnackClearance(0);
-    }, [barHeight]),
-  );
+  useSnackClearance(barHeight);
 
   // The shell decides every back action while it is the route on top; dialogs opened above
   // it take the back action first.

@@ -1,13 +1,13 @@
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 
-import { formatPrice, useTr } from '../../i18n';
+import { useTr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import type { ChargeRequest, Transaction, Wallet } from '../../data/models/wallet';
 import { KeptDataNotice, OfflineMoneyReason, useOnline } from '../common/KeptDataNotice';
 import { EmptyBox, ErrorBox, LoadingBox, pieceColors, TitleBarAction, usePieceTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
-import { chargeRequestRow, pendingChargeNotice, transactionRow } from './walletRows';
+import { chargeRequestRow, pendingChargeNotice, transactionRow, walletBalanceText } from './walletRows';
 import { accentDiscOf, accentOf, fixedArabicText, moneyColors, surfaceOf } from './walletLook';
 import { CHARGE_REQUESTS_TAB, TRANSACTIONS_TAB, WalletState, type WalletSnapshot, type WalletTab } from './walletState';
 import { AppIcon } from '../common/appIcon';
@@ -92,7 +92,7 @@ function BalanceCard({ state, wallet, theme }: { state: WalletState; wallet: Wal
         accessibilityRole="header"
         testID="wallet-balance"
       >
-        {formatPrice(wallet.balance, wallet.currency.symbol)}
+        {walletBalanceText(wallet)}
       </Text>
       <View style={styles.actions}>
         <Button

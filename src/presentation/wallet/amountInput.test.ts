@@ -16,19 +16,19 @@ describe('parseAmount', () => {
     ['  12.50 ', 12.5],
     ['.5', 0.5],
     ['5.', 5],
-    ['1e2', 100],
+    ['1e2', null],
     ['-3', -3],
     ['', null],
     ['   ', null],
     ['abc', null],
-    ['1,000', null],
+    ['12,5', 12.5],
     ['1.2.3', null],
-    ['1 000', null],
+    ['1 000', 1000],
     ['NaN', null],
     ['Infinity', null],
     ['1e400', null],
-    ['٥', null],
-    ['١٠٫٥', null],
+    ['٥', 5],
+    ['١٠٫٥', 10.5],
     ['0x10', null],
   ])('%j reads as %p', (text, expected) => {
     expect(parseAmount(text)).toBe(expected);
@@ -46,7 +46,7 @@ describe('transferAmount: at least 0.01', () => {
     ['-5', null],
     ['', null],
     ['عشرة', null],
-    ['١٠', null],
+    ['١٠', 10],
   ])('%j gives %p', (text, expected) => {
     expect(transferAmount(text)).toBe(expected);
   });
@@ -56,7 +56,8 @@ describe('chargeAmount: between 1 and 1,000,000, both included', () => {
   it.each<[string, number | null]>([
     ['1', 1],
     ['1000000', 1000000],
-    ['1e6', 1000000],
+    ['١٠٠٠٠٠٠', 1000000],
+    ['1e6', null],
     [' 50.25 ', 50.25],
     ['0.99', null],
     ['1000000.01', null],
@@ -64,7 +65,7 @@ describe('chargeAmount: between 1 and 1,000,000, both included', () => {
     ['-10', null],
     ['', null],
     ['fifty', null],
-    ['٥٠', null],
+    ['٥٠', 50],
   ])('%j gives %p', (text, expected) => {
     expect(chargeAmount(text)).toBe(expected);
   });
@@ -75,7 +76,8 @@ describe('amounts as confirmed: whole cents only', () => {
     ['transfer', '0.015', null, AMOUNT_DECIMALS_MESSAGE],
     ['transfer', '10.001', null, AMOUNT_DECIMALS_MESSAGE],
     ['transfer', '1e-3', null, TRANSFER_AMOUNT_MESSAGE],
-    ['transfer', '1.2345e1', null, AMOUNT_DECIMALS_MESSAGE],
+    ['transfer', '12.345', null, AMOUNT_DECIMALS_MESSAGE],
+    ['transfer', '١٢٫٣٤٥', null, AMOUNT_DECIMALS_MESSAGE],
     ['transfer', '0.010', 0.01, null],
     ['transfer', '19.99', 19.99, null],
     ['transfer', '0.29', 0.29, null],

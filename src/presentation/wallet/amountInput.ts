@@ -1,20 +1,14 @@
+import { readDecimal } from '../../core/numberInput';
 import { tr } from '../../i18n';
 
 /**
- * Reading the amount fields of the wallet forms. The accepted syntax is plain ASCII
- * digits with an optional sign, one optional decimal point and an optional exponent
- * ("12", "12.5", ".5", "5.", "1e2"). Anything else — thousands separators, Arabic-Indic
- * digits, "NaN", "Infinity", inner spaces — gives no amount, and so does a number too
- * large to be finite.
+ * The amount typed into a wallet form, read by the app's one number reader (Arabic digits,
+ * "٫" or "," as the decimal sign, group separators ignored); null when it does not read as
+ * an amount. Exponents, hexadecimal, "Infinity" and signs other than a leading minus give
+ * none, so the form shows its own message.
  */
-const NUMBER_SYNTAX = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** The amount typed, with surrounding white space ignored; null when it does not parse. */
 export function parseAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (!NUMBER_SYNTAX.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  return readDecimal(text);
 }
 
 /** The smallest amount a transfer may send. */

@@ -22,6 +22,8 @@ it.each([
   ['1', 1],
   ['1000000', 1000000],
   [' 250.75 ', 250.75],
+  ['١٢٫٥', 12.5],
+  ['۱٬۰۰۰', 1000],
 ])('sends %j as %p, then says so and closes with true', async (text, amount) => {
   state.setAmount(text);
   await state.submit();
@@ -30,7 +32,7 @@ it.each([
   expect(exit.close).toHaveBeenCalledWith(true);
 });
 
-it.each(['0.99', '1000000.01', '', 'مئة', '١٠٠', '0'])('refuses %j with the range message and sends nothing', async (text) => {
+it.each(['0.99', '1000000.01', '', 'مئة', '0', '1e2', '0x10', 'Infinity'])('refuses %j with the range message and sends nothing', async (text) => {
   state.setAmount(text);
   await state.submit();
   expect(state.snapshot).toMatchObject({ error: CHARGE_AMOUNT_MESSAGE, amount: text, sending: false });

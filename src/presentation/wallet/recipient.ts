@@ -1,3 +1,4 @@
+import { readPhone } from '../../core/numberInput';
 import type { TransferRecipient } from '../../data/models/wallet';
 
 /** Shown as it is in both languages. */
@@ -9,20 +10,20 @@ export interface RecipientFields {
   readonly email: string;
   /** Result of the last successful lookup; none before one or after an edit of phone or e-mail. */
   readonly recipient: TransferRecipient | null;
-  /** The trimmed phone and e-mail texts that the lookup was made with. */
+  /** The phone as read (`readPhone`) and the trimmed e-mail that the lookup was made with. */
   readonly lookedUpPhone: string;
   readonly lookedUpEmail: string;
 }
 
 /**
- * The recipient is confirmed on the form while a lookup result is held and the phone and
- * e-mail fields (trimmed) still read what was looked up. Only then the name box shows and a
+ * The recipient is confirmed on the form while a lookup result is held and the phone field
+ * (as read) and the e-mail field (trimmed) still give what was looked up. Only then the name box shows and a
  * send goes to the confirmation without a new lookup.
  */
 export function isRecipientConfirmedOnForm(fields: RecipientFields): boolean {
   return (
     fields.recipient !== null &&
-    fields.phone.trim() === fields.lookedUpPhone &&
+    readPhone(fields.phone) === fields.lookedUpPhone &&
     fields.email.trim() === fields.lookedUpEmail
   );
 }

@@ -63,6 +63,14 @@ describe('the recipient on the form', () => {
     expect(dialogs.confirmTransfer).toHaveBeenCalledTimes(1);
   });
 
+  it('reads a phone and an amount typed with Arabic digits and sends them in ASCII', async () => {
+    fill({ amount: '١٢٫٥', phone: ' ٠٧٩١١١١١١١ ' });
+    await state.submit();
+    expect(repo.lookupTransferRecipient).toHaveBeenCalledWith(null, '0791111111', expect.any(AbortSignal));
+    expect(state.snapshot.lookedUpPhone).toBe('0791111111');
+    expect(repo.transfer).toHaveBeenCalledWith(12.5, null, expect.any(String), '0791111111', expect.any(String));
+  });
+
   it('editing the e-mail forgets the recipient and clears the banner', async () => {
     fill();
     repo.lookupTransferRecipient.mockRejectedValueOnce(new ApiException('لم يتم العثور على حساب المستلم.', 404));
@@ -102,7 +110,7 @@ describe('the recipient on the form', () => {
 
 describe('send', () => {
   it.each([
-    ...['', '   ', 'abc', '0', '-5', '0.009', '١٠', '1,5'].map((amount) => [amount, TRANSFER_AMOUNT_MESSAGE]),
+    ...['', '   ', 'abc', '0', '-5', '0.009', '1e2', '٠٫٠٠٩', '--5'].map((amount) => [amount, TRANSFER_AMOUNT_MESSAGE]),
     ['0.015', 'المبلغ يقبل رقمين عشريين على الأكثر.'],
   ])('refuses the amount %j before anything is asked', async (amount, message) => {
     fill({ amount });

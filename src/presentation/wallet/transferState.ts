@@ -1,5 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
+import { readPhone } from '../../core/numberInput';
 import { tr } from '../../i18n';
 import type { RecentTransfer, TransferRecipient } from '../../data/models/wallet';
 import { moneyAttempt, moneyAttemptKeys } from '../common/moneyAttempts';
@@ -22,7 +23,7 @@ export interface TransferSnapshot {
   readonly error: string;
   /** Result of the last successful lookup. */
   readonly recipient: TransferRecipient | null;
-  /** The trimmed phone and e-mail texts that `recipient` was looked up with. */
+  /** The phone as sent (ASCII digits, see `readPhone`) and the trimmed e-mail that `recipient` was looked up with. */
   readonly lookedUpPhone: string;
   readonly lookedUpEmail: string;
 }
@@ -96,7 +97,7 @@ export class TransferState extends StateHolder<TransferSnapshot> {
 
   /** Asks the server whose account the typed phone and/or e-mail name. */
   async lookup(): Promise<void> {
-    const phone = this.snapshot.phone.trim();
+    const phone = readPhone(this.snapshot.phone);
     const email = this.snapshot.email.trim();
     if (phone === '' && email === '') {
       this.update({ error: MISSING_RECIPIENT_MESSAGE });
@@ -137,7 +138,7 @@ export class TransferState extends StateHolder<TransferSnapshot> {
   private async runSubmit(): Promise<void> {
     const current = this.snapshot;
     const { amount, message } = checkTransferAmount(current.amount);
-    const phone = current.phone.trim();
+    const phone = readPhone(current.phone);
     const email = current.email.trim();
     const recipient = current.recipient;
     const invalid = message ?? (phone === '' && email === '' ? MISSING_RECIPIENT_MESSAGE : '');

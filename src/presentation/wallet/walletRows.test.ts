@@ -1,6 +1,6 @@
 import { speakTestLanguage } from '../../testing/language';
 import { aChargeRequest, aRecentTransfer, aTransaction, aWallet } from '../../testing/builders';
-import { chargeRequestRow, pendingChargeNotice, recentTransferRow, transactionRow } from './walletRows';
+import { chargeRequestRow, pendingChargeNotice, recentTransferRow, transactionRow, walletBalanceText } from './walletRows';
 
 describe('transaction rows', () => {
   it.each([
@@ -54,5 +54,23 @@ describe('recent transfer rows', () => {
     expect(recentTransferRow(aRecentTransfer())).toEqual({ title: 'عمر خالد', subtitle: '0797654321', amount: 'د.أ 10.00' });
     const anonymous = recentTransferRow(aRecentTransfer({ receiver: null, created_at: '2026-12-21T18:45:00' }));
     expect(anonymous).toEqual({ title: '-', subtitle: '2026/12/21 18:45', amount: 'د.أ 10.00' });
+  });
+});
+
+describe('the wallet balance', () => {
+  it.each<[string, string, string, string]>([
+    ['named in Arabic', 'د.أ', 'د.أ 135.00', 'JOD 135.00'],
+    // Loaded before a language switch: the store's currency still follows the language shown.
+    ['named in English', 'JOD', 'د.أ 135.00', 'JOD 135.00'],
+    ['another currency', '$', '$ 135.00', '$ 135.00'],
+  ])('with the currency %s', (_case, symbol, ar, en) => {
+    const wallet = aWallet({ balance: 135, currency: { symbol } });
+    expect(walletBalanceText(wallet)).toBe(ar);
+    speakTestLanguage('en');
+    expect(walletBalanceText(wallet)).toBe(en);
+  });
+
+  it('keeps a transaction of the store currency named in the other language in the form shown', () => {
+    expect(transactionRow(aTransaction({ direction: 'in', currency: 'JOD' })).amount).toBe('+د.أ 10.00');
   });
 });

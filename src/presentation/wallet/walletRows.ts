@@ -1,4 +1,4 @@
-import { formatDate, formatPrice, formatPriceInText } from '../../i18n';
+import { formatDate, formatPrice, formatPriceInText, shownCurrencySymbol } from '../../i18n';
 import type { ChargeRequest, RecentTransfer, Transaction, Wallet } from '../../data/models/wallet';
 
 // The texts of the wallet's rows. Fallbacks and the pending notice are shown as they are in
@@ -19,7 +19,7 @@ export function transactionRow(transaction: Transaction): TransactionRowText {
     outgoing,
     title: transaction.otherParty ? transaction.otherParty.name : fallback,
     subtitle: formatDate(transaction.createdAt),
-    amount: `${outgoing ? '-' : '+'}${formatPrice(transaction.amount, transaction.currency)}`,
+    amount: `${outgoing ? '-' : '+'}${formatPrice(transaction.amount, shownCurrencySymbol(transaction.currency))}`,
   };
 }
 
@@ -31,7 +31,7 @@ export interface ChargeRequestRowText {
 
 export function chargeRequestRow(request: ChargeRequest): ChargeRequestRowText {
   return {
-    title: formatPrice(request.amount, request.currency),
+    title: formatPrice(request.amount, shownCurrencySymbol(request.currency)),
     subtitle: formatDate(request.createdAt),
     status: request.status ? request.status.name : 'قيد الانتظار',
   };
@@ -45,6 +45,11 @@ export function pendingChargeNotice(wallet: Wallet): string | null {
   return `لديك طلب شحن قيد الانتظار بقيمة ${formatPriceInText(pending.amount)}`;
 }
 
+/** The wallet balance: the store's currency always in the form of the language shown. */
+export function walletBalanceText(wallet: Wallet): string {
+  return formatPrice(wallet.balance, shownCurrencySymbol(wallet.currency.symbol));
+}
+
 export interface RecentTransferRowText {
   readonly title: string;
   readonly subtitle: string;
@@ -56,6 +61,6 @@ export function recentTransferRow(transfer: RecentTransfer): RecentTransferRowTe
   return {
     title: receiver ? receiver.name : '-',
     subtitle: receiver ? receiver.phone : formatDate(transfer.createdAt),
-    amount: formatPrice(transfer.amount, transfer.currency),
+    amount: formatPrice(transfer.amount, shownCurrencySymbol(transfer.currency)),
   };
 }

@@ -1,8 +1,10 @@
-import { AppState } from 'react-native';
+import * as LocalAuthentication from 'expo-local-authentication';
+import { AppState, Platform } from 'react-native';
 
 import { MemorySecureBackend } from '../../data/storage/secureBackend';
 import { TokenStore } from '../../data/storage/tokenStore';
 import { AppLock } from './appLock';
+import { deviceBiometrics } from './biometrics';
 import { PinLock } from './pinLock';
 
 async function signedInLock() {
@@ -48,4 +50,22 @@ it('a lock found without a sign-in at start is removed', async () => {
   const lock = new AppLock({ pins });
   await lock.init(new TokenStore(new MemorySecureBackend()));
   expect([lock.enabled.value, backend.values.size]).toEqual([false, 0]);
+});
+
+describe('the device\'s finger or face check', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
+  it.each<[string, boolean, () => Promise<unknown>]>([
+    ['recognised', true, async () => ({ success: true })],
+    ['not recognised', false, async () => ({ success: false, error: 'authentication_failed' })],
+    ['cancelled by the owner', false, async () => ({ success: false, error: 'user_cancel' })],
+    ['put aside by the system', false, async () => ({ success: false, error: 'system_cancel' })],
+    ['locked out by the device', false, async () => ({ success: false, error: 'lockout' })],
+    ['failing', false, async () => Promise.reject(new Error('no activity'))],
+  ])('%s: unlocks %p', async (_name, unlocks, answer) => {
+    (LocalAuthentication.authenticateAsync as jest.Mock).mockImplementationOnce(answer);
+    expect(await deviceBiometrics.authenticate('تأكيد هويتك', 'إلغاء')).toBe(unlocks);
+    // The device's own screen-lock code is no way in.
+    expect(LocalAuthentication.authenticateAsync).toHaveBeenLastCalledWith(expect.objectContaining({ disableDeviceFallback: true }));
+  });
 });

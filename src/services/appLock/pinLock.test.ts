@@ -21,6 +21,8 @@ describe('a new PIN', () => {
     ['1234', '1234', null],
     ['12345678', '12345678', null],
     ['١٢٣٤', '1234', null],
+    ['۱۲۳۴', '1234', null],
+    ['۱۲۳۴', '١٢٣٥', 'mismatch'],
     ['123', '123', 'format'],
     ['123456789', '123456789', 'format'],
     ['12a4', '12a4', 'format'],
@@ -55,13 +57,18 @@ describe('a new PIN', () => {
 });
 
 describe('answers', () => {
-  it('right and wrong; Arabic-Indic digits answer as the Latin ones', async () => {
+  it('right and wrong; Arabic-Indic and Eastern Arabic-Indic digits answer as the Latin ones', async () => {
     const { open } = fixture();
     const lock = await open();
     await lock.setPin('2468', '2468');
     expect(await lock.check('2469')).toEqual({ kind: 'wrong', lockedUntil: null });
     expect(await lock.check('2468')).toEqual({ kind: 'right' });
     expect(await lock.check('٢٤٦٨')).toEqual({ kind: 'right' });
+    expect(await lock.check('۲۴۶۸')).toEqual({ kind: 'right' });
+    expect(await lock.check('۲۴۶۹')).toEqual({ kind: 'wrong', lockedUntil: null });
+    // A PIN set in Eastern Arabic-Indic digits is the Latin one.
+    await lock.setPin('۱۳۵۷', '۱۳۵۷');
+    expect(await lock.check('1357')).toEqual({ kind: 'right' });
   });
 
   it.each([
@@ -72,6 +79,8 @@ describe('answers', () => {
     [8, 15 * MINUTE],
     [9, 30 * MINUTE],
     [10, 60 * MINUTE],
+    [11, 120 * MINUTE],
+    [14, 960 * MINUTE],
   ])('after %i wrong answers in a row the wait is %i ms', (failures, wait) => {
     expect(lockoutAfter(failures)).toBe(wait);
   });
@@ -99,6 +108,22 @@ describe('answers', () => {
     lock = await open();
     expect(lock.lockedUntil).toBeNull();
     for (let i = 0; i < 4; i++) expect(await lock.check('0000')).toEqual({ kind: 'wrong', lockedUntil: null });
+  });
+
+  it('past the eighth wrong answer each wait doubles the last, across restarts', async () => {
+    const { clock, open } = fixture();
+    let lock = await open();
+    await lock.setPin('2468', '2468');
+    const waits: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      lock = await open();
+      const answer = await lock.check('0000');
+      if (answer.kind !== 'wrong') throw new Error(`answer ${i + 1} was ${answer.kind}`);
+      const wait = answer.lockedUntil === null ? 0 : answer.lockedUntil - clock.now;
+      waits.push(wait);
+      clock.now += wait;
+    }
+    expect(waits).toEqual([0, 0, 0, 0, 30 * SECOND, MINUTE, 5 * MINUTE, 15 * MINUTE, 30 * MINUTE, 60 * MINUTE, 120 * MINUTE]);
   });
 
   it('an answer is counted before it is checked: a check cut short still counts as wrong', async () => {

@@ -1,6 +1,7 @@
 import { base64ToBytes, bytesToBase64, type SecureBackend } from '../../data/storage/secureBackend';
 import { getRandomBytes } from 'expo-crypto';
 
+import { latinDigits } from '../../core/numberInput';
 import { calibratedIterations, hashPin, pinMatches, SALT_BYTES, type PinHash } from './pinHash';
 
 export const LOCK_RECORD_KEY = 'app_lock';
@@ -29,9 +30,9 @@ export function lockoutAfter(failures: number): number {
   return LOCKOUT_STEPS[LOCKOUT_STEPS.length - 1] * 2 ** doublings;
 }
 
-/** The PIN as typed with Arabic-Indic and Persian digits read as the Latin ones. */
+/** The PIN as typed, read by the app's number reader: Arabic-Indic and Eastern Arabic-Indic digits as the ASCII ones. */
 export function normalizePin(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => String((digit.charCodeAt(0) & 0xf) % 10));
+  return latinDigits(text);
 }
 
 function randomSalt(): Uint8Array {

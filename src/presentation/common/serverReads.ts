@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/query-core';
 
 import { AppRuntime } from '../../appRuntime';
 import { serverCacheNow } from '../../data/cache/cacheAccess';
-import type { Bootstrap } from '../../data/models/catalog';
+import type { Bootstrap, Product } from '../../data/models/catalog';
 import type { AppNotification } from '../../data/models/notifications';
 import type { Order } from '../../data/models/orders';
 import { Paged } from '../../data/models/paging';
@@ -20,6 +20,8 @@ import type { ServerRead } from './queryBinding';
 export const readKeys = {
   home: (language: string) => ['home', language] as const,
   unread: () => ['unread'] as const,
+  me: () => ['me'] as const,
+  product: (language: string, id: number) => ['product', language, id] as const,
   orders: (language: string, status: string | null, query: string | null) => ['orders', language, status ?? '', query ?? ''] as const,
   order: (language: string, id: number) => ['order', language, id] as const,
   wallet: (language: string) => ['wallet', language] as const,
@@ -184,6 +186,19 @@ export function homeRead(askAfresh: () => boolean): ServerRead<HomeData> {
   };
 }
 
+/** The signed-in customer's profile; the repository stores it, which redraws whoever shows it. */
+export function meRead(): ServerRead<MeData> {
+  return { queryKey: readKeys.me(), queryFn: () => AppRuntime.repository.me() };
+}
+
+/** One product with its purchase fields. */
+export function productRead(id: number): ServerRead<Product> {
+  return {
+    queryKey: readKeys.product(currentLanguage(), id),
+    queryFn: ({ signal }) => AppRuntime.repository.product(id, signal),
+  };
+}
+
 /** The unread count (0 when it cannot be had). */
 export function unreadRead(): ServerRead<number> {
   return { queryKey: readKeys.unread(), queryFn: () => AppRuntime.repository.unreadCount().catch(() => 0) };
@@ -202,12 +217,12 @@ export async function invalidateReads(...roots: readonly string[]): Promise<void
   await Promise.all(roots.map((root) => cache.queryClient.invalidateQueries({ queryKey: [root] })));
 }
 
-/** After an order: the balance (on the store tab), the orders, the wallet's movements, the notifications. */
+/** After an order: the balance, the products (their stock), the orders, the wallet's movements, the notifications. */
 export function afterPurchase(): Promise<void> {
-  return invalidateReads('home', 'orders', 'wallet', 'notifications', 'unread');
+  return invalidateReads('home', 'me', 'product', 'orders', 'wallet', 'notifications', 'unread');
 }
 
-/** After a transfer or a top-up request: the balance (on the store tab), the wallet, the notifications. */
+/** After a transfer or a top-up request: the balance, the wallet, the notifications. */
 export function afterWalletChange(): Promise<void> {
-  return invalidateReads('home', 'wallet', 'notifications', 'unread');
+  return invalidateReads('home', 'me', 'wallet', 'notifications', 'unread');
 }

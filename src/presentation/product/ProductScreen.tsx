@@ -26,7 +26,7 @@ import { productDialogs } from './orderDialogs';
 import { ProductState, type ProductSnapshot } from './productState';
 import { DEDUCTION_NOTE } from './productText';
 import { type FieldKeyboard, hasQuantityField, hintFor, keyboardFor, quantityOf, totalOf } from './purchaseFields';
-import { OfflineMoneyReason, useOnline } from '../common/KeptDataNotice';
+import { KeptDataNotice, OfflineMoneyReason, useOnline } from '../common/KeptDataNotice';
 
 /** One product with its purchase form; reached through "/product". */
 export function ProductScreen({ arg }: RouteScreenProps<'/product'>) {
@@ -36,13 +36,15 @@ export function ProductScreen({ arg }: RouteScreenProps<'/product'>) {
   const theme = usePieceTheme();
 
   let body;
-  if (snap.loading) body = <LoadingBox />;
+  // A reload keeps the product and its form on screen; only a first load shows the spinner.
+  if (snap.loading && !snap.product) body = <LoadingBox />;
   else if (!snap.product) body = <ErrorBox message={snap.error} onRetry={() => void state.load()} />;
   else body = <ProductPage state={state} snap={snap} product={snap.product} />;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.pageBackground }]} testID="product-screen">
       <TitleBar state={state} snap={snap} />
+      <KeptDataNotice shown={snap.product !== null} error={snap.error} updatedAt={0} style={styles.notice} />
       <View style={styles.body}>{body}</View>
       {snap.product && snap.product.purchaseEnabled ? (
         <BottomBar state={state} snap={snap} product={snap.product} />
@@ -297,6 +299,7 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
+  notice: { marginHorizontal: 16, marginTop: 8 },
   content: { padding: 16, paddingBottom: 32 },
   category: { marginTop: 14, fontSize: 14 },
   name: { marginTop: 4, fontSize: 22, lineHeight: 34 },

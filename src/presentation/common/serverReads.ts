@@ -64,7 +64,8 @@ async function withKeptCopy<T extends object>(
 ): Promise<T> {
   try {
     const answer = await ask();
-    void keep(answer);
+    // An answer that arrives after the sign-out belongs to nobody on this device any more.
+    if (AppRuntime.repository.isLoggedIn) void keep(answer);
     return answer;
   } catch (error) {
     const unreached = error instanceof ApiException && error.unreached;

@@ -1,3 +1,4 @@
+import { AppRuntime } from '../../appRuntime';
 import { ApiException } from '../../data/network/apiException';
 import { aPage, aWallet } from '../../testing/builders';
 import { installRepository } from '../../testing/fakes';
@@ -5,6 +6,7 @@ import { networkDevice } from '../../testing/networkDevice';
 import { OrderDetailState } from '../orders/orderDetailState';
 import { OrdersState } from '../orders/ordersState';
 import { order, orderPage } from '../orders/ordersTestSupport';
+import { MainShellState } from '../shell/mainShellState';
 import { WalletState } from '../wallet/walletState';
 import { queryClient } from '../../data/cache/serverCache';
 import { afterPurchase } from './serverReads';
@@ -117,5 +119,25 @@ describe('screens over the shared cache', () => {
 
     list.dispose();
     detail.dispose();
+  });
+
+  it('keeps the badge while offline, and asks for the count again when the connection comes back', async () => {
+    const unreadCount = jest.fn(async () => 3);
+    installRepository({ isLoggedIn: true, unreadCount });
+    const shell = new MainShellState();
+    shell.start();
+    await settle();
+    expect(AppRuntime.unreadCount.value).toBe(3);
+
+    networkDevice.setConnected(false);
+    await shell.loadUnread();
+    expect(AppRuntime.unreadCount.value).toBe(3);
+    expect(unreadCount).toHaveBeenCalledTimes(1);
+
+    unreadCount.mockResolvedValue(5);
+    networkDevice.setConnected(true);
+    await settle();
+    expect(AppRuntime.unreadCount.value).toBe(5);
+    shell.dispose();
   });
 });

@@ -6,11 +6,12 @@ import type { Bootstrap, Product } from '../../data/models/catalog';
 import type { AppNotification } from '../../data/models/notifications';
 import type { Order } from '../../data/models/orders';
 import { Paged } from '../../data/models/paging';
-import { ApiException } from '../../data/network/apiException';
+import { ApiException, NO_INTERNET_MESSAGE } from '../../data/network/apiException';
+import { deviceOnline } from '../../data/network/connectivity';
 import { KeptOrders } from '../../data/storage/keptOrders';
 import type { MeData } from '../../data/models/session';
 import type { ChargeRequest, Transaction, Wallet } from '../../data/models/wallet';
-import { currentLanguage } from '../../i18n';
+import { currentLanguage, tr } from '../../i18n';
 import type { ServerRead } from './queryBinding';
 
 /**
@@ -200,9 +201,18 @@ export function productRead(id: number): ServerRead<Product> {
   };
 }
 
-/** The unread count (0 when it cannot be had). */
+/**
+ * The unread count (0 when it cannot be had). Offline it is not asked at all: the badge keeps
+ * the last count until the connection is back.
+ */
 export function unreadRead(): ServerRead<number> {
-  return { queryKey: readKeys.unread(), queryFn: () => AppRuntime.repository.unreadCount().catch(() => 0) };
+  return {
+    queryKey: readKeys.unread(),
+    queryFn: async () => {
+      if (!deviceOnline.value) throw new ApiException(tr(NO_INTERNET_MESSAGE), null, null, false, true);
+      return AppRuntime.repository.unreadCount().catch(() => 0);
+    },
+  };
 }
 
 export function notificationsRead(): ServerRead<Paged<AppNotification>> {

@@ -138,6 +138,35 @@ describe('a seller serving a queue', () => {
     await context.close();
   });
 
+  it('keeps a code of 24 characters on one line at 360 px', async () => {
+    const cardId = await productId(e2e, GAME_STAR, 'GameStar $5 card');
+    const { context, page } = await openApp(e2e, { language: 'ar', viewport: { width: 360, height: 740 } });
+    // The store's codes are shorter: the order's answer is given a long one on its way in.
+    const long = 'ABCD-EFGH-JKLM-NPQR-STUV';
+    await page.route(/\/api\/v1\/orders\/\d+$/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { order: { products: { card: string | null }[] } } };
+      for (const line of body.data.order.products) line.card = long;
+      await route.fulfill({ response: answer, json: body });
+    });
+    await signInAsDemo(page);
+    await openSubCategory(page, GAME_STAR);
+    await shown(page, `product-tile-${cardId}`).click();
+    await shown(page, 'buy-button').click();
+    await shown(page, 'confirm-order-confirm').click();
+    await orderNumberInDialog(page);
+    await shown(page, 'order-success-view').click();
+    const code = shown(page, 'order-line-0-card-code');
+    await code.waitFor();
+    await page.waitForFunction((text) => document.querySelector('[data-testid="order-line-0-card-code"]')?.textContent === text, long);
+    await settled(page);
+    assert.equal(await code.evaluate((el) => el.getClientRects().length), 1);
+    const size = await code.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    assert.ok(size >= 14 && size <= 16, `drawn at ${size} px`);
+    await screenshot(page, 'seller-code-24-at-360');
+    await context.close();
+  });
+
   it('closes the confirmation on the browser’s back, stays on the product and sends no order', async () => {
     const cardId = await productId(e2e, GAME_STAR, 'GameStar $5 card');
     const { context, page } = await openApp(e2e, { language: 'en', dark: true });

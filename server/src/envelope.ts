@@ -77,10 +77,13 @@ export function unexpected(c: Context): Response {
   return fail(c, new ApiError(500, M.unexpected));
 }
 
-/** The paging record of a page cut from `total` items by the database. */
-export function pageMeta(total: number, page: number, perPage: number): Meta {
-  const lastPage = Math.max(1, Math.ceil(total / perPage));
-  return { pagination: { current_page: page, has_more: page < lastPage, last_page: lastPage, per_page: perPage, total } };
+/**
+ * The paging record of a page the database cut: `has_more` as it found it, `total` and
+ * `last_page` from its (possibly capped) count.
+ */
+export function pageMeta(found: { hasMore: boolean; total: number }, page: number, perPage: number): Meta {
+  const lastPage = Math.max(1, Math.ceil(found.total / perPage), found.hasMore ? page + 1 : 1);
+  return { pagination: { current_page: page, has_more: found.hasMore, last_page: lastPage, per_page: perPage, total: found.total } };
 }
 
 /** One page of a list, with the paging record the app reads. */

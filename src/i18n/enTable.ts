@@ -241,6 +241,7 @@ export const _en: Readonly<Record<string, string>> = Object.freeze({
   'مع الأكواد': 'With codes',
   'تصدير CSV': 'Export CSV',
   'تعذر تصدير الملف.': 'Could not export the file.',
+  'جارٍ قراءة طلبات اليوم للتصدير': "Reading the day's orders for the export",
   'العملة': 'Currency',
   'الكود': 'Code',
   'الورق أوشك على النفاد.': 'The paper is running low.',

@@ -261,7 +261,142 @@ INSERT INTO store_counts (id, users, categories, products, cards)
   WHERE EXISTS (SELECT 1 FROM store_meta);
 `,
   },
+  {
+    version: 5,
+    name: 'order lists',
+    sql: `
+-- The texts an order is searched by (product names, code, serial, the number a top-up charged),
+-- one value per line, in trigram index: a search for any part of one reads the index, not every
+-- line. The separator is a control character, which no stored text or search holds.
+CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE INDEX order_lines_search ON order_lines USING gin ((
+  coalesce(name->>'ar', '') || E'\\x1f' || coalesce(name->>'en', '') || E'\\x1f' || coalesce(card, '') || E'\\x1f' ||
+  coalesce(serial, '') || E'\\x1f' || coalesce(target_id, '')
+) gin_trgm_ops);
+
+-- A customer's orders of a span of time (a day's sales).
+CREATE INDEX orders_user_created ON orders (user_id, created_at);
+`,
+  },
+  {
+    version: 6,
+    name: 'customer counts',
+    sql: `
+-- Per customer: its orders and unread notifications, kept by the triggers below in the
+-- statements that write those rows (whoever writes them), so that neither is counted row by
+-- row; and how far "read all" has read (read_up_to, the newest notification it covered).
+CREATE TABLE user_counts (
+  user_id integer PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  orders bigint NOT NULL DEFAULT 0,
+  unread bigint NOT NULL DEFAULT 0,
+  read_up_to integer NOT NULL DEFAULT 0
+);
+
+-- Each "read all": the notifications up to up_to that were unread then count as read at read_at.
+CREATE TABLE notification_reads (
+  user_id integer NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  up_to integer NOT NULL,
+  read_at text NOT NULL,
+  PRIMARY KEY (user_id, up_to)
+);
+
+CREATE FUNCTION count_orders() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'INSERT' THEN
+    INSERT INTO user_counts AS c (user_id, orders) SELECT user_id, count(*) FROM added GROUP BY user_id
+      ON CONFLICT (user_id) DO UPDATE SET orders = c.orders + EXCLUDED.orders;
+  ELSE
+    UPDATE user_counts AS c SET orders = c.orders - d.n FROM (SELECT user_id, count(*) AS n FROM removed GROUP BY user_id) AS d
+      WHERE c.user_id = d.user_id;
+  END IF;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER orders_counted_in AFTER INSERT ON orders REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION count_orders();
+CREATE TRIGGER orders_counted_out AFTER DELETE ON orders REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION count_orders();
+
+-- Unread: no read_at, and newer than the customer's last "read all".
+CREATE FUNCTION count_unread() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'INSERT' THEN
+    INSERT INTO user_counts AS c (user_id, unread)
+      SELECT a.user_id, count(*) FILTER (WHERE a.read_at IS NULL AND a.id > coalesce(u.read_up_to, 0))
+      FROM added AS a LEFT JOIN user_counts AS u ON u.user_id = a.user_id GROUP BY a.user_id
+      ON CONFLICT (user_id) DO UPDATE SET unread = c.unread + EXCLUDED.unread;
+  ELSIF TG_OP = 'UPDATE' THEN
+    UPDATE user_counts AS c SET unread = c.unread + d.n
+      FROM (SELECT a.user_id, sum((a.read_at IS NULL AND a.id > u.read_up_to)::int - (r.read_at IS NULL AND r.id > u.read_up_to)::int) AS n
+            FROM added AS a JOIN removed AS r ON r.id = a.id JOIN user_counts AS u ON u.user_id = a.user_id GROUP BY a.user_id) AS d
+      WHERE c.user_id = d.user_id AND d.n <> 0;
+  ELSE
+    UPDATE user_counts AS c SET unread = c.unread - d.n
+      FROM (SELECT r.user_id, count(*) AS n FROM removed AS r JOIN user_counts AS u ON u.user_id = r.user_id
+            WHERE r.read_at IS NULL AND r.id > u.read_up_to GROUP BY r.user_id) AS d
+      WHERE c.user_id = d.user_id;
+  END IF;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER notifications_counted_in AFTER INSERT ON notifications REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION count_unread();
+CREATE TRIGGER notifications_counted_change AFTER UPDATE ON notifications REFERENCING OLD TABLE AS removed NEW TABLE AS added
+  FOR EACH STATEMENT EXECUTE FUNCTION count_unread();
+CREATE TRIGGER notifications_counted_out AFTER DELETE ON notifications REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION count_unread();
+
+INSERT INTO user_counts (user_id, orders, unread)
+  SELECT u.id, (SELECT count(*) FROM orders o WHERE o.user_id = u.id), (SELECT count(*) FROM notifications n WHERE n.user_id = u.id AND n.read_at IS NULL)
+  FROM users u;
+`,
+  },
+  {
+    version: 7,
+    name: 'row counts',
+    sql: `
+-- Rows of the tables that grow with the orders, counted by triggers in the same statements that
+-- write them (in shards by server process, so that purchases on many connections do not queue
+-- for one row): the start compares them with what the tables hold without reading every row.
+CREATE TABLE row_counts (
+  tbl text NOT NULL,
+  shard integer NOT NULL,
+  n bigint NOT NULL,
+  PRIMARY KEY (tbl, shard)
+);
+CREATE FUNCTION count_rows() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  delta bigint;
+BEGIN
+  IF TG_OP = 'INSERT' THEN
+    SELECT count(*) INTO delta FROM new_rows;
+  ELSE
+    SELECT -count(*) INTO delta FROM old_rows;
+  END IF;
+  IF delta <> 0 THEN
+    INSERT INTO row_counts AS r (tbl, shard, n) VALUES (TG_TABLE_NAME, pg_backend_pid() % 64, delta)
+      ON CONFLICT (tbl, shard) DO UPDATE SET n = r.n + EXCLUDED.n;
+  END IF;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER orders_added AFTER INSERT ON orders REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+CREATE TRIGGER orders_removed AFTER DELETE ON orders REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+CREATE TRIGGER order_lines_added AFTER INSERT ON order_lines REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+CREATE TRIGGER order_lines_removed AFTER DELETE ON order_lines REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+CREATE TRIGGER transactions_added AFTER INSERT ON transactions REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+CREATE TRIGGER transactions_removed AFTER DELETE ON transactions REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+-- Customers taken over from a state file of an older version with a balance its movements do
+-- not explain (those versions kept no ledger): left out of the check of wallets against ledgers.
+CREATE TABLE ledger_exempt (
+  user_id integer PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE
+);
+INSERT INTO row_counts (tbl, shard, n)
+  SELECT 'orders', 0, count(*) FROM orders
+  UNION ALL SELECT 'order_lines', 0, count(*) FROM order_lines
+  UNION ALL SELECT 'transactions', 0, count(*) FROM transactions;
+`,
+  },
 ];
+
+/** The tables whose rows `row_counts` counts (kept by triggers). */
+export const ROW_COUNTED_TABLES = ['orders', 'order_lines', 'transactions'] as const;
 
 /** The tables whose rows `store_counts` counts, under its column names. */
 export const COUNTED_TABLES = ['users', 'categories', 'products', 'cards'] as const;
@@ -269,10 +404,13 @@ export const COUNTED_TABLES = ['users', 'categories', 'products', 'cards'] as co
 /** The tables, children first, for emptying the store. */
 export const TABLES = [
   'idempotency_keys',
+  'notification_reads',
+  'user_counts',
   'spent_refresh_tokens',
   'sessions',
   'devices',
   'favorites',
+  'ledger_exempt',
   'notifications',
   'charge_requests',
   'transactions',
@@ -285,14 +423,27 @@ export const TABLES = [
   'announcements',
   'users',
   'store_counts',
+  'row_counts',
   'store_meta',
 ] as const;
 
-/** The statements of a step, one at a time (the embedded database takes one per query). */
+/**
+ * The statements of a step, one at a time (the embedded database takes one per query): each
+ * ends with a semicolon at the end of a line, outside a $$-quoted body.
+ */
 function statements(sql: string): string[] {
-  return sql
-    .split(/;\s*\n/)
-    .map((s) => s.trim())
+  const found: string[] = [];
+  let current = '';
+  for (const piece of sql.split(/(?<=;)[ \t]*\n/)) {
+    current += current === '' ? piece : `\n${piece}`;
+    if ((current.match(/\$\$/g) ?? []).length % 2 === 0) {
+      found.push(current);
+      current = '';
+    }
+  }
+  if (current !== '') found.push(current);
+  return found
+    .map((s) => s.trim().replace(/;$/, ''))
     .filter((s) => s.replace(/--.*$/gm, '').trim() !== '');
 }
 

@@ -38,18 +38,60 @@ const TRANSACTION = `id, user_id AS "userId", direction, kind, amount_cents AS "
   other_user_id AS "otherUserId", label, reference_id AS "referenceId", created_at AS "createdAt"`;
 const CHARGE = `id, user_id AS "userId", amount_cents AS "amountCents", status, note, created_at AS "createdAt", reviewed_at AS "reviewedAt"`;
 const NOTIFICATION = `id, user_id AS "userId", event, title, body, link, reference_id AS "referenceId", read_at AS "readAt", created_at AS "createdAt"`;
+/** A notification as shown: one left unread and then covered by a "read all" was read then. */
+const NOTIFICATION_SHOWN = `id, user_id AS "userId", event, title, body, link, reference_id AS "referenceId",
+  COALESCE(notifications.read_at, (SELECT r.read_at FROM notification_reads r WHERE r.user_id = notifications.user_id AND r.up_to >= notifications.id
+    ORDER BY r.up_to LIMIT 1)) AS "readAt", created_at AS "createdAt"`;
 
 export function isoAt(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-/** A page of rows and the total it was cut from. */
+/**
+ * A page of rows, whether more follow, and how many rows there are from the first of the page's
+ * list up to `TOTAL_CEILING` past the page's start (counted in full only as far as that).
+ */
 export interface Page<T> {
   items: T[];
+  hasMore: boolean;
   total: number;
 }
 
+/** How far past a page's start its list is counted for `total`: a page costs the same at any length of list. */
+export const TOTAL_CEILING = 1000;
+
 const offset = (page: number, perPage: number) => (page - 1) * perPage;
+
+/**
+ * One page of `SELECT <columns> FROM <from> ORDER BY <order>`: `perPage + 1` rows are read, the one
+ * beyond the page only telling that more follow. The list is counted (up to the ceiling past the
+ * page's start) only when the rows read do not already tell its length.
+ */
+async function pageOf<T>(
+  sql: Sql,
+  q: { columns: string; from: string; order: string; params: readonly unknown[] },
+  page: number,
+  perPage: number,
+): Promise<Page<T>> {
+  const skip = offset(page, perPage);
+  const n = q.params.length;
+  const rows = await sql.query<T>(`SELECT ${q.columns} FROM ${q.from} ORDER BY ${q.order} LIMIT $${n + 1} OFFSET $${n + 2}`, [
+    ...q.params, perPage + 1, skip,
+  ]);
+  const hasMore = rows.length > perPage;
+  const items = hasMore ? rows.slice(0, perPage) : rows;
+  if (!hasMore && (items.length > 0 || skip === 0)) return { items, hasMore, total: skip + items.length };
+  const [{ counted }] = await sql.query<{ counted: number }>(
+    `SELECT count(*) AS counted FROM (SELECT 1 FROM ${q.from} LIMIT $${n + 1} OFFSET $${n + 2}) AS t`,
+    [...q.params, TOTAL_CEILING, skip],
+  );
+  // Past the end of a list shorter than the page's start: count it from its beginning.
+  if (counted > 0 || skip === 0) return { items, hasMore, total: skip + counted };
+  const [{ whole }] = await sql.query<{ whole: number }>(`SELECT count(*) AS whole FROM (SELECT 1 FROM ${q.from} LIMIT $${n + 1}) AS t`, [
+    ...q.params, Math.min(skip, TOTAL_CEILING),
+  ]);
+  return { items, hasMore, total: whole };
+}
 
 // Catalogue -------------------------------------------------------------------------------------
 
@@ -101,20 +143,19 @@ export async function setCardsOpen(sql: Sql, open: boolean): Promise<void> {
   await sql.query('UPDATE store_meta SET cards = $1 WHERE id = 1', [open]);
 }
 
-/** Cards left in stock, per product (products without any are absent). */
+/** Stock is counted up to this many cards per product: a product view costs the same with any stock. */
+export const STOCK_CEILING = 1000;
+
+/** Cards left in stock, per product, up to `STOCK_CEILING` (products without any are absent). */
 export async function stockCounts(sql: Sql, productIds?: readonly number[]): Promise<Map<number, number>> {
-  const rows =
-    productIds === undefined
-      ? await sql.query<{ productId: number; n: number }>(
-          'SELECT product_id AS "productId", count(*) AS n FROM cards WHERE order_id IS NULL GROUP BY product_id',
-        )
-      : productIds.length === 0
-        ? []
-        : await sql.query<{ productId: number; n: number }>(
-            'SELECT product_id AS "productId", count(*) AS n FROM cards WHERE order_id IS NULL AND product_id = ANY($1::int[]) GROUP BY product_id',
-            [productIds],
-          );
-  return new Map(rows.map((r) => [r.productId, r.n]));
+  if (productIds !== undefined && productIds.length === 0) return new Map();
+  const rows = await sql.query<{ productId: number; n: number }>(
+    `SELECT p.id AS "productId",
+       (SELECT count(*) FROM (SELECT 1 FROM cards c WHERE c.product_id = p.id AND c.order_id IS NULL LIMIT ${STOCK_CEILING}) AS f) AS n
+     FROM products p${productIds === undefined ? '' : ' WHERE p.id = ANY($1::int[])'}`,
+    productIds === undefined ? [] : [productIds],
+  );
+  return new Map(rows.filter((r) => r.n > 0).map((r) => [r.productId, r.n]));
 }
 
 /**
@@ -323,11 +364,7 @@ function movementRow(at: number, m: Movement, balanceAfterCents: number): Statem
 }
 
 export async function transactionsOf(sql: Sql, userId: number, page: number, perPage: number): Promise<Page<TransactionRecord>> {
-  const items = await sql.query<TransactionRecord>(`SELECT ${TRANSACTION} FROM transactions WHERE user_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`, [
-    userId, perPage, offset(page, perPage),
-  ]);
-  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*) AS n FROM transactions WHERE user_id = $1', [userId]);
-  return { items, total: n };
+  return pageOf(sql, { columns: TRANSACTION, from: 'transactions WHERE user_id = $1', order: 'id DESC', params: [userId] }, page, perPage);
 }
 
 export async function recentTransfersOf(sql: Sql, userId: number, limit: number): Promise<TransactionRecord[]> {
@@ -449,6 +486,11 @@ export async function recordPurchase(sql: Sql, at: number, p: Purchase): Promise
   return movementRows[0] as TransactionRecord;
 }
 
+/** What a line is searched by; the same expression as the index `order_lines_search`. */
+const LINE_SEARCH_TEXT =
+  "(coalesce(name->>'ar', '') || E'\\x1f' || coalesce(name->>'en', '') || E'\\x1f' || coalesce(card, '') || E'\\x1f' || " +
+  "coalesce(serial, '') || E'\\x1f' || coalesce(target_id, ''))";
+
 /** `text` as a LIKE pattern matching it anywhere, its own wildcards taken literally. */
 function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -456,8 +498,9 @@ function containsPattern(text: string): string {
 
 /**
  * A page of the customer's orders, newest first, optionally of one status and matching a
- * search: the order number (with or without "#"), or a product name (either language), a
- * card code or a serial that contains the text, case aside.
+ * search: "#7" is the order number 7; any other text finds the orders with a line whose product
+ * name (either language), card code, serial or top-up number contains it, case aside, and a
+ * number by itself the order of that number too. Lines are found through their trigram index.
  */
 export async function ordersOf(
   sql: Sql,
@@ -474,31 +517,63 @@ export async function ordersOf(
     conditions.push(`status = $${params.length}`);
   }
   if (query !== null) {
-    params.push(containsPattern(query));
-    const like = `$${params.length}`;
-    const lineMatch =
-      `EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id AND (l.name->>'ar' ILIKE ${like} ` +
-      `OR l.name->>'en' ILIKE ${like} OR l.card ILIKE ${like} OR l.serial ILIKE ${like}))`;
-    const number = /^#?\s*(\d{1,9})$/.exec(query);
+    const byNumber = /^#\s*(\d{1,9})$/.exec(query);
+    const number = byNumber ?? /^(\d{1,9})$/.exec(query);
     if (number) {
       params.push(Number(number[1]));
-      conditions.push(`(id = $${params.length} OR ${lineMatch})`);
-    } else {
-      conditions.push(lineMatch);
+      conditions.push(`id = $${params.length}`);
+    }
+    if (!byNumber) {
+      params.push(containsPattern(query));
+      const lines = `SELECT order_id FROM order_lines WHERE ${LINE_SEARCH_TEXT} ILIKE $${params.length}`;
+      // The number's own order joins the lines found, so both are looked up by index.
+      if (number) conditions[conditions.length - 1] = `id IN (SELECT $${params.length - 1}::int UNION ${lines})`;
+      else conditions.push(`id IN (${lines})`);
     }
   }
-  const where = conditions.join(' AND ');
-  const [{ n }] = await sql.query<{ n: number }>(`SELECT count(*) AS n FROM orders WHERE ${where}`, params);
-  const orders = await sql.query<Omit<OrderRecord, 'lines'>>(
-    `SELECT ${ORDER} FROM orders WHERE ${where} ORDER BY id DESC LIMIT $${params.length + 1} OFFSET $${params.length + 2}`,
-    [...params, perPage, offset(page, perPage)],
+  const found = await pageOf<Omit<OrderRecord, 'lines'>>(
+    sql,
+    { columns: ORDER, from: `orders WHERE ${conditions.join(' AND ')}`, order: 'id DESC', params },
+    page,
+    perPage,
   );
-  return { items: await withLines(sql, orders), total: n };
+  return { ...found, items: await withLines(sql, found.items) };
 }
 
-export async function countOrdersOf(sql: Sql, userId: number): Promise<number> {
-  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*) AS n FROM orders WHERE user_id = $1', [userId]);
-  return n;
+/** The customer's orders and unread notifications, as kept by the database with those rows. */
+export async function countsOf(sql: Sql, userId: number): Promise<{ orders: number; unread: number }> {
+  const [row] = await sql.query<{ orders: number; unread: number }>('SELECT orders, unread FROM user_counts WHERE user_id = $1', [userId]);
+  return row ?? { orders: 0, unread: 0 };
+}
+
+/** A customer's sales over a span of time: the accepted orders, the pending and the rejected ones apart. */
+export interface SalesSummary {
+  ordersCount: number;
+  pendingCount: number;
+  rejectedCount: number;
+  totalCents: number;
+  pendingCents: number;
+  /** Per product of the accepted orders, the most units first: the name of its newest line, units and money. */
+  lines: { productId: number; name: Text; qty: number; cents: number }[];
+}
+
+/** The customer's sales of the orders placed from `from` up to (not including) `to`, in one aggregate. */
+export async function salesOf(sql: Sql, userId: number, from: string, to: string): Promise<SalesSummary> {
+  const [row] = await sql.query<SalesSummary>(
+    `WITH span AS (SELECT id, status, total_cents FROM orders WHERE user_id = $1 AND created_at >= $2 AND created_at < $3)
+     SELECT count(*) FILTER (WHERE status = 'accepted') AS "ordersCount",
+       count(*) FILTER (WHERE status = 'pending') AS "pendingCount",
+       count(*) FILTER (WHERE status = 'rejected') AS "rejectedCount",
+       coalesce(sum(total_cents) FILTER (WHERE status = 'accepted'), 0) AS "totalCents",
+       coalesce(sum(total_cents) FILTER (WHERE status = 'pending'), 0) AS "pendingCents",
+       (SELECT coalesce(json_agg(p ORDER BY p.qty DESC, p.cents DESC, p."productId"), '[]'::json) FROM (
+          SELECT l.product_id AS "productId", (array_agg(l.name ORDER BY l.id DESC))[1] AS name, sum(l.qty) AS qty,
+            sum(l.qty * l.unit_price_cents) AS cents
+          FROM span JOIN order_lines l ON l.order_id = span.id WHERE span.status = 'accepted' GROUP BY l.product_id) AS p) AS lines
+     FROM span`,
+    [userId, from, to],
+  );
+  return row;
 }
 
 export async function orderById(sql: Sql, id: number, forUpdate = false): Promise<OrderRecord | undefined> {
@@ -538,11 +613,7 @@ export async function insertChargeRequest(sql: Sql, r: Omit<ChargeRequestRecord,
 }
 
 export async function chargeRequestsOf(sql: Sql, userId: number, page: number, perPage: number): Promise<Page<ChargeRequestRecord>> {
-  const items = await sql.query<ChargeRequestRecord>(`SELECT ${CHARGE} FROM charge_requests WHERE user_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`, [
-    userId, perPage, offset(page, perPage),
-  ]);
-  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*) AS n FROM charge_requests WHERE user_id = $1', [userId]);
-  return { items, total: n };
+  return pageOf(sql, { columns: CHARGE, from: 'charge_requests WHERE user_id = $1', order: 'id DESC', params: [userId] }, page, perPage);
 }
 
 export async function chargeRequestsWithStatus(sql: Sql, status: OrderStatus | null): Promise<ChargeRequestRecord[]> {
@@ -577,27 +648,40 @@ function noticeRow(at: number, n: NoticeFields): Statement {
 }
 
 export async function notificationsOf(sql: Sql, userId: number, page: number, perPage: number): Promise<Page<NotificationRecord>> {
-  const items = await sql.query<NotificationRecord>(`SELECT ${NOTIFICATION} FROM notifications WHERE user_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`, [
-    userId, perPage, offset(page, perPage),
-  ]);
-  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*) AS n FROM notifications WHERE user_id = $1', [userId]);
-  return { items, total: n };
+  return pageOf(sql, { columns: NOTIFICATION_SHOWN, from: 'notifications WHERE user_id = $1', order: 'id DESC', params: [userId] }, page, perPage);
 }
 
 export async function unreadCountOf(sql: Sql, userId: number): Promise<number> {
-  const [{ n }] = await sql.query<{ n: number }>('SELECT count(*) AS n FROM notifications WHERE user_id = $1 AND read_at IS NULL', [userId]);
-  return n;
+  return (await countsOf(sql, userId)).unread;
 }
 
+/**
+ * Marks every notification of the customer read, without touching them: the newest one is
+ * remembered with the time, and those up to it that were still unread count as read then.
+ */
 export async function readAllOf(sql: Sql, userId: number, at: string): Promise<void> {
-  await sql.query('UPDATE notifications SET read_at = $2 WHERE user_id = $1 AND read_at IS NULL', [userId, at]);
+  // The counts' row first: a notification being written meanwhile is waited for, and then seen.
+  const [counts] = await sql.query<{ readUpTo: number }>(
+    'UPDATE user_counts SET unread = 0 WHERE user_id = $1 AND unread > 0 RETURNING read_up_to AS "readUpTo"',
+    [userId],
+  );
+  if (!counts) return;
+  await sql.query(
+    `WITH newest AS (SELECT max(id) AS up_to FROM notifications WHERE user_id = $1),
+       mark AS (INSERT INTO notification_reads (user_id, up_to, read_at) SELECT $1, up_to, $2 FROM newest WHERE up_to > $3 RETURNING up_to)
+     UPDATE user_counts SET read_up_to = mark.up_to FROM mark WHERE user_id = $1`,
+    [userId, at, counts.readUpTo],
+  );
 }
 
 export async function markRead(sql: Sql, id: number, userId: number, at: string): Promise<NotificationRecord | undefined> {
-  const [row] = await sql.query<NotificationRecord>(
-    `UPDATE notifications SET read_at = COALESCE(read_at, $3) WHERE id = $1 AND user_id = $2 RETURNING ${NOTIFICATION}`,
+  // One covered by a "read all" already counts as read: it keeps that time.
+  await sql.query(
+    `UPDATE notifications SET read_at = $3 WHERE id = $1 AND user_id = $2 AND read_at IS NULL
+       AND id > COALESCE((SELECT read_up_to FROM user_counts WHERE user_id = $2), 0)`,
     [id, userId, at],
   );
+  const [row] = await sql.query<NotificationRecord>(`SELECT ${NOTIFICATION_SHOWN} FROM notifications WHERE id = $1 AND user_id = $2`, [id, userId]);
   return row;
 }
 

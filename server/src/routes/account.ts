@@ -5,7 +5,7 @@ import type { AppEnv, ServerContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import { F, L, M, text } from '../i18n';
 import { hashPassword, verifyPassword } from '../passwords';
-import { countOrdersOf, deleteSessionsOf, setPushToken, unreadCountOf, updateProfile, updateUser, upsertDevice } from '../db/records';
+import { countsOf, deleteSessionsOf, setPushToken, updateProfile, updateUser, upsertDevice } from '../db/records';
 import type { DeviceRecord, UserRecord } from '../state';
 import { Input, isEmail, isPhone } from '../validation';
 import { findUserByEmail, findUserByPhone, viewOf } from './shared';
@@ -52,11 +52,11 @@ export function registerAccountRoutes(api: Hono<AppEnv>, ctx: ServerContext): vo
 
   api.get('/me', auth, async (c) => {
     const user = c.get('user');
-    const db = ctx.store.db;
+    const counts = await countsOf(ctx.store.db, user.id);
     return ok(c, {
       user: (await viewOf(c, ctx)).user(user),
-      orders_count: await countOrdersOf(db, user.id),
-      unread_notifications_count: await unreadCountOf(db, user.id),
+      orders_count: counts.orders,
+      unread_notifications_count: counts.unread,
     });
   });
 

@@ -16,9 +16,9 @@ export function registerNotificationRoutes(api: Hono<AppEnv>, ctx: ServerContext
     const input = Input.query(c);
     const { page, perPage } = readPaging(input, 20);
     input.check();
-    const { items, total } = await notificationsOf(ctx.store.db, user.id, page, perPage);
+    const found = await notificationsOf(ctx.store.db, user.id, page, perPage);
     const view = await viewOf(c, ctx);
-    return ok(c, items.map((n) => view.notification(n)), { meta: pageMeta(total, page, perPage) });
+    return ok(c, found.items.map((n) => view.notification(n)), { meta: pageMeta(found, page, perPage) });
   });
 
   api.get('/notifications/unread-count', auth, async (c) => {

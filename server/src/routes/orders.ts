@@ -14,14 +14,16 @@ import {
   orderById,
   ordersOf,
   recordPurchase,
+  salesOf,
   takeFreeCardsForOrder,
   userById,
 } from '../db/records';
-import { ApiError, ok, pageMeta } from '../envelope';
-import { F, L, M, text, type Text } from '../i18n';
+import { daySpan, isTimeZone } from '../days';
+import { ApiError, localeOf, ok, pageMeta } from '../envelope';
+import { F, L, M, pick, text, type Text } from '../i18n';
 import { commitAnswer, idempotent } from '../idempotency';
 import { orderAnsweredNotice, orderPlacedNotice, purchaseLabel, refundLabel } from '../notices';
-import { toAmount } from '../money';
+import { currencySymbol, toAmount } from '../money';
 import { ORDER_STATUSES, type CardRecord, type OrderRecord, type ProductRecord, type UserRecord } from '../state';
 import { Input, isPhone, readPaging } from '../validation';
 import { pathId, viewOf } from './shared';
@@ -189,9 +191,38 @@ export function registerOrderRoutes(api: Hono<AppEnv>, ctx: ServerContext): void
     const status = input.oneOf('status', L.status, ORDER_STATUSES);
     const query = input.text('q', L.query, { max: 64 });
     input.check();
-    const { items, total } = await ordersOf(ctx.store.db, user.id, status, page, perPage, query);
+    const found = await ordersOf(ctx.store.db, user.id, status, page, perPage, query);
     const view = await viewOf(c, ctx);
-    return ok(c, items.map((o) => view.order(o)), { meta: pageMeta(total, page, perPage) });
+    return ok(c, found.items.map((o) => view.order(o)), { meta: pageMeta(found, page, perPage) });
+  });
+
+  // A day's sales in one answer: the customer's orders of one calendar day of its time zone.
+  api.get('/orders/summary', auth, async (c) => {
+    const user = c.get('user');
+    const input = Input.query(c);
+    const date = input.text('date', L.date, { required: true, max: 10 });
+    const timeZone = input.text('tz', L.timeZone, { max: 64 }) ?? 'UTC';
+    if (!isTimeZone(timeZone)) input.addError('tz', text('المنطقة الزمنية غير معروفة.', 'Unknown time zone.'));
+    const span = date === null ? null : daySpan(date, timeZone);
+    if (date !== null && span === null && isTimeZone(timeZone)) {
+      input.addError('date', text('التاريخ يجب أن يكون يومًا بالشكل 2025-01-31.', 'The date must be a day written as 2025-01-31.'));
+    }
+    input.check();
+    if (span === null) throw new ApiError(422, M.invalidInput);
+    const sales = await salesOf(ctx.store.db, user.id, span.from, span.to);
+    const locale = localeOf(c);
+    const currency = currencySymbol(locale);
+    const inCurrency = (cents: number, count: number) => (count === 0 ? [] : [{ currency, total: toAmount(cents) }]);
+    return ok(c, {
+      date,
+      time_zone: timeZone,
+      orders_count: sales.ordersCount,
+      pending_count: sales.pendingCount,
+      rejected_count: sales.rejectedCount,
+      totals: inCurrency(sales.totalCents, sales.ordersCount),
+      pending_totals: inCurrency(sales.pendingCents, sales.pendingCount),
+      lines: sales.lines.map((l) => ({ product_id: l.productId, name: pick(l.name, locale), qty: l.qty, total: toAmount(l.cents), currency })),
+    });
   });
 
   api.get('/orders/:id', auth, async (c) => {

@@ -62,9 +62,9 @@ export function registerWalletRoutes(api: Hono<AppEnv>, ctx: ServerContext): voi
     const input = Input.query(c);
     const { page, perPage } = readPaging(input, 20);
     input.check();
-    const { items, total } = await transactionsOf(ctx.store.db, user.id, page, perPage);
-    const view = await viewOf(c, ctx, { parties: items.map((t) => t.otherUserId) });
-    return ok(c, items.map((t) => view.transaction(t)), { meta: pageMeta(total, page, perPage) });
+    const found = await transactionsOf(ctx.store.db, user.id, page, perPage);
+    const view = await viewOf(c, ctx, { parties: found.items.map((t) => t.otherUserId) });
+    return ok(c, found.items.map((t) => view.transaction(t)), { meta: pageMeta(found, page, perPage) });
   });
 
   api.get('/wallet/charge-requests', auth, async (c) => {
@@ -72,9 +72,9 @@ export function registerWalletRoutes(api: Hono<AppEnv>, ctx: ServerContext): voi
     const input = Input.query(c);
     const { page, perPage } = readPaging(input, 15);
     input.check();
-    const { items, total } = await chargeRequestsOf(ctx.store.db, user.id, page, perPage);
+    const found = await chargeRequestsOf(ctx.store.db, user.id, page, perPage);
     const view = await viewOf(c, ctx);
-    return ok(c, items.map((r) => view.chargeRequest(r)), { meta: pageMeta(total, page, perPage) });
+    return ok(c, found.items.map((r) => view.chargeRequest(r)), { meta: pageMeta(found, page, perPage) });
   });
 
   api.post('/wallet/charge-requests', auth, once, async (c) => {

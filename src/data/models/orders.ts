@@ -109,3 +109,61 @@ export class OrderCreated {
     return new OrderCreated(Order.fromJson(field(m, 'order')), doubleValOrNull(field(m, 'balance')));
   }
 }
+
+/** A sum of money in one currency. */
+export interface MoneyTotal {
+  readonly currency: string;
+  readonly total: number;
+}
+
+/** One product's share of a day's sales. */
+export interface SalesLine {
+  readonly productId: number | null;
+  readonly name: string;
+  readonly qty: number;
+  readonly total: number;
+  readonly currency: string;
+}
+
+function moneyTotal(value: unknown): MoneyTotal {
+  const m = asMap(value);
+  return { currency: str(field(m, 'currency')), total: doubleVal(field(m, 'total')) };
+}
+
+/** The store's sum of the customer's accepted orders of one day, the pending and rejected ones apart. */
+export class SalesSummary {
+  constructor(
+    readonly ordersCount: number,
+    readonly pendingCount: number,
+    readonly rejectedCount: number,
+    /** The accepted orders'. */
+    readonly totals: readonly MoneyTotal[],
+    /** Per product, of the accepted orders. */
+    readonly lines: readonly SalesLine[],
+    readonly pendingTotals: readonly MoneyTotal[] = [],
+  ) {}
+
+  static fromJson(value: unknown): SalesSummary {
+    const m = asMap(value);
+    const totals = listOf(field(m, 'totals'), moneyTotal);
+    // A line without its own currency is in the day's only one.
+    const fallbackCurrency = totals[0]?.currency ?? '';
+    return new SalesSummary(
+      intVal(pick(m, ['orders_count', 'ordersCount'])),
+      intVal(pick(m, ['pending_count', 'pendingCount'])),
+      intVal(pick(m, ['rejected_count', 'rejectedCount'])),
+      totals,
+      listOf(field(m, 'lines'), (line) => {
+        const l = asMap(line);
+        return {
+          productId: nullableInt(pick(l, ['product_id', 'productId'])),
+          name: str(field(l, 'name')),
+          qty: intVal(field(l, 'qty')),
+          total: doubleVal(field(l, 'total')),
+          currency: nullableStr(field(l, 'currency')) ?? fallbackCurrency,
+        };
+      }),
+      listOf(pick(m, ['pending_totals', 'pendingTotals']), moneyTotal),
+    );
+  }
+}

@@ -202,6 +202,25 @@ describe('requests and answers', () => {
       url: 'orders?page=1&per_page=15&q=%237',
     },
     { name: 'orders with a blank search', call: (r) => r.orders(null, 1, '  '), method: 'GET', url: 'orders?page=1&per_page=15' },
+    { name: 'orders of a bigger page', call: (r) => r.orders(null, 2, null, undefined, 100), method: 'GET', url: 'orders?page=2&per_page=100' },
+    {
+      name: 'salesSummary', call: (r) => r.salesSummary('2026-03-05', 'Asia/Amman'), method: 'GET',
+      url: 'orders/summary?date=2026-03-05&tz=Asia%2FAmman',
+      answer: ok({
+        orders_count: 3, pending_count: 1, rejected_count: 2, totals: [{ currency: '$', total: '12.5' }],
+        pending_totals: [{ currency: '$', total: 4 }], lines: [{ product_id: 4, name: 'Nova', qty: 3, total: 12.5 }],
+      }),
+      check: (s) =>
+        expect(s).toMatchObject({
+          ordersCount: 3, pendingCount: 1, rejectedCount: 2, totals: [{ currency: '$', total: 12.5 }], pendingTotals: [{ currency: '$', total: 4 }],
+          lines: [{ productId: 4, name: 'Nova', qty: 3, total: 12.5, currency: '$' }],
+        }),
+    },
+    {
+      name: 'salesSummary from a store without it', call: (r) => r.salesSummary('2026-03-05', 'UTC'), method: 'GET',
+      url: 'orders/summary?date=2026-03-05&tz=UTC', answer: { status: 404, body: { status: false, message: 'Not found' } },
+      check: (s) => expect(s).toBeNull(),
+    },
     {
       name: 'order', call: (r) => r.order(7), method: 'GET', url: 'orders/7',
       answer: ok({ order: { id: 7, products: [{ card: 'C' }] } }),

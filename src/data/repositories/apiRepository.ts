@@ -2,7 +2,7 @@ import { asMap, boolVal, field, intVal, listOf, str } from '../models/jsonReadin
 import { Paged } from '../models/paging';
 import { ApiSession, MeData, RegisterResult, User } from '../models/session';
 import { Bootstrap, CategoryDetails, Product, SearchResult } from '../models/catalog';
-import { Order, OrderCreated } from '../models/orders';
+import { Order, OrderCreated, SalesSummary } from '../models/orders';
 import { ChargeRequest, Transaction, TransferRecipient, TransferResult, Wallet } from '../models/wallet';
 import { UnreadCount, AppNotification } from '../models/notifications';
 import type { ApiClient } from '../network/apiClient';
@@ -281,13 +281,27 @@ export class ApiRepository {
   }
 
   /** A page of the customer's orders; `query` asks the store to keep only those it matches. */
-  async orders(status?: string | null, page = 1, query?: string | null, signal?: AbortSignal): Promise<Paged<Order>> {
-    const params: Record<string, unknown> = { page, per_page: ordersPerPage };
+  async orders(status?: string | null, page = 1, query?: string | null, signal?: AbortSignal, perPage = ordersPerPage): Promise<Paged<Order>> {
+    const params: Record<string, unknown> = { page, per_page: perPage };
     if (status !== undefined && status !== null && status !== '') params.status = status;
     const q = trimToNull(query);
     if (q !== null) params.q = q;
     const payload = await this.client.get('orders', params, { signal });
     return Paged.fromList(payload.data, payload.meta, Order.fromJson);
+  }
+
+  /**
+   * The store's sum of the customer's orders of `date` ("yyyy-MM-dd") in `timeZone`; null from a
+   * store that does not offer it (it answers 404), whose orders are then read page by page.
+   */
+  async salesSummary(date: string, timeZone: string, signal?: AbortSignal): Promise<SalesSummary | null> {
+    try {
+      const payload = await this.client.get('orders/summary', { date, tz: timeZone }, { signal });
+      return SalesSummary.fromJson(payload.data);
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 404) return null;
+      throw error;
+    }
   }
 
   async order(id: number, signal?: AbortSignal): Promise<Order> {

@@ -10,6 +10,11 @@ export interface OneLineCodeProps {
   /** The smallest size it shrinks to before it scrolls sideways instead. */
   minFontSize?: number;
   style?: StyleProp<TextStyle>;
+  /**
+   * Takes the whole free width of its row (the default), or only its own, shrinking when
+   * the row is too narrow for it.
+   */
+  fill?: boolean;
   testID?: string;
 }
 
@@ -24,7 +29,7 @@ export function fittedFontSize(fontSize: number, min: number, natural: number, b
  * Too wide for its box, it shrinks (down to `minFontSize`), and only then scrolls sideways
  * within the box. One left-to-right run in a fixed-width face, selectable as it is.
  */
-export function OneLineCode({ code, fontSize, minFontSize = 14, style, testID }: OneLineCodeProps) {
+export function OneLineCode({ code, fontSize, minFontSize = 14, style, fill = true, testID }: OneLineCodeProps) {
   const [box, setBox] = useState(0);
   // The code's width at `fontSize`: a fixed-width face grows in proportion to its size.
   const [natural, setNatural] = useState(0);
@@ -35,7 +40,7 @@ export function OneLineCode({ code, fontSize, minFontSize = 14, style, testID }:
     if (Math.abs(width - natural) > 0.5) setNatural(width);
   };
   return (
-    <View style={styles.box} onLayout={onBox}>
+    <View style={fill ? styles.box : styles.ownWidth} onLayout={onBox}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.content}>
         <Text selectable onLayout={onText} style={[styles.code, style, { fontSize: size }]} testID={testID}>
           {code}
@@ -47,6 +52,7 @@ export function OneLineCode({ code, fontSize, minFontSize = 14, style, testID }:
 
 const styles = StyleSheet.create({
   box: { flex: 1, minWidth: 0 },
+  ownWidth: { flexShrink: 1, minWidth: 0 },
   content: { flexGrow: 1 },
   code: {
     fontFamily: 'monospace',

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { StatusRef, type Order } from '../../data/models/orders';
+import { SalesSummary, StatusRef, type Order } from '../../data/models/orders';
 import type { Paged } from '../../data/models/paging';
 import { ApiException } from '../../data/network/apiException';
 import { afterDialogsFaded, installAppLock } from '../../testing/appLockFixture';
-import { installRepository } from '../../testing/fakes';
+import { deferred, installRepository } from '../../testing/fakes';
 import { renderWithProviders } from '../../testing/render';
 import { dismissAllOverlays } from '../common/dialogHost';
 import { BYTE_ORDER_MARK } from './daySales';
@@ -19,8 +19,10 @@ function sale(id: number, createdAt: string, price = 5): Order {
   return order(id, { createdAt, totalPrice: price, currency: '$', products: [orderLine({ productId: 1, name: 'نوفا', price, card: `C-${id}` })] });
 }
 
-async function show(pages: Paged<Order>[], share = jest.fn(async (_name: string, _csv: string) => {})) {
+/** A store that answers the day's sum with `summary`, or one without it (null: it answers 404). */
+async function show(pages: Paged<Order>[], share = jest.fn(async (_name: string, _csv: string) => {}), summary: SalesSummary | null = null) {
   const repo = installRepository({
+    salesSummary: jest.fn(async (_date: string, _zone: string) => summary),
     orders: jest.fn(async (_status?: string | null, page = 1) => pages[page - 1] ?? orderPage([], page, false)),
   });
   await renderWithProviders(<DaySalesView deps={{ now, timeZone: zone, share }} />);
@@ -29,14 +31,15 @@ async function show(pages: Paged<Order>[], share = jest.fn(async (_name: string,
 }
 
 describe('the day\'s sales', () => {
-  it('reads the pages of the day until an older order, sums them up, and exports the CSV with codes when ticked', async () => {
+  it('from a store without the day\'s sum, reads the pages of the day until an older order, sums them up, and exports the CSV with codes when ticked', async () => {
     const { repo, share } = await show([
       orderPage([sale(9, '2026-03-05T06:00:00Z'), sale(8, '2026-03-04T22:00:00Z')], 1, true),
       orderPage([sale(7, '2026-03-04T20:59:00Z', 2), sale(6, '2026-03-04T10:00:00Z')], 2, true),
       orderPage([sale(5, '2026-03-03T10:00:00Z')], 3, false),
     ]);
     // The order of 20:59 UTC on the 4th is 23:59 in Amman: the page with it ends the day.
-    expect(repo.orders.mock.calls).toEqual([[null, 1], [null, 2]]);
+    expect(repo.salesSummary.mock.calls).toEqual([['2026-03-05', zone]]);
+    expect(repo.orders.mock.calls).toEqual([[null, 1, null, undefined, 100], [null, 2, null, undefined, 100]]);
     expect(screen.getByTestId('day-sales-day')).toHaveTextContent('2026/03/05');
     expect(screen.getByTestId('day-sales-count-value')).toHaveTextContent('2');
     expect(screen.getByTestId('day-sales-total-0-value')).toHaveTextContent('$ 10.00');
@@ -58,6 +61,38 @@ describe('the day\'s sales', () => {
     expect(screen.getByTestId('day-sales-day')).toHaveTextContent('2026/03/04');
     expect(screen.getByTestId('day-sales-count-value')).toHaveTextContent('2');
     expect(screen.getByTestId('day-sales-total-0-value')).toHaveTextContent('$ 7.00');
+    // A store that answered 404 once is not asked for the sum again.
+    expect(repo.salesSummary).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the store\'s sum of the day from one request, and reads the orders only for the CSV, 100 at a time, with its progress', async () => {
+    const summary = new SalesSummary(
+      3, 1, 1, [{ currency: '$', total: 12 }], [{ productId: 1, name: 'نوفا', qty: 3, total: 12, currency: '$' }], [{ currency: '$', total: 5 }],
+    );
+    const pages = [
+      orderPage([sale(9, '2026-03-05T06:00:00Z'), sale(8, '2026-03-05T05:00:00Z')], 1, true),
+      orderPage([sale(7, '2026-03-04T22:00:00Z', 2), sale(6, '2026-03-04T22:00:00Z'), sale(5, '2026-03-03T10:00:00Z')], 2, true),
+    ];
+    const { repo, share } = await show(pages, undefined, summary);
+    expect(repo.salesSummary).toHaveBeenCalledTimes(1);
+    expect(repo.orders).not.toHaveBeenCalled();
+    expect(screen.getByTestId('day-sales-count-value')).toHaveTextContent('3');
+    expect(screen.getByTestId('day-sales-total-0-value')).toHaveTextContent('$ 12.00');
+    expect(screen.getByTestId('day-sales-rejected-value')).toHaveTextContent('1');
+    expect(screen.getByTestId('day-sales-pending-value')).toHaveTextContent('1 · $ 5.00');
+    expect(screen.queryByTestId('day-sales-export-progress')).toBeNull();
+
+    const second = deferred<Paged<Order>>();
+    repo.orders.mockImplementation(async (_status?: string | null, page = 1) => (page === 2 ? second.promise : pages[0]));
+    await fireEvent.press(screen.getByTestId('day-sales-export'));
+    // Two of the day's five orders read.
+    expect(screen.getByTestId('day-sales-export-progress')).toBeOnTheScreen();
+    expect(screen.getByTestId('day-sales-export-progress').props.accessibilityValue).toMatchObject({ now: 40 });
+    await act(async () => second.resolve(pages[1]));
+    expect(repo.orders.mock.calls).toEqual([[null, 1, null, undefined, 100], [null, 2, null, undefined, 100]]);
+    const csv = share.mock.calls[0][1];
+    expect(csv.split('\r\n').filter((row) => /^\d/.test(row)).map((row) => row.split(',')[0])).toEqual(['9', '8', '7', '6']);
+    expect(screen.queryByTestId('day-sales-export-progress')).toBeNull();
   });
 
   it('shows the pending orders apart and keeps them out of the confirmed total', async () => {
@@ -73,6 +108,7 @@ describe('the day\'s sales', () => {
 
   it('says when the day has no orders, and shows a failed load with a retry', async () => {
     const repo = installRepository({
+      salesSummary: jest.fn(async () => null),
       orders: jest.fn(async (): Promise<Paged<Order>> => {
         throw new ApiException('تعذر الاتصال بالخادم.');
       }),

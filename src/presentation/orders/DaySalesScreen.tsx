@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, Button, Card, IconButton, ProgressBar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { TITLE_BAR_ACTION } from '../../core/theme';
 import { formatPrice, useIsRtl, useTr } from '../../i18n';
@@ -11,7 +11,7 @@ import { useStateHolder } from '../common/stateHolder';
 import { canPop, pop, pushNamedAndRemoveAll } from '../navigation/navigation';
 import type { RouteScreenProps } from '../navigation/routeTypes';
 import type { DaySummary } from './daySales';
-import { DaySalesState, type DaySalesDependencies } from './daySalesState';
+import { DaySalesState, hasOrders, type DaySalesDependencies } from './daySalesState';
 
 function SummaryLine({ label, value, color, testID }: { label: string; value: string; color?: string; testID: string }) {
   const theme = usePieceTheme();
@@ -91,15 +91,16 @@ export function DaySalesView({ deps }: { deps?: DaySalesDependencies }) {
   const theme = usePieceTheme();
   const { titleBar } = theme.app;
   const [state, snap] = useStateHolder(() => new DaySalesState(deps));
-  const { day, today, orders, summary, loading, error, withCodes, exporting } = snap;
+  const { day, today, summary, loading, error, withCodes, exporting, exportProgress } = snap;
+  const empty = !hasOrders(summary);
   const back = () => (canPop() ? pop() : pushNamedAndRemoveAll('/main'));
   const previousLabel = tr('اليوم السابق');
   const nextLabel = tr('اليوم التالي');
 
   let body;
-  if (loading && orders.length === 0) body = <LoadingBox />;
-  else if (error !== '' && orders.length === 0) body = <ErrorBox message={error} onRetry={() => void state.load()} />;
-  else if (orders.length === 0) body = <EmptyBox message={tr('لا توجد طلبات في هذا اليوم.')} icon="receipt-text-outline" />;
+  if (loading && empty) body = <LoadingBox />;
+  else if (error !== '' && empty) body = <ErrorBox message={error} onRetry={() => void state.load()} />;
+  else if (empty) body = <EmptyBox message={tr('لا توجد طلبات في هذا اليوم.')} icon="receipt-text-outline" />;
   else {
     body = (
       <ScrollView contentContainerStyle={styles.content} testID="day-sales-scroll">
@@ -143,6 +144,12 @@ export function DaySalesView({ deps }: { deps?: DaySalesDependencies }) {
         </Tooltip>
       </View>
       <View style={styles.body}>{body}</View>
+      {exportProgress !== null ? (
+        // Its own box: on the web the bar fills the height of whatever holds it.
+        <View style={styles.progress}>
+          <ProgressBar progress={exportProgress} accessibilityLabel={tr('جارٍ قراءة طلبات اليوم للتصدير')} testID="day-sales-export-progress" />
+        </View>
+      ) : null}
       <View style={[styles.exportBar, { borderTopColor: theme.paper.colors.outlineVariant }]}>
         <TouchableRipple
           onPress={() => state.setWithCodes(!withCodes)}
@@ -168,8 +175,8 @@ export function DaySalesView({ deps }: { deps?: DaySalesDependencies }) {
           mode="contained"
           icon="share-variant"
           onPress={() => void state.exportCsv()}
-          disabled={exporting || orders.length === 0}
-          loading={exporting}
+          disabled={exporting || empty}
+          loading={exporting && exportProgress === null}
           contentStyle={styles.exportContent}
           testID="day-sales-export"
         >
@@ -183,6 +190,7 @@ export function DaySalesView({ deps }: { deps?: DaySalesDependencies }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
+  progress: { height: 4, overflow: 'hidden' },
   content: { padding: 16, paddingBottom: 32 },
   card: { padding: 16, gap: 10 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12 },

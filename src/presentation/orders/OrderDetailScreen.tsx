@@ -181,7 +181,7 @@ function OrderLineCard({
         // An English label with its number: read left to right, standing at the line's start.
         <View style={[styles.codeBlock, styles.serialRow]} testID={`${testID}-serial`}>
           <Text style={[styles.lineDetail, styles.ltrLine]}>{'Serial: '}</Text>
-          <OneLineCode code={line.serial} fontSize={14} />
+          <OneLineCode code={line.serial} fontSize={14} fill={false} />
         </View>
       ) : null}
     </Card>
@@ -366,6 +366,6 @@ const styles = StyleSheet.create({
   // The code under the picture and the lines beside it: the card's whole width, so that a long code stays one line.
   codeBlock: { paddingHorizontal: 12, paddingBottom: 10, gap: 2 },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  serialRow: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
+  serialRow: { flexDirection: 'row', alignItems: 'center', direction: 'ltr', alignSelf: 'flex-start', maxWidth: '100%' },
   copyCode: { margin: 0, width: 28, height: 28 },
 });

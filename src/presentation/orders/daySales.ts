@@ -4,17 +4,29 @@ import type { Order } from '../../data/models/orders';
 /** A calendar day as "yyyy-MM-dd", in the device's time zone unless one is named. */
 export type DayKey = string;
 
+/** One clock per zone (the device's under ""): making one costs far more than reading it. */
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+function clockOf(timeZone?: string): Intl.DateTimeFormat {
+  let clock = clocks.get(timeZone ?? '');
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    clocks.set(timeZone ?? '', clock);
+  }
+  return clock;
+}
+
 /** The calendar day and the time of `date` in `timeZone` (the device's when omitted). */
 export function zonedParts(date: Date, timeZone?: string): { day: DayKey; time: string } {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(date);
+  const parts = clockOf(timeZone).formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return { day: `${part('year')}-${part('month')}-${part('day')}`, time: `${part('hour')}:${part('minute')}` };
 }

@@ -32,7 +32,7 @@ function CodeRow({ code, index, showName }: { code: DeliveredCode; index: number
           // An English label with its number: one left-to-right line.
           <View style={styles.serialLine} testID={`${testID}-serial`}>
             <Text style={[styles.serial, styles.ltr]}>{'Serial: '}</Text>
-            <OneLineCode code={code.serial} fontSize={13} style={styles.serial} />
+            <OneLineCode code={code.serial} fontSize={13} style={styles.serial} fill={false} />
           </View>
         ) : null}
       </View>
@@ -86,6 +86,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 12 },
   value: { letterSpacing: 0.5 },
   serial: { fontSize: 13 },
-  serialLine: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
+  // Read left to right as one English line, standing at the start of the column in either direction.
+  serialLine: { flexDirection: 'row', alignItems: 'center', direction: 'ltr', alignSelf: 'flex-start', maxWidth: '100%' },
   ltr: { writingDirection: 'ltr' },
 });

@@ -2,12 +2,14 @@
 // controller, the React context and hooks, and the layout direction that follows it.
 export {
   AppLocaleController,
+  currentLanguage,
   formatDate,
   formatPrice,
   formatPriceInText,
   isEnglishShown,
   isRtl,
   loadEnglishTable,
+  onLanguageChange,
   registerLocaleController,
   shownCurrencySymbol,
   tr,

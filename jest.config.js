@@ -10,7 +10,7 @@
  */
 // The app's own modules and the packages that ship untranspiled sources.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|@shopify/react-native-skia|@mitsuharu/react-native-sunmi-printer-library|@noble/hashes))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|@shopify/react-native-skia|@mitsuharu/react-native-sunmi-printer-library|@noble/(hashes|ciphers)))',
 ];
 const moduleNameMapper = {
   // The testing library's asynchronous API under its own names (see the module).

@@ -10,6 +10,20 @@ import { bluetoothAdapter, sunmiService } from './src/testing/printerDevices';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// The connection (src/testing/networkDevice.ts): every test starts online.
+jest.mock('@react-native-community/netinfo', () => require('./src/testing/networkDevice').networkDevice.netInfoStandIn);
+beforeEach(() => {
+  require('./src/testing/networkDevice').networkDevice.setConnected(true);
+});
+// The server-data cache starts each test empty. It forgets unused data on a timer of its own,
+// which would stand among the timers a test counts: here it keeps it until the next test.
+beforeEach(() => {
+  const { queryClient } = require('./src/data/cache/serverCache');
+  queryClient.clear();
+  require('./src/data/storage/keptOrders').KeptOrders.forgetInstance();
+  queryClient.setDefaultOptions({ ...queryClient.getDefaultOptions(), queries: { ...queryClient.getDefaultOptions().queries, gcTime: Infinity } });
+});
+
 // Real HTTP for network tests (see jest/environment.js).
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 if (nodeFetch) {

@@ -143,6 +143,14 @@ async function tour(page: Page, look: string, language: 'ar' | 'en'): Promise<Sc
   await shown(page, 'printer-picker').waitFor({ state: 'detached' });
   // Printing, then printed: the spinner goes with the job.
   await shown(page, 'order-print').click();
+  // An order on screen fetches its receipt's drawing surface ahead, so a job may be done at
+  // once: then its snack bar is let fade in fully before the page is judged.
+  const doneAtOnce = await page
+    .getByTestId('app-snack')
+    .first()
+    .waitFor({ timeout: 1500 })
+    .then(() => true, () => false);
+  if (doneAtOnce) await settled(page);
   results.push({ screen: 'order-printing', violations: await axeViolations(page), tooWide: [] });
   await page
     .getByTestId('app-snack')

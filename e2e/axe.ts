@@ -1,5 +1,8 @@
+import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+
+import { settled } from './harness';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -41,4 +44,22 @@ export function describeViolations(violations: AxeViolation[]): string {
   return violations
     .map((v) => `${v.id} (${v.impact}, ${v.nodes.length}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')} ${n.html}\n      ${n.failureSummary?.replace(/\n/g, ' | ')}`).join('\n')}`)
     .join('\n');
+}
+
+/** axe-core finds nothing critical or serious on the page, or inside the element `within` names. */
+export async function assertNoBlocking(page: Page, screen: string, within?: string): Promise<void> {
+  await settled(page);
+  const all = blocking(await axeViolations(page));
+  const found: typeof all = [];
+  for (const violation of all) {
+    const nodes = [];
+    for (const node of violation.nodes) {
+      const inside =
+        within === undefined ||
+        (await page.evaluate(([target, scope]) => document.querySelector(target)?.closest(scope) != null, [node.target[0], within] as const));
+      if (inside) nodes.push(node);
+    }
+    if (nodes.length > 0) found.push({ ...violation, nodes });
+  }
+  assert.deepEqual(found, [], `${screen}: ${describeViolations(found)}`);
 }

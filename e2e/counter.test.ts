@@ -5,8 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { axeViolations, blocking, describeViolations } from './axe';
-import { demoApi, GAME_STAR, openApp, openSubCategory, productId, screenshot, settled, shown, signInAsDemo, startE2E, type E2E } from './harness';
+import { assertNoBlocking } from './axe';
+import { demoApi, GAME_STAR, openApp, openSubCategory, orderNumberInDialog, productId, screenshot, settled, shown, signInAsDemo, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -20,12 +20,6 @@ after(async () => {
 /** The first code of an order as the store's API gives it to the demo customer. */
 async function firstCode(orderId: number): Promise<string> {
   return (await demoApi<{ order: { products: { card: string }[] } }>(e2e, `orders/${orderId}`)).order.products[0].card;
-}
-
-async function orderNumberInDialog(page: Page): Promise<number> {
-  const number = shown(page, 'order-success-number');
-  await number.waitFor();
-  return Number(/#(\d+)/.exec(await number.innerText())?.[1]);
 }
 
 /** The heights of the receipts the simulated printers kept, oldest first. */
@@ -43,24 +37,6 @@ async function reachByTab(page: Page, testId: string, most = 40): Promise<void> 
     if (focused) return;
   }
   assert.fail(`${testId} is not reached by keyboard`);
-}
-
-/** axe-core finds nothing critical or serious on the page, or inside the element `within` names. */
-async function assertNoBlocking(page: Page, screen: string, within?: string): Promise<void> {
-  await settled(page);
-  const all = blocking(await axeViolations(page));
-  const found: typeof all = [];
-  for (const violation of all) {
-    const nodes = [];
-    for (const node of violation.nodes) {
-      const inside =
-        within === undefined ||
-        (await page.evaluate(([target, scope]) => document.querySelector(target)?.closest(scope) != null, [node.target[0], within] as const));
-      if (inside) nodes.push(node);
-    }
-    if (nodes.length > 0) found.push({ ...violation, nodes });
-  }
-  assert.deepEqual(found, [], `${screen}: ${describeViolations(found)}`);
 }
 
 const looks = [

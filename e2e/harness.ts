@@ -187,3 +187,10 @@ export async function openFirstOrder(page: Page): Promise<void> {
     .click();
   await shown(page, 'order-summary').waitFor();
 }
+
+/** The order number the purchase success dialog shows, once it is there. */
+export async function orderNumberInDialog(page: Page): Promise<number> {
+  const number = shown(page, 'order-success-number');
+  await number.waitFor();
+  return Number(/#(\d+)/.exec(await number.innerText())?.[1]);
+}

@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { axeViolations, blocking, describeViolations } from './axe';
-import { demoApi, GAME_STAR, openApp, openSubCategory, productId, screenshot, settled, shown, signInAsDemo, startE2E, type E2E } from './harness';
+import { assertNoBlocking } from './axe';
+import { demoApi, GAME_STAR, openApp, openSubCategory, orderNumberInDialog, productId, screenshot, settled, shown, signInAsDemo, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -20,16 +20,14 @@ after(async () => {
 const MOBILE = 3;
 const LINE = '0790000001';
 
-async function orderNumberInDialog(page: Page): Promise<number> {
-  const number = shown(page, 'order-success-number');
-  await number.waitFor();
-  return Number(/#(\d+)/.exec(await number.innerText())?.[1]);
-}
-
-async function assertNoBlocking(page: Page, screen: string): Promise<void> {
-  await settled(page);
-  const found = blocking(await axeViolations(page));
-  assert.deepEqual(found, [], `${screen}: ${describeViolations(found)}`);
+/** Signs in as the demo customer and buys one GameStar card; the success dialog is open. */
+async function buyCard(page: Page, cardId: number): Promise<number> {
+  await signInAsDemo(page);
+  await openSubCategory(page, GAME_STAR);
+  await shown(page, `product-tile-${cardId}`).click();
+  await shown(page, 'buy-button').click();
+  await shown(page, 'confirm-order-confirm').click();
+  return orderNumberInDialog(page);
 }
 
 /** How many orders the demo customer has, as the store counts them. */
@@ -99,12 +97,7 @@ describe('a seller serving a queue', () => {
   it('copies a code and the next sale’s buy button takes the very next tap; the receipt prints from the dialog', async () => {
     const cardId = await productId(e2e, GAME_STAR, 'GameStar $5 card');
     const { context, page } = await openApp(e2e, { language: 'ar', clipboard: true, viewport: { width: 360, height: 740 } });
-    await signInAsDemo(page);
-    await openSubCategory(page, GAME_STAR);
-    await shown(page, `product-tile-${cardId}`).click();
-    await shown(page, 'buy-button').click();
-    await shown(page, 'confirm-order-confirm').click();
-    await orderNumberInDialog(page);
+    await buyCard(page, cardId);
 
     // The copy confirms on its own button; no notice comes over the page.
     await shown(page, 'order-success-code-0-copy').click();
@@ -149,12 +142,7 @@ describe('a seller serving a queue', () => {
       for (const line of body.data.order.products) line.card = long;
       await route.fulfill({ response: answer, json: body });
     });
-    await signInAsDemo(page);
-    await openSubCategory(page, GAME_STAR);
-    await shown(page, `product-tile-${cardId}`).click();
-    await shown(page, 'buy-button').click();
-    await shown(page, 'confirm-order-confirm').click();
-    await orderNumberInDialog(page);
+    await buyCard(page, cardId);
     await shown(page, 'order-success-view').click();
     const code = shown(page, 'order-line-0-card-code');
     await code.waitFor();

@@ -137,7 +137,7 @@ describe('the Android manifest that prebuild writes', () => {
     ]);
     // Every permission a linked library declares is asked for above, taken out, or one the
     // system grants at install time without showing it.
-    const granted = new Set(['ACCESS_NETWORK_STATE']);
+    const granted = new Set(['ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE']);
     const known = new Set([...permissionNames(manifest), ...removedPermissions(manifest), ...granted]);
     const dependencies = Object.keys((JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies);
     const unknown = dependencies.flatMap((name) => {

@@ -3,8 +3,11 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { increment, Observable } from './core/observable';
 import { ThemeChoiceController } from './core/themeChoice';
 import { ApiClient } from './data/network/apiClient';
+import { followConnectivity } from './data/network/connectivity';
 import { ApiRepository } from './data/repositories/apiRepository';
+import { serverCacheIfLoaded } from './data/cache/cacheAccess';
 import { AppStore } from './data/storage/appStore';
+import { KeptOrders } from './data/storage/keptOrders';
 import { TokenStore } from './data/storage/tokenStore';
 import { AppLock } from './services/appLock/appLock';
 import { AppLocaleController, registerLocaleController } from './i18n';
@@ -32,8 +35,6 @@ export class AppRuntime {
   /** A request to the main shell to show a tab; the shell applies it and sets it back to none. */
   static readonly requestedTab = new Observable<number | null>(null);
   static readonly unreadCount = new Observable(0);
-  /** Raised by one after a purchase or a transfer; the home screen reloads on it. */
-  static readonly refreshHome = new Observable(0);
   static readonly pendingNotification = new Observable<NotificationPayload | null>(null);
   /** Light, dark or the device's setting, as chosen in the account tab. */
   static readonly themeChoice = new ThemeChoiceController();
@@ -54,8 +55,10 @@ export class AppRuntime {
 
   /** Brings the stores, the language and the server access up, strictly in this order. */
   static async init(options: AppRuntimeInitOptions = {}): Promise<void> {
+    followConnectivity();
     await AppStore.instance.init();
     await TokenStore.instance.init();
+    AppRuntime.forgetWhenSignedOut();
     await AppLock.instance.init(TokenStore.instance);
 
     const locale = new AppLocaleController(AppStore.instance.prefs);
@@ -69,6 +72,25 @@ export class AppRuntime {
 
     AppRuntime._unsubscribeExpiry?.();
     AppRuntime._unsubscribeExpiry = ApiClient.sessionExpired.subscribe(() => AppRuntime.handleSessionExpired());
+  }
+
+  private static _unsubscribeSession: (() => void) | null = null;
+
+  /**
+   * What the customer's session saw (the server-data cache, the orders kept on the device) goes
+   * with the session: at sign-out, when it cannot be renewed, and at a start without one.
+   */
+  private static forgetWhenSignedOut(): void {
+    const tokens = TokenStore.instance;
+    const check = () => {
+      if ((tokens.accessToken ?? '') !== '') return;
+      void KeptOrders.instance.clear();
+      // A cache that was never fetched holds nothing to forget.
+      serverCacheIfLoaded()?.queryClient.clear();
+    };
+    AppRuntime._unsubscribeSession?.();
+    AppRuntime._unsubscribeSession = tokens.changes.subscribe(check);
+    check();
   }
 
   /** The session could not be renewed: tells the view, which leaves it. */

@@ -1,3 +1,4 @@
+import { resolveClientAddress } from './routes/shared';
 import { dataOf, DEMO, FRIEND, openTestStore, type TestStore } from './testSupport';
 
 let store: TestStore;
@@ -199,5 +200,39 @@ describe('limits per address', () => {
     expect(right.headers.get('Retry-After')).not.toBeNull();
     store.advance(15 * 60 * 1000 + 1);
     expect((await store.admin('GET', 'users')).status).toBe(200);
+  });
+});
+
+describe('behind a proxy', () => {
+  const guessFrom = (address: string) =>
+    store.call('POST', 'auth/login', { body: { email: DEMO.email, password: 'wrong-guess' }, headers: { 'X-Forwarded-For': address } });
+
+  it('counts per address from X-Forwarded-For only with the setting, and sign-in failures per account from every address', async () => {
+    // Without the setting the header is the sender's word: every guess is one address's.
+    for (let i = 0; i < 5; i += 1) expect((await guessFrom(`203.0.113.${i}`)).status).toBe(401);
+    expect((await guessFrom('203.0.113.99')).status).toBe(429);
+    await store.restart({ trustProxy: 1 });
+    store.advance(15 * 60 * 1000 + 1);
+    // One proxy trusted: the address it appended is the client's; what the client wrote before it is not believed.
+    for (let i = 0; i < 5; i += 1) expect((await guessFrom(`198.51.100.${i}, 203.0.113.77`)).status).toBe(401);
+    expect((await guessFrom('198.51.100.99, 203.0.113.77')).status).toBe(429);
+    // Other addresses go on guessing, until the account has had its failures from all of them.
+    for (let i = 5; i < 20; i += 1) expect((await guessFrom(`203.0.113.${i}`)).status).toBe(401);
+    expect((await guessFrom('203.0.113.200')).status).toBe(429);
+    store.advance(15 * 60 * 1000 + 1);
+    expect((await store.call('POST', 'auth/login', { body: DEMO, headers: { 'X-Forwarded-For': '203.0.113.201' } })).status).toBe(200);
+  });
+
+  it.each([
+    ['no header', undefined, 1, 'local'],
+    ['one hop', '203.0.113.5', 1, '203.0.113.5'],
+    ['a forged entry before the proxy', '10.0.0.1, 203.0.113.5', 1, '203.0.113.5'],
+    ['two proxies', '203.0.113.5, 10.0.0.2', 2, '203.0.113.5'],
+    ['more hops than entries', '203.0.113.5', 3, '203.0.113.5'],
+    ['not an address', 'unknown', 1, 'local'],
+    ['a port', '203.0.113.5:4711', 1, '203.0.113.5'],
+    ['off', '203.0.113.5', 0, 'local'],
+  ])('takes the client address with %s', (_what, header, hops, expected) => {
+    expect(resolveClientAddress('local', header, hops)).toBe(expected);
   });
 });

@@ -273,6 +273,7 @@ export function registerAdminRoutes(admin: Hono<AppEnv>, ctx: ServerContext): vo
   admin.post('/reset', async (c) => {
     await ctx.store.reset();
     await ctx.limiter.clear();
+    await ctx.accountLimiter.clear();
     await ctx.limits.registration.clear();
     await ctx.limits.recipientLookup.clear();
     ctx.faults.clear();

@@ -61,12 +61,13 @@ describe('the API', () => {
     expect(found.every((p) => p.name.startsWith('TechZone'))).toBe(true);
   });
 
-  it('serves the start-up data with the store name spelt in a variant, absolute picture addresses and nested counts', async () => {
+  it('serves the start-up data with the store name spelt in a variant, absolute picture addresses on the public address (never the Host header) and nested counts', async () => {
+    await store.restart({ publicUrl: 'https://shop.local:8080/' });
     const boot = dataOf<{
       app: { name: string };
       banners: { image_url: string; title: string | null; url: string | null }[];
       categories: { id: number; children_count: number; products_count: number; image_url: string }[];
-    }>(await store.call('GET', 'bootstrap', { headers: { Host: 'shop.local:8080', 'X-Forwarded-Proto': 'https' } }));
+    }>(await store.call('GET', 'bootstrap', { headers: { Host: 'elsewhere.example', 'X-Forwarded-Proto': 'http' } }));
     expect(boot.app.name).toBe('أوروفانتا');
     expect(boot.banners.some((b) => b.title === null) && boot.banners.some((b) => b.url === null)).toBe(true);
     expect(boot.categories.every((c) => c.image_url.startsWith('https://shop.local:8080/media/'))).toBe(true);

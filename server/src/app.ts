@@ -1,18 +1,21 @@
 import type { Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 import { createAdaptorServer } from '@hono/node-server';
-import { Hono, type ErrorHandler, type MiddlewareHandler } from 'hono';
+import { Hono, type Context, type ErrorHandler, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { Faults, faultText, registerAdminRoutes, requireAdmin } from './admin';
 import { registerAppLinks, type AppLinks } from './appLinks';
+import { customerCap, DEFAULT_CUSTOMER_CAP, type CustomerCapOptions } from './customerCap';
 import { newControlKey, registerBackupRoute, writeControl } from './backup';
 import type { AppEnv, Limits, ServerContext } from './context';
+import { isConnectionLoss } from './db/database';
 import { userByEmail } from './db/records';
-import { ApiError, fail, unexpected } from './envelope';
+import { ApiError, errorBody, fail, localeOf, unexpected } from './envelope';
 import { localeFromHeader, MESSAGES } from './i18n';
 import { DatabaseIdempotencyStore, IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { countersFor, LoginLimiter, RateLimiter } from './limits';
@@ -25,6 +28,7 @@ import { registerOrderRoutes } from './routes/orders';
 import { registerWalletRoutes } from './routes/wallet';
 import { Store } from './store';
 import { isJsonContentType, unsupportedMediaType } from './validation';
+import { noteClientAddress } from './routes/shared';
 import { registerWebRoutes } from './web';
 
 export const REPO_ROOT = join(__dirname, '..', '..');
@@ -45,8 +49,15 @@ export interface StoreServerOptions {
   reset?: boolean;
   /** The web export to serve; default "dist" at the repository root; null serves no app. */
   webDir?: string | null;
-  /** The public host that links in notifications point at; default the request's own origin. */
+  /** The public host that links in notifications point at; default the public address. */
   storeWebHost?: string;
+  /**
+   * The address clients reach the store on (`https://shop.example`), for the absolute addresses
+   * in answers; default the address the server listens on.
+   */
+  publicUrl?: string | null;
+  /** Proxies in front whose X-Forwarded-For is believed; default 0 (none). */
+  trustProxy?: number;
   /** Added to every API answer, to make loading states visible. */
   latencyMs?: number;
   /** The Android app that may open the store's links (/.well-known/assetlinks.json); none: 404. */
@@ -65,11 +76,38 @@ export interface StoreServerOptions {
   now?: () => number;
   /** Runs just before a change is committed; when it throws, the change is undone (tests). */
   beforeCommit?: () => void | Promise<void>;
+  /**
+   * Told when the store cannot go on (another server took its database while this one was
+   * disconnected); `startStoreServer` then stops the server.
+   */
+  onFatal?: (message: string) => void;
+  /** The cap on one customer's requests at a time; defaults in `DEFAULT_CUSTOMER_CAP`. */
+  customerCap?: Partial<CustomerCapOptions>;
   /** Per-address request limits; defaults in `defaultLimits`. */
   limits?: Partial<Record<keyof Limits, { limit: number; windowMs: number }>>;
 }
 
 const MINUTE = 60 * 1000;
+
+/** Failed sign-ins of one account within 15 minutes, from every address together, before 429. */
+export const ACCOUNT_SIGN_IN_FAILURES = 20;
+
+/** The origin of a configured public address (`https://shop.example/` → `https://shop.example`). */
+export function publicOriginOf(url: string | null | undefined): string | null {
+  const given = url?.trim();
+  if (!given) return null;
+  const parsed = new URL(given.includes('://') ? given : `https://${given}`);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`the public address must be http(s), not ${given}`);
+  return `${parsed.origin}${parsed.pathname.replace(/\/+$/, '')}`;
+}
+
+/** An address of this machine that others can reach, for a server listening on every address. */
+function reachableAddress(ipv6: boolean): string {
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) if (!entry.internal && entry.family === (ipv6 ? 'IPv6' : 'IPv4')) return ipv6 ? `[${entry.address}]` : entry.address;
+  }
+  return ipv6 ? '[::1]' : '127.0.0.1';
+}
 
 /** Requests one address may make within a window on the surfaces that are limited. */
 export const DEFAULT_LIMITS: Record<keyof Limits, { limit: number; windowMs: number }> = {
@@ -137,15 +175,28 @@ function oneTransactionPerChange(store: Store, beforeCommit?: () => void | Promi
       });
     } catch (error) {
       if (error === ROLLBACK) return;
-      console.error(`Could not commit ${c.req.method} ${c.req.path}:`, error);
       c.res = undefined;
+      if (isConnectionLoss(error)) {
+        c.res = databaseUnavailable(c);
+        return;
+      }
+      console.error(`Could not commit ${c.req.method} ${c.req.path}:`, error);
       c.res = unexpected(c);
     }
   };
 }
 
+/** 503 in the envelope: the database is gone for the moment (the app tries again later). */
+function databaseUnavailable(c: Context<AppEnv>): Response {
+  // Made whole here: the context may hold no answer to add a header to (a failed commit).
+  const res = c.json(errorBody(new ApiError(503, MESSAGES.databaseUnavailable), localeOf(c)), 503);
+  res.headers.set('Retry-After', '1');
+  return res;
+}
+
 const onError: ErrorHandler<AppEnv> = (error, c) => {
   if (error instanceof ApiError) return fail(c, error);
+  if (isConnectionLoss(error)) return databaseUnavailable(c);
   console.error(`Unhandled error on ${c.req.method} ${c.req.path}:`, error);
   return unexpected(c);
 };
@@ -153,7 +204,14 @@ const onError: ErrorHandler<AppEnv> = (error, c) => {
 /** The store's HTTP application over the state in `options.dataDir`. */
 export async function createApp(options: StoreServerOptions): Promise<StoreApp> {
   const now = options.now ?? Date.now;
-  const store = await Store.open({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, reset: options.reset ?? false, now, progress: options.progress });
+  const store = await Store.open({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    reset: options.reset ?? false,
+    now,
+    progress: options.progress,
+    onFatal: (message) => options.onFatal?.(message),
+  });
   const counters = countersFor(store.db);
   const limit = (name: keyof Limits) => {
     const { limit: count, windowMs } = { ...DEFAULT_LIMITS[name], ...options.limits?.[name] };
@@ -166,6 +224,9 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     accessTtlSeconds: options.accessTtlSeconds ?? 15 * 60,
     refreshTtlSeconds: options.refreshTtlSeconds ?? 30 * 24 * 60 * 60,
     limiter: new LoginLimiter(counters, now),
+    accountLimiter: new LoginLimiter(counters, now, ACCOUNT_SIGN_IN_FAILURES, 15 * MINUTE, 15_000, 'login-account'),
+    publicOrigin: publicOriginOf(options.publicUrl) ?? 'http://localhost',
+    trustProxyHops: Math.max(0, Math.floor(options.trustProxy ?? 0)),
     limits: {
       registration: limit('registration'),
       recipientLookup: limit('recipientLookup'),
@@ -202,6 +263,7 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     }),
   );
   app.use('/api/*', async (c, next) => {
+    noteClientAddress(c, context.trustProxyHops);
     c.set('locale', localeFromHeader(c.req.header('x-localization')));
     await next();
   });
@@ -221,6 +283,34 @@ export async function createApp(options: StoreServerOptions): Promise<StoreApp> 
     }
     await next();
   });
+  // Readiness, for a load balancer or a service manager: 200 while the store serves, else 503.
+  app.get('/healthz', async (c) => {
+    let database: string = store.health;
+    if (database === 'ready') {
+      let timer: NodeJS.Timeout | undefined;
+      database = await Promise.race([
+        store.db.queryAlone('SELECT 1').then(
+          () => 'ready',
+          () => 'unreachable',
+        ),
+        new Promise<string>((resolve) => {
+          timer = setTimeout(() => resolve('unreachable'), 2_000);
+        }),
+      ]);
+      clearTimeout(timer);
+    }
+    const ready = database === 'ready';
+    return c.json({ status: ready, message: '', data: { database, store: store.db.kind }, meta: {} }, ready ? 200 : 503, { 'Cache-Control': 'no-store' });
+  });
+  // Without its share of the database (reconnecting) a server serves no changes.
+  const whileReady: MiddlewareHandler<AppEnv> = async (c, next) => {
+    if (store.health !== 'ready' && (CHANGING_METHODS.has(c.req.method) || store.health === 'stopped')) return databaseUnavailable(c);
+    await next();
+  };
+  // Before the transaction opens: a request waiting its turn holds nothing of the database.
+  app.use('/api/v1/*', customerCap({ ...DEFAULT_CUSTOMER_CAP, ...options.customerCap }));
+  app.use('/api/v1/*', whileReady);
+  app.use('/api/admin/*', whileReady);
   app.use('/api/v1/*', oneTransactionPerChange(store, options.beforeCommit));
   // Checked before the transaction opens: the limits' counters take a connection of their own.
   if (adminToken) app.use('/api/admin/*', requireAdmin(context, adminToken));
@@ -287,9 +377,15 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
       resolve();
     });
   });
+  let stopForGood: (message: string) => void = () => undefined;
   options.progress?.(`listening on port ${(server.address() as AddressInfo).port}; opening the store`);
   try {
-    built = await createApp(options);
+    built = await createApp({
+      ...options,
+      onFatal: (message) => {
+        stopForGood(message);
+      },
+    });
   } catch (error) {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -301,6 +397,10 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
   const shownHost = host.includes(':') ? `[${host}]` : host;
   // Local tools (a backup) reach the server on the loopback address when it listens on all.
   const localHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : shownHost;
+  if (publicOriginOf(options.publicUrl) === null) {
+    const wildcard = host === '0.0.0.0' || host === '::';
+    app.context.publicOrigin = `http://${wildcard ? reachableAddress(host === '::') : shownHost}:${port}`;
+  }
   const forgetControl = app.controlKey === null ? () => undefined : writeControl(options.dataDir, `http://${localHost}:${port}`, app.controlKey);
   let closing: Promise<void> | null = null;
   const drain = async (graceMs: number) => {
@@ -324,15 +424,20 @@ export async function startStoreServer(options: StoreServerOptions): Promise<Run
     forgetControl();
     await app.close();
   };
-  return {
+  const running: RunningStoreServer = {
     url: `http://${shownHost}:${port}`,
     port,
-    close(options = {}) {
-      closing ??= drain(options.graceMs ?? STOP_GRACE_MS);
+    close(more = {}) {
+      closing ??= drain(more.graceMs ?? STOP_GRACE_MS);
       return closing;
     },
     async balanceOf(email) {
       return (await userByEmail(app.store.db, email))?.balanceCents ?? null;
     },
   };
+  stopForGood = (message) => {
+    console.error(message);
+    void running.close({ graceMs: 0 }).finally(() => options.onFatal?.(message));
+  };
+  return running;
 }

@@ -160,7 +160,7 @@ export async function closeSession(ctx: ServerContext, session: SessionRecord): 
   await deleteSession(ctx.store.db, session.id);
 }
 
-function bearerToken(c: Context): string | null {
+export function bearerToken(c: Context): string | null {
   const header = c.req.header('authorization');
   if (!header) return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { createApp, REPO_ROOT, startStoreServer, type StoreApp } from './app';
 import { backupStore, CONTROL_FILE, restoreStore } from './backup';
@@ -121,9 +122,74 @@ embeddedOnly('backs up a stopped store and restores it with npm, keeping the dat
   writeFileSync(join(root, 'junk'), 'not a backup');
   const refused = npm('restore', '--', '--data-dir', target, join(root, 'junk'));
   expect(refused.status).toBe(1);
-  expect(refused.stderr).toContain('is not a store backup');
+  expect(refused.stderr).toContain('is not a complete store backup: not gzip data. Nothing was changed.');
   expect(readdirSync(target).filter((n) => n.startsWith('db.'))).toHaveLength(1);
 }, 180_000);
+
+describe('backups and restores cut off', () => {
+  let dataDir: string;
+  let file: string;
+  beforeEach(async () => {
+    dataDir = join(root, 'store');
+    const built = await createApp({ dataDir, reset: true, webDir: null, log: false });
+    await built.close();
+    file = join(root, 'store.backup');
+    await backupStore(dataDir, file);
+  });
+
+  const listing = (dir: string) => readdirSync(dir).sort();
+
+  embeddedOnly('a truncated backup is refused with one message before the folder is touched', async () => {
+    const target = join(root, 'target');
+    await (await createApp({ dataDir: target, reset: true, webDir: null, log: false })).close();
+    const before = listing(target);
+    const bytes = readFileSync(file);
+    for (const cut of [bytes.subarray(0, bytes.length >> 1), gzipSync(gunzipSync(bytes).subarray(0, 100_000))]) {
+      writeFileSync(join(root, 'cut.backup'), cut);
+      await expect(restoreStore(target, join(root, 'cut.backup'))).rejects.toThrow(/is not a complete store backup: it is cut short.*Nothing was changed\./);
+      expect(listing(target)).toEqual(before);
+    }
+    expect(before).not.toContain('store.lock');
+  });
+
+  embeddedOnly('a backup that cannot be written leaves no partial file', async () => {
+    // Renaming onto a folder fails after the whole copy was written, as a full disk fails a write.
+    const out = join(root, 'out');
+    mkdirSync(join(out, 'in-the-way'), { recursive: true });
+    await expect(backupStore(dataDir, out)).rejects.toThrow();
+    expect(listing(root).filter((n) => n.includes('.partial-'))).toEqual([]);
+  });
+
+  embeddedOnly('a folder a restore was cut off in is refused with the ways out, and the restore run again finishes it', async () => {
+    // What a kill between the restore's two renames leaves: the old database aside, the new one unpacked beside it.
+    renameSync(join(dataDir, 'db'), join(dataDir, 'db.before-restore-1'));
+    cpSync(join(dataDir, 'db.before-restore-1'), join(dataDir, 'db.restoring-1'), { recursive: true });
+    const error = await createApp({ dataDir, webDir: null, log: false }).then(
+      () => null,
+      (e: Error) => e,
+    );
+    for (const named of ['db.before-restore-1', 'db.restoring-1', `npm run restore -- --data-dir ${dataDir}`, `mv ${join(dataDir, 'db.before-restore-1')} ${join(dataDir, 'db')}`]) {
+      expect(error?.message).toContain(named);
+    }
+    expect(listing(dataDir)).toEqual(['db.before-restore-1', 'db.restoring-1']);
+
+    await restoreStore(dataDir, file);
+    expect(listing(dataDir)).toEqual(['db', 'db.before-restore-1']);
+    const reopened = await createApp({ dataDir, webDir: null, log: false });
+    expect((await signIn(reopened)).length).toBeGreaterThan(0);
+    await reopened.close();
+  });
+
+  embeddedOnly('a first start cut off while making its database leaves nothing that asks for --reset', async () => {
+    const fresh = join(root, 'fresh');
+    // A half-made copy, as a kill during the copy leaves it.
+    mkdirSync(join(fresh, `.db.creating-12345`, 'base'), { recursive: true });
+    const built = await createApp({ dataDir: fresh, webDir: null, log: false });
+    expect((await signIn(built)).length).toBeGreaterThan(0);
+    await built.close();
+    expect(listing(fresh).filter((n) => n.includes('creating'))).toEqual([]);
+  });
+});
 
 embeddedOnly('refuses a backup whose store is damaged, and changes nothing', async () => {
   // A store whose rows were removed behind the server's back, backed up as it is.

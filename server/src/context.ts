@@ -23,10 +23,20 @@ export interface ServerContext {
   now(): number;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** Sign-in attempts per client address and e-mail. */
   limiter: LoginLimiter;
+  /** Sign-in attempts per account, from any address (many addresses guessing one password). */
+  accountLimiter: LoginLimiter;
+  /**
+   * The origin that absolute addresses in answers (pictures, links) are made on: the configured
+   * public address, else the one the server listens on; never a request's Host header.
+   */
+  publicOrigin: string;
+  /** Proxies in front whose X-Forwarded-For is believed (0: none; the socket's peer is the client). */
+  trustProxyHops: number;
   limits: Limits;
   faults: Faults;
-  /** The public host that links in notifications point at; the request's own origin when null. */
+  /** The public host that links in notifications point at; the public origin when null. */
   storeWebHost: string | null;
   latencyMs: number;
   adminToken: string | null;
@@ -42,6 +52,8 @@ export interface AppEnv {
     session: SessionRecord;
     /** Set on routes where signing in is optional. */
     viewer: UserRecord | null;
+    /** The client's address, as the socket or a trusted proxy gives it. */
+    clientAddress: string;
     /** The idempotency key of the request, until its answer has been kept. */
     idempotencyKey: PendingKey | null;
   };

@@ -73,6 +73,11 @@ export const MESSAGES = {
   favoriteAdded: text('تمت إضافة المنتج إلى المفضلة.', 'Added to favorites.'),
   favoriteRemoved: text('تمت إزالة المنتج من المفضلة.', 'Removed from favorites.'),
 
+  tooManyAtOnce: text('طلبات كثيرة في الوقت نفسه. يرجى المحاولة بعد قليل.', 'Too many requests at once. Please try again in a moment.'),
+  databaseUnavailable: text(
+    'تعذّر الوصول إلى قاعدة بيانات المتجر مؤقتًا. يرجى المحاولة بعد قليل.',
+    'The store cannot reach its database at the moment. Please try again shortly.',
+  ),
   storePaused: text('متجر بطاقات الشحن متوقف مؤقتًا. يرجى المحاولة لاحقًا.', 'The card store is paused. Please try again later.'),
   purchaseDisabled: text('شراء هذا المنتج غير متاح حاليًا.', 'This product cannot be bought at the moment.'),
   productUnavailable: text('المنتج غير متوفر حاليًا.', 'This product is not available at the moment.'),

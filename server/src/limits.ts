@@ -211,8 +211,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * guesses sent one after the other, while correct sign-ins sent at once wait their turn and pass.
  */
 export class LoginLimiter {
-  static readonly KIND = 'login';
-
   constructor(
     private readonly counters: LimitCounters,
     private readonly now: () => number,
@@ -220,6 +218,8 @@ export class LoginLimiter {
     readonly windowMs = 15 * 60 * 1000,
     /** How long an attempt waits for its turn before it is told to try again. */
     readonly maxWaitMs = 15_000,
+    /** The kind of counter: per address and e-mail ("login"), or per account. */
+    readonly kind = 'login',
   ) {}
 
   /** Seconds to wait when refused; null when the attempt may be checked (then `end` must follow). */
@@ -227,7 +227,7 @@ export class LoginLimiter {
     const started = Date.now();
     for (let round = 0; ; round += 1) {
       const now = this.now();
-      const answer = await this.counters.reserve(LoginLimiter.KIND, key, this.maxFailures, this.windowMs, now);
+      const answer = await this.counters.reserve(this.kind, key, this.maxFailures, this.windowMs, now);
       if (answer === 'taken') return null;
       if (answer.hits >= this.maxFailures) return secondsUntil(answer.endsAt, now);
       if (Date.now() - started > this.maxWaitMs) return 1;
@@ -237,10 +237,10 @@ export class LoginLimiter {
   }
 
   end(key: string, outcome: AttemptOutcome): Promise<void> {
-    return this.counters.settle(LoginLimiter.KIND, key, outcome);
+    return this.counters.settle(this.kind, key, outcome);
   }
 
   clear(): Promise<void> {
-    return this.counters.clear(LoginLimiter.KIND);
+    return this.counters.clear(this.kind);
   }
 }

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 
 import { appLinksFrom, type AppLinks } from './appLinks';
-import { DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, startStoreServer, STOP_GRACE_MS, type RunningStoreServer, type StoreServerOptions } from './app';
+import { DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, publicOriginOf, startStoreServer, STOP_GRACE_MS, type RunningStoreServer, type StoreServerOptions } from './app';
 import { redactUrl } from './db/database';
 import { DEMO_ACCOUNTS } from './seed';
 import { StoreStartError } from './store';
@@ -15,6 +15,10 @@ const USAGE = `Usage: npx tsx server/src/main.ts [options]
   --reset                seed the demo data again, dropping the stored data (ORVANTA_RESET=1)
   --web-dir <path>       the web export to serve (ORVANTA_WEB_DIR; default dist)
   --store-web-host <h>   host that links in notifications point at (ORVANTA_STORE_WEB_HOST)
+  --public-url <url>     the address clients reach the store on, for picture and link addresses
+                         in answers (ORVANTA_PUBLIC_URL; default the listening address)
+  --trust-proxy [n]      believe X-Forwarded-For from n proxies in front (ORVANTA_TRUST_PROXY;
+                         default off; alone: 1)
   --latency <ms>         delay every API answer (ORVANTA_LATENCY_MS)
   --admin-token <token>  enable the admin surface (ORVANTA_ADMIN_TOKEN)
   --android-package <id> the app that may open the store's links (ORVANTA_ANDROID_PACKAGE; default com.orvanta.app)
@@ -35,6 +39,21 @@ function integer(name: string, value: string | undefined, min: number, max: numb
   return n;
 }
 
+function publicUrl(value: string | undefined): string | null {
+  try {
+    return publicOriginOf(value);
+  } catch (error) {
+    throw new UsageError(`--public-url: ${(error as Error).message}`);
+  }
+}
+
+function trustProxy(value: string | undefined): number {
+  const given = (value ?? '').trim().toLowerCase();
+  if (given === '' || given === 'false' || given === 'off' || given === 'no') return 0;
+  if (given === 'true' || given === 'on' || given === 'yes') return 1;
+  return integer('trust-proxy', given, 0, 10) ?? 0;
+}
+
 function parse(argv: readonly string[], env: NodeJS.ProcessEnv): StoreServerOptions {
   const flags = new Map<string, string>();
   const switches = new Set<string>();
@@ -50,6 +69,9 @@ function parse(argv: readonly string[], env: NodeJS.ProcessEnv): StoreServerOpti
     const [, name, inline] = match;
     if (name === 'reset' || name === 'quiet') {
       switches.add(name);
+    } else if (name === 'trust-proxy') {
+      const next = argv[i + 1];
+      flags.set(name, inline ?? (next !== undefined && /^(\d+|true|false|on|off|yes|no)$/i.test(next) ? argv[(i += 1)] : '1'));
     } else if (valued.includes(name)) {
       const value = inline ?? argv[(i += 1)];
       if (value === undefined) throw new UsageError(`--${name} needs a value`);
@@ -74,6 +96,8 @@ function parse(argv: readonly string[], env: NodeJS.ProcessEnv): StoreServerOpti
     reset: switches.has('reset') || env.ORVANTA_RESET === '1' || env.ORVANTA_RESET === 'true',
     webDir: resolve(webDir || DEFAULT_WEB_DIR),
     storeWebHost: pick('store-web-host', 'ORVANTA_STORE_WEB_HOST') || undefined,
+    publicUrl: publicUrl(pick('public-url', 'ORVANTA_PUBLIC_URL')),
+    trustProxy: trustProxy(pick('trust-proxy', 'ORVANTA_TRUST_PROXY')),
     latencyMs: integer('latency', pick('latency', 'ORVANTA_LATENCY_MS'), 0, 120000) ?? 0,
     adminToken: pick('admin-token', 'ORVANTA_ADMIN_TOKEN') || null,
     appLinks,
@@ -103,7 +127,12 @@ async function main(): Promise<void> {
   }
   const started = performance.now();
   const seconds = () => `${((performance.now() - started) / 1000).toFixed(1)} s`;
-  const server = await startStoreServer({ ...options, progress: (step) => console.log(`  [${seconds()}] ${step}`) });
+  const server = await startStoreServer({
+    ...options,
+    progress: (step) => console.log(`  [${seconds()}] ${step}`),
+    // Stopped for good (the database was taken by another server): the message is out already.
+    onFatal: () => process.exit(1),
+  });
   console.log(`Orvanta store running at ${server.url} (ready after ${seconds()})`);
   const where = options.databaseUrl ? redactUrl(options.databaseUrl) : options.dataDir;
   console.log(`Data: ${where}${options.reset ? ' (demo data seeded again)' : ''}`);

@@ -1,5 +1,3 @@
-import type { Context } from 'hono';
-
 import { type Locale, MESSAGES, pick, pickOrNull, text } from './i18n';
 import { currencySymbol, toAmount } from './money';
 import type {
@@ -23,20 +21,6 @@ export interface ViewData {
   favorites?: ReadonlySet<number>;
   /** Customers named in transactions. */
   parties?: ReadonlyMap<number, UserRecord>;
-}
-
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/**
- * The origin the client reached us on (Host header, and X-Forwarded-Proto when a proxy sits in
- * front), so picture and link addresses work on whatever address the app uses.
- */
-export function requestOrigin(c: Context): string {
-  const url = new URL(c.req.url);
-  const forwarded = (c.req.header('x-forwarded-proto') ?? '').split(',')[0].trim().toLowerCase();
-  const proto = forwarded === 'http' || forwarded === 'https' ? forwarded : url.protocol.replace(':', '');
-  const host = (c.req.header('host') ?? '').trim();
-  return `${proto}://${HOST_PATTERN.test(host) ? host : url.host}`;
 }
 
 const STATUS_NAMES: Record<OrderStatus, { ar: string; en: string }> = {

@@ -176,16 +176,32 @@ describe('the folder lock', () => {
       for (const [, content, taken] of cases) {
         writeFileSync(join(dataDir, LOCK_FILE), content);
         if (taken) {
-          const lock = FolderLock.acquire(dataDir);
+          const lock = await FolderLock.acquire(dataDir);
           expect(readFileSync(join(dataDir, LOCK_FILE), 'utf8').split(' ')[0]).toBe(String(process.pid));
-          lock.release();
+          await lock.release();
           expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
         } else {
-          expect(() => FolderLock.acquire(dataDir)).toThrow(`(process ${live})`);
+          await expect(FolderLock.acquire(dataDir)).rejects.toThrow(`(process ${live})`);
         }
       }
     } finally {
       sleeper.kill('SIGKILL');
     }
+  });
+
+  embeddedOnly('is a lock of the system: a server whose lock file was deleted still keeps a second one out', async () => {
+    const first = await createApp({ dataDir, webDir: null, log: false, reset: true });
+    try {
+      rmSync(join(dataDir, LOCK_FILE));
+      await expect(createApp({ dataDir, webDir: null, log: false })).rejects.toThrow(/in use by another store server \(its lock file was removed\)/);
+      // The first one still serves.
+      const login = await first.app.request('/api/v1/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO) });
+      expect(login.status).toBe(200);
+    } finally {
+      await first.close();
+    }
+    // Let go when it stops.
+    const second = await createApp({ dataDir, webDir: null, log: false });
+    await second.close();
   });
 });

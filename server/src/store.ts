@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import type { PoolClient } from 'pg';
+
 import { Database, EmbeddedDatabase, ServerDatabase } from './db/database';
 import { FolderLock } from './db/folderLock';
 import { findDamage } from './db/integrity';
@@ -34,9 +36,14 @@ export interface StoreOpenOptions {
   reset?: boolean;
   now: () => number;
   warn?: (message: string) => void;
+  /** Told when the store can no longer be served (another server took the database meanwhile). */
+  onFatal?: (message: string) => void;
   /** Told each step of the opening as it is done, in words ("database opened in …"). */
   progress?: (step: string) => void;
 }
+
+/** ready: serving; reconnecting: the database's connection is being made again; stopped: given up. */
+export type StoreHealth = 'ready' | 'reconnecting' | 'stopped';
 
 /** Shared by every server on one PostgreSQL database for its whole life; a reset needs it alone. */
 const IN_USE_LOCK = 7_301_552;
@@ -61,7 +68,17 @@ export class Store {
     readonly dataDir: string,
     private readonly now: () => number,
     private readonly releaseHold: () => Promise<void>,
+    private readonly hold: SharedHold | null = null,
   ) {}
+
+  /**
+   * Whether changes may be served: always on the embedded database; on a server while this
+   * process holds its share of the database (lost with the connection that holds it, taken again
+   * on reconnecting).
+   */
+  get health(): StoreHealth {
+    return this.hold?.state ?? 'ready';
+  }
 
   static async open(options: StoreOpenOptions): Promise<Store> {
     const warn = options.warn ?? ((message: string) => console.warn(message));
@@ -74,17 +91,17 @@ export class Store {
     if (url === null) {
       let lock: FolderLock;
       try {
-        lock = FolderLock.acquire(options.dataDir);
+        lock = await FolderLock.acquire(options.dataDir);
       } catch (error) {
         throw new StoreStartError((error as Error).message);
       }
-      release = async () => lock.release();
+      release = () => lock.release();
       const folder = join(options.dataDir, DATABASE_DIR);
       const created = !existsSync(folder) || (await readdir(folder)).length === 0;
       try {
         db = await openEmbedded(options.dataDir, options.reset === true, options.now);
       } catch (error) {
-        lock.release();
+        await lock.release();
         throw error;
       }
       progress(`database ${created ? 'created' : 'opened'} in ${folder}`);
@@ -97,27 +114,17 @@ export class Store {
       }
       db = server;
       progress(`database opened on ${server.where}`);
-      const holder = await server.dedicated();
-      if (options.reset) {
-        const [{ taken }] = (await holder.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [IN_USE_LOCK])).rows;
-        if (!taken) {
-          holder.release();
-          await server.close();
-          throw new StoreStartError('The database is in use by another store server; stop it before starting with --reset.');
-        }
-      } else {
-        await holder.query('SELECT pg_advisory_lock_shared($1)', [IN_USE_LOCK]);
+      let hold: SharedHold;
+      try {
+        hold = await SharedHold.take(server, options.reset === true, options.onFatal ?? (() => undefined));
+      } catch (error) {
+        await server.close();
+        throw error;
       }
-      release = async () => {
-        holder.release(true);
-      };
-      const store = new Store(db, options.dataDir, options.now, release);
+      const store = new Store(db, options.dataDir, options.now, () => hold.release(), hold);
       try {
         await store.prepare(options.reset === true, warn, progress);
-        if (options.reset) {
-          await holder.query('SELECT pg_advisory_lock_shared($1)', [IN_USE_LOCK]);
-          await holder.query('SELECT pg_advisory_unlock($1)', [IN_USE_LOCK]);
-        }
+        if (options.reset) await hold.share();
       } catch (error) {
         await store.close();
         throw error;
@@ -163,6 +170,13 @@ export class Store {
         return false;
       }
       if (head !== null) return false;
+      // The store's own row is gone while its customers are there: never seeded over.
+      if ((await this.db.query('SELECT 1 FROM users LIMIT 1')).length > 0) {
+        throw new StoreStartError(
+          `The store's database ${this.db.kind === 'server' ? `on ${this.db.where}` : `in ${join(this.dataDir, DATABASE_DIR)}`} is damaged: ` +
+            `the table store_meta has lost its row while customers are stored. Nothing was changed. ${this.db.kind === 'server' ? 'Restore it from a backup (pg_restore), or start with --reset to begin again from the demo data.' : wayOut(this.dataDir)}`,
+        );
+      }
       if (existsSync(stateFile)) {
         await importStateFile(this.db, stateFile);
         done = 'state file taken over';
@@ -240,6 +254,108 @@ export class Store {
   }
 }
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * This process's share of a database on a PostgreSQL server: a session-level advisory lock held
+ * by a connection of its own, shared by every store server on the database and taken alone by a
+ * reset. When that connection ends (a restart of the server, a failover, pg_terminate_backend)
+ * the lock goes with it: changes are refused meanwhile, the connection is made again with a
+ * growing pause, and the lock taken again. Should another server have taken the database alone
+ * in between (a --reset), this one stops.
+ */
+class SharedHold {
+  state: StoreHealth = 'ready';
+  private client: PoolClient | null = null;
+  private closed = false;
+  private wake: (() => void) | null = null;
+
+  private constructor(
+    private readonly server: ServerDatabase,
+    private readonly onFatal: (message: string) => void,
+  ) {}
+
+  static async take(server: ServerDatabase, alone: boolean, onFatal: (message: string) => void): Promise<SharedHold> {
+    const hold = new SharedHold(server, onFatal);
+    const client = await server.dedicated((error) => hold.lost(error));
+    hold.client = client;
+    if (alone) {
+      const [{ taken }] = (await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [IN_USE_LOCK])).rows;
+      if (!taken) {
+        client.release(true);
+        throw new StoreStartError('The database is in use by another store server; stop it before starting with --reset.');
+      }
+    } else {
+      await client.query('SELECT pg_advisory_lock_shared($1)', [IN_USE_LOCK]);
+    }
+    return hold;
+  }
+
+  /** After a reset: shared like every other server's. */
+  async share(): Promise<void> {
+    if (this.client === null) return;
+    await this.client.query('SELECT pg_advisory_lock_shared($1)', [IN_USE_LOCK]);
+    await this.client.query('SELECT pg_advisory_unlock($1)', [IN_USE_LOCK]);
+  }
+
+  private lost(error: Error): void {
+    if (this.closed || this.state !== 'ready') return;
+    this.client?.release(true);
+    this.client = null;
+    this.state = 'reconnecting';
+    console.error(`The connection to the database was lost (${error.message}); changes are refused until it is back.`);
+    void this.reconnect();
+  }
+
+  private async reconnect(): Promise<void> {
+    for (let attempt = 0; !this.closed; attempt += 1) {
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+        setTimeout(resolve, Math.min(5_000, 100 * 2 ** Math.min(attempt, 6))).unref();
+      });
+      this.wake = null;
+      if (this.closed) return;
+      let client: PoolClient;
+      try {
+        client = await this.server.dedicated((error) => this.lost(error));
+      } catch {
+        continue;
+      }
+      try {
+        const [{ taken }] = (await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock_shared($1) AS taken', [IN_USE_LOCK])).rows;
+        if (this.closed) {
+          client.release(true);
+          return;
+        }
+        if (!taken) {
+          client.release(true);
+          this.state = 'stopped';
+          this.onFatal(
+            'Another store server took the database for itself (a --reset) while this one was disconnected from it; ' +
+              'this server stops rather than serve data that may have been replaced. Start it again once that server runs.',
+          );
+          return;
+        }
+        this.client = client;
+        this.state = 'ready';
+        console.error('The connection to the database is back; serving again.');
+        return;
+      } catch {
+        client.release(true);
+      }
+    }
+  }
+
+  async release(): Promise<void> {
+    this.closed = true;
+    this.wake?.();
+    // Ended with its connection: the lock goes with it, and the pool can end.
+    this.client?.release(true);
+    this.client = null;
+    await sleep(0);
+  }
+}
+
 /** The way out of a store that cannot be used, for the messages that refuse it. */
 function wayOut(dataDir: string): string {
   return (
@@ -248,8 +364,32 @@ function wayOut(dataDir: string): string {
   );
 }
 
+/**
+ * Refuses a folder whose database is missing while databases set aside beside it are there:
+ * what a restore cut off between its two renames leaves (or a `mv db`). Starting would seed a
+ * new demo store next to the real data.
+ */
+async function refuseLeftovers(dataDir: string): Promise<void> {
+  const folder = join(dataDir, DATABASE_DIR);
+  if (existsSync(folder) && (await readdir(folder)).length > 0) return;
+  const names = (await readdir(dataDir)).filter((name) => name.startsWith(`${DATABASE_DIR}.`)).sort();
+  if (names.length === 0) return;
+  const before = names.filter((n) => n.startsWith(`${DATABASE_DIR}.before-restore-`)).pop();
+  const restoring = names.filter((n) => n.startsWith(`${DATABASE_DIR}.restoring-`)).pop();
+  const undo = before ?? names.filter((n) => !n.startsWith(`${DATABASE_DIR}.restoring-`)).pop();
+  throw new StoreStartError(
+    `The data folder ${dataDir} has no database (${folder}) but holds ${names.join(', ')}` +
+      (restoring || before ? ', what a restore that was cut off leaves' : '') +
+      '. Nothing was changed. ' +
+      `To finish the restore, run it again: npm run restore -- --data-dir ${dataDir} <backup file>.` +
+      (undo ? ` To go back to the database set aside instead: mv ${join(dataDir, undo)} ${folder}.` : '') +
+      ' (--reset would start a new demo store and leave them where they are.)',
+  );
+}
+
 async function openEmbedded(dataDir: string, reset: boolean, now: () => number): Promise<Database> {
   const folder = join(dataDir, DATABASE_DIR);
+  if (!reset) await refuseLeftovers(dataDir);
   let problem: string;
   try {
     const db = await openAndProbe(folder);
@@ -287,6 +427,17 @@ function describe(error: unknown): string {
   return message.split('\n')[0].slice(0, 200) || 'unknown error';
 }
 
+/** Customers whose balance their movements do not explain, as a state file of an older version holds them. */
+async function exemptFromLedgerCheck(db: Database): Promise<void> {
+  await db.query(
+    `INSERT INTO ledger_exempt (user_id)
+       SELECT u.id FROM users u
+        WHERE u.balance_cents <> coalesce((SELECT sum(CASE direction WHEN 'in' THEN amount_cents ELSE -amount_cents END) FROM transactions t WHERE t.user_id = u.id), 0)
+           OR u.balance_cents <> coalesce((SELECT balance_after_cents FROM transactions t WHERE t.user_id = u.id ORDER BY t.id DESC LIMIT 1), 0)
+       ON CONFLICT DO NOTHING`,
+  );
+}
+
 async function importStateFile(db: Database, file: string): Promise<void> {
   let raw: string;
   let state;
@@ -294,6 +445,7 @@ async function importStateFile(db: Database, file: string): Promise<void> {
     raw = await readFile(file, 'utf8');
     state = checkState(JSON.parse(raw));
     await writeState(db, state);
+    await exemptFromLedgerCheck(db);
   } catch (error) {
     const reason = error instanceof StateFileError || error instanceof SyntaxError ? error.message : describe(error);
     throw new StoreStartError(

@@ -259,4 +259,9 @@ export const ENGLISH_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   'تم النسخ': 'Copied',
   'تم تصدير الملف.': 'File exported.',
   'قيد الانتظار': 'Pending',
+  // The connection
+  'لا يوجد اتصال بالإنترنت.': 'No internet connection.',
+  'غير متصل': 'Offline',
+  'آخر تحديث': 'last updated',
+  'غير متاح دون اتصال بالإنترنت.': 'Not available without an internet connection.',
 });

@@ -2,11 +2,13 @@
 // controller, the React context and hooks, and the layout direction that follows it.
 export {
   AppLocaleController,
+  currentLanguage,
   formatDate,
   formatPrice,
   formatPriceInText,
   isRtl,
   loadEnglishTable,
+  onLanguageChange,
   registerLocaleController,
   shownCurrencySymbol,
   tr,

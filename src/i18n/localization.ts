@@ -68,6 +68,16 @@ export function registerLocaleController(controller: AppLocaleController | null)
   activeController = controller;
 }
 
+/** The language shown now ("ar" before a controller is registered). */
+export function currentLanguage(): string {
+  return activeController?.value ?? DEFAULT_LOCALE;
+}
+
+/** Calls `listener` whenever the shown language changes; the returned function stops it. */
+export function onLanguageChange(listener: (code: string) => void): () => void {
+  return activeController?.subscribe(listener) ?? (() => undefined);
+}
+
 /** English is the language shown: the English mode is on and its table is there (what `tr` answers by). */
 export function isEnglishShown(): boolean {
   return activeController?.value === 'en' && english !== null;

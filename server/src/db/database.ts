@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
@@ -108,18 +108,40 @@ export class EmbeddedDatabase extends Database {
     super();
   }
 
-  /** Opens the database in `dataDir`, creating it (from the empty cluster below) when there is none. */
+  /**
+   * Opens the database in `dataDir`, creating it (from the empty cluster below) when there is
+   * none. A new database is made in a hidden folder beside it and renamed into place when
+   * complete, so a start cut off half-way leaves no half database to be refused next time.
+   */
   static async open(dataDir: string): Promise<EmbeddedDatabase> {
     const fresh = !existsSync(dataDir) || readdirSync(dataDir).length === 0;
-    const template = fresh ? await emptyCluster() : null;
+    if (!fresh) return EmbeddedDatabase.start(dataDir);
+    const parent = dirname(dataDir);
+    const prefix = `.${basename(dataDir)}.creating-`;
+    // Left by a start that was cut off: never in use (the data folder is locked).
+    for (const name of readdirSync(parent)) if (name.startsWith(prefix)) rmSync(join(parent, name), { recursive: true, force: true });
+    const building = join(parent, `${prefix}${process.pid}`);
+    const template = await emptyCluster();
+    const make = async (from: string | null) => {
+      try {
+        if (from !== null) cpSync(from, building, { recursive: true });
+        else await (await EmbeddedDatabase.start(building)).close();
+        rmSync(dataDir, { recursive: true, force: true });
+        renameSync(building, dataDir);
+      } catch (error) {
+        rmSync(building, { recursive: true, force: true });
+        throw error;
+      }
+    };
+    await make(template);
     if (template === null) return EmbeddedDatabase.start(dataDir);
-    cpSync(template, dataDir, { recursive: true });
     try {
       return await EmbeddedDatabase.start(dataDir);
     } catch {
       // A damaged copy to begin with: forget it and create this database from scratch.
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(template, { recursive: true, force: true });
+      await make(null);
       return EmbeddedDatabase.start(dataDir);
     }
   }
@@ -216,6 +238,9 @@ export class ServerDatabase extends Database {
       // Each execution of a prepared statement planned for its values: a plan made once for any
       // value is far worse for some (a status with no orders scanned like one with thousands).
       options: '-c plan_cache_mode=force_custom_plan',
+      // A server that does not answer fails the request instead of holding it.
+      connectionTimeoutMillis: 5_000,
+      keepAlive: true,
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
           oid === NUMBER_TYPES.int8 || oid === NUMBER_TYPES.numeric ? parse : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
@@ -223,44 +248,134 @@ export class ServerDatabase extends Database {
     });
     // Idle clients may lose their server (a restart); the pool replaces them.
     pool.on('error', () => undefined);
+    // Every client also hears of its end while checked out, even between a query's answer and
+    // its next user's listener (both may arrive in one read of the socket): the query under way
+    // fails on its own, and a client no longer usable is dropped when it is given back.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const database = new ServerDatabase(pool, redactUrl(url));
     await database.run('SELECT 1', []);
     return database;
   }
 
   protected async run<T>(text: string, params: readonly unknown[]): Promise<T[]> {
-    const result = await this.pool.query(prepared(text, params));
-    return result.rows as T[];
+    try {
+      const result = await this.pool.query(prepared(text, params));
+      return result.rows as T[];
+    } catch (error) {
+      throw unavailableOr(error);
+    }
   }
 
   protected async begin<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
-    const client: PoolClient = await this.pool.connect();
-    let broken = false;
+    let client: PoolClient;
     try {
-      await client.query('BEGIN');
-      const value = await work({ query: async <R>(text: string, params: readonly unknown[] = []) => (await client.query(prepared(text, params))).rows as R[] });
-      await client.query('COMMIT');
+      client = await this.pool.connect();
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+    let broken = false;
+    // A connection ended while checked out (a restart, pg_terminate_backend) is reported here as
+    // well as to the query under way; without a listener it would end the process.
+    const onError = () => {
+      broken = true;
+    };
+    client.on('error', onError);
+    const sql: Sql = {
+      query: async <R>(text: string, params: readonly unknown[] = []) => {
+        try {
+          return (await client.query(prepared(text, params))).rows as R[];
+        } catch (error) {
+          throw unavailableOr(error);
+        }
+      },
+    };
+    try {
+      await sql.query('BEGIN');
+      const value = await work(sql);
+      await sql.query('COMMIT');
       return value;
     } catch (error) {
-      try {
-        await client.query('ROLLBACK');
-      } catch {
-        broken = true;
+      if (!broken) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
       }
-      throw error;
+      throw unavailableOr(error);
     } finally {
+      client.off('error', onError);
       client.release(broken);
     }
   }
 
-  /** A client of its own for the process's whole life (holding a session-level lock). */
-  async dedicated(): Promise<PoolClient> {
-    return this.pool.connect();
+  /**
+   * A client of its own for the process's whole life (holding a session-level lock). `onLost`
+   * hears when its connection ends; the client is then spent.
+   */
+  async dedicated(onLost: (error: Error) => void): Promise<PoolClient> {
+    let client: PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+    let told = false;
+    client.on('error', (error: Error) => {
+      if (told) return;
+      told = true;
+      onLost(error);
+    });
+    return client;
   }
 
   async close(): Promise<void> {
     await this.pool.end();
   }
+}
+
+/**
+ * The database could not be reached, or ended the connection of the request under way (a
+ * restart, a failover, an idle-connection killer): the request fails with 503 and its
+ * transaction is gone with the connection, so nothing of it is kept.
+ */
+export class DatabaseUnavailableError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`The database is unavailable (${reason instanceof Error ? reason.message : String(reason)})`);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
+/** Server codes and socket errors of a connection that is gone or cannot be made. */
+const LOST_CODES = new Set([
+  '57P01', // admin_shutdown (pg_terminate_backend, a fast shutdown)
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now (starting up, recovering)
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+  '53300', // too_many_connections
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const LOST_MESSAGES = /Connection terminated|connection timeout|Client has encountered a connection error|terminating connection|Client was closed|not queryable/i;
+
+export function isConnectionLoss(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailableError) return true;
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return (typeof code === 'string' && LOST_CODES.has(code)) || LOST_MESSAGES.test(error.message);
+}
+
+function unavailableOr(error: unknown): unknown {
+  return isConnectionLoss(error) && !(error instanceof DatabaseUnavailableError) ? new DatabaseUnavailableError(error) : error;
 }
 
 const statementNames = new Map<string, string>();

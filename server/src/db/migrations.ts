@@ -347,7 +347,56 @@ INSERT INTO user_counts (user_id, orders, unread)
   FROM users u;
 `,
   },
+  {
+    version: 7,
+    name: 'row counts',
+    sql: `
+-- Rows of the tables that grow with the orders, counted by triggers in the same statements that
+-- write them (in shards by server process, so that purchases on many connections do not queue
+-- for one row): the start compares them with what the tables hold without reading every row.
+CREATE TABLE row_counts (
+  tbl text NOT NULL,
+  shard integer NOT NULL,
+  n bigint NOT NULL,
+  PRIMARY KEY (tbl, shard)
+);
+CREATE FUNCTION count_rows() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  delta bigint;
+BEGIN
+  IF TG_OP = 'INSERT' THEN
+    SELECT count(*) INTO delta FROM new_rows;
+  ELSE
+    SELECT -count(*) INTO delta FROM old_rows;
+  END IF;
+  IF delta <> 0 THEN
+    INSERT INTO row_counts AS r (tbl, shard, n) VALUES (TG_TABLE_NAME, pg_backend_pid() % 64, delta)
+      ON CONFLICT (tbl, shard) DO UPDATE SET n = r.n + EXCLUDED.n;
+  END IF;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER orders_added AFTER INSERT ON orders REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+CREATE TRIGGER orders_removed AFTER DELETE ON orders REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+CREATE TRIGGER order_lines_added AFTER INSERT ON order_lines REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+CREATE TRIGGER order_lines_removed AFTER DELETE ON order_lines REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+CREATE TRIGGER transactions_added AFTER INSERT ON transactions REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+CREATE TRIGGER transactions_removed AFTER DELETE ON transactions REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION count_rows();
+-- Customers taken over from a state file of an older version with a balance its movements do
+-- not explain (those versions kept no ledger): left out of the check of wallets against ledgers.
+CREATE TABLE ledger_exempt (
+  user_id integer PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE
+);
+INSERT INTO row_counts (tbl, shard, n)
+  SELECT 'orders', 0, count(*) FROM orders
+  UNION ALL SELECT 'order_lines', 0, count(*) FROM order_lines
+  UNION ALL SELECT 'transactions', 0, count(*) FROM transactions;
+`,
+  },
 ];
+
+/** The tables whose rows `row_counts` counts (kept by triggers). */
+export const ROW_COUNTED_TABLES = ['orders', 'order_lines', 'transactions'] as const;
 
 /** The tables whose rows `store_counts` counts, under its column names. */
 export const COUNTED_TABLES = ['users', 'categories', 'products', 'cards'] as const;
@@ -361,6 +410,7 @@ export const TABLES = [
   'sessions',
   'devices',
   'favorites',
+  'ledger_exempt',
   'notifications',
   'charge_requests',
   'transactions',
@@ -373,6 +423,7 @@ export const TABLES = [
   'announcements',
   'users',
   'store_counts',
+  'row_counts',
   'store_meta',
 ] as const;
 

@@ -21,10 +21,20 @@ export function registerAuthRoutes(api: Hono<AppEnv>, ctx: ServerContext): void 
     input.check();
     if (email === null || password === null) throw new ApiError(422, MESSAGES.invalidInput);
 
-    const key = `${clientAddress(c)}|${email.toLowerCase()}`;
-    // Only as many attempts are checked at a time as failures are left in the window.
+    const account = email.toLowerCase();
+    const key = `${clientAddress(c)}|${account}`;
+    // Only as many attempts are checked at a time as failures are left in the window: per
+    // address and e-mail, and per account from every address together.
     const wait = await ctx.limiter.begin(key);
     if (wait !== null) throw new ApiError(429, MESSAGES.tooManyAttempts, null, { 'Retry-After': String(wait) });
+    const accountWait = await ctx.accountLimiter.begin(account).catch(async (error: unknown) => {
+      await ctx.limiter.end(key, null);
+      throw error;
+    });
+    if (accountWait !== null) {
+      await ctx.limiter.end(key, null);
+      throw new ApiError(429, MESSAGES.tooManyAttempts, null, { 'Retry-After': String(accountWait) });
+    }
     let outcome: AttemptOutcome = null;
     let user: UserRecord | undefined;
     try {
@@ -33,6 +43,7 @@ export function registerAuthRoutes(api: Hono<AppEnv>, ctx: ServerContext): void 
       outcome = user && valid ? 'succeeded' : 'failed';
     } finally {
       await ctx.limiter.end(key, outcome);
+      await ctx.accountLimiter.end(account, outcome);
     }
     if (!user || outcome !== 'succeeded') throw new ApiError(401, MESSAGES.badCredentials);
     if (!user.isActive) throw new ApiError(403, MESSAGES.accountInactive);

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 import type { Context } from 'hono';
 
 import type { AppEnv, ServerContext } from '../context';
@@ -5,7 +7,7 @@ import { favoriteIdsOf, stockCounts, userByEmail, userByPhone, usersByIds } from
 import { ApiError, localeOf } from '../envelope';
 import { MESSAGES } from '../i18n';
 import type { RateLimiter } from '../limits';
-import { requestOrigin, View, type ViewData } from '../present';
+import { View, type ViewData } from '../present';
 import type { UserRecord } from '../state';
 
 export type AppContext = Context<AppEnv>;
@@ -28,7 +30,7 @@ export async function viewOf(c: AppContext, ctx: ServerContext, needs: ViewNeeds
   if (needs.stock !== undefined) data.stock = await stockCounts(db, needs.stock === true ? undefined : needs.stock);
   if (needs.favorites && viewer) data.favorites = new Set(await favoriteIdsOf(db, viewer.id));
   if (needs.parties) data.parties = await usersByIds(db, needs.parties.filter((id): id is number => id !== null));
-  return new View(catalog, localeOf(c), requestOrigin(c), ctx.storeWebHost, viewer, data);
+  return new View(catalog, localeOf(c), ctx.publicOrigin, ctx.storeWebHost, viewer, data);
 }
 
 /** A numeric id from the path; anything else is simply not found. */
@@ -38,9 +40,32 @@ export function pathId(c: AppContext, name: string): number | null {
   return Number(raw);
 }
 
-/** The client address (for counting requests per sender); "local" when there is no socket (tests). */
-export function clientAddress(c: AppContext): string {
+/** The socket's peer; "local" when there is no socket (tests). */
+function peerAddress(c: AppContext): string {
   return c.env?.incoming?.socket?.remoteAddress ?? 'local';
+}
+
+/**
+ * The client's address, for counting requests per sender. Behind `hops` trusted proxies it is
+ * read from X-Forwarded-For: each proxy appends the address it was reached from, so the client
+ * is the nearest address that no trusted proxy added (entries further left are the sender's
+ * own word). Anything not an address there falls back to the peer.
+ */
+export function resolveClientAddress(peer: string, forwardedFor: string | undefined, hops: number): string {
+  if (hops <= 0 || forwardedFor === undefined) return peer;
+  const chain = [...forwardedFor.split(',').map((a) => a.trim()), peer];
+  const found = chain[Math.max(0, chain.length - 1 - hops)];
+  const bare = found.replace(/^\[(.*)\](:\d+)?$/, '$1').replace(/^(\d+\.\d+\.\d+\.\d+):\d+$/, '$1');
+  return isIP(bare) !== 0 ? bare : peer;
+}
+
+export function clientAddress(c: AppContext): string {
+  return c.get('clientAddress') ?? peerAddress(c);
+}
+
+/** Sets the request's client address (the first middleware of the API). */
+export function noteClientAddress(c: AppContext, hops: number): void {
+  c.set('clientAddress', resolveClientAddress(peerAddress(c), c.req.header('x-forwarded-for'), hops));
 }
 
 /** Refuses with 429 and `Retry-After` once the address has used up its requests of the window. */

@@ -8,6 +8,7 @@ import { MemorySecureBackend } from '../storage/secureBackend';
 import { TokenStore } from '../storage/tokenStore';
 import { ApiClient } from './apiClient';
 import { ApiException } from './apiException';
+import { deviceOnline } from './connectivity';
 
 /** The requests the server has seen, as "METHOD /path?query". */
 const paths = () => server.requests.map((s) => `${s.method} ${s.url}`);
@@ -176,6 +177,20 @@ describe('error mapping', () => {
     const error = await failure(new ApiClient(locale, tokens, { baseUrl }).get('home'));
     expect(error.message).toBe('Cannot reach the server. Please try again.');
     expect(error.statusCode).toBeNull();
+  });
+
+  it('a device known to be offline is told so instead of the server being unreachable, in both languages', async () => {
+    const baseUrl = `http://127.0.0.1:${await closedPort()}${API_ROOT}`;
+    deviceOnline.value = false;
+    try {
+      const arabic = await failure(new ApiClient(locale, tokens, { baseUrl }).get('home'));
+      expect(arabic).toMatchObject({ message: 'لا يوجد اتصال بالإنترنت.', statusCode: null, unreached: true });
+      locale.value = 'en';
+      const english = await failure(new ApiClient(locale, tokens, { baseUrl }).post('wallet/charge-requests', {}, { idempotencyKey: 'k' }));
+      expect(english.message).toBe('No internet connection.');
+    } finally {
+      deviceOnline.value = true;
+    }
   });
 
   it('a reading request without an answer in time gives the connection message', async () => {

@@ -8,7 +8,8 @@ import { nullableStr } from '../models/jsonReading';
 import { Pagination } from '../models/paging';
 import { ApiSession } from '../models/session';
 import type { TokenStore } from '../storage/tokenStore';
-import { ApiException } from './apiException';
+import { ApiException, NO_INTERNET_MESSAGE } from './apiException';
+import { deviceOnline } from './connectivity';
 import { crossTabLock, type ExclusiveRunner } from './sessionLock';
 
 type JsonObject = Record<string, unknown>;
@@ -283,6 +284,11 @@ export class ApiClient {
     this.refreshLock = options.refreshLock ?? (Platform.OS === 'web' ? crossTabLock('session-refresh') : unlocked);
     this.http = this.createHttp();
   }
+  /** The language the server is asked to answer in ("X-localization"). */
+  get language(): string {
+    return this.locale.value;
+  }
+
 
   get(path: string, queryParameters?: QueryParameters | null, options?: RequestOptions): Promise<ApiPayload> {
     return this.request('GET', path, undefined, queryParameters, false, options);
@@ -360,7 +366,8 @@ export class ApiClient {
     const message = nullableStr(body.message) ?? this.defaultMessage(failure, options);
     // Only a refusal by the server itself (a status below 500) settles what became of the request.
     const definite = status !== null && status < 500;
-    return new ApiException(message, status, errors, !definite);
+    const unreached = failure.kind === 'connectionError' || failure.kind === 'connectionTimeout';
+    return new ApiException(message, status, errors, !definite, unreached);
   }
 
   /**
@@ -404,6 +411,8 @@ export class ApiClient {
       }
     }
     if (failure.kind === 'connectionTimeout' || failure.kind === 'connectionError' || failure.kind === 'bodyDropped') {
+      // The device itself has no connection: the shop's own network is what needs looking at.
+      if (!deviceOnline.value) return tr(NO_INTERNET_MESSAGE);
       return tr('تعذر الاتصال بالخادم. حاول مرة أخرى.');
     }
     return tr('حدث خطأ غير متوقع');

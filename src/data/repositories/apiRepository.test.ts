@@ -18,6 +18,7 @@ interface Seen {
   body: string;
   authorization: string | undefined;
   idempotencyKey: string | undefined;
+  language: string | undefined;
 }
 
 interface Reply {
@@ -42,6 +43,7 @@ beforeAll(async () => {
       body: req.body,
       authorization: req.headers.authorization,
       idempotencyKey: req.key,
+      language: req.headers['x-localization'] as string | undefined,
     };
     seen.push(request);
     const answer = reply(request);
@@ -61,6 +63,8 @@ interface Fixture {
   tokens: TokenStore;
   store: AppStore;
   setNow(date: Date): void;
+  /** The language the app shows; the client asks the server in it. */
+  locale: { value: string };
   /** Another repository over the same stores (an empty memory cache, as after a restart). */
   restart(targetPort?: number): ApiRepository;
 }
@@ -72,13 +76,15 @@ async function fixture(options: { signedIn?: boolean; port?: number } = {}): Pro
   const tokens = new TokenStore(new MemorySecureBackend());
   await tokens.init();
   if (options.signedIn ?? true) await tokens.saveSession('acc-1', null, 'ref-1');
+  const locale = { value: 'ar' };
   const make = (target: number) =>
-    new ApiRepository(new ApiClient({ value: 'ar' }, tokens, { baseUrl: `http://127.0.0.1:${target}${API_ROOT}` }), tokens, store);
+    new ApiRepository(new ApiClient(locale, tokens, { baseUrl: `http://127.0.0.1:${target}${API_ROOT}` }), tokens, store);
   return {
     repo: make(options.port ?? port),
     tokens,
     store,
     setNow: (date) => (now = date),
+    locale,
     restart: (target = port) => make(target),
   };
 }
@@ -417,7 +423,7 @@ describe('start-up data', () => {
   async function withDiskCopy(ageMs: number | null): Promise<Fixture> {
     const f = await fixture();
     if (ageMs !== null) {
-      await f.store.saveBootstrap(JSON.stringify(disk));
+      await f.store.saveBootstrap(JSON.stringify(disk), 'ar');
       f.setNow(new Date(t0.getTime() + ageMs));
     }
     return f;
@@ -448,6 +454,39 @@ describe('start-up data', () => {
     expect(seen).toHaveLength(requests);
     expect(await repo.loadBootstrap()).toBe(result);
     expect(seen).toHaveLength(requests);
+  });
+
+  test('a switch of language asks the server in the new one: neither copy of the other language is used, also after a restart', async () => {
+    const f = await withDiskCopy(minutes(1));
+    expect((await f.repo.loadBootstrap()).app.name).toBe('disk');
+    expect(seen).toHaveLength(0);
+
+    f.locale.value = 'en';
+    reply = (r) => ok({ app: { name: r.language === 'en' ? 'Store' : 'متجر' } });
+    expect((await f.repo.loadBootstrap()).app.name).toBe('Store');
+    expect(seen.map((r) => `${r.url} ${r.language}`)).toEqual(['bootstrap en']);
+    expect(f.store.bootstrapLocale).toBe('en');
+
+    // A start in English uses the English copy; back in Arabic it is asked for again.
+    const restarted = f.restart();
+    expect((await restarted.loadBootstrap()).app.name).toBe('Store');
+    f.locale.value = 'ar';
+    expect((await restarted.loadBootstrap()).app.name).toBe('متجر');
+    expect(seen.map((r) => r.language)).toEqual(['en', 'ar']);
+  });
+
+  test.each([
+    ['asked in another language', 'en'],
+    ['of a language not recorded', undefined],
+  ])('a fresh disk copy %s is fetched again, and still stands in when the server cannot be asked', async (_name, language) => {
+    const f = await fixture();
+    await f.store.saveBootstrap(JSON.stringify(disk), language);
+    expect((await f.repo.loadBootstrap()).app.name).toBe('net');
+    expect(seen).toHaveLength(1);
+
+    await f.store.saveBootstrap(JSON.stringify(disk), language);
+    const offline = f.restart(await closedPort());
+    expect((await offline.loadBootstrap()).app.name).toBe('disk');
   });
 
   test('a fresh disk copy that is not JSON is fetched again', async () => {

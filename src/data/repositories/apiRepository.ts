@@ -48,8 +48,9 @@ function decodeBootstrap(json: string | null): Bootstrap | null {
  * start-up data cache and the device and push-token registration.
  */
 export class ApiRepository {
-  /** The last start-up data read in this process. */
+  /** The last start-up data read in this process, and the language it was asked in. */
   private bootstrap: Bootstrap | null = null;
+  private bootstrapLanguage: string | null = null;
 
   constructor(
     readonly client: ApiClient,
@@ -182,11 +183,14 @@ export class ApiRepository {
 
   /**
    * The store's start-up data: from memory, else from a disk copy younger than 15 minutes,
-   * else from the server. When the server cannot be asked, any disk copy is better than an error.
+   * else from the server. A copy asked in another language (or in one not recorded) is not
+   * used while the server can be asked: the store's texts come in the language shown. When the
+   * server cannot be asked, any disk copy is better than an error.
    */
   async loadBootstrap(force = false): Promise<Bootstrap> {
-    if (!force && this.bootstrap) return this.bootstrap;
-    if (!force) {
+    const language = this.client.language;
+    if (!force && this.bootstrap && this.bootstrapLanguage === language) return this.bootstrap;
+    if (!force && this.store.bootstrapLocale === language) {
       const fetchedAt = this.store.bootstrapFetchedAt;
       const json = this.store.bootstrapJson;
       if (json !== null && fetchedAt !== null) {
@@ -194,27 +198,27 @@ export class ApiRepository {
         const age = this.store.now().getTime() - fetchedAt.getTime();
         if (age < bootstrapFreshMs) {
           const cached = decodeBootstrap(json);
-          if (cached) {
-            this.bootstrap = cached;
-            return cached;
-          }
+          if (cached) return this.remember(cached, language);
         }
       }
     }
     try {
       const payload = await this.client.get('bootstrap');
       const fresh = Bootstrap.fromJson(payload.data);
-      this.bootstrap = fresh;
-      await this.store.saveBootstrap(JSON.stringify(payload.data));
+      this.remember(fresh, language);
+      await this.store.saveBootstrap(JSON.stringify(payload.data), language);
       return fresh;
     } catch (error) {
       const stale = decodeBootstrap(this.store.bootstrapJson);
-      if (stale) {
-        this.bootstrap = stale;
-        return stale;
-      }
+      if (stale) return this.remember(stale, this.store.bootstrapLocale);
       throw error;
     }
+  }
+
+  private remember(bootstrap: Bootstrap, language: string | null): Bootstrap {
+    this.bootstrap = bootstrap;
+    this.bootstrapLanguage = language;
+    return bootstrap;
   }
 
   async category(id: number, signal?: AbortSignal): Promise<CategoryDetails> {

@@ -9,6 +9,7 @@ const deviceIdKey = 'orvanta_device_id';
 const fcmTokenKey = 'orvanta_fcm_token';
 const bootstrapJsonKey = 'bootstrap_json';
 const bootstrapFetchedAtKey = 'bootstrap_fetched_at';
+const bootstrapLocaleKey = 'bootstrap_locale';
 const seenNotificationsKey = 'orvanta_seen_notifications';
 
 /** How many notification ids are remembered; the earliest ones stay. */
@@ -102,10 +103,17 @@ export class AppStore {
     return text === null ? null : parseIsoDateTime(text);
   }
 
-  async saveBootstrap(json: string): Promise<void> {
+  /** The language the cached start-up data was asked in; null when it was not recorded. */
+  get bootstrapLocale(): string | null {
+    return this.prefs.getString(bootstrapLocaleKey);
+  }
+
+  async saveBootstrap(json: string, locale?: string): Promise<void> {
     const prefs = this.prefs;
     await prefs.setString(bootstrapJsonKey, json);
     await prefs.setString(bootstrapFetchedAtKey, formatLocalDateTime(this.clock()));
+    if (locale !== undefined) await prefs.setString(bootstrapLocaleKey, locale);
+    else await prefs.remove(bootstrapLocaleKey);
   }
 
   get seenNotificationIds(): Set<string> {

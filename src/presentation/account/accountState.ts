@@ -5,6 +5,9 @@ import type { User } from '../../data/models/session';
 import { confirmDialog } from '../common/dialogHost';
 import { StateHolder } from '../common/stateHolder';
 import { pushNamedAndRemoveAll } from '../navigation/navigation';
+import type { MeData } from '../../data/models/session';
+import { QueryBinding } from '../common/queryBinding';
+import { meRead } from '../common/serverReads';
 
 export interface AccountSnapshot {
   /** A profile refresh is running. */
@@ -58,6 +61,8 @@ export class AccountState extends StateHolder<AccountSnapshot> {
     super({ refreshing: false, user: AppRuntime.repository.currentUser });
   }
 
+  private profile: QueryBinding<MeData> | null = null;
+
   override start(): void {
     if (this.started) return;
     this.started = true;
@@ -70,18 +75,20 @@ export class AccountState extends StateHolder<AccountSnapshot> {
 
   override dispose(): void {
     super.dispose();
+    this.profile?.close();
     this.unsubscribeTokens?.();
     this.unsubscribeTokens = null;
   }
 
-  /** Fetches the profile; a stored answer redraws the card through the token store. A failure is silent. */
+  /**
+   * Fetches the profile through the shared cache (again when the connection comes back and after
+   * a purchase or a transfer); a stored answer redraws the card through the token store. A
+   * failure is silent: the card keeps showing the stored user.
+   */
   async refreshProfile(): Promise<void> {
     this.update({ refreshing: true });
-    try {
-      await this.whileShown(AppRuntime.repository.me());
-    } catch {
-      // The card keeps showing the stored user.
-    }
+    this.profile ??= new QueryBinding(meRead(), () => undefined);
+    await this.whileShown(this.profile.refetch());
     this.update({ refreshing: false });
   }
 

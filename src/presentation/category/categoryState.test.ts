@@ -4,6 +4,8 @@ import { ApiException } from '../../data/network/apiException';
 import * as dialogHost from '../common/dialogHost';
 import { category, deferred, installRepository, product, productPage, type Deferred } from './catalogTestSupport';
 import { CategoryState } from './categoryState';
+import { followConnectivity } from '../../data/network/connectivity';
+import { networkDevice } from '../../testing/networkDevice';
 
 const CATEGORY_ID = 5;
 
@@ -216,5 +218,30 @@ describe('CategoryState.toggleFavorite', () => {
     expect(snack).toHaveBeenCalledWith('يجب تسجيل الدخول أولًا.');
     expect(repo.toggleFavorite).not.toHaveBeenCalled();
     expect(favorites(state)).toEqual([null, true]);
+  });
+});
+
+describe('CategoryState and the connection', () => {
+  it('loads again by itself when the connection comes back after a failed load, and not after a good one', async () => {
+    followConnectivity();
+    const { repo, pending } = controlledRepository();
+    const state = new CategoryState(CATEGORY_ID);
+    state.start();
+    pending[0].answer.reject(new ApiException('لا يوجد اتصال بالإنترنت.'));
+    await settle();
+    expect(state.snapshot.error).toBe('لا يوجد اتصال بالإنترنت.');
+
+    networkDevice.setConnected(false);
+    networkDevice.setConnected(true);
+    expect(repo.categoryProducts).toHaveBeenCalledTimes(2);
+    pending[1].answer.resolve(productPage([product(1)]));
+    await settle();
+    expect(state.snapshot.error).toBe('');
+    expect(ids(state)).toEqual([1]);
+
+    networkDevice.setConnected(false);
+    networkDevice.setConnected(true);
+    expect(repo.categoryProducts).toHaveBeenCalledTimes(2);
+    state.dispose();
   });
 });

@@ -5,6 +5,8 @@ import type { Category, Product } from '../../data/models/catalog';
 import { toggleFavorite } from '../common/favoriteToggle';
 import { MIN_QUERY_LENGTH, SEARCH_DEBOUNCE_MS } from '../common/searchRules';
 import { StateHolder } from '../common/stateHolder';
+import { deviceOnline } from '../../data/network/connectivity';
+import { onLanguageChange } from '../../i18n';
 
 export interface CategorySnapshot {
   /** The text in the search field, as typed. */
@@ -54,8 +56,20 @@ export class CategoryState extends StateHolder<CategorySnapshot> {
     super(initialSnapshot);
   }
 
+  private unsubscribeLanguage: (() => void) | null = null;
+
+  private unsubscribeOnline: (() => void) | null = null;
+
+  /**
+   * First load; a language switch loads again at once, for the store's names in the new
+   * language, and a load that failed is made again when the connection comes back.
+   */
   override start(): void {
     void this.load();
+    this.unsubscribeLanguage = onLanguageChange(() => void this.load());
+    this.unsubscribeOnline = deviceOnline.subscribe((online) => {
+      if (online && (this.snapshot.error !== '' || this.snapshot.listError !== '')) void this.load();
+    });
   }
 
   /** Number of the newest full load or query; only that one may write its answer. */
@@ -202,6 +216,8 @@ export class CategoryState extends StateHolder<CategorySnapshot> {
   }
 
   override dispose(): void {
+    this.unsubscribeLanguage?.();
+    this.unsubscribeOnline?.();
     super.dispose();
     this.cancelDebounce();
   }

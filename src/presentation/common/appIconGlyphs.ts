@@ -100,5 +100,6 @@ export const APP_ICON_GLYPHS = {
   'wallet-giftcard': 984453,
   'wallet-outline': 986077,
   'web': 984479,
+  'wifi-off': 984490,
   'wrap': 984502,
 } as const;

@@ -11,6 +11,7 @@ import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-p
 
 import { useTr } from '../../i18n';
 import { useInputLook, useAppTheme } from './commonWidgets';
+import { OfflineMoneyReason, useOnline } from './KeptDataNotice';
 
 /**
  * The phone pad said to the browser as well: react-native-web turns the number and decimal
@@ -114,36 +115,43 @@ export interface BusyButtonProps {
   busy: boolean;
   onPress: () => void;
   testID: string;
+  /** The action moves money: offline it is disabled, and a line under it says why. */
+  movesMoney?: boolean;
 }
 
 /** The full-width main action; while busy it is disabled and shows a small spinner instead of its label. */
-export function BusyButton({ label, busy, onPress, testID }: BusyButtonProps) {
+export function BusyButton({ label, busy, onPress, testID, movesMoney = false }: BusyButtonProps) {
   const tr = useTr();
   const theme = useAppTheme();
+  const online = useOnline();
   const { style, contentStyle, labelStyle } = theme.app.primaryButton;
+  const disabled = busy || (movesMoney && !online);
   return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      disabled={busy}
-      testID={testID}
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      style={style}
-      contentStyle={contentStyle}
-      labelStyle={labelStyle}
-    >
-      {busy ? (
-        <ActivityIndicator
-          size={20}
-          color={theme.paper.colors.primary}
-          accessibilityLabel={tr('جارٍ التحميل…')}
-          testID={`${testID}-spinner`}
-        />
-      ) : (
-        label
-      )}
-    </Button>
+    <>
+      <Button
+        mode="contained"
+        onPress={onPress}
+        disabled={disabled}
+        testID={testID}
+        accessibilityLabel={label}
+        accessibilityState={{ disabled, busy }}
+        style={style}
+        contentStyle={contentStyle}
+        labelStyle={labelStyle}
+      >
+        {busy ? (
+          <ActivityIndicator
+            size={20}
+            color={theme.paper.colors.primary}
+            accessibilityLabel={tr('جارٍ التحميل…')}
+            testID={`${testID}-spinner`}
+          />
+        ) : (
+          label
+        )}
+      </Button>
+      {movesMoney ? <OfflineMoneyReason testID={`${testID}-offline`} /> : null}
+    </>
   );
 }
 

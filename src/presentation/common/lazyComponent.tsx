@@ -1,6 +1,8 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 
 import { onceUntilFailure } from '../../core/onceUntilFailure';
+import { NO_INTERNET_MESSAGE } from '../../data/network/apiException';
+import { deviceOnline } from '../../data/network/connectivity';
 import { tr } from '../../i18n';
 import { ErrorBox, LoadingBox } from './commonWidgets';
 
@@ -40,7 +42,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     if (failed) {
       return (
         <ErrorBox
-          message={tr('تعذر الاتصال بالخادم. حاول مرة أخرى.')}
+          message={tr(deviceOnline.value ? 'تعذر الاتصال بالخادم. حاول مرة أخرى.' : NO_INTERNET_MESSAGE)}
           onRetry={() => {
             setFailed(false);
             setAttempt((n) => n + 1);

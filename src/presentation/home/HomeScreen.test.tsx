@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
-import { increment } from '../../core/observable';
 import { ApiException } from '../../data/network/apiException';
 import { renderWithProviders } from '../../testing/render';
 import { pushNamed } from '../navigation/navigation';
@@ -10,6 +9,7 @@ import { categoryRouteArgs } from '../navigation/routeTypes';
 import { HomeScreen } from './HomeScreen';
 import { BANNER_PERIOD_MS, HomeState } from './homeState';
 import { bootstrapOf, fakeHomeRepository, meOf } from './homeTestSupport';
+import { afterPurchase } from '../common/serverReads';
 
 jest.mock('../navigation/navigation', () => ({ ...jest.requireActual('../navigation/navigation'), pushNamed: jest.fn() }));
 
@@ -142,7 +142,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home-content')).toBeOnTheScreen();
     expect(screen.getByTestId('home-balance')).toHaveTextContent('د.أ 120.00');
     expect(screen.getByTestId('home-category-1')).toBeOnTheScreen();
-    expect(screen.queryByText('لا يوجد اتصال بالإنترنت')).toBeNull();
+    expect(screen.getByTestId('error-banner')).toHaveTextContent(/لا يوجد اتصال بالإنترنت/);
     expect(screen.queryByTestId('home-refreshing')).toBeNull();
   });
 
@@ -162,12 +162,12 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home-refresh')).toBeEnabled();
   });
 
-  it('shows the new balance after another screen raises refreshHome', async () => {
+  it('shows the new balance after a purchase elsewhere', async () => {
     const repo = fakeHomeRepository(bootstrapOf(), meOf('سارة', 120));
     await renderHome();
     repo.me.mockResolvedValue(meOf('سارة', 95.25));
     await act(async () => {
-      increment(AppRuntime.refreshHome);
+      await afterPurchase();
     });
     expect(screen.getByTestId('home-balance')).toHaveTextContent('د.أ 95.25');
     expect(repo.loadBootstrap).toHaveBeenLastCalledWith(true);

@@ -19,6 +19,7 @@ import {
   useAppTheme,
   type IconName,
 } from '../common/commonWidgets';
+import { KeptDataNotice } from '../common/KeptDataNotice';
 import { useStateHolder } from '../common/stateHolder';
 import { pushNamed } from '../navigation/navigation';
 import { categoryRouteArgs } from '../navigation/routeTypes';
@@ -43,7 +44,7 @@ export function HomeScreen({ onOpenTab }: HomeScreenProps) {
   const [state, snapshot] = useStateHolder(() => new HomeState());
   const unread = useObservable(AppRuntime.unreadCount);
 
-  const { bootstrap, user, loading, refreshing, error, currentBanner } = snapshot;
+  const { bootstrap, user, loading, refreshing, error, currentBanner, updatedAt } = snapshot;
   const title = bootstrap ? bootstrap.app.name : DEFAULT_STORE_TITLE;
   const badge = badgeText(unread);
   const reload = () => void state.load({ refresh: true });
@@ -70,6 +71,7 @@ export function HomeScreen({ onOpenTab }: HomeScreenProps) {
             testID="home-refreshing"
           />
         ) : null}
+        <KeptDataNotice shown error={error} updatedAt={updatedAt} />
         <AnnouncementBar announcements={bootstrap.announcements} theme={theme} />
         {bootstrap.banners.length > 0 ? (
           <BannerCarousel state={state} banners={bootstrap.banners} currentBanner={currentBanner} />

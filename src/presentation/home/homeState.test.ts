@@ -1,8 +1,10 @@
 import { Linking } from 'react-native';
 
 import { AppRuntime } from '../../appRuntime';
-import { increment } from '../../core/observable';
 import { ApiException } from '../../data/network/apiException';
+import { deferred } from '../../testing/fakes';
+import { speakTestLanguage } from '../../testing/language';
+import { afterPurchase, afterWalletChange } from '../common/serverReads';
 import { bannersOf, bootstrapOf, fakeHomeRepository, flushPromises, meOf } from './homeTestSupport';
 import { BANNER_ANIMATION_MS, BANNER_PERIOD_MS, HomeState, type BannerPager } from './homeState';
 
@@ -88,23 +90,51 @@ describe('load', () => {
   });
 });
 
-describe('refreshHome', () => {
-  it('reloads with a fresh request on every raise while started, and stops listening when disposed', async () => {
+describe('after a write', () => {
+  it('loads afresh when a purchase or a transfer invalidates the store tab, and not once disposed', async () => {
     const repo = fakeHomeRepository(bootstrapOf(), meOf('سارة', 100));
     state.start();
     await flushPromises();
     expect(repo.loadBootstrap).toHaveBeenCalledTimes(1);
 
     repo.me.mockResolvedValue(meOf('سارة', 64));
-    increment(AppRuntime.refreshHome);
-    expect(state.snapshot.refreshing).toBe(true);
+    await afterPurchase();
     await flushPromises();
     expect(repo.loadBootstrap).toHaveBeenLastCalledWith(true);
     expect(state.snapshot.user?.balance).toBe(64);
 
     state.dispose();
-    increment(AppRuntime.refreshHome);
+    await afterWalletChange();
+    await flushPromises();
     expect(repo.loadBootstrap).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('language', () => {
+  it('shows the store in the new language at once after a switch, keeping the old texts until they arrive', async () => {
+    const controller = speakTestLanguage('ar');
+    const arabic = bootstrapOf({ announcements: ['عرض'] });
+    const english = bootstrapOf({ announcements: ['Offer'] });
+    const repo = fakeHomeRepository(arabic);
+    state.start();
+    await flushPromises();
+    expect(state.snapshot.bootstrap).toBe(arabic);
+
+    const answer = deferred<typeof english>();
+    repo.loadBootstrap.mockReturnValue(answer.promise);
+    controller.value = 'en';
+    expect(repo.loadBootstrap).toHaveBeenCalledTimes(2);
+    expect(state.snapshot.bootstrap).toBe(arabic);
+    answer.resolve(english);
+    await flushPromises();
+    expect(state.snapshot.bootstrap).toBe(english);
+
+    // Back in Arabic, the Arabic data in the cache shows at once and is asked for again.
+    repo.loadBootstrap.mockResolvedValue(arabic);
+    controller.value = 'ar';
+    await flushPromises();
+    expect(state.snapshot.bootstrap).toBe(arabic);
+    expect(repo.loadBootstrap).toHaveBeenCalledTimes(3);
   });
 });
 

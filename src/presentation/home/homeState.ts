@@ -4,6 +4,9 @@ import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
 import type { User } from '../../data/models/session';
 import type { Bootstrap } from '../../data/models/catalog';
+import { onLanguageChange } from '../../i18n';
+import { QueryBinding, type ReadResult } from '../common/queryBinding';
+import { homeRead, type HomeData } from '../common/serverReads';
 import { StateHolder } from '../common/stateHolder';
 import { bannerLinkTarget } from './homeText';
 
@@ -21,8 +24,10 @@ export interface HomeSnapshot {
   readonly loading: boolean;
   /** A reload that asks the server afresh is running. */
   readonly refreshing: boolean;
-  /** Message of the last failed load; shown only while there is no start-up data. */
+  /** Message of the last failed load; over the data shown when there is some. */
   readonly error: string;
+  /** When the data shown arrived (ms since the epoch); 0 before it did. */
+  readonly updatedAt: number;
   /** Index of the banner page on screen. */
   readonly currentBanner: number;
 }
@@ -39,6 +44,7 @@ const initialSnapshot: HomeSnapshot = {
   loading: true,
   refreshing: false,
   error: '',
+  updatedAt: 0,
   currentBanner: 0,
 };
 
@@ -53,30 +59,35 @@ export class HomeState extends StateHolder<HomeSnapshot> {
   private started = false;
   private bannerTimer: ReturnType<typeof setInterval> | null = null;
   private pager: BannerPager | null = null;
-  private unsubscribeRefresh: (() => void) | null = null;
+  private unsubscribeLanguage: (() => void) | null = null;
+  private binding: QueryBinding<HomeData> | null = null;
+  private shown: HomeData | null = null;
+  /** The running fetch was asked for by a refresh (it shows as refreshing, and asks the store afresh). */
+  private refreshRun = false;
 
   constructor() {
     super(initialSnapshot);
   }
 
-  /** First load, and a reload whenever another screen reports a change of the balance. */
+  /**
+   * First load. The cache loads again by itself after a purchase or a transfer, when the
+   * connection comes back and when the app returns to the front; a language switch shows the
+   * store's texts in the new language at once.
+   */
   override start(): void {
     if (this.started) return;
     this.started = true;
     void this.load();
-    this.unsubscribeRefresh = AppRuntime.refreshHome.subscribe(() => this.onRefreshRequested());
+    this.unsubscribeLanguage = onLanguageChange(() => void this.load());
   }
 
   override dispose(): void {
     super.dispose();
     this.stopBannerTimer();
     this.pager = null;
-    this.unsubscribeRefresh?.();
-    this.unsubscribeRefresh = null;
-  }
-
-  onRefreshRequested(): void {
-    void this.load({ refresh: true });
+    this.binding?.close();
+    this.unsubscribeLanguage?.();
+    this.unsubscribeLanguage = null;
   }
 
   /**
@@ -84,22 +95,36 @@ export class HomeState extends StateHolder<HomeSnapshot> {
    * data is asked of the server afresh. A failure keeps whatever an earlier load showed.
    */
   async load({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    this.refreshRun = refresh;
     this.update(refresh ? { refreshing: true, error: '' } : { loading: true, error: '' });
-    let error: string | null = null;
-    try {
-      const repository = AppRuntime.repository;
-      const [bootstrap, me, unread] = await this.whileShown(
-        Promise.all([repository.loadBootstrap(refresh), repository.me(), repository.unreadCount()]),
-      );
-      this.update({ bootstrap, user: me.user, currentBanner: clampPage(this.snapshot.currentBanner, bootstrap.banners.length) });
+    const read = homeRead(() => this.refreshRun);
+    if (!this.binding) this.binding = new QueryBinding(read, (result) => this.apply(result));
+    else await this.binding.change(read);
+    const result = await this.whileShown(this.binding.refetch());
+    this.refreshRun = false;
+    if (result?.data !== undefined && result.error == null) await this.registerDeviceOnce();
+  }
+
+  private apply(result: ReadResult<HomeData>): void {
+    const data = result.data;
+    if (data !== undefined && data !== this.shown) {
+      this.shown = data;
+      const { bootstrap, me, unread } = data;
+      this.update({
+        bootstrap,
+        user: me.user,
+        updatedAt: result.dataUpdatedAt,
+        currentBanner: clampPage(this.snapshot.currentBanner, bootstrap.banners.length),
+      });
       AppRuntime.unreadCount.value = unread;
       this.startBannerTimer(bootstrap.banners.length);
-      await this.registerDeviceOnce();
-    } catch (e) {
-      error = firstApiError(e);
-    } finally {
-      this.update(error === null ? { loading: false, refreshing: false } : { loading: false, refreshing: false, error });
     }
+    const fetching = result.isFetching;
+    this.update({
+      loading: fetching && !this.refreshRun,
+      refreshing: fetching && this.refreshRun,
+      error: fetching || result.error == null ? '' : firstApiError(result.error),
+    });
   }
 
   /** Registers device and push token once per process; a failure is silent and retried at the next load. */

@@ -8,6 +8,7 @@ import { formatDate, useIsRtl, useTr } from '../../i18n';
 import { startAligned } from '../common/textAlignment';
 import { AppIcon } from '../common/appIcon';
 import { EmptyBox, ErrorBox, LoadingBox, extraColors, TitleBarAction, useAppTheme } from '../common/commonWidgets';
+import { KeptDataNotice } from '../common/KeptDataNotice';
 import { useStateHolder } from '../common/stateHolder';
 import { notificationTitle, NotificationsState } from './notificationsState';
 
@@ -22,7 +23,7 @@ export function NotificationsScreen({ onOpenWallet }: NotificationsScreenProps) 
   const rtl = useIsRtl();
   const theme = useAppTheme();
   const { titleBar } = theme.app;
-  const [state, { items, pagination, loading, loadingMore, error }] = useStateHolder(
+  const [state, { items, pagination, loading, loadingMore, error, updatedAt }] = useStateHolder(
     () => new NotificationsState(onOpenWallet),
   );
   const [pulling, setPulling] = useState(false);
@@ -50,15 +51,18 @@ export function NotificationsScreen({ onOpenWallet }: NotificationsScreenProps) 
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} colors={[theme.colors.brand]} />}
         ListHeaderComponent={
-          loading ? (
-            <ProgressBar
-              indeterminate
-              color={theme.colors.brand}
-              style={styles.progress}
-              accessibilityLabel={tr('جارٍ التحميل…')}
-              testID="notifications-reloading"
-            />
-          ) : null
+          <>
+            {loading ? (
+              <ProgressBar
+                indeterminate
+                color={theme.colors.brand}
+                style={styles.progress}
+                accessibilityLabel={tr('جارٍ التحميل…')}
+                testID="notifications-reloading"
+              />
+            ) : null}
+            <KeptDataNotice shown error={error} updatedAt={updatedAt} />
+          </>
         }
         ListFooterComponent={
           pagination?.hasMore === true ? (

@@ -2,10 +2,12 @@ import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
 import { log } from '../../core/log';
 import type { AppNotification } from '../../data/models/notifications';
-import type { Pagination } from '../../data/models/paging';
+import type { Paged, Pagination } from '../../data/models/paging';
 import { AppStore } from '../../data/storage/appStore';
-import { tr } from '../../i18n';
+import { onLanguageChange, tr } from '../../i18n';
 import { showSnack } from '../common/dialogHost';
+import { QueryBinding, type ReadResult } from '../common/queryBinding';
+import { notificationsRead } from '../common/serverReads';
 import { StateHolder } from '../common/stateHolder';
 import { internalRouteFromUrl, isExternalUrl, orderRoute, parseLink } from '../navigation/linkRules';
 import { appNavigator, ORDER_EVENTS, WALLET_EVENTS, type PayloadNavigator } from '../navigation/notificationNavigation';
@@ -22,9 +24,11 @@ export interface NotificationsSnapshot {
   readonly loadingMore: boolean;
   /** Message of the last failed first-page load. */
   readonly error: string;
+  /** When the first page shown arrived (ms since the epoch); 0 before it did. */
+  readonly updatedAt: number;
 }
 
-const initialSnapshot: NotificationsSnapshot = { items: [], pagination: null, loading: true, loadingMore: false, error: '' };
+const initialSnapshot: NotificationsSnapshot = { items: [], pagination: null, loading: true, loadingMore: false, error: '', updatedAt: 0 };
 
 /** The title a row shows: its title, else its event, else the list's own name. */
 export function notificationTitle(n: AppNotification): string {
@@ -38,8 +42,10 @@ export function notificationTitle(n: AppNotification): string {
  * the shell's unread badge, and opening what a notification refers to.
  */
 export class NotificationsState extends StateHolder<NotificationsSnapshot> {
-  /** Counts first-page loads, so a next page asked for before one is not appended after it. */
+  /** Counts first pages applied, so a next page asked for before one is not appended after it. */
   private generation = 0;
+  private binding: QueryBinding<Paged<AppNotification>> | null = null;
+  private firstPage: Paged<AppNotification> | null = null;
   /** A notification is being opened. */
   private opening = false;
 
@@ -50,26 +56,46 @@ export class NotificationsState extends StateHolder<NotificationsSnapshot> {
     super(initialSnapshot);
   }
 
+  private unsubscribeLanguage: (() => void) | null = null;
+
   override start(): void {
     void this.load();
+    this.unsubscribeLanguage = onLanguageChange(() => void this.load());
   }
 
-  /** Loads the first page in place of the list; a failure keeps what is shown. */
+  override dispose(): void {
+    this.unsubscribeLanguage?.();
+    this.binding?.close();
+    super.dispose();
+  }
+
+  /**
+   * Loads the first page in place of the list, through the shared cache (asked again when the
+   * connection comes back); a failure keeps what is shown.
+   */
   async load(): Promise<void> {
-    this.generation += 1;
     this.update({ loading: true, error: '' });
-    const repository = AppRuntime.repository;
-    try {
-      const page = await this.whileShown(repository.notifications(1, this.signal));
-      this.update({ items: page.items, pagination: page.meta });
-      await AppStore.instance.rememberNotificationIds(page.items.map((n) => n.id));
-      // After a sign-out the shell is gone, and its badge must stay at 0.
-      AppRuntime.unreadCount.value = await this.whileShown(repository.unreadCount());
-    } catch (error) {
-      this.update({ error: firstApiError(error) });
-    } finally {
-      this.update({ loading: false });
+    const read = notificationsRead();
+    if (!this.binding) this.binding = new QueryBinding(read, (result) => this.apply(result));
+    else await this.binding.change(read);
+    const result = await this.whileShown(this.binding.refetch());
+    if (result?.data === undefined || result.error != null) return;
+    await AppStore.instance.rememberNotificationIds(result.data.items.map((n) => n.id));
+    // After a sign-out the shell is gone, and its badge must stay at 0.
+    AppRuntime.unreadCount.value = await this.whileShown(AppRuntime.repository.unreadCount());
+  }
+
+  private apply(result: ReadResult<Paged<AppNotification>>): void {
+    const page = result.data;
+    if (page !== undefined && page !== this.firstPage) {
+      this.firstPage = page;
+      this.generation += 1;
+      this.update({ items: page.items, pagination: page.meta, updatedAt: result.dataUpdatedAt });
     }
+    this.update({
+      loading: result.isFetching,
+      error: result.isFetching || result.error == null ? '' : firstApiError(result.error),
+    });
   }
 
   /** Appends the next page; a failure is silent. One request at a time. */

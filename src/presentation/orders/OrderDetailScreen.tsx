@@ -9,6 +9,7 @@ import type { Order, OrderLine } from '../../data/models/orders';
 import { startAligned } from '../common/textAlignment';
 import { cardFace } from '../common/ProductGrid';
 import { ErrorBox, LoadingBox, NetworkImageBox, SectionHeader, TitleBarAction, extraColors, useAppTheme } from '../common/commonWidgets';
+import { KeptDataNotice } from '../common/KeptDataNotice';
 import { useStateHolder } from '../common/stateHolder';
 import type { RouteScreenProps } from '../navigation/routeTypes';
 import { buyAgain, buyAgainArgs } from './buyAgain';
@@ -292,7 +293,7 @@ export function OrderDetailScreen({ arg }: RouteScreenProps<'/order'>) {
   const tr = useTr();
   const theme = useAppTheme();
   const [state, snapshot] = useStateHolder(() => new OrderDetailState(arg.id));
-  const { order, loading, error, locked } = snapshot;
+  const { order, loading, error, locked, updatedAt } = snapshot;
   const codes: CodeView = { locked, hidden: codesHidden(snapshot), state };
   useCaptureProtection(locked && order !== null && orderHasCodes(order));
   const [pulling, setPulling] = useState(false);
@@ -302,7 +303,8 @@ export function OrderDetailScreen({ arg }: RouteScreenProps<'/order'>) {
   };
 
   let body;
-  if (loading) {
+  // A reload keeps the order on screen; only a first load shows the spinner in its place.
+  if (loading && !order) {
     body = <LoadingBox />;
   } else if (!order) {
     body = <ErrorBox message={error} onRetry={() => void state.load()} />;
@@ -313,6 +315,7 @@ export function OrderDetailScreen({ arg }: RouteScreenProps<'/order'>) {
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
         testID="order-scroll"
       >
+        <KeptDataNotice shown error={error} updatedAt={updatedAt} />
         <SummaryCard order={order} />
         <BuyAgainButton order={order} />
         <SectionHeader title={`${tr('المنتجات')} (${order.itemsCount})`} />

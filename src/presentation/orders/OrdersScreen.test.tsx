@@ -105,7 +105,7 @@ describe('OrdersScreen', () => {
     expect(repo.orders).toHaveBeenCalledTimes(3);
   });
 
-  it('shows the error with a retry only while no rows are shown', async () => {
+  it('shows the error with a retry while no rows are shown, and over the rows it keeps', async () => {
     const repo = fakeRepository(orderPage([]));
     repo.orders.mockRejectedValueOnce(new ApiException('الخادم غير متاح'));
     await showOrders();
@@ -118,7 +118,7 @@ describe('OrdersScreen', () => {
     repo.orders.mockRejectedValueOnce(new ApiException('الخادم غير متاح'));
     await fireEvent.press(screen.getByTestId('orders-refresh'));
     expect(screen.getByTestId('order-row-3')).toBeOnTheScreen();
-    expect(screen.queryByText('الخادم غير متاح')).toBeNull();
+    expect(screen.getByTestId('error-banner')).toHaveTextContent(/الخادم غير متاح/);
   });
 
   it('writes the rows in English, keeps the Arabic chip labels and opens an order', async () => {

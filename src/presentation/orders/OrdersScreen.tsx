@@ -9,6 +9,7 @@ import { cardFace } from '../common/ProductGrid';
 import { SearchField } from '../common/SearchField';
 import { EmptyBox, ErrorBox, LoadingBox, NetworkImageBox, extraColors, TitleBarAction, useAppTheme } from '../common/commonWidgets';
 import { showSheet } from '../common/dialogHost';
+import { KeptDataNotice } from '../common/KeptDataNotice';
 import { useStateHolder } from '../common/stateHolder';
 import { pushNamed } from '../navigation/navigation';
 import { orderRouteArgs } from '../navigation/routeTypes';
@@ -114,7 +115,7 @@ export function OrdersScreen() {
   const rtl = useIsRtl();
   const theme = useAppTheme();
   const { titleBar, outlinedButton } = theme.app;
-  const [state, { status, items, pagination, loading, loadingMore, error, query }] = useStateHolder(() => new OrdersState());
+  const [state, { status, items, pagination, loading, loadingMore, error, query, updatedAt }] = useStateHolder(() => new OrdersState());
   const shown = state.shownItems;
   const [pulling, setPulling] = useState(false);
   const pull = () => {
@@ -212,12 +213,16 @@ export function OrdersScreen() {
           testID="orders-search"
         />
       </View>
+      <KeptDataNotice shown={items.length > 0} error={error} updatedAt={updatedAt} style={styles.notice} />
       <View style={styles.body}>{body}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  notice: {
+    marginHorizontal: 16,
+  },
   page: { flex: 1 },
   chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   body: { flex: 1 },

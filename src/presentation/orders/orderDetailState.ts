@@ -1,8 +1,6 @@
 import { Share } from 'react-native';
 
-import { AppRuntime } from '../../appRuntime';
-import { firstApiError } from '../../core/errorUtils';
-import { tr } from '../../i18n';
+import { onLanguageChange, tr } from '../../i18n';
 import { log } from '../../core/log';
 import { OrderDocumentFormatter } from '../../core/orderDocumentFormatter';
 import {
@@ -19,15 +17,20 @@ import { showSnack } from '../common/dialogHost';
 import { maskedOrder, orderHasCodes } from '../lock/codeMask';
 import { requireUnlock, unlockNeeded } from '../lock/requireUnlock';
 import { StateHolder } from '../common/stateHolder';
+import { failureText, QueryBinding, type ReadResult } from '../common/queryBinding';
+import { keptCopyOf, orderRead } from '../common/serverReads';
 import { canPop, pop, pushNamedAndRemoveAll } from '../navigation/navigation';
 import { showOrderDocumentOptionsSheet } from './DocumentOptionsSheet';
 import { printPreviewFor } from './ReceiptPreview';
+import { warmReceiptDrawing } from './receiptWarmup';
 
 export interface OrderDetailSnapshot {
   readonly order: Order | null;
   readonly loading: boolean;
   /** Message of the last failed load. */
   readonly error: string;
+  /** When the order shown arrived (ms since the epoch); 0 before it did. */
+  readonly updatedAt: number;
   /** The stored document options have been applied at least once. */
   readonly documentOptionsLoaded: boolean;
   /** Options per document; a document without an entry uses its defaults. */
@@ -42,6 +45,7 @@ const initialSnapshot: OrderDetailSnapshot = {
   order: null,
   loading: true,
   error: '',
+  updatedAt: 0,
   documentOptionsLoaded: false,
   documentOptions: new Map(),
   locked: false,
@@ -68,6 +72,7 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
   private documentOptionsRequest = 0;
   private readonly openSheet: OpenDocumentOptionsSheet;
   private readonly unsubscribeLock: (() => void)[] = [];
+  private binding: QueryBinding<Order> | null = null;
 
   constructor(
     readonly id: number,
@@ -92,11 +97,19 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
       this.lock.holdEnded.subscribe(() => this.update({ revealed: false })),
     );
     void this.loadDocumentOptions();
-    void this.load();
+    // Asks the store unless the cache holds the order from just before.
+    this.bind();
+    warmReceiptDrawing();
+    this.unsubscribeLock.push(onLanguageChange(() => void this.load()));
+  }
+
+  private bind(): QueryBinding<Order> {
+    return (this.binding ??= new QueryBinding(orderRead(this.id), (result) => this.apply(result)));
   }
 
   override dispose(): void {
     super.dispose();
+    this.binding?.close();
     for (const unsubscribe of this.unsubscribeLock.splice(0)) unsubscribe();
   }
 
@@ -122,17 +135,25 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
     return (await requireUnlock(this.lock)) && !this.disposed;
   }
 
-  /** Loads the order; an order already shown stays when a reload fails. */
+  /**
+   * Loads the order through the shared cache (an order a list has just brought is shown at
+   * once); an order already shown stays when a reload fails.
+   */
   async load(): Promise<void> {
     this.update({ loading: true, error: '' });
-    try {
-      const order = await this.whileShown(AppRuntime.repository.order(this.id, this.signal));
-      this.update({ order });
-    } catch (error) {
-      this.update({ error: firstApiError(error) });
-    } finally {
-      this.update({ loading: false });
-    }
+    const binding = this.bind();
+    // The language may have changed since: the order as the store words it in the one shown.
+    await binding.change(orderRead(this.id));
+    await this.whileShown(binding.refetch());
+  }
+
+  private apply(result: ReadResult<Order>): void {
+    const order = result.data;
+    if (order !== undefined && order !== this.snapshot.order) this.update({ order, updatedAt: keptCopyOf(order)?.at ?? result.dataUpdatedAt });
+    this.update({
+      loading: result.isFetching,
+      error: result.isFetching ? '' : failureText(result.error ?? keptCopyOf(result.data)?.error),
+    });
   }
 
   /** Reads the options of the three documents; until they arrive each document uses its defaults. */

@@ -1,9 +1,11 @@
 import { AppRuntime } from '../../appRuntime';
-import { firstApiError } from '../../core/errorUtils';
 import type { Order } from '../../data/models/orders';
-import type { Pagination } from '../../data/models/paging';
+import type { Paged, Pagination } from '../../data/models/paging';
+import { failureText, QueryBinding, type ReadResult } from '../common/queryBinding';
+import { keptCopyOf, ordersRead } from '../common/serverReads';
 import { StateHolder } from '../common/stateHolder';
 import { orderMatches } from './orderText';
+import { onLanguageChange } from '../../i18n';
 
 /** A status filter of the list: null shows every order. */
 export type OrderStatusFilter = null | 'pending' | 'accepted' | 'rejected';
@@ -26,6 +28,8 @@ export interface OrdersSnapshot {
   readonly loadingMore: boolean;
   /** Message of the last failed first-page load. */
   readonly error: string;
+  /** When the first page shown arrived (ms since the epoch); 0 before any did. */
+  readonly updatedAt: number;
   /** What is typed in the search field; the list shows only the loaded orders it matches. */
   readonly query: string;
 }
@@ -37,6 +41,7 @@ const initialSnapshot: OrdersSnapshot = {
   loading: true,
   loadingMore: false,
   error: '',
+  updatedAt: 0,
   query: '',
 };
 
@@ -45,20 +50,28 @@ export const ORDER_SEARCH_DEBOUNCE_MS = 350;
 
 /** The customer's orders, 15 a page, optionally of one status. */
 export class OrdersState extends StateHolder<OrdersSnapshot> {
-  /** Number of the newest first-page load; the list it starts belongs to it. */
+  /** Number of the newest first page applied; the pages appended after it belong to it. */
   private serial = 0;
+  private binding: QueryBinding<Paged<Order>> | null = null;
+  private firstPage: Paged<Order> | null = null;
   private debounce: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     super(initialSnapshot);
   }
 
+  private unsubscribeLanguage: (() => void) | null = null;
+
+  /** First load; a language switch loads again at once (product and status names come in it). */
   override start(): void {
     void this.load();
+    this.unsubscribeLanguage = onLanguageChange(() => void this.load());
   }
 
   override dispose(): void {
     this.cancelDebounce();
+    this.unsubscribeLanguage?.();
+    this.binding?.close();
     super.dispose();
   }
 
@@ -92,23 +105,31 @@ export class OrdersState extends StateHolder<OrdersSnapshot> {
   }
 
   /**
-   * Loads the first page for the current filter. The rows shown stay until it answers. Only
-   * the newest load writes its answer: a chip chosen while an older page is on its way must
-   * not end up showing that older filter's orders.
+   * Loads the first page for the current filter, through the shared cache: the rows shown stay
+   * until it answers, and a failure keeps them. Only the first page of the filter now chosen
+   * is applied: a chip chosen while an older page is on its way must not end up showing that
+   * older filter's orders. The cache asks again by itself when the connection comes back.
    */
   async load(): Promise<void> {
-    const serial = ++this.serial;
-    const isNewest = () => serial === this.serial;
     this.update({ loading: true, error: '' });
-    try {
-      const page = await this.whileShown(AppRuntime.repository.orders(this.snapshot.status, 1, this.searchText(), this.signal));
-      if (!isNewest()) return;
-      this.update({ items: page.items, pagination: page.meta });
-    } catch (error) {
-      if (isNewest()) this.update({ error: firstApiError(error) });
-    } finally {
-      if (isNewest()) this.update({ loading: false });
+    const read = ordersRead(this.snapshot.status, this.searchText());
+    if (!this.binding) this.binding = new QueryBinding(read, (result) => this.apply(result));
+    else await this.binding.change(read);
+    await this.whileShown(this.binding.refetch());
+  }
+
+  private apply(result: ReadResult<Paged<Order>>): void {
+    const page = result.data;
+    if (page !== undefined && page !== this.firstPage) {
+      this.firstPage = page;
+      // The pages loaded after the old first page belonged to the list it replaced.
+      this.serial++;
+      this.update({ items: page.items, pagination: page.meta, updatedAt: keptCopyOf(page)?.at ?? result.dataUpdatedAt });
     }
+    this.update({
+      loading: result.isFetching,
+      error: result.isFetching ? '' : failureText(result.error ?? keptCopyOf(result.data)?.error),
+    });
   }
 
   /** Appends the next page; a failure is dropped and the row becomes usable again. */

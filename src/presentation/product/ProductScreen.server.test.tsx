@@ -18,6 +18,7 @@ import { renderWithProviders } from '../../testing/render';
 import { dismissAllOverlays } from '../common/dialogHost';
 import { productRouteArgs } from '../navigation/routeTypes';
 import { ProductScreen } from './ProductScreen';
+import * as serverReads from '../common/serverReads';
 
 /** The client's time-out on every request: ample for loopback even on a busy machine. */
 const TIMEOUT_MS = 4_000;
@@ -116,7 +117,7 @@ it('a purchase already sent is not dropped when the product page closes: its ans
     res.once('close', () => (hungUp = !res.writableEnded));
     answer = () => placed(res, 57);
   };
-  const refreshes = AppRuntime.refreshHome.value;
+  const invalidated = jest.spyOn(serverReads, 'afterPurchase');
   const view = await renderProduct();
   await buyAndConfirm();
   await waitFor(() => expect(answer).not.toBeNull());
@@ -125,8 +126,8 @@ it('a purchase already sent is not dropped when the product page closes: its ans
   await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(hungUp).toBe(false);
   answer!();
-  // The answer is read: the profile is fetched again and the home screen told to reload.
-  await waitFor(() => expect(AppRuntime.refreshHome.value).toBe(refreshes + 1));
+  // The answer is read: the profile is fetched again and what it changed marked for loading again.
+  await waitFor(() => expect(invalidated).toHaveBeenCalledTimes(1));
   expect(store.requests.map((r) => `${r.method} ${r.path}`)).toContain('GET me');
   expect(hungUp).toBe(false);
 });

@@ -14,6 +14,7 @@ import { navigationRef, pushNamed } from '../navigation/navigation';
 import { productRouteArgs } from '../navigation/routeTypes';
 import { ProductScreen } from './ProductScreen';
 import { deferred } from '../../testing/fakes';
+import * as serverReads from '../common/serverReads';
 import { installAppLock } from '../../testing/appLockFixture';
 import { clipboardDevice } from '../../testing/clipboardDevice';
 import { CLIPBOARD_CLEAR_MS } from '../../services/sensitiveClipboard';
@@ -208,7 +209,7 @@ describe('ordering', () => {
   it('sends one order per confirmed purchase, with the button disabled while it runs and busy until the answer', async () => {
     const order = deferred<OrderCreated>();
     const repo = installRepository(makeProduct(), { createOrder: jest.fn<Promise<OrderCreated>, OrderArgs>(() => order.promise) });
-    const before = AppRuntime.refreshHome.value;
+    const invalidated = jest.spyOn(serverReads, 'afterPurchase');
     await renderProduct();
     await fillAndConfirmDialog();
 
@@ -225,7 +226,7 @@ describe('ordering', () => {
     expect(screen.queryByTestId('buy-spinner')).toBeNull();
     expect(screen.getByTestId('buy-button')).toBeDisabled();
     expect(repo.me).toHaveBeenCalledTimes(1);
-    expect(AppRuntime.refreshHome.value).toBe(before + 1);
+    expect(invalidated).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('order-success-number')).toHaveTextContent('رقم الطلب #57');
     expect(screen.getByTestId('order-success-total')).toHaveTextContent('الإجمالي: د.أ 7.50');
     expect(repo.createOrder).toHaveBeenCalledTimes(1);
@@ -264,14 +265,14 @@ describe('ordering', () => {
         throw new ApiException('انتهت مهلة الاتصال بالخادم.');
       }),
     });
-    const before = AppRuntime.refreshHome.value;
+    const invalidated = jest.spyOn(serverReads, 'afterPurchase');
     await renderProduct();
     await fillAndConfirmDialog();
     await fireEvent.press(screen.getByTestId('confirm-order-confirm'));
 
     await screen.findByTestId('order-success-view');
     expect(repo.createOrder).toHaveBeenCalledTimes(1);
-    expect(AppRuntime.refreshHome.value).toBe(before + 1);
+    expect(invalidated).toHaveBeenCalledTimes(1);
     expect(bannerText()).toBeNull();
     expect(logged.some((m) => m.startsWith('Profile refresh after order failed'))).toBe(true);
   });

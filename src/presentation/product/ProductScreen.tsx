@@ -26,6 +26,7 @@ import { productDialogs } from './orderDialogs';
 import { ProductState, type ProductSnapshot } from './productState';
 import { DEDUCTION_NOTE } from './productText';
 import { type FieldKeyboard, hasQuantityField, hintFor, keyboardFor, quantityOf, totalOf } from './purchaseFields';
+import { KeptDataNotice, OfflineMoneyReason, useOnline } from '../common/KeptDataNotice';
 
 /** One product with its purchase form; reached through "/product". */
 export function ProductScreen({ arg }: RouteScreenProps<'/product'>) {
@@ -35,13 +36,15 @@ export function ProductScreen({ arg }: RouteScreenProps<'/product'>) {
   const theme = useAppTheme();
 
   let body;
-  if (snap.loading) body = <LoadingBox />;
+  // A reload keeps the product and its form on screen; only a first load shows the spinner.
+  if (snap.loading && !snap.product) body = <LoadingBox />;
   else if (!snap.product) body = <ErrorBox message={snap.error} onRetry={() => void state.load()} />;
   else body = <ProductPage state={state} snap={snap} product={snap.product} />;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.pageBackground }]} testID="product-screen">
       <TitleBar state={state} snap={snap} />
+      <KeptDataNotice shown={snap.product !== null} error={snap.error} updatedAt={0} style={styles.notice} />
       <View style={styles.body}>{body}</View>
       {snap.product && snap.product.purchaseEnabled ? (
         <BottomBar state={state} snap={snap} product={snap.product} />
@@ -245,6 +248,7 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
   const colors = extraColors(theme);
   const { primaryButton, boldText } = theme.app;
   const insets = useSafeAreaInsets();
+  const online = useOnline();
   // A notice (a failed favourite, a copy) stands above the buy button, never on it.
   const [height, setHeight] = useState(0);
   useSnackClearance(height);
@@ -271,9 +275,9 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
         <Button
           mode="contained"
           onPress={() => void state.submit()}
-          disabled={snap.submitting}
+          disabled={snap.submitting || !online}
           accessibilityLabel={tr('شراء الآن')}
-          accessibilityState={{ disabled: snap.submitting, busy: snap.awaitingAnswer }}
+          accessibilityState={{ disabled: snap.submitting || !online, busy: snap.awaitingAnswer }}
           style={primaryButton.style}
           contentStyle={primaryButton.contentStyle}
           labelStyle={primaryButton.labelStyle}
@@ -286,6 +290,7 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
             tr('شراء الآن')
           )}
         </Button>
+        <OfflineMoneyReason testID="buy-offline" />
       </View>
     </View>
   );
@@ -294,6 +299,7 @@ function BottomBar({ state, snap, product }: { state: ProductState; snap: Produc
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
+  notice: { marginHorizontal: 16, marginTop: 8 },
   content: { padding: 16, paddingBottom: 32 },
   category: { marginTop: 14, fontSize: 14 },
   name: { marginTop: 4, fontSize: 22, lineHeight: 34 },

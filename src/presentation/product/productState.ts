@@ -1,7 +1,6 @@
 import { AppRuntime } from '../../appRuntime';
 import { fieldErrors, firstApiError } from '../../core/errorUtils';
 import { log } from '../../core/log';
-import { increment } from '../../core/observable';
 import type { Product } from '../../data/models/catalog';
 import type { OrderCreated } from '../../data/models/orders';
 import { toggleFavorite } from '../common/favoriteToggle';
@@ -21,6 +20,9 @@ import {
   totalOf,
   validatePurchaseFields,
 } from './purchaseFields';
+import { onLanguageChange } from '../../i18n';
+import { failureText, QueryBinding, type ReadResult } from '../common/queryBinding';
+import { afterPurchase, productRead } from '../common/serverReads';
 
 export interface ProductSnapshot {
   readonly product: Product | null;
@@ -104,8 +106,19 @@ export class ProductState extends StateHolder<ProductSnapshot> {
     });
   }
 
+  private binding: QueryBinding<Product> | null = null;
+  private unsubscribeLanguage: (() => void) | null = null;
+
+  /** First load; a language switch loads again at once. */
   override start(): void {
     void this.load();
+    this.unsubscribeLanguage = onLanguageChange(() => void this.load());
+  }
+
+  override dispose(): void {
+    this.unsubscribeLanguage?.();
+    this.binding?.close();
+    super.dispose();
   }
 
   get quantity(): number {
@@ -123,16 +136,29 @@ export class ProductState extends StateHolder<ProductSnapshot> {
     return product !== null && hasQuantityField(product);
   }
 
+  /**
+   * Loads the product through the shared cache (asked again when the connection comes back).
+   * The fields are filled once, when the product first arrives: a reload never touches what
+   * was typed.
+   */
   async load(): Promise<void> {
     this.update({ loading: true, error: '' });
-    try {
-      const product = await this.whileShown(AppRuntime.repository.product(this.productId, this.signal));
-      this.update({ product, texts: initialTexts(product, this.prefill), fieldMessages: {} });
-    } catch (error) {
-      this.update({ error: firstApiError(error) });
-    } finally {
-      this.update({ loading: false });
+    const read = productRead(this.productId);
+    if (!this.binding) this.binding = new QueryBinding(read, (result) => this.apply(result));
+    else await this.binding.change(read);
+    await this.whileShown(this.binding.refetch());
+  }
+
+  private apply(result: ReadResult<Product>): void {
+    const product = result.data;
+    if (product !== undefined && product !== this.snapshot.product) {
+      this.update(
+        this.snapshot.product === null
+          ? { product, texts: initialTexts(product, this.prefill), fieldMessages: {} }
+          : { product },
+      );
     }
+    this.update({ loading: result.isFetching, error: result.isFetching ? '' : failureText(result.error) });
   }
 
   /** Editing a field clears its own message and the banner. */
@@ -211,7 +237,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
     } catch (error) {
       log.error('Profile refresh after order failed: ', error);
     }
-    increment(AppRuntime.refreshHome);
+    void afterPurchase();
     if (this.disposed) return;
     try {
       await this.showSuccess(created);

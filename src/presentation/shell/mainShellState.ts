@@ -6,6 +6,8 @@ import { confirmDialog } from '../common/dialogHost';
 import { StateHolder } from '../common/stateHolder';
 import { canPop, pop } from '../navigation/navigation';
 import { isTabIndex, STORE_TAB, WALLET_TAB } from '../navigation/shellTabs';
+import { QueryBinding } from '../common/queryBinding';
+import { unreadRead } from '../common/serverReads';
 
 /** Tabs of the shell, in the order of the navigation bar. */
 export { NOTIFICATIONS_TAB, WALLET_TAB } from '../navigation/shellTabs';
@@ -35,6 +37,8 @@ export class MainShellState extends StateHolder<MainShellSnapshot> {
     return this.snapshot.index;
   }
 
+  private unread: QueryBinding<number> | null = null;
+
   /** Runs when the shell is first shown. */
   override start(): void {
     if (this.started) return;
@@ -48,6 +52,7 @@ export class MainShellState extends StateHolder<MainShellSnapshot> {
 
   override dispose(): void {
     super.dispose();
+    this.unread?.close();
     this.unsubscribeRequests?.();
     this.unsubscribeRequests = null;
   }
@@ -71,9 +76,13 @@ export class MainShellState extends StateHolder<MainShellSnapshot> {
     AppRuntime.requestedTab.value = null;
   }
 
+  /** The badge's count, through the cache: asked again when the connection comes back and the app comes to the front. */
   async loadUnread(): Promise<void> {
+    this.unread ??= new QueryBinding(unreadRead(), (result) => {
+      if (result.data !== undefined) AppRuntime.unreadCount.value = result.data;
+    });
     // The repository answers 0 when the count cannot be had.
-    AppRuntime.unreadCount.value = await this.whileShown(AppRuntime.repository.unreadCount().catch(() => 0));
+    await this.whileShown(this.unread.refetch());
   }
 
   /**

@@ -40,7 +40,7 @@ export function ChargeRequestScreen() {
             onSubmitEditing={submit}
             testID="charge-amount"
           />
-          <BusyButton label={tr('إرسال الطلب')} busy={snap.sending} onPress={submit} testID="charge-submit" />
+          <BusyButton label={tr('إرسال الطلب')} busy={snap.sending} onPress={submit} testID="charge-submit" movesMoney />
           <Text style={[styles.note, fixedArabicText(theme), styles.centred, { color: extraColors(theme).muted }]}>
             {CHARGE_REVIEW_NOTE}
           </Text>

@@ -97,7 +97,7 @@ export function TransferScreen({ arg }: RouteScreenProps<'/transfer'>) {
             </View>
           ) : null}
           <View style={styles.send}>
-            <BusyButton label={tr('إرسال')} busy={snap.sending} onPress={() => void state.submit()} testID="transfer-send" />
+            <BusyButton label={tr('إرسال')} busy={snap.sending} onPress={() => void state.submit()} testID="transfer-send" movesMoney />
           </View>
         </View>
         {state.recentTransfers.length > 0 ? <RecentTransfers transfers={state.recentTransfers} theme={theme} /> : null}

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ApiException } from '../../data/network/apiException';
 import { aChargeRequest, aPage, aRecentTransfer, aTransaction, aWallet } from '../../testing/builders';
 import { deferred } from '../../testing/fakes';
+import { networkDevice } from '../../testing/networkDevice';
 import { renderRoutes, renderWithProviders } from '../../testing/render';
 import { dismissAllOverlays } from '../common/dialogHost';
 import { pop } from '../navigation/navigation';
@@ -110,14 +111,14 @@ describe('failures', () => {
     expect(await screen.findByTestId('wallet-balance')).toBeOnTheScreen();
   });
 
-  it('a failed reload keeps what is shown and says nothing', async () => {
+  it('a failed reload keeps what is shown, with its message over it', async () => {
     await renderWallet();
     repo.wallet.mockResolvedValue(aWallet({ balance: 1 }));
     repo.chargeRequests.mockRejectedValueOnce(new ApiException('تعذر الاتصال بالخادم. حاول مرة أخرى.'));
     await fireEvent.press(screen.getByTestId('wallet-refresh'));
     await waitFor(() => expect(screen.getByTestId('wallet-refresh')).toBeEnabled());
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('د.أ 120.00');
-    expect(screen.queryByText(/تعذر الاتصال/)).toBeNull();
+    expect(screen.getByTestId('error-banner')).toHaveTextContent(/تعذر الاتصال/);
   });
 });
 
@@ -159,5 +160,27 @@ describe('the transfer and charge screens it opens', () => {
     await waitFor(() => expect(screen.queryByTestId('charge-screen')).toBeNull());
     await waitFor(() => expect(repo.wallet).toHaveBeenCalledTimes(2));
     expect(screen.getByTestId('app-snack')).toHaveTextContent('تم إرسال طلب الشحن بنجاح.');
+  });
+});
+
+describe('offline', () => {
+  it.each([
+    ['ar', /غير متصل · آخر تحديث \d\d:\d\d$/, 'غير متاح دون اتصال بالإنترنت.'],
+    ['en', /Offline · last updated \d\d:\d\d$/, 'Not available without an internet connection.'],
+  ] as const)('(%s) keeps the wallet under a quiet bar, and its money buttons say why they are off', async (language, bar, reason) => {
+    await renderWallet(language);
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
+    expect(screen.getByTestId('wallet-charge')).toBeEnabled();
+
+    await act(async () => networkDevice.setConnected(false));
+    expect(screen.getByTestId('offline-bar')).toHaveTextContent(bar);
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent(/120.00/);
+    expect(screen.getByTestId('wallet-transfer')).toBeDisabled();
+    expect(screen.getByTestId('wallet-charge')).toBeDisabled();
+    expect(screen.getByTestId('offline-money-reason')).toHaveTextContent(reason);
+
+    await act(async () => networkDevice.setConnected(true));
+    await waitFor(() => expect(screen.queryByTestId('offline-bar')).toBeNull());
+    expect(screen.getByTestId('wallet-charge')).toBeEnabled();
   });
 });

@@ -4,6 +4,7 @@ import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 import { useTr } from '../../i18n';
 import type { AppTheme } from '../../core/theme';
 import type { ChargeRequest, Transaction, Wallet } from '../../data/models/wallet';
+import { KeptDataNotice, OfflineMoneyReason, useOnline } from '../common/KeptDataNotice';
 import { EmptyBox, ErrorBox, LoadingBox, extraColors, TitleBarAction, useAppTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
 import { chargeRequestRow, pendingChargeNotice, transactionRow, walletBalanceText } from './walletRows';
@@ -19,7 +20,7 @@ export function WalletScreen() {
   const tr = useTr();
   const theme = useAppTheme();
   const [state, snap] = useStateHolder(() => new WalletState());
-  const { wallet, loading, error } = snap;
+  const { wallet, loading, error, updatedAt } = snap;
   const reload = () => void state.load();
 
   let body;
@@ -41,6 +42,7 @@ export function WalletScreen() {
             accessibilityLabel={tr('جارٍ التحميل…')}
             testID="wallet-reloading"
           /> : null}
+        <KeptDataNotice shown error={error} updatedAt={updatedAt} />
         <BalanceCard state={state} wallet={wallet} theme={theme} />
         <PendingNotice wallet={wallet} theme={theme} />
         <Tabs state={state} selected={snap.tab} theme={theme} />
@@ -76,6 +78,7 @@ function BalanceCard({ state, wallet, theme }: { state: WalletState; wallet: Wal
   const tr = useTr();
   const colors = extraColors(theme);
   const { primaryButton, outlinedButton, boldText } = theme.app;
+  const online = useOnline();
   return (
     <View style={[styles.card, { backgroundColor: surfaceOf(theme) }]} testID="wallet-balance-card">
       <View style={styles.balanceHead}>
@@ -95,7 +98,7 @@ function BalanceCard({ state, wallet, theme }: { state: WalletState; wallet: Wal
         <Button
           mode="contained"
           onPress={() => void state.openTransfer()}
-          disabled={!wallet.canSendBalance}
+          disabled={!wallet.canSendBalance || !online}
           style={[primaryButton.style, styles.action]}
           contentStyle={primaryButton.contentStyle}
           labelStyle={[primaryButton.labelStyle, styles.actionLabel]}
@@ -106,6 +109,7 @@ function BalanceCard({ state, wallet, theme }: { state: WalletState; wallet: Wal
         <Button
           mode="outlined"
           onPress={() => void state.openChargeRequest()}
+          disabled={!online}
           style={[outlinedButton.style, styles.action]}
           contentStyle={primaryButton.contentStyle}
           labelStyle={[outlinedButton.labelStyle, styles.actionLabel]}
@@ -114,6 +118,7 @@ function BalanceCard({ state, wallet, theme }: { state: WalletState; wallet: Wal
           {tr('طلب شحن الرصيد')}
         </Button>
       </View>
+      <OfflineMoneyReason />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { StateHolder } from '../common/stateHolder';
 import { requireUnlock, unlockNeeded } from '../lock/requireUnlock';
 import { checkChargeAmount } from './amountInput';
 import type { ScreenExit } from './screenExit';
+import { afterWalletChange } from '../common/serverReads';
 
 export interface ChargeRequestSnapshot {
   readonly amount: string;
@@ -59,6 +60,7 @@ export class ChargeRequestState extends StateHolder<ChargeRequestSnapshot> {
       await this.requestKeys.run(moneyAttempt('charge-request', amount), (key) =>
         AppRuntime.repository.createChargeRequest(amount, key),
       );
+      void afterWalletChange();
       if (this.disposed) return;
       this.exit.showSnack(tr(CHARGE_SUCCESS_MESSAGE));
       this.exit.close(true);

@@ -1,6 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { AppRuntime } from '../../appRuntime';
 import { ApiException } from '../../data/network/apiException';
 import { aRecentTransfer, aTransferRecipient } from '../../testing/builders';
 import { deferred, settlesSoon } from '../../testing/fakes';
@@ -8,6 +7,7 @@ import { TRANSFER_AMOUNT_MESSAGE } from './amountInput';
 import { MISSING_RECIPIENT_MESSAGE } from './recipient';
 import { TransferState, type TransferConfirmation, type TransferSnapshot } from './transferState';
 import { fakeWalletRepository, type FakeWalletRepository } from './walletTestSupport';
+import * as serverReads from '../common/serverReads';
 
 const PHONE = '0797654321';
 
@@ -138,12 +138,12 @@ describe('send', () => {
 
   it('confirms name, contact and amount, sends with the looked-up name and closes with true', async () => {
     fill({ amount: ' 12.5 ', phone: PHONE, email: ' omar@example.com ' });
-    const refreshes = AppRuntime.refreshHome.value;
+    const invalidated = jest.spyOn(serverReads, 'afterWalletChange');
     await state.submit();
 
     expect(dialogs.confirmTransfer).toHaveBeenCalledWith({ name: 'عمر خالد', contact: PHONE, amount: 12.5 });
     expect(repo.transfer).toHaveBeenCalledWith(12.5, 'omar@example.com', 'عمر خالد', PHONE, expect.any(String));
-    expect(AppRuntime.refreshHome.value).toBe(refreshes + 1);
+    expect(invalidated).toHaveBeenCalledTimes(1);
     expect(dialogs.showSnack).toHaveBeenCalledWith('تم إرسال الرصيد بنجاح.');
     expect(dialogs.close).toHaveBeenCalledWith(true);
   });
@@ -193,13 +193,13 @@ describe('send', () => {
     fill();
     const sent = deferred<never>();
     repo.transfer.mockReturnValue(sent.promise);
-    const refreshes = AppRuntime.refreshHome.value;
+    const invalidated = jest.spyOn(serverReads, 'afterWalletChange');
     const sending = state.submit();
     await waitFor(() => expect(repo.transfer).toHaveBeenCalled());
     state.dispose();
     sent.resolve(undefined as never);
     await sending;
-    expect(AppRuntime.refreshHome.value).toBe(refreshes + 1);
+    expect(invalidated).toHaveBeenCalledTimes(1);
     expect(dialogs.showSnack).not.toHaveBeenCalled();
     expect(dialogs.close).not.toHaveBeenCalled();
   });

@@ -2,7 +2,6 @@ import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
 import { readPhone } from '../../core/numberInput';
 import { tr } from '../../i18n';
-import { increment } from '../../core/observable';
 import type { RecentTransfer, TransferRecipient } from '../../data/models/wallet';
 import { moneyAttempt, moneyAttemptKeys } from '../common/moneyAttempts';
 import { StateHolder } from '../common/stateHolder';
@@ -10,6 +9,7 @@ import { requireUnlock, unlockNeeded } from '../lock/requireUnlock';
 import { checkTransferAmount } from './amountInput';
 import { contactLine, isRecipientConfirmedOnForm, MISSING_RECIPIENT_MESSAGE, noneWhenEmpty } from './recipient';
 import type { ScreenExit } from './screenExit';
+import { afterWalletChange } from '../common/serverReads';
 
 export interface TransferSnapshot {
   readonly amount: string;
@@ -161,7 +161,7 @@ export class TransferState extends StateHolder<TransferSnapshot> {
       await this.transferKeys.run(fingerprint, (key) =>
         AppRuntime.repository.transfer(amount, noneWhenEmpty(email), confirmed.name, noneWhenEmpty(phone), key),
       );
-      increment(AppRuntime.refreshHome);
+      void afterWalletChange();
       if (this.disposed) return;
       this.dialogs.showSnack(tr(TRANSFER_SUCCESS_MESSAGE));
       this.dialogs.close(true);

@@ -1,8 +1,10 @@
-import { AppRuntime } from '../../appRuntime';
 import { firstApiError } from '../../core/errorUtils';
 import type { ChargeRequest, RecentTransfer, Transaction, Wallet } from '../../data/models/wallet';
+import { QueryBinding, type ReadResult } from '../common/queryBinding';
+import { walletRead, type WalletData } from '../common/serverReads';
 import { StateHolder } from '../common/stateHolder';
 import { pushNamedAndWait } from '../navigation/navigation';
+import { onLanguageChange } from '../../i18n';
 
 /** The two lists under the balance card. */
 export const TRANSACTIONS_TAB = 0;
@@ -18,8 +20,10 @@ export interface WalletSnapshot {
   /** First page of the top-up requests. */
   readonly chargeRequests: readonly ChargeRequest[];
   readonly loading: boolean;
-  /** Message of the last failed load; shown only while there is no wallet yet. */
+  /** Message of the last failed load; over the wallet shown when there is one. */
   readonly error: string;
+  /** When the wallet shown arrived (ms since the epoch); 0 before it did. */
+  readonly updatedAt: number;
 }
 
 /** The two screens the wallet opens; each resolves with what the screen closed with. */
@@ -36,6 +40,9 @@ const routeNavigator: WalletNavigator = {
 /** State and operations of the wallet tab. */
 export class WalletState extends StateHolder<WalletSnapshot> {
   private started = false;
+  private binding: QueryBinding<WalletData> | null = null;
+  private unsubscribeLanguage: (() => void) | null = null;
+  private shown: WalletData | null = null;
 
   constructor(private readonly navigator: WalletNavigator = routeNavigator) {
     super({
@@ -45,6 +52,7 @@ export class WalletState extends StateHolder<WalletSnapshot> {
       chargeRequests: [],
       loading: true,
       error: '',
+      updatedAt: 0,
     });
   }
 
@@ -52,6 +60,13 @@ export class WalletState extends StateHolder<WalletSnapshot> {
     if (this.started) return;
     this.started = true;
     void this.load();
+    this.unsubscribeLanguage = onLanguageChange(() => void this.load());
+  }
+
+  override dispose(): void {
+    this.unsubscribeLanguage?.();
+    this.binding?.close();
+    super.dispose();
   }
 
   selectTab(tab: WalletTab): void {
@@ -59,36 +74,53 @@ export class WalletState extends StateHolder<WalletSnapshot> {
   }
 
   /**
-   * Reads wallet, movements and charge requests together. Their results are applied only
-   * when all three arrived, so the balance and the lists on screen always belong together;
-   * a failure keeps what an earlier load showed.
+   * Reads wallet, movements and charge requests together, through the shared cache. Their
+   * results are applied only when all three arrived, so the balance and the lists on screen
+   * always belong together; a failure keeps what an earlier load showed.
    */
   async load(): Promise<void> {
     this.update({ loading: true, error: '' });
-    const repository = AppRuntime.repository;
-    try {
-      const [wallet, transactions, chargeRequests] = await this.whileShown(
-        Promise.all([repository.wallet(this.signal), repository.transactions(this.signal), repository.chargeRequests(this.signal)]),
-      );
-      this.update({ wallet, transactions: transactions.items, chargeRequests: chargeRequests.items });
-    } catch (error) {
-      this.update({ error: firstApiError(error) });
-    } finally {
-      this.update({ loading: false });
+    const read = walletRead();
+    if (!this.binding) this.binding = new QueryBinding(read, (result) => this.apply(result));
+    else await this.binding.change(read);
+    await this.whileShown(this.binding.refetch());
+  }
+
+  private apply(result: ReadResult<WalletData>): void {
+    const data = result.data;
+    if (data !== undefined && data !== this.shown) {
+      this.shown = data;
+      this.update({
+        wallet: data.wallet,
+        transactions: data.transactions.items,
+        chargeRequests: data.chargeRequests.items,
+        updatedAt: result.dataUpdatedAt,
+      });
     }
+    this.update({
+      loading: result.isFetching,
+      error: result.isFetching || result.error == null ? '' : firstApiError(result.error),
+    });
   }
 
   /** Opens the transfer with the wallet's recent transfers; reloads when it reports success. */
   async openTransfer(): Promise<void> {
     const wallet = this.snapshot.wallet;
     if (!wallet) return;
+    const seen = this.shown;
     const result = await this.whileShown(this.navigator.openTransfer(wallet.recentTransfers));
-    if (result === true) await this.load();
+    if (result === true) await this.reloadUnlessNewer(seen);
   }
 
   /** Opens a new charge request; reloads when it reports success. */
   async openChargeRequest(): Promise<void> {
+    const seen = this.shown;
     const result = await this.whileShown(this.navigator.openChargeRequest());
-    if (result === true) await this.load();
+    if (result === true) await this.reloadUnlessNewer(seen);
+  }
+
+  /** The write has usually had the wallet loaded again already (it invalidates it); else now. */
+  private async reloadUnlessNewer(seen: WalletData | null): Promise<void> {
+    if (this.shown === seen || this.snapshot.error !== '') await this.load();
   }
 }

@@ -1,0 +1,143 @@
+import { AppRuntime } from '../../appRuntime';
+import { ApiException } from '../../data/network/apiException';
+import { aPage, aWallet } from '../../testing/builders';
+import { installRepository } from '../../testing/fakes';
+import { networkDevice } from '../../testing/networkDevice';
+import { OrderDetailState } from '../orders/orderDetailState';
+import { OrdersState } from '../orders/ordersState';
+import { order, orderPage } from '../orders/ordersTestSupport';
+import { MainShellState } from '../shell/mainShellState';
+import { WalletState } from '../wallet/walletState';
+import { queryClient } from '../../data/cache/serverCache';
+import { afterPurchase } from './serverReads';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function fakeStore() {
+  return installRepository({
+    isLoggedIn: true,
+    orders: jest.fn(async () => orderPage([order(7), order(8)])),
+    order: jest.fn(async (id: number) => order(id)),
+    wallet: jest.fn(async () => aWallet()),
+    transactions: jest.fn(async () => aPage([])),
+    chargeRequests: jest.fn(async () => aPage([])),
+  });
+}
+
+describe('screens over the shared cache', () => {
+  it('opens an order the orders tab has just loaded without asking the store again, also a second time', async () => {
+    const repo = fakeStore();
+    const list = new OrdersState();
+    list.start();
+    await settle();
+    expect(list.snapshot.items.map((o) => o.id)).toEqual([7, 8]);
+
+    for (let i = 0; i < 2; i++) {
+      const detail = new OrderDetailState(8);
+      detail.start();
+      await settle();
+      expect(detail.snapshot).toMatchObject({ loading: false, error: '' });
+      expect(detail.snapshot.order?.id).toBe(8);
+      detail.dispose();
+    }
+    expect(repo.order).not.toHaveBeenCalled();
+    expect(repo.orders).toHaveBeenCalledTimes(1);
+
+    // An order the list does not hold is asked for.
+    const other = new OrderDetailState(99);
+    other.start();
+    await settle();
+    expect(repo.order).toHaveBeenCalledWith(99, expect.anything());
+    other.dispose();
+    list.dispose();
+  });
+
+  it('loads the orders tab again after a purchase, and keeps its rows when that reload fails', async () => {
+    const repo = fakeStore();
+    const list = new OrdersState();
+    list.start();
+    await settle();
+
+    repo.orders.mockResolvedValueOnce(orderPage([order(9), order(7), order(8)]));
+    await afterPurchase();
+    await settle();
+    expect(list.snapshot.items.map((o) => o.id)).toEqual([9, 7, 8]);
+
+    repo.orders.mockRejectedValueOnce(new ApiException('تعذر الاتصال بالخادم. حاول مرة أخرى.'));
+    await list.load();
+    expect(list.snapshot).toMatchObject({ loading: false, error: 'تعذر الاتصال بالخادم. حاول مرة أخرى.' });
+    expect(list.snapshot.items.map((o) => o.id)).toEqual([9, 7, 8]);
+    list.dispose();
+  });
+
+  it('loads a wallet that failed offline by itself when the connection comes back', async () => {
+    const repo = fakeStore();
+    networkDevice.setConnected(false);
+    repo.wallet.mockRejectedValueOnce(new ApiException('لا يوجد اتصال بالإنترنت.'));
+    const wallet = new WalletState();
+    wallet.start();
+    await settle();
+    expect(wallet.snapshot).toMatchObject({ wallet: null, error: 'لا يوجد اتصال بالإنترنت.' });
+
+    networkDevice.setConnected(true);
+    await settle();
+    expect(repo.wallet).toHaveBeenCalledTimes(2);
+    expect(wallet.snapshot).toMatchObject({ error: '', loading: false });
+    expect(wallet.snapshot.wallet).not.toBeNull();
+
+    wallet.dispose();
+    networkDevice.setConnected(false);
+    networkDevice.setConnected(true);
+    await settle();
+    expect(repo.wallet).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the orders and the order seen before from the device when the store cannot be reached', async () => {
+    const repo = fakeStore();
+    const seenList = new OrdersState();
+    seenList.start();
+    await settle();
+    seenList.dispose();
+    // As after a restart: nothing in the cache, only what the device kept.
+    queryClient.clear();
+
+    networkDevice.setConnected(false);
+    const offline = new ApiException('لا يوجد اتصال بالإنترنت.', null, null, true, true);
+    repo.orders.mockRejectedValue(offline);
+    repo.order.mockRejectedValue(offline);
+    const list = new OrdersState();
+    list.start();
+    await settle();
+    expect(list.snapshot.items.map((o) => o.id)).toEqual([7, 8]);
+    expect(list.snapshot).toMatchObject({ loading: false, error: 'لا يوجد اتصال بالإنترنت.' });
+    expect(list.snapshot.pagination).toBeNull();
+
+    const detail = new OrderDetailState(8);
+    detail.start();
+    await settle();
+    expect(detail.snapshot.order?.products[0].card).toBe('AAAA-BBBB');
+
+    list.dispose();
+    detail.dispose();
+  });
+
+  it('keeps the badge while offline, and asks for the count again when the connection comes back', async () => {
+    const unreadCount = jest.fn(async () => 3);
+    installRepository({ isLoggedIn: true, unreadCount });
+    const shell = new MainShellState();
+    shell.start();
+    await settle();
+    expect(AppRuntime.unreadCount.value).toBe(3);
+
+    networkDevice.setConnected(false);
+    await shell.loadUnread();
+    expect(AppRuntime.unreadCount.value).toBe(3);
+    expect(unreadCount).toHaveBeenCalledTimes(1);
+
+    unreadCount.mockResolvedValue(5);
+    networkDevice.setConnected(true);
+    await settle();
+    expect(AppRuntime.unreadCount.value).toBe(5);
+    shell.dispose();
+  });
+});

@@ -272,6 +272,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
   toggleFavorite(): Promise<void> {
     const { product, favoriteBusy } = this.snapshot;
     return toggleFavorite(this, product, {
+      shownOn: 'product',
       snack: (message) => this.dialogs.showSnack(message),
       show: (wanted) => {
         if (!product || favoriteBusy || this.disposed) return false;

@@ -15,6 +15,10 @@ import { category, product, productPage } from '../category/catalogTestSupport';
 import { CategoryState } from '../category/categoryState';
 import { FavoritesState } from '../favorites/favoritesState';
 import { SearchState } from '../search/searchState';
+import { AppState, type AppStateStatus } from 'react-native';
+import { serverCacheNow } from '../../data/cache/cacheAccess';
+import { deferred } from '../../testing/fakes';
+import { ProductState, type ProductDialogs } from '../product/productState';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -251,4 +255,62 @@ describe('the catalogue screens over the shared cache', () => {
       state.dispose();
     },
   );
+});
+
+describe('the app coming back to the front', () => {
+  /** What the system tells the app when it leaves the screen and comes back (the cache's own listener). */
+  function appLeavesAndComesBack(): void {
+    void serverCacheNow();
+    const calls = (AppState.addEventListener as jest.Mock).mock.calls.filter(([type]) => type === 'change');
+    const listener = calls[calls.length - 1][1] as (state: AppStateStatus) => void;
+    listener('background');
+    listener('active');
+  }
+
+  it('asks again for what is on screen, and only for that', async () => {
+    const repo = fakeStore();
+    const wallet = new WalletState();
+    wallet.start();
+    const list = new OrdersState();
+    list.start();
+    await settle();
+    list.dispose();
+    expect(repo.wallet).toHaveBeenCalledTimes(1);
+
+    repo.wallet.mockResolvedValueOnce(aWallet({ balance: 75 }));
+    appLeavesAndComesBack();
+    await settle();
+    expect(repo.wallet).toHaveBeenCalledTimes(2);
+    expect(wallet.snapshot.wallet?.balance).toBe(75);
+    expect(repo.orders).toHaveBeenCalledTimes(1);
+    wallet.dispose();
+  });
+
+  it('keeps a heart just changed on the product page while the product is asked again', async () => {
+    const toggled = deferred<{ count: number; favorite: boolean }>();
+    const repo = installRepository({
+      isLoggedIn: true,
+      product: jest.fn(async (id: number) => product(id)),
+      toggleFavorite: jest.fn(() => toggled.promise),
+    });
+    const page = new ProductState(4, { showSnack: jest.fn() } as unknown as ProductDialogs);
+    page.start();
+    await settle();
+    const toggle = page.toggleFavorite();
+    expect(page.snapshot.product?.isFavorite).toBe(true);
+
+    const again = deferred<ReturnType<typeof product>>();
+    repo.product.mockReturnValueOnce(again.promise);
+    appLeavesAndComesBack();
+    await settle();
+    expect(repo.product).toHaveBeenCalledTimes(2);
+    expect(page.snapshot.product?.isFavorite).toBe(true);
+
+    toggled.resolve({ count: 1, favorite: true });
+    again.resolve(product(4, { is_favorite: true }));
+    await toggle;
+    await settle();
+    expect(page.snapshot.product?.isFavorite).toBe(true);
+    page.dispose();
+  });
 });

@@ -243,4 +243,29 @@ describe('CategoryState and the connection', () => {
     expect(repo.categoryProducts).toHaveBeenCalledTimes(3);
     state.dispose();
   });
+
+  it('asks again for a query that failed offline when the connection comes back, and clears its message', async () => {
+    const { pending } = controlledRepository();
+    const state = new CategoryState(CATEGORY_ID);
+    state.start();
+    pending[0].answer.resolve(productPage([product(1), product(2)]));
+    await settle();
+
+    networkDevice.setConnected(false);
+    void state.applyQuery('ab');
+    pending[1].answer.reject(new ApiException('لا يوجد اتصال بالإنترنت.'));
+    await settle();
+    expect(state.snapshot).toMatchObject({ listError: 'لا يوجد اتصال بالإنترنت.', searching: false, error: '' });
+    expect(ids(state)).toEqual([1, 2]);
+
+    networkDevice.setConnected(true);
+    await settle();
+    const again = pending.filter((p) => p.query === 'ab');
+    expect(again).toHaveLength(2);
+    again[1].answer.resolve(productPage([product(3)]));
+    await settle();
+    expect(state.snapshot).toMatchObject({ listError: '', searching: false, loading: false, query: 'ab' });
+    expect(ids(state)).toEqual([3]);
+    state.dispose();
+  });
 });

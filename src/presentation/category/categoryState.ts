@@ -151,9 +151,10 @@ export class CategoryState extends StateHolder<CategorySnapshot> {
     const page = result.data;
     if (page !== undefined && page !== this.shownPage) {
       this.shownPage = page;
-      // The pages appended after the old first page belonged to the list it replaced.
+      // The pages appended after the old first page belonged to the list it replaced, and so
+      // did the message of a next page that failed.
       this.serial++;
-      this.update({ products: page.items, pagination: page.meta, updatedAt: result.dataUpdatedAt });
+      this.update({ products: page.items, pagination: page.meta, updatedAt: result.dataUpdatedAt, listError: '' });
     }
     if (!this.fullLoad && !result.isFetching && result.error != null) this.update({ listError: failureText(result.error) });
     this.applyFlags();

@@ -134,12 +134,21 @@ describe('a seller serving a queue', () => {
   it('keeps a code of 24 characters on one line at 360 px', async () => {
     const cardId = await productId(e2e, GAME_STAR, 'GameStar $5 card');
     const { context, page } = await openApp(e2e, { language: 'ar', viewport: { width: 360, height: 740 } });
-    // The store's codes are shorter: the order's answer is given a long one on its way in.
+    // The store's codes are shorter: every order the store answers with is given a long one on its way in.
     const long = 'ABCD-EFGH-JKLM-NPQR-STUV';
-    await page.route(/\/api\/v1\/orders\/\d+$/, async (route) => {
+    const lengthen = (value: unknown): void => {
+      if (Array.isArray(value)) value.forEach(lengthen);
+      else if (value !== null && typeof value === 'object') {
+        for (const [key, inner] of Object.entries(value)) {
+          if (key === 'card' && typeof inner === 'string') (value as Record<string, unknown>)[key] = long;
+          else lengthen(inner);
+        }
+      }
+    };
+    await page.route(/\/api\/v1\/orders(\/\d+)?(\?.*)?$/, async (route) => {
       const answer = await route.fetch();
-      const body = (await answer.json()) as { data: { order: { products: { card: string | null }[] } } };
-      for (const line of body.data.order.products) line.card = long;
+      const body: unknown = await answer.json();
+      lengthen(body);
       await route.fulfill({ response: answer, json: body });
     });
     await buyCard(page, cardId);

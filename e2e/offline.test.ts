@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { axeViolations, blocking, describeViolations } from './axe';
-import { openApp, screenshot, settled, shown, signInAsDemo, startE2E, type E2E } from './harness';
+import { GAME_STAR, openApp, openSubCategory, screenshot, settled, shown, signInAsDemo, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -111,6 +111,45 @@ describe('offline', () => {
     assert.deepEqual(violations, [], describeViolations(violations));
     await context.close();
   });
+
+  for (const [language, dark] of [['ar', false], ['ar', true], ['en', false], ['en', true]] as const) {
+    const look = `${language}-${dark ? 'dark' : 'light'}`;
+    it(`keeps a category on screen offline under the bar, and its search says why it failed (${look})`, async () => {
+      const { context, page } = await openApp(e2e, { language, dark });
+      await signInAsDemo(page);
+      await codeFetched(page);
+      await openSubCategory(page, GAME_STAR);
+      const tiles = page.getByTestId('category-products').locator('[data-testid^="product-tile-"]').filter({ visible: true });
+      const count = await tiles.count();
+      assert.ok(count > 0);
+
+      await context.setOffline(true);
+      await shown(page, 'category-refresh').click();
+      await shown(page, 'offline-bar').waitFor();
+      const bar = language === 'ar' ? /غير متصل · آخر تحديث \d\d:\d\d/ : /Offline · last updated \d\d:\d\d/;
+      assert.match((await shown(page, 'offline-bar').textContent()) ?? '', bar);
+      await page.waitForFunction(() => !document.querySelector('[data-testid="category-refresh"][aria-disabled="true"]'));
+      assert.equal(await tiles.count(), count);
+      assert.equal(await shown(page, 'category-header').isVisible(), true);
+
+      await shown(page, 'category-search').fill(language === 'ar' ? 'عملة' : 'coins');
+      const noInternet = language === 'ar' ? 'لا يوجد اتصال بالإنترنت.' : 'No internet connection.';
+      await shown(page, 'error-banner').getByText(noInternet).waitFor();
+      assert.equal(await tiles.count(), count);
+      await settled(page);
+      await screenshot(page, `offline-category-${look}`);
+      if (look === 'ar-light') {
+        const violations = blocking(await axeViolations(page));
+        assert.deepEqual(violations, [], describeViolations(violations));
+      }
+
+      // Back online: the category and its query are asked again by themselves.
+      await context.setOffline(false);
+      await shown(page, 'offline-bar').waitFor({ state: 'detached' });
+      await shown(page, 'error-banner').getByText(noInternet).waitFor({ state: 'detached', timeout: 5000 });
+      await context.close();
+    });
+  }
 
   it('shows the store in English at once after a switch from Arabic, and after a reload too', async () => {
     const { context, page } = await openApp(e2e, { language: 'ar' });

@@ -152,8 +152,7 @@ describe('favourites', () => {
       await shown(page, 'category-back').click();
       await shown(page, 'category-back').click();
       await shown(page, 'shell-tab-1').click();
-      // The tab was created with the shell; its refresh fetches what changed elsewhere.
-      await shown(page, 'favorites-refresh').click();
+      // The tab was created with the shell; it asked again by itself when the heart changed.
       await page.getByTestId('favorites-grid').getByTestId(`product-tile-${cardId}`).waitFor();
       await settled(page);
       await screenshot(page, `favorites-${look}`);

@@ -27,6 +27,7 @@ import { CategoryState } from './categoryState';
 import { cardFace, ProductGrid } from '../common/ProductGrid';
 import { SearchField } from '../common/SearchField';
 import { Spinner } from '../common/Spinner';
+import { KeptDataNotice } from '../common/KeptDataNotice';
 
 /** "<P> Cards · <C> Categories", both parts always shown. */
 export function headerCountsLine(category: Category): string {
@@ -51,7 +52,7 @@ export function CategoryScreen({ arg }: RouteScreenProps<'/category'>) {
   };
   const [showBack] = useState(canPop);
 
-  const { category, loading, searching, loadingMore, pagination, products, query, error, listError, searchText } =
+  const { category, loading, searching, loadingMore, pagination, products, query, error, listError, searchText, updatedAt } =
     snapshot;
   const title = category ? category.name : arg.name;
 
@@ -168,6 +169,7 @@ export function CategoryScreen({ arg }: RouteScreenProps<'/category'>) {
           testID="category-refresh"
         />
       </Appbar.Header>
+      <KeptDataNotice shown={category !== null} error={error} updatedAt={updatedAt} style={styles.notice} />
       {body}
     </View>
   );
@@ -175,6 +177,7 @@ export function CategoryScreen({ arg }: RouteScreenProps<'/category'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  notice: { marginHorizontal: 16, marginTop: 8 },
   content: { padding: 16, paddingBottom: 32 },
   progress: { marginTop: 8 },
   headerCard: { marginTop: 14 },

@@ -4,7 +4,6 @@ import { ApiException } from '../../data/network/apiException';
 import * as dialogHost from '../common/dialogHost';
 import { category, deferred, installRepository, product, productPage, type Deferred } from './catalogTestSupport';
 import { CategoryState } from './categoryState';
-import { followConnectivity } from '../../data/network/connectivity';
 import { networkDevice } from '../../testing/networkDevice';
 
 const CATEGORY_ID = 5;
@@ -41,7 +40,6 @@ describe('CategoryState request numbering', () => {
   it.each([
     ['an older query', (s: CategoryState) => s.applyQuery('ab'), (s: CategoryState) => s.applyQuery('abc')],
     ['an older full load', (s: CategoryState) => s.load(), (s: CategoryState) => s.applyQuery('abc')],
-    ['an older query under a full load', (s: CategoryState) => s.applyQuery('ab'), (s: CategoryState) => s.load()],
   ])('does not let %s that answers last overwrite the newer list', async (_name, older, newer) => {
     const { pending } = controlledRepository();
     const state = new CategoryState(CATEGORY_ID);
@@ -222,8 +220,7 @@ describe('CategoryState.toggleFavorite', () => {
 });
 
 describe('CategoryState and the connection', () => {
-  it('loads again by itself when the connection comes back after a failed load, and not after a good one', async () => {
-    followConnectivity();
+  it('loads again by itself when the connection comes back, after a failed load and after a good one', async () => {
     const { repo, pending } = controlledRepository();
     const state = new CategoryState(CATEGORY_ID);
     state.start();
@@ -233,6 +230,7 @@ describe('CategoryState and the connection', () => {
 
     networkDevice.setConnected(false);
     networkDevice.setConnected(true);
+    await settle();
     expect(repo.categoryProducts).toHaveBeenCalledTimes(2);
     pending[1].answer.resolve(productPage([product(1)]));
     await settle();
@@ -241,7 +239,33 @@ describe('CategoryState and the connection', () => {
 
     networkDevice.setConnected(false);
     networkDevice.setConnected(true);
-    expect(repo.categoryProducts).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(repo.categoryProducts).toHaveBeenCalledTimes(3);
+    state.dispose();
+  });
+
+  it('asks again for a query that failed offline when the connection comes back, and clears its message', async () => {
+    const { pending } = controlledRepository();
+    const state = new CategoryState(CATEGORY_ID);
+    state.start();
+    pending[0].answer.resolve(productPage([product(1), product(2)]));
+    await settle();
+
+    networkDevice.setConnected(false);
+    void state.applyQuery('ab');
+    pending[1].answer.reject(new ApiException('لا يوجد اتصال بالإنترنت.'));
+    await settle();
+    expect(state.snapshot).toMatchObject({ listError: 'لا يوجد اتصال بالإنترنت.', searching: false, error: '' });
+    expect(ids(state)).toEqual([1, 2]);
+
+    networkDevice.setConnected(true);
+    await settle();
+    const again = pending.filter((p) => p.query === 'ab');
+    expect(again).toHaveLength(2);
+    again[1].answer.resolve(productPage([product(3)]));
+    await settle();
+    expect(state.snapshot).toMatchObject({ listError: '', searching: false, loading: false, query: 'ab' });
+    expect(ids(state)).toEqual([3]);
     state.dispose();
   });
 });

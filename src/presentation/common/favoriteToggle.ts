@@ -2,9 +2,12 @@ import { AppRuntime } from '../../appRuntime';
 import type { Product } from '../../data/models/catalog';
 import { tr } from '../../i18n';
 import { showSnack } from './dialogHost';
+import { afterFavoriteChange, type HeartRead } from './serverReads';
 
 /** What a screen does around one optimistic favourite toggle. */
 export interface FavoriteToggleSteps {
+  /** The read of the screen the heart is on: it shows the change already. */
+  readonly shownOn: HeartRead;
   /** Shows the wanted mark at once; answers false when there is nothing to change. */
   show(wanted: boolean): boolean;
   /** The server answered with the product's mark (only while the screen is shown). */
@@ -19,8 +22,9 @@ export interface FavoriteToggleSteps {
 
 /**
  * Marks or unmarks `product` as a favourite: changes the screen at once, then follows the
- * server's answer or undoes the change. A signed-out customer is asked to sign in first
- * and the server is not called.
+ * server's answer or undoes the change. Whatever happened, the other screens that show the
+ * heart learn that it may have changed. A signed-out customer is asked to sign in first and
+ * the server is not called.
  */
 export async function toggleFavorite(
   holder: { readonly disposed: boolean },
@@ -43,6 +47,7 @@ export async function toggleFavorite(
     if (holder.disposed) return;
     await steps.failed(error);
   } finally {
+    void afterFavoriteChange(steps.shownOn);
     steps.finished?.();
   }
 }

@@ -10,6 +10,15 @@ import { MainShellState } from '../shell/mainShellState';
 import { WalletState } from '../wallet/walletState';
 import { queryClient } from '../../data/cache/serverCache';
 import { afterPurchase } from './serverReads';
+import { CategoryDetails, SearchResult } from '../../data/models/catalog';
+import { category, product, productPage } from '../category/catalogTestSupport';
+import { CategoryState } from '../category/categoryState';
+import { FavoritesState } from '../favorites/favoritesState';
+import { SearchState } from '../search/searchState';
+import { AppState, type AppStateStatus } from 'react-native';
+import { serverCacheNow } from '../../data/cache/cacheAccess';
+import { deferred } from '../../testing/fakes';
+import { ProductState, type ProductDialogs } from '../product/productState';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -139,5 +148,169 @@ describe('screens over the shared cache', () => {
     await settle();
     expect(AppRuntime.unreadCount.value).toBe(5);
     shell.dispose();
+  });
+});
+
+describe('the catalogue screens over the shared cache', () => {
+  const offline = () => new ApiException('لا يوجد اتصال بالإنترنت.', null, null, true, true);
+
+  function fakeCatalogue() {
+    return installRepository({
+      isLoggedIn: true,
+      category: jest.fn(async (id: number) => new CategoryDetails(category(id), [])),
+      categoryProducts: jest.fn(async () => productPage([product(1), product(2, { is_favorite: true })], 1, true)),
+      favorites: jest.fn(async () => [product(2, { is_favorite: true })]),
+      search: jest.fn(async (query: string) => new SearchResult(query, [], [product(1)])),
+      toggleFavorite: jest.fn(async (_id: number, favorite: boolean) => ({ count: 1, favorite })),
+    });
+  }
+
+  it('a heart marked in a category shows in the favourites tab by itself, and the category keeps its list', async () => {
+    const repo = fakeCatalogue();
+    const favorites = new FavoritesState();
+    favorites.start();
+    const shown = new CategoryState(5);
+    shown.start();
+    await settle();
+    expect(favorites.snapshot.items.map((p) => p.id)).toEqual([2]);
+
+    repo.favorites.mockResolvedValue([product(1, { is_favorite: true }), product(2, { is_favorite: true })]);
+    await shown.toggleFavorite(shown.snapshot.products[0]);
+    await settle();
+    expect(favorites.snapshot.items.map((p) => p.id)).toEqual([1, 2]);
+    expect(repo.favorites).toHaveBeenCalledTimes(2);
+    expect(repo.categoryProducts).toHaveBeenCalledTimes(1);
+    expect(shown.snapshot.products.map((p) => p.isFavorite)).toEqual([true, true]);
+
+    // Unmarked on the favourites tab: the tile goes at once and the tab does not ask again.
+    await favorites.toggleFavorite(favorites.snapshot.items[0]);
+    await settle();
+    expect(favorites.snapshot.items.map((p) => p.id)).toEqual([2]);
+    expect(repo.favorites).toHaveBeenCalledTimes(2);
+
+    // The category marked stale is asked again when it is opened next, shown at once from the cache meanwhile.
+    shown.dispose();
+    const again = new CategoryState(5);
+    again.start();
+    expect(again.snapshot.products.map((p) => p.id)).toEqual([1, 2]);
+    await settle();
+    expect(repo.categoryProducts).toHaveBeenCalledTimes(2);
+    again.dispose();
+    favorites.dispose();
+  });
+
+  it.each([
+    [
+      'the category',
+      (repo: ReturnType<typeof fakeCatalogue>) => repo.categoryProducts,
+      () => new CategoryState(5),
+      (state: CategoryState) => state.snapshot.products.map((p) => p.id),
+      [1, 2],
+    ],
+    [
+      'the favourites',
+      (repo: ReturnType<typeof fakeCatalogue>) => repo.favorites,
+      () => new FavoritesState(),
+      (state: FavoritesState) => state.snapshot.items.map((p) => p.id),
+      [2],
+    ],
+    [
+      'a search',
+      (repo: ReturnType<typeof fakeCatalogue>) => repo.search,
+      () => {
+        const state = new SearchState();
+        void state.search('ab');
+        return state;
+      },
+      (state: SearchState) => state.snapshot.result?.products.map((p) => p.id) ?? [],
+      [1],
+    ],
+  ] as const)(
+    '%s: offline says so, loads by itself when the connection comes back, and a failed refresh keeps what it shows',
+    async (_name, request, open, shownIds, ids) => {
+      const repo = fakeCatalogue();
+      const read = request(repo) as jest.Mock;
+      networkDevice.setConnected(false);
+      read.mockRejectedValueOnce(offline());
+      repo.category.mockRejectedValueOnce(offline());
+      const state = (open as () => CategoryState | FavoritesState | SearchState)();
+      state.start();
+      await settle();
+      expect(state.snapshot).toMatchObject({ error: 'لا يوجد اتصال بالإنترنت.', loading: false });
+      expect((shownIds as (s: typeof state) => number[])(state)).toEqual([]);
+
+      networkDevice.setConnected(true);
+      await settle();
+      expect(state.snapshot).toMatchObject({ error: '', loading: false });
+      expect((shownIds as (s: typeof state) => number[])(state)).toEqual(ids);
+
+      read.mockRejectedValueOnce(new ApiException('الخادم مشغول'));
+      networkDevice.setConnected(false);
+      networkDevice.setConnected(true);
+      await settle();
+      expect(read).toHaveBeenCalledTimes(3);
+      expect(state.snapshot).toMatchObject({ error: 'الخادم مشغول', loading: false });
+      expect(state.snapshot.updatedAt).toBeGreaterThan(0);
+      expect((shownIds as (s: typeof state) => number[])(state)).toEqual(ids);
+      state.dispose();
+    },
+  );
+});
+
+describe('the app coming back to the front', () => {
+  /** What the system tells the app when it leaves the screen and comes back (the cache's own listener). */
+  function appLeavesAndComesBack(): void {
+    void serverCacheNow();
+    const calls = (AppState.addEventListener as jest.Mock).mock.calls.filter(([type]) => type === 'change');
+    const listener = calls[calls.length - 1][1] as (state: AppStateStatus) => void;
+    listener('background');
+    listener('active');
+  }
+
+  it('asks again for what is on screen, and only for that', async () => {
+    const repo = fakeStore();
+    const wallet = new WalletState();
+    wallet.start();
+    const list = new OrdersState();
+    list.start();
+    await settle();
+    list.dispose();
+    expect(repo.wallet).toHaveBeenCalledTimes(1);
+
+    repo.wallet.mockResolvedValueOnce(aWallet({ balance: 75 }));
+    appLeavesAndComesBack();
+    await settle();
+    expect(repo.wallet).toHaveBeenCalledTimes(2);
+    expect(wallet.snapshot.wallet?.balance).toBe(75);
+    expect(repo.orders).toHaveBeenCalledTimes(1);
+    wallet.dispose();
+  });
+
+  it('keeps a heart just changed on the product page while the product is asked again', async () => {
+    const toggled = deferred<{ count: number; favorite: boolean }>();
+    const repo = installRepository({
+      isLoggedIn: true,
+      product: jest.fn(async (id: number) => product(id)),
+      toggleFavorite: jest.fn(() => toggled.promise),
+    });
+    const page = new ProductState(4, { showSnack: jest.fn() } as unknown as ProductDialogs);
+    page.start();
+    await settle();
+    const toggle = page.toggleFavorite();
+    expect(page.snapshot.product?.isFavorite).toBe(true);
+
+    const again = deferred<ReturnType<typeof product>>();
+    repo.product.mockReturnValueOnce(again.promise);
+    appLeavesAndComesBack();
+    await settle();
+    expect(repo.product).toHaveBeenCalledTimes(2);
+    expect(page.snapshot.product?.isFavorite).toBe(true);
+
+    toggled.resolve({ count: 1, favorite: true });
+    again.resolve(product(4, { is_favorite: true }));
+    await toggle;
+    await settle();
+    expect(page.snapshot.product?.isFavorite).toBe(true);
+    page.dispose();
   });
 });

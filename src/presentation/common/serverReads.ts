@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/query-core';
 
 import { AppRuntime } from '../../appRuntime';
 import { serverCacheNow } from '../../data/cache/cacheAccess';
-import type { Bootstrap, Product } from '../../data/models/catalog';
+import type { Bootstrap, CategoryDetails, Product, SearchResult } from '../../data/models/catalog';
 import type { AppNotification } from '../../data/models/notifications';
 import type { Order } from '../../data/models/orders';
 import { Paged } from '../../data/models/paging';
@@ -27,6 +27,10 @@ export const readKeys = {
   order: (language: string, id: number) => ['order', language, id] as const,
   wallet: (language: string) => ['wallet', language] as const,
   notifications: (language: string) => ['notifications', language] as const,
+  category: (language: string, id: number) => ['category', language, id] as const,
+  categoryProducts: (language: string, id: number, query: string) => ['categoryProducts', language, id, query] as const,
+  favorites: (language: string) => ['favorites', language] as const,
+  search: (language: string, query: string) => ['search', language, query] as const,
 };
 
 /** An order opened soon after a list that holds it was loaded is shown from that list. */
@@ -215,6 +219,41 @@ export function unreadRead(): ServerRead<number> {
   };
 }
 
+/** A category with its sub-categories. */
+export function categoryRead(id: number): ServerRead<CategoryDetails> {
+  return {
+    queryKey: readKeys.category(currentLanguage(), id),
+    queryFn: ({ signal }) => AppRuntime.repository.category(id, signal),
+  };
+}
+
+/** The first page of a category's products for a query ('' for none). */
+export function categoryProductsRead(id: number, query: string): ServerRead<Paged<Product>> {
+  return {
+    queryKey: readKeys.categoryProducts(currentLanguage(), id, query),
+    queryFn: ({ signal }) => AppRuntime.repository.categoryProducts(id, 1, query === '' ? undefined : query, signal),
+  };
+}
+
+/** The signed-in customer's favourites; nobody's when signed out (the store is not asked). */
+export function favoritesRead(): ServerRead<readonly Product[]> {
+  return {
+    queryKey: readKeys.favorites(currentLanguage()),
+    queryFn: ({ signal }) => {
+      const repository = AppRuntime.repository;
+      return repository.isLoggedIn ? repository.favorites(signal) : Promise.resolve([]);
+    },
+  };
+}
+
+/** The whole store searched for a trimmed text. */
+export function searchRead(query: string): ServerRead<SearchResult> {
+  return {
+    queryKey: readKeys.search(currentLanguage(), query),
+    queryFn: ({ signal }) => AppRuntime.repository.search(query, signal),
+  };
+}
+
 export function notificationsRead(): ServerRead<Paged<AppNotification>> {
   return {
     queryKey: readKeys.notifications(currentLanguage()),
@@ -226,6 +265,28 @@ export function notificationsRead(): ServerRead<Paged<AppNotification>> {
 export async function invalidateReads(...roots: readonly string[]): Promise<void> {
   const cache = await serverCacheNow();
   await Promise.all(roots.map((root) => cache.queryClient.invalidateQueries({ queryKey: [root] })));
+}
+
+/** The reads whose products show a heart. */
+const HEART_READS = ['favorites', 'product', 'categoryProducts', 'search'] as const;
+export type HeartRead = (typeof HEART_READS)[number];
+
+/**
+ * After a favourite was marked or unmarked on `shownOn`: the favourites list on screen is asked
+ * again (unless it is the screen that changed it, which shows the change already); the other
+ * reads with hearts are marked stale, so that they are asked again when next shown, without
+ * replacing what a screen shows now.
+ */
+export async function afterFavoriteChange(shownOn: HeartRead): Promise<void> {
+  const cache = await serverCacheNow();
+  await Promise.all(
+    HEART_READS.map((root) =>
+      cache.queryClient.invalidateQueries({
+        queryKey: [root],
+        refetchType: root === 'favorites' && shownOn !== 'favorites' ? 'active' : 'none',
+      }),
+    ),
+  );
 }
 
 /** After an order: the balance, the products (their stock), the orders, the wallet's movements, the notifications. */

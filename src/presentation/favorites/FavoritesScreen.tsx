@@ -13,6 +13,7 @@ import { canPop, pop } from '../navigation/navigation';
 import { useOnTabShownAgain } from '../shell/tabVisibility';
 import { FavoritesState } from './favoritesState';
 import { AppIcon } from '../common/appIcon';
+import { KeptDataNotice } from '../common/KeptDataNotice';
 
 /**
  * The favourites tab of the main shell, and the "/favorites" route. As a route it shows a
@@ -24,7 +25,7 @@ export function FavoritesScreen({ asRoute = false }: { asRoute?: boolean }) {
   const theme = useAppTheme();
   const colors = extraColors(theme);
   const { titleBar, primaryButton } = theme.app;
-  const [state, { loading, error, items }] = useStateHolder(() => new FavoritesState());
+  const [state, { loading, error, items, updatedAt }] = useStateHolder(() => new FavoritesState());
   const [pulling, setPulling] = useState(false);
   const pull = () => {
     setPulling(true);
@@ -32,13 +33,14 @@ export function FavoritesScreen({ asRoute = false }: { asRoute?: boolean }) {
   };
   const [showBack] = useState(() => asRoute && canPop());
   // Products marked or unmarked elsewhere show as soon as the tab is opened again.
-  useOnTabShownAgain(() => void state.load({ quiet: true }));
+  useOnTabShownAgain(() => void state.load());
 
   const loggedIn = AppRuntime.repository.isLoggedIn;
   let body;
-  if (loading) {
+  // A reload keeps the tiles on screen (a failure shows over them); only a first load shows the spinner.
+  if (loading && items.length === 0) {
     body = <LoadingBox />;
-  } else if (loggedIn && error !== '') {
+  } else if (loggedIn && error !== '' && items.length === 0) {
     body = <ErrorBox message={error} onRetry={() => void state.load()} />;
   } else if (loggedIn && items.length > 0) {
     body = (
@@ -93,6 +95,7 @@ export function FavoritesScreen({ asRoute = false }: { asRoute?: boolean }) {
           testID="favorites-refresh"
         />
       </Appbar.Header>
+      {loggedIn ? <KeptDataNotice shown={items.length > 0} error={error} updatedAt={updatedAt} style={styles.notice} /> : null}
       <View style={styles.body}>{body}</View>
     </View>
   );
@@ -100,6 +103,7 @@ export function FavoritesScreen({ asRoute = false }: { asRoute?: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  notice: { marginHorizontal: 16, marginTop: 8 },
   body: { flex: 1 },
   grid: { padding: 16, paddingBottom: 32 },
   signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },

@@ -18,6 +18,7 @@ import * as serverReads from '../common/serverReads';
 import { installAppLock } from '../../testing/appLockFixture';
 import { clipboardDevice } from '../../testing/clipboardDevice';
 import { CLIPBOARD_CLEAR_MS } from '../../services/sensitiveClipboard';
+import { networkDevice } from '../../testing/networkDevice';
 
 type OrderArgs = [number, (number | null)?, (string | null)?, (string | null)?, string?];
 type Toggle = { count: number; favorite: boolean };
@@ -357,6 +358,19 @@ describe('the favourite heart', () => {
     expect(screen.getByText('يجب تسجيل الدخول أولًا.')).toBeOnTheScreen();
     expect(repo.toggleFavorite).not.toHaveBeenCalled();
   });
+});
+
+it('offline, keeps the product under the bar with the time it arrived', async () => {
+  installRepository(makeProduct());
+  const arrived = new Date(2027, 0, 3, 12, 3).getTime();
+  const now = jest.spyOn(Date, 'now').mockReturnValue(arrived);
+  await renderProduct();
+  now.mockRestore();
+
+  await act(async () => networkDevice.setConnected(false));
+  expect(screen.getByTestId('offline-bar')).toHaveTextContent(/غير متصل · آخر تحديث 12:03$/);
+  expect(screen.getByTestId('product-page')).toBeOnTheScreen();
+  expect(screen.getByTestId('buy-offline')).toHaveTextContent('غير متاح دون اتصال بالإنترنت.');
 });
 
 it('shows a failed product request with a retry that loads again', async () => {

@@ -44,7 +44,7 @@ export function ProductScreen({ arg }: RouteScreenProps<'/product'>) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.pageBackground }]} testID="product-screen">
       <TitleBar state={state} snap={snap} />
-      <KeptDataNotice shown={snap.product !== null} error={snap.error} updatedAt={0} style={styles.notice} />
+      <KeptDataNotice shown={snap.product !== null} error={snap.error} updatedAt={snap.updatedAt} style={styles.notice} />
       <View style={styles.body}>{body}</View>
       {snap.product && snap.product.purchaseEnabled ? (
         <BottomBar state={state} snap={snap} product={snap.product} />

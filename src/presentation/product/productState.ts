@@ -41,6 +41,8 @@ export interface ProductSnapshot {
   readonly error: string;
   /** Message of the banner above the purchase fields. */
   readonly submitError: string;
+  /** When the product shown arrived (ms since the epoch); 0 before it did. */
+  readonly updatedAt: number;
 }
 
 /** What the confirmation dialog shows. */
@@ -103,10 +105,13 @@ export class ProductState extends StateHolder<ProductSnapshot> {
       favoriteBusy: false,
       error: '',
       submitError: '',
+      updatedAt: 0,
     });
   }
 
   private binding: QueryBinding<Product> | null = null;
+  /** The product of the cache last applied; the screen's own copy may differ (a heart just changed). */
+  private shown: Product | null = null;
   private unsubscribeLanguage: (() => void) | null = null;
 
   /** First load; a language switch loads again at once. */
@@ -151,11 +156,12 @@ export class ProductState extends StateHolder<ProductSnapshot> {
 
   private apply(result: ReadResult<Product>): void {
     const product = result.data;
-    if (product !== undefined && product !== this.snapshot.product) {
+    if (product !== undefined && product !== this.shown) {
+      this.shown = product;
       this.update(
         this.snapshot.product === null
-          ? { product, texts: initialTexts(product, this.prefill), fieldMessages: {} }
-          : { product },
+          ? { product, texts: initialTexts(product, this.prefill), fieldMessages: {}, updatedAt: result.dataUpdatedAt }
+          : { product, updatedAt: result.dataUpdatedAt },
       );
     }
     this.update({ loading: result.isFetching, error: result.isFetching ? '' : failureText(result.error) });
@@ -272,6 +278,7 @@ export class ProductState extends StateHolder<ProductSnapshot> {
   toggleFavorite(): Promise<void> {
     const { product, favoriteBusy } = this.snapshot;
     return toggleFavorite(this, product, {
+      shownOn: 'product',
       snack: (message) => this.dialogs.showSnack(message),
       show: (wanted) => {
         if (!product || favoriteBusy || this.disposed) return false;

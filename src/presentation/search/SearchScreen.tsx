@@ -11,6 +11,7 @@ import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, useAppTheme } from '../c
 import { startAligned } from '../common/textAlignment';
 import { useStateHolder } from '../common/stateHolder';
 import { pop } from '../navigation/navigation';
+import { KeptDataNotice } from '../common/KeptDataNotice';
 import { SearchState } from './searchState';
 
 export function SearchScreen() {
@@ -20,17 +21,18 @@ export function SearchScreen() {
   const { titleBar } = theme.app;
   const [state, snapshot] = useStateHolder(() => new SearchState());
 
-  const { searchText, loading, searched, error, result } = snapshot;
+  const { searchText, loading, searched, error, result, updatedAt } = snapshot;
   const openCategory = useStableCallback((category: Category) => state.openCategory(category));
   const openProduct = useStableCallback((product: Product) => state.openProduct(product));
   const toggleFavorite = useStableCallback((product: Product) => void state.toggleFavorite(product));
 
   let body;
-  if (loading) {
+  // A refresh of the text in force keeps its answer on screen (a failure shows over it).
+  if (loading && !result) {
     body = <LoadingBox />;
   } else if (!searched) {
     body = <EmptyBox icon="magnify" message={tr('اكتب حرفين على الأقل…')} />;
-  } else if (error !== '') {
+  } else if (error !== '' && !result) {
     body = <ErrorBox message={error} onRetry={() => void state.search()} />;
   } else if (!result || (result.categories.length === 0 && result.products.length === 0)) {
     body = <EmptyBox message={tr('لا توجد نتائج')} />;
@@ -74,6 +76,7 @@ export function SearchScreen() {
           testID="search-field"
         />
       </View>
+      <KeptDataNotice shown={searched && result !== null} error={error} updatedAt={updatedAt} style={styles.notice} />
       <View style={styles.body}>{body}</View>
     </View>
   );
@@ -81,6 +84,7 @@ export function SearchScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  notice: { marginHorizontal: 16 },
   field: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
   body: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 32 },

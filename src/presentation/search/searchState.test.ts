@@ -65,7 +65,7 @@ describe('SearchState.search', () => {
     expect(state.snapshot).toMatchObject({ error: 'أدخل حرفين على الأقل للبحث.', searched: false, loading: false });
   });
 
-  it('shows a failure and keeps the previous result in the state', async () => {
+  it('shows a failure of a new text without the answer to the text before', async () => {
     const { searches } = controlledRepository();
     const state = new SearchState();
     const first = state.search('ab');
@@ -74,8 +74,7 @@ describe('SearchState.search', () => {
     const second = state.search('abc');
     searches[1].answer.reject(new ApiException('الخادم مشغول'));
     await second;
-    expect(state.snapshot).toMatchObject({ error: 'الخادم مشغول', loading: false });
-    expect(state.snapshot.result?.query).toBe('ab');
+    expect(state.snapshot).toMatchObject({ error: 'الخادم مشغول', loading: false, result: null });
   });
 });
 

@@ -1,7 +1,8 @@
-import { AppRuntime } from '../../appRuntime';
-import { firstApiError } from '../../core/errorUtils';
 import { SearchResult, type Category, type Product } from '../../data/models/catalog';
+import { onLanguageChange } from '../../i18n';
 import { toggleFavorite } from '../common/favoriteToggle';
+import { failureText, QueryBinding, type ReadResult } from '../common/queryBinding';
+import { searchRead } from '../common/serverReads';
 import { MIN_QUERY_LENGTH, SEARCH_DEBOUNCE_MS } from '../common/searchRules';
 import { StateHolder } from '../common/stateHolder';
 import { pushNamed } from '../navigation/navigation';
@@ -17,7 +18,10 @@ export interface SearchSnapshot {
   /** A search has been started for the text in the field. */
   readonly searched: boolean;
   readonly error: string;
+  /** The answer for the text searched for; none before it arrived. */
   readonly result: SearchResult | null;
+  /** When the answer shown arrived (ms since the epoch); 0 before one did. */
+  readonly updatedAt: number;
 }
 
 const initialSnapshot: SearchSnapshot = {
@@ -26,6 +30,7 @@ const initialSnapshot: SearchSnapshot = {
   searched: false,
   error: '',
   result: null,
+  updatedAt: 0,
 };
 
 /** The result with every product of `id` replaced by `replace(product)`. */
@@ -40,11 +45,27 @@ function withProduct(result: SearchResult, id: number, replace: (product: Produc
 /** Searches the whole store as the user types. */
 export class SearchState extends StateHolder<SearchSnapshot> {
   private debounce: ReturnType<typeof setTimeout> | null = null;
-  /** Number of the newest search; an answer to an older one is dropped. */
-  private serial = 0;
+  /** The search in force, observed in the shared cache; none in the starting view. */
+  private binding: QueryBinding<SearchResult> | null = null;
+  private shown: SearchResult | null = null;
+  private unsubscribeLanguage: (() => void) | null = null;
 
   constructor() {
     super(initialSnapshot);
+  }
+
+  /** A language switch searches again, for the store's names in the new language. */
+  override start(): void {
+    this.unsubscribeLanguage = onLanguageChange(() => {
+      if (this.binding) void this.search();
+    });
+  }
+
+  /** Back to the starting view: a search still under way no longer counts. */
+  private forget(): void {
+    this.binding?.close();
+    this.binding = null;
+    this.shown = null;
   }
 
   private cancelDebounce(): void {
@@ -64,8 +85,7 @@ export class SearchState extends StateHolder<SearchSnapshot> {
       }, SEARCH_DEBOUNCE_MS);
       return;
     }
-    // Back to the starting view; a search still under way no longer counts.
-    this.serial++;
+    this.forget();
     this.update({ searched: false, result: null, error: '', loading: false });
   }
 
@@ -76,17 +96,25 @@ export class SearchState extends StateHolder<SearchSnapshot> {
       this.update({ error: TOO_SHORT_MESSAGE });
       return;
     }
-    const serial = ++this.serial;
-    const isNewest = () => serial === this.serial;
     this.update({ loading: true, error: '', searched: true });
-    try {
-      const result = await this.whileShown(AppRuntime.repository.search(q, this.signal));
-      if (isNewest()) this.update({ result });
-    } catch (error) {
-      if (isNewest()) this.update({ error: firstApiError(error) });
-    } finally {
-      if (isNewest()) this.update({ loading: false });
+    const read = searchRead(q);
+    // Changed at once (not awaited): the refetch joins the fetch a new text starts.
+    if (!this.binding) this.binding = new QueryBinding(read, (result) => this.apply(result));
+    else void this.binding.change(read);
+    await this.whileShown(this.binding.refetch());
+  }
+
+  /**
+   * The answer for the text in force: an answer for an older text is no longer observed, and a
+   * failed refresh keeps the answer shown (its message shows over it).
+   */
+  private apply(result: ReadResult<SearchResult>): void {
+    const answer = result.data ?? null;
+    if (answer !== this.shown) {
+      this.shown = answer;
+      this.update({ result: answer, updatedAt: answer ? result.dataUpdatedAt : 0 });
     }
+    this.update({ loading: result.isFetching, error: result.isFetching ? '' : failureText(result.error) });
   }
 
   /** The keyboard's search key: at once, with the field's text. */
@@ -98,7 +126,7 @@ export class SearchState extends StateHolder<SearchSnapshot> {
   /** The clear button. */
   clear(): void {
     this.cancelDebounce();
-    this.serial++;
+    this.forget();
     this.update({ searchText: '', result: null, searched: false, error: '', loading: false });
   }
 
@@ -117,6 +145,7 @@ export class SearchState extends StateHolder<SearchSnapshot> {
       if (result) this.update({ result: withProduct(result, product.id, (p) => p.copyWith(favorite)) });
     };
     return toggleFavorite(this, product, {
+      shownOn: 'search',
       show: (wanted) => {
         if (!this.snapshot.result) return false;
         markShown(wanted);
@@ -128,6 +157,8 @@ export class SearchState extends StateHolder<SearchSnapshot> {
   }
 
   override dispose(): void {
+    this.unsubscribeLanguage?.();
+    this.forget();
     super.dispose();
     this.cancelDebounce();
   }

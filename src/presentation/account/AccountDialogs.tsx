@@ -1,19 +1,18 @@
 import { useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 
 import { tr } from '../../i18n';
 import type { User } from '../../data/models/session';
 import { FormField, type FieldHandle } from '../common/formWidgets';
-import { startAligned } from '../common/textAlignment';
-import { AppIcon } from '../common/appIcon';
-import { ErrorBanner, extraColors, useAppTheme } from '../common/commonWidgets';
+import { ErrorBanner, useAppTheme } from '../common/commonWidgets';
 import { showDialog } from '../common/dialogHost';
 import { useStateHolder } from '../common/stateHolder';
-import { useIsRtl, useLanguage } from '../../i18n';
+import { useLanguage } from '../../i18n';
 import { PasswordDialogState, ProfileDialogState } from './accountDialogsState';
 import { showOrderDocumentOptionsSheet } from '../orders/DocumentOptionsSheet';
-import { LANGUAGE_CHOICES, type AccountDialogs } from './accountState';
+import { LANGUAGE_CHOICES, languageLabel, type AccountDialogs } from './accountState';
+import { showChoiceDialog } from '../common/ChoiceDialog';
 
 /**
  * Opens a dialog whose state is made here, so that closing the dialog in any way (its
@@ -50,7 +49,13 @@ export function showPasswordDialog(): Promise<void> {
 
 /** The languages to choose from, `current` marked; resolves with the code chosen, or undefined when dismissed. */
 export function showLanguageSelector(current: string): Promise<string | undefined> {
-  return showDialog<string>((close) => <LanguageSelector current={current} onChoose={close} onCancel={() => close()} />);
+  return showChoiceDialog({
+    title: 'اللغة',
+    choices: LANGUAGE_CHOICES.map((choice) => choice.code),
+    current,
+    labelOf: languageLabel,
+    testIDPrefix: 'account-language',
+  });
 }
 
 /** The account tab's dialogs and sheets. */
@@ -60,58 +65,6 @@ export const accountDialogs: AccountDialogs = {
   chooseLanguage: showLanguageSelector,
   documentOptions: (channel, options, store) => showOrderDocumentOptionsSheet(channel, options, store),
 };
-
-function LanguageSelector({
-  current,
-  onChoose,
-  onCancel,
-}: {
-  current: string;
-  onChoose: (code: string) => void;
-  onCancel: () => void;
-}) {
-  useLanguage();
-  const rtl = useIsRtl();
-  const theme = useAppTheme();
-  return (
-    <>
-      <Dialog.Title>{tr('اللغة')}</Dialog.Title>
-      <Dialog.Content style={styles.choices} accessibilityRole="radiogroup">
-        {LANGUAGE_CHOICES.map((choice) => {
-          const selected = choice.code === current;
-          return (
-            <TouchableRipple
-              key={choice.code}
-              onPress={() => onChoose(choice.code)}
-              accessibilityRole="radio"
-              aria-checked={selected}
-              accessibilityLabel={choice.label()}
-              style={styles.choice}
-              testID={`account-language-${choice.code}`}
-            >
-              <View style={styles.choiceContent}>
-                {/* Only a mark: the row is the radio button a screen reader meets. */}
-                <View style={styles.mark} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-                  <AppIcon
-                    name={selected ? 'radiobox-marked' : 'radiobox-blank'}
-                    size={24}
-                    color={selected ? theme.paper.colors.primary : extraColors(theme).muted}
-                  />
-                </View>
-                <Text style={[styles.choiceLabel, startAligned(rtl)]}>{choice.label()}</Text>
-              </View>
-            </TouchableRipple>
-          );
-        })}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={onCancel} testID="account-language-cancel">
-          {tr('إلغاء')}
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
 
 function DialogActions({
   onCancel,
@@ -255,9 +208,4 @@ const styles = StyleSheet.create({
   scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24 },
   fields: { paddingTop: 4, gap: 0 },
   saveButton: { minWidth: 96 },
-  choices: { paddingHorizontal: 12 },
-  choice: { borderRadius: 12 },
-  choiceContent: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 4 },
-  choiceLabel: { flex: 1, fontSize: 16 },
-  mark: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,16 +1,11 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppRuntime } from '../../appRuntime';
 import { log } from '../../core/log';
 import { useObservable } from '../../core/observable';
 import type { AppTheme } from '../../core/theme';
 import { THEME_CHOICES, type ThemeChoice } from '../../core/themeChoice';
-import { tr, useIsRtl, useLanguage } from '../../i18n';
-import { AppIcon } from '../common/appIcon';
-import { extraColors, useAppTheme } from '../common/commonWidgets';
-import { showDialog } from '../common/dialogHost';
-import { startAligned } from '../common/textAlignment';
+import { tr } from '../../i18n';
+import { showChoiceDialog } from '../common/ChoiceDialog';
 import { SelectorValue, SettingsRow } from './SettingsRow';
 
 /** The text shown for a choice, in the current language. */
@@ -27,7 +22,7 @@ export function themeLabel(choice: ThemeChoice): string {
 
 /** The looks to choose from, `current` marked; resolves with the one chosen, or undefined when dismissed. */
 export function showThemeSelector(current: ThemeChoice): Promise<ThemeChoice | undefined> {
-  return showDialog<ThemeChoice>((close) => <ThemeSelector current={current} onChoose={close} onCancel={() => close()} />);
+  return showChoiceDialog({ title: 'المظهر', choices: THEME_CHOICES, current, labelOf: themeLabel, testIDPrefix: 'account-theme' });
 }
 
 /** Offers the looks; the one chosen is drawn at once and kept. A failed save keeps it for this run. */
@@ -53,63 +48,3 @@ export function ThemeRow({ rtl, theme }: { rtl: boolean; theme: AppTheme }) {
     />
   );
 }
-
-function ThemeSelector({
-  current,
-  onChoose,
-  onCancel,
-}: {
-  current: ThemeChoice;
-  onChoose: (choice: ThemeChoice) => void;
-  onCancel: () => void;
-}) {
-  useLanguage();
-  const rtl = useIsRtl();
-  const theme = useAppTheme();
-  return (
-    <>
-      <Dialog.Title>{tr('المظهر')}</Dialog.Title>
-      <Dialog.Content style={styles.choices} accessibilityRole="radiogroup">
-        {THEME_CHOICES.map((choice) => {
-          const selected = choice === current;
-          return (
-            <TouchableRipple
-              key={choice}
-              onPress={() => onChoose(choice)}
-              accessibilityRole="radio"
-              aria-checked={selected}
-              accessibilityLabel={themeLabel(choice)}
-              style={styles.choice}
-              testID={`account-theme-${choice}`}
-            >
-              <View style={styles.choiceContent}>
-                {/* Only a mark: the row is the radio button a screen reader meets. */}
-                <View style={styles.mark} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-                  <AppIcon
-                    name={selected ? 'radiobox-marked' : 'radiobox-blank'}
-                    size={24}
-                    color={selected ? theme.paper.colors.primary : extraColors(theme).muted}
-                  />
-                </View>
-                <Text style={[styles.choiceLabel, startAligned(rtl)]}>{themeLabel(choice)}</Text>
-              </View>
-            </TouchableRipple>
-          );
-        })}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={onCancel} testID="account-theme-cancel">
-          {tr('إلغاء')}
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
-const styles = StyleSheet.create({
-  choices: { paddingHorizontal: 12 },
-  choice: { borderRadius: 12 },
-  choiceContent: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 4 },
-  mark: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  choiceLabel: { flex: 1, fontSize: 16 },
-});

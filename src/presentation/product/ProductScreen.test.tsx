@@ -14,6 +14,7 @@ import { navigationRef, pushNamed } from '../navigation/navigation';
 import { productRouteArgs } from '../navigation/routeTypes';
 import { ProductScreen } from './ProductScreen';
 import { deferred } from '../../testing/fakes';
+import { afterDialogsFaded } from '../../testing/appLockFixture';
 import * as serverReads from '../common/serverReads';
 import { installAppLock } from '../../testing/appLockFixture';
 import { clipboardDevice } from '../../testing/clipboardDevice';
@@ -255,6 +256,8 @@ describe('ordering', () => {
     for (const backdrop of screen.getAllByTestId('app-dialog-backdrop')) await fireEvent.press(backdrop);
     expect(screen.getByTestId('order-success-view')).toBeOnTheScreen();
     expect(screen.getByTestId('buy-button')).toBeDisabled();
+    // The first confirmation has faded out of the tree: any confirmation found now is a new one.
+    await afterDialogsFaded();
     await buy();
     expect(screen.queryByTestId('confirm-order-confirm')).toBeNull();
     expect(repo.createOrder).toHaveBeenCalledTimes(1);

@@ -99,7 +99,8 @@ export class HomeState extends StateHolder<HomeSnapshot> {
     this.update(refresh ? { refreshing: true, error: '' } : { loading: true, error: '' });
     const read = homeRead(() => this.refreshRun);
     if (!this.binding) this.binding = new QueryBinding(read, (result) => this.apply(result));
-    else await this.binding.change(read);
+    // Changed at once (not awaited): the refetch joins the fetch the new read starts.
+    else void this.binding.change(read);
     const result = await this.whileShown(this.binding.refetch());
     this.refreshRun = false;
     if (result?.data !== undefined && result.error == null) await this.registerDeviceOnce();

@@ -77,7 +77,8 @@ export class NotificationsState extends StateHolder<NotificationsSnapshot> {
     this.update({ loading: true, error: '' });
     const read = notificationsRead();
     if (!this.binding) this.binding = new QueryBinding(read, (result) => this.apply(result));
-    else await this.binding.change(read);
+    // Changed at once (not awaited): the refetch joins the fetch the new read starts.
+    else void this.binding.change(read);
     const result = await this.whileShown(this.binding.refetch());
     if (result?.data === undefined || result.error != null) return;
     await AppStore.instance.rememberNotificationIds(result.data.items.map((n) => n.id));

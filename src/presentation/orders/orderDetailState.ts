@@ -143,7 +143,7 @@ export class OrderDetailState extends StateHolder<OrderDetailSnapshot> {
     this.update({ loading: true, error: '' });
     const binding = this.bind();
     // The language may have changed since: the order as the store words it in the one shown.
-    await binding.change(orderRead(this.id));
+    void binding.change(orderRead(this.id));
     await this.whileShown(binding.refetch());
   }
 

@@ -150,7 +150,8 @@ export class ProductState extends StateHolder<ProductSnapshot> {
     this.update({ loading: true, error: '' });
     const read = productRead(this.productId);
     if (!this.binding) this.binding = new QueryBinding(read, (result) => this.apply(result));
-    else await this.binding.change(read);
+    // Changed at once (not awaited): the refetch joins the fetch the new read starts.
+    else void this.binding.change(read);
     await this.whileShown(this.binding.refetch());
   }
 

@@ -82,7 +82,8 @@ export class WalletState extends StateHolder<WalletSnapshot> {
     this.update({ loading: true, error: '' });
     const read = walletRead();
     if (!this.binding) this.binding = new QueryBinding(read, (result) => this.apply(result));
-    else await this.binding.change(read);
+    // Changed at once (not awaited): the refetch joins the fetch the new read starts.
+    else void this.binding.change(read);
     await this.whileShown(this.binding.refetch());
   }
 

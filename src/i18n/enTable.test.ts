@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join, relative } from 'path';
 
-import { ENGLISH_TEXTS } from './enTable';
+import { _en } from './enTable';
 
 /**
  * Texts the interface passes through `tr` but shows in Arabic in both languages: they have
@@ -305,18 +305,18 @@ function literalTexts(source: string): string[] {
 
 describe('English table', () => {
   it('starts with the reference table, entry by entry and in order', () => {
-    expect(Object.entries(ENGLISH_TEXTS).slice(0, REFERENCE_TABLE.length)).toEqual(REFERENCE_TABLE);
+    expect(Object.entries(_en).slice(0, REFERENCE_TABLE.length)).toEqual(REFERENCE_TABLE);
   });
 
   it('adds only the listed texts of our own after the reference table', () => {
-    expect(Object.keys(ENGLISH_TEXTS).slice(REFERENCE_TABLE.length)).toEqual(ADDED_TEXTS);
+    expect(Object.keys(_en).slice(REFERENCE_TABLE.length)).toEqual(ADDED_TEXTS);
   });
 
   it('has an English entry for every text the code passes to tr, except those that stay Arabic', () => {
     const missing: string[] = [];
     for (const file of sourceFiles(SRC)) {
       for (const text of literalTexts(readFileSync(file, 'utf8'))) {
-        const hasEntry = Object.prototype.hasOwnProperty.call(ENGLISH_TEXTS, text);
+        const hasEntry = Object.prototype.hasOwnProperty.call(_en, text);
         if (!hasEntry && !STAYS_ARABIC.includes(text)) missing.push(`${relative(SRC, file)}: tr('${text}')`);
       }
     }
@@ -324,7 +324,7 @@ describe('English table', () => {
   });
 
   it('gives none of the texts that stay Arabic an entry', () => {
-    expect(STAYS_ARABIC.filter((text) => Object.prototype.hasOwnProperty.call(ENGLISH_TEXTS, text))).toEqual([]);
+    expect(STAYS_ARABIC.filter((text) => Object.prototype.hasOwnProperty.call(_en, text))).toEqual([]);
   });
 
   it.each([

@@ -2,7 +2,7 @@
  * English texts of the interface, keyed by the exact Arabic text used in the code.
  * A key matches only an identical text (diacritics, ellipsis and final full stop included).
  */
-export const ENGLISH_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+export const _en: Readonly<Record<string, string>> = Object.freeze({
   'Orvanta': 'Orvanta',
   'متجر بطاقات الشحن': 'Gift Cards Store',
   'متجر بطاقات الشحن والمحفظة': 'Gift cards and wallet',

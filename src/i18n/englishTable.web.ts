@@ -5,5 +5,5 @@ export type TextTable = Readonly<Record<string, string>>;
 export const bundledEnglishTable: TextTable | null = null;
 
 export function fetchEnglishTable(): Promise<TextTable> {
-  return import('./enTable').then((module) => module.ENGLISH_TEXTS);
+  return import('./enTable').then((module) => module._en);
 }

@@ -120,6 +120,15 @@ describe('at the counter', () => {
       await page.keyboard.press('Enter');
       assert.equal(await shown(page, 'day-sales-with-codes').getAttribute('aria-checked'), 'true');
       await reachByTab(page, 'day-sales-export');
+
+      // Exported: the file is named for the day and its codes, and the notice stands above the export bar.
+      const download = page.waitForEvent('download');
+      await page.keyboard.press('Enter');
+      assert.match((await download).suggestedFilename(), /^orvanta-sales-\d{4}-\d{2}-\d{2}-codes\.csv$/);
+      const notice = page.getByTestId('app-snack').getByText(language === 'ar' ? 'تم تصدير الملف.' : 'File exported.', { exact: true });
+      await notice.waitFor();
+      const [noticeBox, barBox] = [await notice.boundingBox(), await shown(page, 'day-sales-export').boundingBox()];
+      assert.ok(noticeBox && barBox && noticeBox.y + noticeBox.height <= barBox.y, 'the notice is above the export button');
       await context.close();
     });
   }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, IconButton, ProgressBar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
@@ -8,6 +9,7 @@ import { AppIcon } from '../common/appIcon';
 import { cardFace } from '../common/ProductGrid';
 import { EmptyBox, ErrorBox, LoadingBox, SectionHeader, extraColors, useAppTheme } from '../common/commonWidgets';
 import { useStateHolder } from '../common/stateHolder';
+import { useSnackClearance } from '../common/useSnackClearance';
 import { canPop, pop, pushNamedAndRemoveAll } from '../navigation/navigation';
 import type { RouteScreenProps } from '../navigation/routeTypes';
 import type { DaySummary } from './daySales';
@@ -91,6 +93,9 @@ export function DaySalesView({ deps }: { deps?: DaySalesDependencies }) {
   const theme = useAppTheme();
   const { titleBar } = theme.app;
   const [state, snap] = useStateHolder(() => new DaySalesState(deps));
+  // The export's notices stand above the export bar, never on it.
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackClearance(barHeight);
   const { day, today, summary, loading, error, withCodes, exporting, exportProgress } = snap;
   const empty = !hasOrders(summary);
   const back = () => (canPop() ? pop() : pushNamedAndRemoveAll('/main'));
@@ -150,7 +155,10 @@ export function DaySalesView({ deps }: { deps?: DaySalesDependencies }) {
           <ProgressBar progress={exportProgress} accessibilityLabel={tr('جارٍ قراءة طلبات اليوم للتصدير')} testID="day-sales-export-progress" />
         </View>
       ) : null}
-      <View style={[styles.exportBar, { borderTopColor: theme.paper.colors.outlineVariant }]}>
+      <View
+        onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
+        style={[styles.exportBar, { borderTopColor: theme.paper.colors.outlineVariant }]}
+      >
         <TouchableRipple
           onPress={() => state.setWithCodes(!withCodes)}
           accessibilityRole="checkbox"

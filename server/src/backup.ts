@@ -126,6 +126,26 @@ export function checkBackup(bytes: Uint8Array): string | null {
 }
 
 /**
+ * Holds the folder `dataDir` for a job on its store; or, when a running server holds it, asks
+ * that server for the job at `path` instead and gives its answer. `job` names it in messages.
+ */
+async function holdOrAskServer(dataDir: string, path: string, job: string): Promise<{ lock: FolderLock } | { answer: Response }> {
+  try {
+    return { lock: await FolderLock.acquire(dataDir) };
+  } catch (error) {
+    if (!(error instanceof FolderBusyError)) throw error;
+    const control = readControl(dataDir);
+    // The lock file may be gone (removed by hand) while its server still runs and holds the folder.
+    if (control === null || (error.holderPid !== 0 && control.pid !== error.holderPid)) {
+      throw new Error(`The store in ${dataDir} is in use by process ${error.holderPid}, which offers no ${job}. Stop it and run the ${job} again.`);
+    }
+    const answer = await fetch(`${control.url}${path}`, { headers: { [CONTROL_HEADER]: control.key } });
+    if (!answer.ok) throw new Error(`The running store (process ${control.pid}) refused the ${job} (HTTP ${answer.status}).`);
+    return { answer };
+  }
+}
+
+/**
  * The full check of a store (every row of every table, every count, every wallet against its
  * movements): of the embedded store in `dataDir` (through its server when one runs on it), or
  * of the database at `databaseUrl`. Answers what is wrong, or null.
@@ -142,19 +162,9 @@ export async function checkStoreData(dataDir: string, databaseUrl: string | null
       await db.close();
     }
   }
-  let lock: FolderLock;
-  try {
-    lock = await FolderLock.acquire(dataDir);
-  } catch (error) {
-    if (!(error instanceof FolderBusyError)) throw error;
-    const control = readControl(dataDir);
-    if (control === null || (error.holderPid !== 0 && control.pid !== error.holderPid)) {
-      throw new Error(`The store in ${dataDir} is in use by process ${error.holderPid}, which offers no check. Stop it and run the check again.`);
-    }
-    const res = await fetch(`${control.url}${CHECK_PATH}`, { headers: { [CONTROL_HEADER]: control.key } });
-    if (!res.ok) throw new Error(`The running store (process ${control.pid}) refused the check (HTTP ${res.status}).`);
-    return ((await res.json()) as { damage: string | null }).damage;
-  }
+  const held = await holdOrAskServer(dataDir, CHECK_PATH, 'check');
+  if ('answer' in held) return ((await held.answer.json()) as { damage: string | null }).damage;
+  const { lock } = held;
   try {
     const folder = join(dataDir, 'db');
     if (!existsSync(join(folder, 'PG_VERSION'))) throw new Error(`There is no store in ${dataDir}.`);
@@ -174,21 +184,12 @@ export async function checkStoreData(dataDir: string, databaseUrl: string | null
  * folder, else from the folder itself (held meanwhile, so no server starts on it half-way).
  */
 export async function backupStore(dataDir: string, out: string): Promise<'server' | 'folder'> {
-  let lock: FolderLock;
-  try {
-    lock = await FolderLock.acquire(dataDir);
-  } catch (error) {
-    if (!(error instanceof FolderBusyError)) throw error;
-    const control = readControl(dataDir);
-    // The lock file may be gone (removed by hand) while its server still runs and holds the folder.
-    if (control === null || (error.holderPid !== 0 && control.pid !== error.holderPid)) {
-      throw new Error(`The store in ${dataDir} is in use by process ${error.holderPid}, which offers no backup. Stop it and run the backup again.`);
-    }
-    const res = await fetch(`${control.url}${BACKUP_PATH}`, { headers: { [CONTROL_HEADER]: control.key } });
-    if (!res.ok) throw new Error(`The running store (process ${control.pid}) refused the backup (HTTP ${res.status}).`);
-    await writeAtomically(out, new Uint8Array(await res.arrayBuffer()));
+  const held = await holdOrAskServer(dataDir, BACKUP_PATH, 'backup');
+  if ('answer' in held) {
+    await writeAtomically(out, new Uint8Array(await held.answer.arrayBuffer()));
     return 'server';
   }
+  const { lock } = held;
   try {
     const folder = join(dataDir, 'db');
     if (!existsSync(join(folder, 'PG_VERSION'))) throw new Error(`There is no store in ${dataDir}.`);

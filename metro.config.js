@@ -1,10 +1,9 @@
-// Expo's bundler settings, with three changes:
+// Expo's bundler settings, with two changes:
 // - the receipt renderer of the web app loads CanvasKit's WebAssembly file as a bundled asset,
 //   and the web app its fonts in WOFF2;
 // - the full Material Community icon set (1.3 MB of font and a glyph table of 7,000 names) is
-//   replaced by the app's own cut of it, for our imports and for react-native-paper's;
-// - with ORVANTA_MODULE_IDS set to a file, the numbers given to the modules are written there
-//   (file → number), for the web build to find modules in the bundle it made.
+//   replaced by the app's own cut of it, for our imports and for react-native-paper's
+//   (`resolver.resolveRequest`, Metro's documented hook).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -22,20 +21,5 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
   return context.resolveRequest(context, moduleName, platform);
 };
-
-const idsFile = process.env.ORVANTA_MODULE_IDS;
-if (idsFile) {
-  const makeIds = config.serializer.createModuleIdFactory;
-  config.serializer.createModuleIdFactory = () => {
-    const idOf = makeIds();
-    const ids = {};
-    process.on('exit', () => require('node:fs').writeFileSync(idsFile, JSON.stringify(ids)));
-    return (modulePath) => {
-      const id = idOf(modulePath);
-      ids[path.relative(__dirname, modulePath)] = id;
-      return id;
-    };
-  };
-}
 
 module.exports = config;

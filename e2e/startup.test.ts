@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { PNG } from 'pngjs';
 
+import { distDir, root } from '../scripts/webBuild.mjs';
 import { arabicShown, DEMO, documentDirection, openApp, seenTestIds, signIn, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
@@ -12,6 +15,40 @@ before(async () => {
 });
 after(async () => {
   await e2e?.close();
+});
+
+describe('the web build', () => {
+  it("keeps the bundler's module code as it wrote it, and writes source maps, served when asked for", async () => {
+    const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+    const start = /href="(\/[^"]*\/start-[0-9a-f]+\.js)"/.exec(html)?.[1];
+    assert.ok(start, 'the page names its start script');
+    const code = readFileSync(join(distDir, start), 'utf8');
+    assert.ok(/^__d\(function\(/m.test(code), 'the module definitions are there');
+    assert.ok(!code.includes('__d((function'), 'no module definition is rewritten');
+    // Metro's own run statements end the file (the runtime's set-up, then the entry), not a runner.
+    assert.match(code, /\n__r\(\d+\);\n__r\(\d+\);\n\/\/# sourceMappingURL=start-[0-9a-f]+\.js\.map\n$/);
+    for (const file of ['scripts/webBuild.mjs', 'metro.config.js']) {
+      assert.ok(!readFileSync(join(root, file), 'utf8').includes('ORVANTA_MODULE_IDS'), `${file} reads no module numbers`);
+    }
+
+    const map = JSON.parse(readFileSync(join(distDir, `${start}.map`), 'utf8')) as { sections: { map: { sources: string[] } }[] };
+    const sources = map.sections.flatMap((section) => section.map.sources);
+    assert.ok(sources.some((source) => source.endsWith('src/startApp.web.ts')), 'the map leads back to the app\'s sources');
+    const scriptsDir = join(distDir, '_expo', 'static', 'js', 'web');
+    const lazy = readdirSync(scriptsDir).filter((name) => /^OrderDetailScreen-[0-9a-f]+\.js$/.test(name));
+    assert.equal(lazy.length, 1);
+    assert.ok(existsSync(join(scriptsDir, `${lazy[0]}.map`)), 'the lazy bundles have maps too');
+
+    const { context, page } = await openApp(e2e);
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(request.url()));
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor();
+    assert.deepEqual(fetched.filter((url) => url.endsWith('.map')), [], 'the page fetches no map by itself');
+    const answer = await page.request.get(`${e2e.server.url}${start}.map`);
+    assert.equal(answer.status(), 200);
+    await context.close();
+  });
 });
 
 describe('start-up', () => {

@@ -2,17 +2,16 @@
 // with the same EXPO_PUBLIC_* settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = join(root, 'dist');
 
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'patches', 'metro.config.js', 'public', 'scripts/webBuild.mjs', 'scripts/startScript.cjs'];
+const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'patches', 'metro.config.js', 'public', 'scripts/webBuild.mjs'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -62,10 +61,8 @@ export function buildWeb({ force = false, env = {} } = {}) {
     return;
   }
   console.log('Building the web app (expo export)…');
-  // The bundler writes there which number it gave each module (metro.config.js).
-  const idsDir = mkdtempSync(join(tmpdir(), 'orvanta-web-build-'));
-  const idsFile = join(idsDir, 'module-ids.json');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  // `--source-maps` (expo export's own option) writes a map beside every script.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear', '--source-maps'], {
     cwd: root,
     stdio: 'inherit',
     // Tree shaking leaves out the exports nothing imports (most of react-native-paper's
@@ -76,7 +73,6 @@ export function buildWeb({ force = false, env = {} } = {}) {
       EXPO_NO_TELEMETRY: '1',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
       EXPO_UNSTABLE_TREE_SHAKING: '1',
-      ORVANTA_MODULE_IDS: idsFile,
       ...env,
     },
   });
@@ -84,9 +80,7 @@ export function buildWeb({ force = false, env = {} } = {}) {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
-  const moduleIds = JSON.parse(readFileSync(idsFile, 'utf8'));
-  rmSync(idsDir, { recursive: true, force: true });
-  finishPage(distDir, moduleIds);
+  finishPage(distDir);
   precompress(distDir);
   writeFileSync(settingsFile, JSON.stringify(buildSettings(env)));
 }
@@ -98,7 +92,7 @@ export function buildWeb({ force = false, env = {} } = {}) {
  * inline; the Arabic faces fetched at once beside the script when the page opens in Arabic,
  * their extended files only for a text that needs one.
  */
-export function finishPage(dir, moduleIds) {
+export function finishPage(dir) {
   const indexFile = join(dir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
   // The web app's fonts: the WOFF2 forms of the TrueType files (scripts/webFonts.cjs).
@@ -126,7 +120,7 @@ export function finishPage(dir, moduleIds) {
   const shared = exported.filter((src) => /\/__common-[^/]+\.js$/.test(src));
   const scripts = exported.filter((src) => !shared.includes(src));
   if (shared.length > 0) checkNotNeededAtStart(dir, scripts, shared);
-  const start = joinScripts(dir, scripts, moduleIds);
+  const start = joinScripts(dir, scripts);
   html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
   // The runtime reads the bundle loader from the page's global object at every lazy import;
   // the one it installs is wrapped so that the shared chunk comes beside every lazy bundle and
@@ -221,7 +215,6 @@ export function finishPage(dir, moduleIds) {
 }
 
 const { ARABIC_EXTENDED_RANGES } = createRequire(import.meta.url)('./webFonts.cjs');
-const { START_STAGES, wrapModulesForEagerCompile, runInStages } = createRequire(import.meta.url)('./startScript.cjs');
 const hex = (code) => code.toString(16).toUpperCase();
 /** The characters the extended files of the Arabic faces are declared for. */
 const ARABIC_EXTENDED_RANGE = ARABIC_EXTENDED_RANGES.map(([from, to]) => `U+${hex(from)}-${hex(to)}`).join(', ');
@@ -264,17 +257,29 @@ function checkNotNeededAtStart(dir, scripts, shared) {
 
 /**
  * The page's start scripts (the runtime and the entry) joined in their order into one file,
- * named by its content; gives its address. Its modules are compiled with the file and run
- * over several tasks (wrapModulesForEagerCompile, runInStages).
+ * named by its content, with its source map (an index map over the parts' own maps, as the
+ * source map format provides); gives its address.
  */
-function joinScripts(dir, scripts, moduleIds) {
-  const parts = scripts.map((src) =>
-    readFileSync(join(dir, src), 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*\s*$/, '\n'),
-  );
-  const body = runInStages(wrapModulesForEagerCompile(parts.join(';\n').split('\n')), START_STAGES, moduleIds).join('\n');
+function joinScripts(dir, scripts) {
+  const parts = scripts.map((src) => {
+    const code = readFileSync(join(dir, src), 'utf8');
+    const link = /\n\/\/# sourceMappingURL=([^\n]*)(?:\n\/\/# debugId=[^\n]*)?\s*$/.exec(code);
+    if (!link) throw new Error(`${src} has no source map`);
+    const mapFile = link[1].startsWith('/') ? join(dir, link[1]) : join(dir, dirname(src), link[1]);
+    return { code: code.slice(0, link.index), map: JSON.parse(readFileSync(mapFile, 'utf8')) };
+  });
+  // Each part after the first starts with a semicolon of its own, one column in.
+  const sections = [];
+  let line = 0;
+  for (const [index, part] of parts.entries()) {
+    sections.push({ offset: { line, column: index === 0 ? 0 : 1 }, map: part.map });
+    line += part.code.split('\n').length;
+  }
+  const body = parts.map((part) => part.code).join('\n;');
   const hash = createHash('md5').update(body).digest('hex');
   const src = `${dirname(scripts[scripts.length - 1])}/start-${hash}.js`;
-  writeFileSync(join(dir, src), body);
+  writeFileSync(join(dir, `${src}.map`), JSON.stringify({ version: 3, file: basename(src), sections }));
+  writeFileSync(join(dir, src), `${body}\n//# sourceMappingURL=${basename(src)}.map\n`);
   return src;
 }
 

@@ -18,6 +18,21 @@ export default tseslint.config(
     },
   },
   {
+    // In the browser a lazy bundle's code may need the shared scripts that lazyImport adds first
+    // (src/core/lazyImport.web.ts): every dynamic import of the app goes through it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression:not(CallExpression[callee.name=/^(lazyImport|lazyComponent)$/] > ArrowFunctionExpression ImportExpression)',
+          message: 'Import through lazyImport(() => import(…)) or lazyComponent(() => import(…)), so that the shared scripts come first in the browser.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

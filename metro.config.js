@@ -22,4 +22,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// Terser's `format.wrap_func_args` (through Metro's `transformer.minifierConfig`): a function
+// passed as an argument is written in parentheses, the browser's sign for a function that runs
+// soon, so V8 compiles it while the file streams in rather than on the page's thread when it first
+// runs. Every module's function is one (`__d(function…)`), and the start runs most of them.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, wrap_func_args: true },
+};
+
 module.exports = config;

@@ -18,23 +18,35 @@ after(async () => {
 });
 
 describe('the web build', () => {
-  it("keeps the bundler's module code as it wrote it, and writes source maps, served when asked for", async () => {
+  it("joins the export's scripts as the bundler wrote them, leans on no library's inner workings, and writes source maps, served when asked for", async () => {
     const html = readFileSync(join(distDir, 'index.html'), 'utf8');
     const start = /href="(\/[^"]*\/start-[0-9a-f]+\.js)"/.exec(html)?.[1];
     assert.ok(start, 'the page names its start script');
+    const scriptsDir = join(distDir, '_expo', 'static', 'js', 'web');
+    const exported = (pattern: RegExp) => {
+      const names = readdirSync(scriptsDir).filter((name) => pattern.test(name));
+      // The entry is the largest of the files named after it (a lazy bundle may share its name).
+      const name = names.sort((a, b) => readFileSync(join(scriptsDir, b)).length - readFileSync(join(scriptsDir, a)).length)[0];
+      return readFileSync(join(scriptsDir, name), 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*(\n\/\/# debugId=[^\n]*)?\s*$/, '');
+    };
     const code = readFileSync(join(distDir, start), 'utf8');
-    assert.ok(/^__d\(function\(/m.test(code), 'the module definitions are there');
-    assert.ok(!code.includes('__d((function'), 'no module definition is rewritten');
-    // Metro's own run statements end the file (the runtime's set-up, then the entry), not a runner.
+    // The runtime's file, then the entry's, byte for byte: no module definition rewritten, and the
+    // bundler's own run statements at the end (no runner of module numbers).
+    assert.equal(code, `${exported(/^__expo-metro-runtime-[0-9a-f]+\.js$/)}\n;${exported(/^index-[0-9a-f]+\.js$/)}\n//# sourceMappingURL=${start.replace(/^.*\//, '')}.map\n`);
     assert.match(code, /\n__r\(\d+\);\n__r\(\d+\);\n\/\/# sourceMappingURL=start-[0-9a-f]+\.js\.map\n$/);
-    for (const file of ['scripts/webBuild.mjs', 'metro.config.js']) {
-      assert.ok(!readFileSync(join(root, file), 'utf8').includes('ORVANTA_MODULE_IDS'), `${file} reads no module numbers`);
+    // The minifier writes each module's function in parentheses (metro.config.js), so that the
+    // browser compiles it while the file streams in; without them the start is slower.
+    assert.ok(!/^__d\(function\(/m.test(code) && /^__d\(\(function\(/m.test(code), 'the module functions are in parentheses');
+    for (const file of ['scripts/webBuild.mjs', 'metro.config.js', 'public/index.html', 'dist/index.html']) {
+      const text = readFileSync(join(root, file), 'utf8');
+      for (const inner of ['ORVANTA_MODULE_IDS', '__loadBundleAsync', 'expo-generated-fonts', 'node_modules/']) {
+        assert.ok(!text.includes(inner), `${file} does not use ${inner}`);
+      }
     }
 
     const map = JSON.parse(readFileSync(join(distDir, `${start}.map`), 'utf8')) as { sections: { map: { sources: string[] } }[] };
     const sources = map.sections.flatMap((section) => section.map.sources);
-    assert.ok(sources.some((source) => source.endsWith('src/startApp.web.ts')), 'the map leads back to the app\'s sources');
-    const scriptsDir = join(distDir, '_expo', 'static', 'js', 'web');
+    assert.ok(sources.some((source) => source.endsWith('src/startApp.web.ts')), "the map leads back to the app's sources");
     const lazy = readdirSync(scriptsDir).filter((name) => /^OrderDetailScreen-[0-9a-f]+\.js$/.test(name));
     assert.equal(lazy.length, 1);
     assert.ok(existsSync(join(scriptsDir, `${lazy[0]}.map`)), 'the lazy bundles have maps too');
@@ -45,6 +57,7 @@ describe('the web build', () => {
     await page.reload();
     await page.getByTestId('login-screen').waitFor();
     assert.deepEqual(fetched.filter((url) => url.endsWith('.map')), [], 'the page fetches no map by itself');
+    assert.deepEqual(fetched.filter((url) => url.includes('/__common-')), [], 'the shared code comes with the first lazy bundle');
     const answer = await page.request.get(`${e2e.server.url}${start}.map`);
     assert.equal(answer.status(), 200);
     await context.close();
@@ -94,7 +107,7 @@ describe('start-up', () => {
     // and still join, exactly as one face draws them.
     const name = 'گوگل پلی ڤيزا ۱۲۳ بطاقة';
     const whole = await page.evaluate(() => {
-      const sheet = Array.from(document.styleSheets).find((s) => (s.ownerNode as Element | null)?.id === 'expo-generated-fonts')!;
+      const sheet = Array.from(document.styleSheets).find((s) => (s.ownerNode as Element | null)?.id === 'app-fonts')!;
       return Array.from(sheet.cssRules).map((r) => r.cssText).filter((t) => t.includes('-Extended.'));
     });
     assert.equal(whole.length, 2);

@@ -2,7 +2,7 @@
 // with the same EXPO_PUBLIC_* settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -95,16 +95,11 @@ export function buildWeb({ force = false, env = {} } = {}) {
 export function finishPage(dir) {
   const indexFile = join(dir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
-  // The web app's fonts: the WOFF2 forms of the TrueType files (scripts/webFonts.cjs).
-  const fontDir = join(dir, 'assets', 'assets', 'fonts', 'web');
-  const fontFile = (stem) => {
-    const name = readdirSync(fontDir).find((n) => n.startsWith(`${stem}.`) && n.endsWith('.woff2'));
-    if (!name) throw new Error(`The export has no font ${stem}`);
-    return name;
-  };
-  const fontUrl = (stem) => `/assets/assets/fonts/web/${fontFile(stem)}`;
-  const inlineFont = (stem) => `data:font/woff2;base64,${readFileSync(join(fontDir, fontFile(stem))).toString('base64')}`;
-  // family → where the face comes from; the families are the ones the app registers
+  // The web app's fonts: the WOFF2 forms of the TrueType files (scripts/webFonts.cjs), which
+  // only the page declares (the app's code names no font file in the browser).
+  const fontUrl = (stem) => fontAsset(dir, stem);
+  const inlineFont = (stem) => `data:font/woff2;base64,${readFileSync(join(root, 'assets', 'fonts', 'web', `${stem}.woff2`)).toString('base64')}`;
+  // family → where the face comes from; the families are the ones the app's styles name
   const faces = {
     NotoNaskhArabic: fontUrl('NotoNaskhArabic-Regular'),
     'NotoNaskhArabic-Bold': fontUrl('NotoNaskhArabic-Bold'),
@@ -115,34 +110,14 @@ export function finishPage(dir) {
 
   const exported = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
   if (exported.length === 0) throw new Error('The exported page loads no script');
-  // The chunk the lazy bundles share holds nothing the start runs (the printing canvas, the
-  // lock and order screens): it comes with the first lazy bundle instead of with the page.
+  // The chunk the lazy bundles share (the printing canvas, the lock and order screens) comes
+  // with the first lazy bundle instead of with the page: the page names it, and the app's code
+  // adds it before its first lazy import (src/core/lazyImport.web.ts).
   const shared = exported.filter((src) => /\/__common-[^/]+\.js$/.test(src));
   const scripts = exported.filter((src) => !shared.includes(src));
-  if (shared.length > 0) checkNotNeededAtStart(dir, scripts, shared);
   const start = joinScripts(dir, scripts);
   html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
-  // The runtime reads the bundle loader from the page's global object at every lazy import;
-  // the one it installs is wrapped so that the shared chunk comes beside every lazy bundle and
-  // is in before the bundle's code runs. The runtime's loader fetches each file once (and
-  // again after a failure).
-  const sharedLoader =
-    shared.length === 0
-      ? ''
-      : `<script>
-      (function () {
-        var shared = ${JSON.stringify(shared)};
-        var load = null;
-        function loadBundle(path) {
-          return Promise.all(shared.concat([path]).map(function (src) { return load(src); })).then(function () {});
-        }
-        Object.defineProperty(window, '__loadBundleAsync', {
-          configurable: true,
-          get: function () { return load === null ? undefined : loadBundle; },
-          set: function (fn) { load = fn; },
-        });
-      })();
-    </script>`;
+  const sharedScripts = shared.map((src) => `<meta name="orvanta-shared-script" content="${src}" />`).join('\n    ');
   const loader = `<script>
       // Started once the first frame is on the screen, so that nothing holds back its paint.
       (function () {
@@ -169,17 +144,16 @@ export function finishPage(dir) {
         setTimeout(start, 250);
       })();
     </script>`;
-  // The app's font loader (expo-font) takes the faces declared in its own style element as
-  // registered, so each face is declared once, here, and nothing is fetched twice. Text waits
-  // for its font rather than flashing another one first.
+  // Every face the app draws in, declared here only (the app registers none in the browser).
+  // Text waits for its font rather than flashing another one first.
   const fontFaces = [
     ...Object.entries(faces).map(([family, src]) => fontFace(family, src)),
     // Declared after the start's files, so that the browser looks in them first for the
     // characters of their range, and fetches them only for a text that has one.
-    fontFace('NotoNaskhArabic', extendedFace(dir, 'NotoNaskhArabic-Regular-Extended'), ARABIC_EXTENDED_RANGE),
-    fontFace('NotoNaskhArabic-Bold', extendedFace(dir, 'NotoNaskhArabic-Bold-Extended'), ARABIC_EXTENDED_RANGE),
+    fontFace('NotoNaskhArabic', fontAsset(dir, 'NotoNaskhArabic-Regular-Extended'), ARABIC_EXTENDED_RANGE),
+    fontFace('NotoNaskhArabic-Bold', fontAsset(dir, 'NotoNaskhArabic-Bold-Extended'), ARABIC_EXTENDED_RANGE),
   ].join('\n      ');
-  html = html.replace('</body>', `<style id="expo-generated-fonts">\n      ${fontFaces}\n    </style>\n${sharedLoader}\n${loader}\n</body>`);
+  html = html.replace('</body>', `<style id="app-fonts">\n      ${fontFaces}\n    </style>\n${loader}\n</body>`);
 
   // Only Arabic screens draw in the Arabic faces: an English page fetches them when it needs them.
   const arabicPreload = `<script>
@@ -202,7 +176,7 @@ export function finishPage(dir) {
     `<link rel="preload" href="${start}" as="script" fetchpriority="low" />`,
   );
   html = html.replace('/*app-fonts*/', '');
-  html = html.replace('</head>', `${arabicPreload}\n</head>`);
+  html = html.replace('</head>', `${sharedScripts}\n${arabicPreload}\n</head>`);
 
   const svg = readFileSync(join(root, 'assets', 'images', 'app_icon.svg'), 'utf8');
   // The mark is the page's icon too, so that the browser does not ask for /favicon.ico.
@@ -225,34 +199,15 @@ function fontFace(family, src, unicodeRange) {
 }
 
 /**
- * Copies the extended file of an Arabic face (scripts/webFonts.cjs) into the export, named by
- * its content like the export's own assets, and gives its address. Nothing in the app asks
- * for it: only the page declares it.
+ * Copies a face's file (scripts/webFonts.cjs writes them) into the export, named by its content
+ * like the export's own assets, and gives its address.
  */
-function extendedFace(dir, stem) {
+function fontAsset(dir, stem) {
   const body = readFileSync(join(root, 'assets', 'fonts', 'web', `${stem}.woff2`));
   const name = `${stem}.${createHash('md5').update(body).digest('hex')}.woff2`;
-  writeFileSync(join(dir, 'assets', 'assets', 'fonts', 'web', name), body);
-  return `/assets/assets/fonts/web/${name}`;
-}
-
-/**
- * Fails the build when the start scripts call for a module that only the shared chunk
- * defines: such a chunk has to come with the page.
- */
-function checkNotNeededAtStart(dir, scripts, shared) {
-  const sharedIds = new Set(
-    shared.flatMap((src) => [...readFileSync(join(dir, src), 'utf8').matchAll(/\},(\d+),[[{]/g)].map((m) => Number(m[1]))),
-  );
-  for (const src of scripts) {
-    const code = readFileSync(join(dir, src), 'utf8');
-    // Each module ends `},<id>,[<ids>]);` or `},<id>,{"0":<id>,…,"paths":{<id>:"<url>",…}});`.
-    for (const m of code.matchAll(/\},\d+,(\[[\d,]*\]|\{[^{}]*(?:\{[^{}]*\})?\})\)/g)) {
-      const map = m[1].replace(/"paths":\{[^{}]*\}/, '');
-      const needed = [...map.matchAll(/[[,:](\d+)/g)].map((d) => Number(d[1])).find((id) => sharedIds.has(id));
-      if (needed !== undefined) throw new Error(`${src} calls for module ${needed}, which only the shared chunk defines`);
-    }
-  }
+  mkdirSync(join(dir, 'assets', 'fonts'), { recursive: true });
+  writeFileSync(join(dir, 'assets', 'fonts', name), body);
+  return `/assets/fonts/${name}`;
 }
 
 /**

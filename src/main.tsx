@@ -1,10 +1,8 @@
-import { useFonts } from 'expo-font';
 import { startTransition, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
 import { AppRuntime } from './appRuntime';
-import { ARABIC_BOLD_FONT_FILE, ARABIC_REGULAR_FONT_FILE, LATIN_FONT_FILES } from './core/fontFiles';
+import { useAppFonts } from './core/appFonts';
 import { log } from './core/log';
-import { ARABIC_BOLD_FONT_FAMILY, ARABIC_FONT_FAMILY } from './core/theme';
 import { isRtl, loadEnglishTable } from './i18n';
 import { prefetchLazyComponentsWhenIdle, prefetchWithLazyComponents } from './presentation/common/lazyComponent';
 import { OrvantaApp } from './OrvantaApp';
@@ -52,11 +50,7 @@ type StartupStatus = 'starting' | 'ready' | 'failed';
 export function Main() {
   const [status, setStatus] = useState<StartupStatus>('starting');
   const [attempt, setAttempt] = useState(0);
-  const [fontsLoaded, fontError] = useFonts({
-    [ARABIC_FONT_FAMILY]: ARABIC_REGULAR_FONT_FILE,
-    [ARABIC_BOLD_FONT_FAMILY]: ARABIC_BOLD_FONT_FILE,
-    ...LATIN_FONT_FILES,
-  });
+  const [fontsLoaded, fontError] = useAppFonts();
 
   useEffect(() => {
     const running = (started ??= main());

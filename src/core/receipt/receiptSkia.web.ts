@@ -4,6 +4,7 @@
 import type { CanvasKit } from 'canvaskit-wasm';
 import { Asset } from 'expo-asset';
 
+import { lazyImport } from '../lazyImport';
 import { canvasKitSurfaces, encodeAsGreyPng, makeReceiptSkia, type ReceiptSkia, type SkiaApi } from './receiptSkiaCore';
 
 export type { ReceiptSkia } from './receiptSkiaCore';
@@ -19,11 +20,13 @@ async function fetchBytes(moduleId: number): Promise<Uint8Array> {
 
 export function loadReceiptSkia(): Promise<ReceiptSkia> {
   loading ??= (async () => {
-    const [{ default: init }, { JsiSkApi }, { JsiSkSurface }] = await Promise.all([
-      import('canvaskit-wasm/bin/canvaskit') as Promise<{ default: (options?: object) => Promise<CanvasKit> }>,
-      import('@shopify/react-native-skia/lib/commonjs/skia/web'),
-      import('@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkSurface'),
-    ]);
+    const [{ default: init }, { JsiSkApi }, { JsiSkSurface }] = await lazyImport(() =>
+      Promise.all([
+        import('canvaskit-wasm/bin/canvaskit') as Promise<{ default: (options?: object) => Promise<CanvasKit> }>,
+        import('@shopify/react-native-skia/lib/commonjs/skia/web'),
+        import('@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkSurface'),
+      ]),
+    );
     const wasm = Asset.fromModule(require('canvaskit-wasm/bin/canvaskit.wasm'));
     const canvasKit = await init({ locateFile: () => new URL(wasm.uri, document.baseURI).href });
     const [latin, arabic] = await Promise.all([

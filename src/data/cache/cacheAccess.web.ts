@@ -1,3 +1,4 @@
+import { lazyImport } from '../../core/lazyImport';
 import { onceUntilFailure } from '../../core/onceUntilFailure';
 import type * as serverCacheModule from './serverCache';
 
@@ -7,7 +8,7 @@ let loaded: ServerCache | null = null;
 // In the browser the cache comes in a file of its own, fetched when the first screen asks for
 // data, so that the page's start script stays small.
 const load = onceUntilFailure(() =>
-  import('./serverCache').then((module) => {
+  lazyImport(() => import('./serverCache')).then((module) => {
     module.mountServerCache();
     loaded = module;
     return module;

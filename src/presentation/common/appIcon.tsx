@@ -1,14 +1,11 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 import { Platform } from 'react-native';
 
-import { ICON_FONT_FILE } from '../../core/fontFiles';
 import { APP_ICON_GLYPHS } from './appIconGlyphs';
+import { IconFont } from './iconFont';
 
 /** The name of an icon the app's icon font holds. */
 export type IconName = keyof typeof APP_ICON_GLYPHS;
-
-const IconFont = createIconSet(APP_ICON_GLYPHS, 'app-icons', ICON_FONT_FILE);
 
 type IconProps = ComponentProps<typeof IconFont>;
 
@@ -37,16 +34,9 @@ function AppIconView({ accessibilityLabel, ...props }: IconProps) {
 /**
  * The app's icons: a cut of the Material Community Icons font with only the glyphs the app
  * draws (scripts/iconSubset.mjs writes it). The bundler hands this module to every import of
- * the full set, react-native-paper's own included.
+ * the full set, react-native-paper's own included, which draws its icons with the component;
+ * the glyph table comes along as the full set has it.
  */
-export const AppIcon = Object.assign(AppIconView, {
-  glyphMap: IconFont.glyphMap,
-  getRawGlyphMap: IconFont.getRawGlyphMap,
-  getFontFamily: IconFont.getFontFamily,
-  loadFont: IconFont.loadFont,
-  font: IconFont.font,
-  getImageSource: IconFont.getImageSource,
-  Button: IconFont.Button,
-});
+export const AppIcon = Object.assign(AppIconView, { glyphMap: APP_ICON_GLYPHS });
 
 export default AppIcon;

@@ -81,6 +81,7 @@ export const APP_ICON_GLYPHS = {
   'receipt-text-outline': 989660,
   'refresh': 984144,
   'road': 984161,
+  'script': 986049,
   'share': 984214,
   'share-variant': 984215,
   'share-variant-outline': 988436,

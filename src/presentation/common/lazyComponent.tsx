@@ -1,5 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 
+import { lazyImport } from '../../core/lazyImport';
 import { onceUntilFailure } from '../../core/onceUntilFailure';
 import { NO_INTERNET_MESSAGE } from '../../data/network/apiException';
 import { deviceOnline } from '../../data/network/connectivity';
@@ -19,7 +20,7 @@ const loaders: Loader[] = [];
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, name: string): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   // After a failure the next attempt fetches again.
-  const start = onceUntilFailure(() => load().then((component) => (loaded = component)));
+  const start = onceUntilFailure(() => lazyImport(load).then((component) => (loaded = component)));
   loaders.push(start);
 
   function LazyComponent(props: P) {

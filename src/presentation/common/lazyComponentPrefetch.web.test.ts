@@ -12,23 +12,23 @@ describe('prefetchLazyComponentsWhenIdle in the browser', () => {
     return load;
   }
 
-  it.each(['pointerover', 'pointerdown', 'focusin', 'keydown'])('fetches at once on the first %s, and only once', (type) => {
+  it.each(['pointerover', 'pointerdown', 'focusin', 'keydown'])('fetches at once on the first %s, and only once', async (type) => {
     const load = lazyLoader();
     const cancel = prefetchLazyComponentsWhenIdle(3000);
     expect(load).not.toHaveBeenCalled();
     document.body.dispatchEvent(new Event(type, { bubbles: true }));
     document.body.dispatchEvent(new Event(type, { bubbles: true }));
-    jest.advanceTimersByTime(10_000);
+    await jest.advanceTimersByTimeAsync(10_000);
     expect(load).toHaveBeenCalledTimes(1);
     cancel();
   });
 
-  it('fetches after the pause when nothing happens, and not at all once cancelled', () => {
+  it('fetches after the pause when nothing happens, and not at all once cancelled', async () => {
     const load = lazyLoader();
     const cancel = prefetchLazyComponentsWhenIdle(3000);
-    jest.advanceTimersByTime(2999);
+    await jest.advanceTimersByTimeAsync(2999);
     expect(load).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    await jest.advanceTimersByTimeAsync(1);
     // jsdom has no idle callback: the fetch starts with the timer.
     expect(load).toHaveBeenCalledTimes(1);
     cancel();
@@ -36,7 +36,7 @@ describe('prefetchLazyComponentsWhenIdle in the browser', () => {
     const later = lazyLoader();
     prefetchLazyComponentsWhenIdle(3000)();
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    jest.advanceTimersByTime(10_000);
+    await jest.advanceTimersByTimeAsync(10_000);
     expect(later).not.toHaveBeenCalled();
   });
 });

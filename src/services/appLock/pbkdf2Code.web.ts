@@ -1,6 +1,7 @@
 import type { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import type { sha256 } from '@noble/hashes/sha2.js';
 
+import { lazyImport } from '../../core/lazyImport';
 import { onceUntilFailure } from '../../core/onceUntilFailure';
 
 /**
@@ -8,7 +9,7 @@ import { onceUntilFailure } from '../../core/onceUntilFailure';
  * to set or check, not with the start script. A failed fetch is tried again on the next call.
  */
 export const pbkdf2Code: () => Promise<{ pbkdf2Async: typeof pbkdf2Async; sha256: typeof sha256 }> = onceUntilFailure(() =>
-  Promise.all([import('@noble/hashes/pbkdf2.js'), import('@noble/hashes/sha2.js')]).then(([pbkdf2, sha2]) => ({
+  lazyImport(() => Promise.all([import('@noble/hashes/pbkdf2.js'), import('@noble/hashes/sha2.js')])).then(([pbkdf2, sha2]) => ({
     pbkdf2Async: pbkdf2.pbkdf2Async,
     sha256: sha2.sha256,
   })),

@@ -1,14 +1,15 @@
-// Expo's bundler settings, with two changes:
-// - the receipt renderer of the web app loads CanvasKit's WebAssembly file as a bundled asset,
-//   and the web app its fonts in WOFF2;
+// Expo's bundler settings, with three changes, each through an option Metro documents:
+// - the receipt renderer of the web app loads CanvasKit's WebAssembly file as a bundled asset
+//   (`resolver.assetExts`);
 // - the full Material Community icon set (1.3 MB of font and a glyph table of 7,000 names) is
 //   replaced by the app's own cut of it, for our imports and for react-native-paper's
-//   (`resolver.resolveRequest`, Metro's documented hook).
+//   (`resolver.resolveRequest`);
+// - the minifier writes functions passed as arguments in parentheses (`transformer.minifierConfig`).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts = [...config.resolver.assetExts, 'wasm', 'woff2'];
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
 const APP_ICONS = path.join(__dirname, 'src', 'presentation', 'common', 'appIcon.tsx');
 const FULL_ICON_SETS = new Set([

@@ -162,3 +162,41 @@ describe('orders', () => {
     });
   }
 });
+
+describe('first opens', () => {
+  /** Time from the tap on `tap` to the frame that first shows `shows`, in ms (the page's own clock). */
+  async function timeOpen(page: Page, tap: string, shows: string): Promise<number> {
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapAt?: number };
+      document.addEventListener('pointerdown', () => (w.__tapAt = performance.now()), { capture: true, once: true });
+    });
+    await shown(page, tap).click();
+    const at = await page.waitForFunction(
+      (id) => (Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).some((e) => e.checkVisibility()) ? performance.now() : false),
+      shows,
+      { polling: 'raf' },
+    );
+    return ((await at.jsonValue()) as number) - ((await page.evaluate('window.__tapAt')) as number);
+  }
+
+  // Timed, not held to a goal here: the goal (300 ms on the local network) is the bench's.
+  it("opens the order detail and the day's sales after a start with nothing of their code cached, and reports how long each took", async (t) => {
+    const { context, page } = await openApp(e2e);
+    await signInAsDemo(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.reload();
+    await shown(page, 'home-balance').waitFor();
+    await page.waitForTimeout(1000);
+    await shown(page, 'shell-tab-2').click();
+    const row = page.locator('[data-testid^="order-row-"]:not([data-testid*="title"]):not([data-testid*="subtitle"])').filter({ visible: true }).first();
+    await row.waitFor();
+    const detail = await timeOpen(page, (await row.getAttribute('data-testid'))!, 'order-title');
+    await shown(page, 'order-back').click();
+    const sales = await timeOpen(page, 'orders-day-sales', 'day-sales-screen');
+    t.diagnostic(`first open of the order detail ${detail.toFixed(0)} ms, of the day's sales ${sales.toFixed(0)} ms from the tap`);
+    console.log(`  first open: order detail ${detail.toFixed(0)} ms, day's sales ${sales.toFixed(0)} ms from the tap`);
+    assert.ok(detail > 0 && sales > 0);
+    await context.close();
+  });
+});

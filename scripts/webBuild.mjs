@@ -128,6 +128,9 @@ export function finishPage(dir) {
           var script = document.createElement('script');
           script.src = ${JSON.stringify(start)};
           document.body.appendChild(script);
+          // The bold Arabic face, which the first frame does not draw in (its one bold line is
+          // Latin), comes while the script runs rather than beside what the first frame needs.
+          if (document.documentElement.lang === 'ar') preloadFont(${JSON.stringify(faces['NotoNaskhArabic-Bold'])});
         }
         // Started when the browser reports the first frame painted (a task queued from the
         // frame's own callback can run before that frame reaches the screen).
@@ -155,19 +158,19 @@ export function finishPage(dir) {
   ].join('\n      ');
   html = html.replace('</body>', `<style id="app-fonts">\n      ${fontFaces}\n    </style>\n${loader}\n</body>`);
 
-  // Only Arabic screens draw in the Arabic faces: an English page fetches them when it needs them.
+  // Only Arabic screens draw in the Arabic faces: an English page fetches them when it needs
+  // them. The first frame draws in the regular face, fetched at once.
   const arabicPreload = `<script>
-      if (document.documentElement.lang === 'ar') {
-        ${JSON.stringify([faces.NotoNaskhArabic, faces['NotoNaskhArabic-Bold']])}.forEach(function (href) {
-          var link = document.createElement('link');
-          link.rel = 'preload';
-          link.as = 'font';
-          link.type = 'font/woff2';
-          link.crossOrigin = 'anonymous';
-          link.href = href;
-          document.head.appendChild(link);
-        });
+      function preloadFont(href) {
+        var link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'font';
+        link.type = 'font/woff2';
+        link.crossOrigin = 'anonymous';
+        link.href = href;
+        document.head.appendChild(link);
       }
+      if (document.documentElement.lang === 'ar') preloadFont(${JSON.stringify(faces.NotoNaskhArabic)});
     </script>`;
   // Fetched early but below the first frame's needs: a script fetched at high priority counts
   // as holding back the first paint (Lighthouse draws its first paint after it).

@@ -129,8 +129,9 @@ export function finishPage(dir) {
           script.src = ${JSON.stringify(start)};
           document.body.appendChild(script);
           // The bold Arabic face, which the first frame does not draw in (its one bold line is
-          // Latin), comes while the script runs rather than beside what the first frame needs.
-          if (document.documentElement.lang === 'ar') preloadFont(${JSON.stringify(faces['NotoNaskhArabic-Bold'])});
+          // Latin), comes while the script runs rather than beside what the first frame needs
+          // (loaded as the face the page declares, so that the app's text finds it there).
+          if (document.documentElement.lang === 'ar' && document.fonts) document.fonts.load('16px NotoNaskhArabic-Bold', '\u0628');
         }
         // Started when the browser reports the first frame painted (a task queued from the
         // frame's own callback can run before that frame reaches the screen).
@@ -161,16 +162,15 @@ export function finishPage(dir) {
   // Only Arabic screens draw in the Arabic faces: an English page fetches them when it needs
   // them. The first frame draws in the regular face, fetched at once.
   const arabicPreload = `<script>
-      function preloadFont(href) {
+      if (document.documentElement.lang === 'ar') {
         var link = document.createElement('link');
         link.rel = 'preload';
         link.as = 'font';
         link.type = 'font/woff2';
         link.crossOrigin = 'anonymous';
-        link.href = href;
+        link.href = ${JSON.stringify(faces.NotoNaskhArabic)};
         document.head.appendChild(link);
       }
-      if (document.documentElement.lang === 'ar') preloadFont(${JSON.stringify(faces.NotoNaskhArabic)});
     </script>`;
   // Fetched early but below the first frame's needs: a script fetched at high priority counts
   // as holding back the first paint (Lighthouse draws its first paint after it).

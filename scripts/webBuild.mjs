@@ -89,20 +89,20 @@ export function buildWeb({ force = false, env = {} } = {}) {
  * Completes the page of public/index.html with what only the export knows, in as few
  * requests as the first screen allows: the start scripts joined into one file, which starts
  * after the first frame has been drawn; the small fonts (Latin faces, icons) and the mark
- * inline; the Arabic faces fetched at once beside the script when the page opens in Arabic,
- * their extended files only for a text that needs one.
+ * inline; when the page opens in Arabic, the regular Arabic face fetched at once beside the
+ * script and the bold one when the script starts; their extended files only for a text that
+ * needs one.
  */
 export function finishPage(dir) {
   const indexFile = join(dir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
   // The web app's fonts: the WOFF2 forms of the TrueType files (scripts/webFonts.cjs), which
   // only the page declares (the app's code names no font file in the browser).
-  const fontUrl = (stem) => fontAsset(dir, stem);
   const inlineFont = (stem) => `data:font/woff2;base64,${readFileSync(join(root, 'assets', 'fonts', 'web', `${stem}.woff2`)).toString('base64')}`;
   // family → where the face comes from; the families are the ones the app's styles name
   const faces = {
-    NotoNaskhArabic: fontUrl('NotoNaskhArabic-Regular'),
-    'NotoNaskhArabic-Bold': fontUrl('NotoNaskhArabic-Bold'),
+    NotoNaskhArabic: fontAsset(dir, 'NotoNaskhArabic-Regular'),
+    'NotoNaskhArabic-Bold': fontAsset(dir, 'NotoNaskhArabic-Bold'),
     NotoSansLatin: inlineFont('NotoSansLatin-Regular'),
     'NotoSansLatin-Bold': inlineFont('NotoSansLatin-Bold'),
     'app-icons': inlineFont('AppIcons'),
